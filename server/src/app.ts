@@ -1,0 +1,78 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { openDatabase, type DB } from './db/index.ts';
+import type { ServerConfig } from './config.ts';
+import { ApiError, Code, Msg, refusal } from './lib/errors.ts';
+import { externalPlugins } from './plugins/external/index.ts';
+import { appPlugins } from './plugins/app/index.ts';
+import { routes } from './routes/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    config: ServerConfig;
+  }
+}
+
+export type App = FastifyInstance;
+
+/** Largest JSON body accepted (posts carry up to nine photo ids and a long text). */
+const BODY_LIMIT = 256 * 1024;
+
+/**
+ * Builds the whole server on the database in `config.dataDir` without listening, so tests
+ * can call it through `inject` or `listen({port: 0})`.
+ */
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logger
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.body', 'res.body'] }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const db = openDatabase(config.dataDir);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // The app posts `Content-Type: application/json` with no body for routes that take none.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') return done(null, {});
+    jsonParser(req, body, (err, value) => {
+      if (err) return done(new ApiError(Msg.badRequest, Code.BAD_REQUEST, 400));
+      done(null, value);
+    });
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.status).send(refusal(error.code, error.errmsg));
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      const code = status === 429 ? Code.TOO_MANY : Code.BAD_REQUEST;
+      const msg = status === 429 ? Msg.tooMany : Msg.badRequest;
+      return reply.status(status === 429 ? 429 : 400).send(refusal(code, msg));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(refusal(Code.INTERNAL, Msg.internal));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send(refusal(Code.NOT_FOUND, Msg.noRoute));
+  });
+
+  for (const plugin of externalPlugins) await app.register(plugin);
+  for (const plugin of appPlugins) await app.register(plugin);
+  for (const route of routes) await app.register(route);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,4 @@
+// Filled in with its domain.
+export const sql = `
+SELECT 1;
+`;

@@ -1,0 +1,19 @@
+import { sql as v1 } from './001_users.ts';
+import { sql as v2 } from './002_pictures.ts';
+import { sql as v3 } from './003_community.ts';
+import { sql as v4 } from './004_messages.ts';
+import { sql as v5 } from './005_guide.ts';
+
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+/** Applied in order; a database at version N runs every entry above N. */
+export const migrations: Migration[] = [
+  { version: 1, sql: v1 },
+  { version: 2, sql: v2 },
+  { version: 3, sql: v3 },
+  { version: 4, sql: v4 },
+  { version: 5, sql: v5 },
+];

@@ -1,0 +1,75 @@
+import crypto from 'node:crypto';
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, Code, Msg } from '../../lib/errors.ts';
+import { now } from '../../db/index.ts';
+
+/**
+ * Bearer-token sessions. The API names the acting user only by body fields (`userid`,
+ * `fuserid`, `myid`), so every route that acts as a user checks that the request's token
+ * belongs to exactly that user. Tokens are random, stored only as their sha256.
+ */
+export interface AuthService {
+  /** Creates a session for `userid` and returns the token (shown once, to the client). */
+  createSession(userid: number | string): string;
+  /** Revokes the request's session, if any. */
+  revoke(request: FastifyRequest): void;
+  /** The user id (as text) of the request's live session, or '' when there is none. */
+  sessionUser(request: FastifyRequest): string;
+  /** Throws a refusal unless the request's session belongs to `userid`. Returns the id as text. */
+  requireUser(request: FastifyRequest, userid: unknown): string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    auth: AuthService;
+  }
+  interface FastifyRequest {
+    sessionUserCache?: string;
+  }
+}
+
+const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+function bearer(request: FastifyRequest): string {
+  const h = request.headers.authorization;
+  if (typeof h !== 'string') return '';
+  const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(h.trim());
+  return m ? m[1] : '';
+}
+
+export default fp(
+  async function auth(app: FastifyInstance) {
+    const insert = app.db.prepare('INSERT INTO sessions (token_hash, userid, time) VALUES (?, ?, ?)');
+    const find = app.db.prepare('SELECT userid FROM sessions WHERE token_hash = ? AND revoked = 0');
+    const revoke = app.db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?');
+
+    const service: AuthService = {
+      createSession(userid) {
+        const token = crypto.randomBytes(32).toString('base64url');
+        insert.run(hash(token), Number(userid), now());
+        return token;
+      },
+      revoke(request) {
+        const token = bearer(request);
+        if (token) revoke.run(hash(token));
+        request.sessionUserCache = '';
+      },
+      sessionUser(request) {
+        if (request.sessionUserCache !== undefined) return request.sessionUserCache;
+        const token = bearer(request);
+        const row = token ? (find.get(hash(token)) as { userid: number } | undefined) : undefined;
+        request.sessionUserCache = row ? String(row.userid) : '';
+        return request.sessionUserCache;
+      },
+      requireUser(request, userid) {
+        const me = service.sessionUser(request);
+        if (!me) throw new ApiError(Msg.notLoggedIn, Code.UNAUTHORIZED);
+        if (String(userid ?? '') !== me) throw new ApiError(Msg.forbidden, Code.FORBIDDEN);
+        return me;
+      },
+    };
+    app.decorate('auth', service);
+  },
+  { name: 'auth', dependencies: [] },
+);

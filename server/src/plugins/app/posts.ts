@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+
+// Filled in with its domain.
+export default async function (_app: FastifyInstance) {}
