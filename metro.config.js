@@ -1,0 +1,24 @@
+// Metro set-up for the app: SQLite's web worker needs .wasm assets, echarts needs the ES form of
+// tslib.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+const tslib = path.resolve(__dirname, 'node_modules/tslib/tslib.es6.js');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslib };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+// The web build of expo-sqlite needs a cross-origin isolated page, also under the dev server.
+config.server = config.server || {};
+config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
+  res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+  res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+  return middleware(req, res, next);
+};
+
+module.exports = config;
