@@ -48,3 +48,38 @@ export async function post(app: App, url: string, body?: unknown, token?: string
   });
   return { status: res.statusCode, body: res.json() as { code: number; data: any; errmsg: string } };
 }
+
+let phoneCounter = 0;
+
+/** A phone number not used before in this process (11 digits, like the app's players type). */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  const n = (Date.now() % 1e6) * 1000 + ((process.pid * 37 + phoneCounter) % 1000);
+  return '139' + String(n).padStart(8, '0').slice(-8);
+}
+
+/** The newest SMS code sent to `phone` (development outbox, exposed at GET /dev/sms). */
+export async function lastSmsCode(app: App, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${encodeURIComponent(phone)}` });
+  const body = res.json() as { code: number; data: { codes?: { code: string }[] } };
+  const code = body.data?.codes?.[0]?.code;
+  if (!code) throw new Error(`no SMS code was sent to ${phone}`);
+  return code;
+}
+
+/**
+ * Registers a new account the way the app does (code request, then registration with the
+ * code from the development outbox) and returns its user id and session token.
+ */
+export async function registerUser(
+  app: App,
+  phone: string = freshPhone(),
+  password = 'secret-pass-1',
+): Promise<{ userid: string; token: string; phone: string; password: string }> {
+  const validate = await post(app, '/vorsk/user/validate', { phone, type: 1 });
+  if (validate.body.code !== 0) throw new Error(`code request refused: ${validate.body.errmsg}`);
+  const code = await lastSmsCode(app, phone);
+  const reg = await post(app, '/vorsk/user/register', { phone, password, code, os: 'android' });
+  if (reg.body.code !== 0) throw new Error(`registration refused: ${reg.body.errmsg}`);
+  return { userid: String(reg.body.data.userid), token: String(reg.body.data.token), phone, password };
+}

@@ -1,4 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ok } from '../lib/errors.ts';
+import { Phone } from '../schemas/common.ts';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+/**
+ * Development-only routes (a server started without TINDRAL_DEV=1 has none of them):
+ * GET /dev/sms?phone=... answers the newest verification codes sent to that phone, so that
+ * browser journeys and local testing can register without a real SMS provider.
+ */
+export default async function devRoutes(fastify: FastifyInstance) {
+  if (!fastify.config.dev) return;
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/dev/sms', { schema: { querystring: Type.Object({ phone: Phone }) } }, async (request) => {
+    const { phone } = request.query;
+    const codes = app.sms.latest(phone).map((e) => ({ code: e.code, type: e.kind, time: e.time }));
+    return ok({ phone, codes });
+  });
+}

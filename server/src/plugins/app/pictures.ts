@@ -1,4 +1,136 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import sharp, { type Metadata } from 'sharp';
 import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../../lib/errors.ts';
+import { now } from '../../db/index.ts';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+/** Picture ids are 32 lower-case hex digits; the larger version adds "_big". */
+export const PICTURE_ID = /^[0-9a-f]{32}$/;
+export const PICTURE_FILE = /^[0-9a-f]{32}(_big)?$/;
+
+/** Longest side of the `_big` version. */
+export const BIG_MAX = 2048;
+/** Longest side of the normal version at zoom 4 or less; larger zooms divide it (zoom 8: 540). */
+export const NORMAL_MAX = 1080;
+const NORMAL_MIN = 256;
+/** Decoded-size cap against decompression bombs (about 8000 × 5000). */
+const MAX_PIXELS = 40_000_000;
+const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'avif', 'heif']);
+
+/** Longest side of the normal version for an upload's `zoom` (default 4). */
+export function normalSide(zoom: number | undefined): number {
+  const z = Number.isFinite(zoom) && (zoom as number) > 0 ? (zoom as number) : 4;
+  return Math.max(NORMAL_MIN, Math.min(NORMAL_MAX, Math.round((NORMAL_MAX * 4) / z)));
+}
+
+export interface StoredPicture {
+  name: string;
+  width: number;
+  height: number;
+  bigWidth: number;
+  bigHeight: number;
+  mime: string;
+}
+
+export interface PicturesService {
+  /** Folder of the picture files. */
+  readonly dir: string;
+  /**
+   * Checks that `buffer` is an image, writes its normal and `_big` versions and returns the
+   * new picture id. Refuses (ApiError) anything that is not a readable image.
+   */
+  store(buffer: Buffer, options?: { zoom?: number; userid?: string | number }): Promise<string>;
+  /** Like `store`, answering the sizes too. */
+  save(buffer: Buffer, options?: { zoom?: number; userid?: string | number }): Promise<StoredPicture>;
+  exists(id: string): boolean;
+  /** The file and type of a picture file name (`id` or `id_big`), undefined when unknown. */
+  file(name: string): { path: string; mime: string } | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pictures: PicturesService;
+  }
+}
+
+type Out = { format: 'jpeg' | 'png' | 'webp'; mime: string };
+
+function outputFor(format: string, hasAlpha: boolean): Out {
+  if (format === 'webp') return { format: 'webp', mime: 'image/webp' };
+  if (hasAlpha || format === 'png' || format === 'gif') return { format: 'png', mime: 'image/png' };
+  return { format: 'jpeg', mime: 'image/jpeg' };
+}
+
+async function render(input: Buffer, side: number, out: Out) {
+  let img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+    .rotate()
+    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+  if (out.format === 'jpeg') img = img.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true });
+  else if (out.format === 'png') img = img.png({ compressionLevel: 8 });
+  else img = img.webp({ quality: 82 });
+  const { data, info } = await img.toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+export default fp(
+  async function pictures(app: FastifyInstance) {
+    const dir = path.join(app.config.dataDir, 'pictures');
+    fs.mkdirSync(dir, { recursive: true });
+    const insert = app.db.prepare(
+      'INSERT INTO pictures (id, mime, width, height, big_width, big_height, userid, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const find = app.db.prepare('SELECT mime FROM pictures WHERE id = ?');
+
+    async function save(buffer: Buffer, options: { zoom?: number; userid?: string | number } = {}) {
+      let meta: Metadata;
+      try {
+        meta = await sharp(buffer, { limitInputPixels: MAX_PIXELS }).metadata();
+      } catch {
+        throw new ApiError('不是有效的图片');
+      }
+      if (!meta.format || !ACCEPTED.has(meta.format) || !meta.width || !meta.height) {
+        throw new ApiError('不是有效的图片');
+      }
+      if (meta.width * meta.height > MAX_PIXELS) throw new ApiError('图片尺寸过大');
+      const out = outputFor(meta.format, Boolean(meta.hasAlpha));
+      let normal, big;
+      try {
+        [normal, big] = await Promise.all([
+          render(buffer, normalSide(options.zoom), out),
+          render(buffer, BIG_MAX, out),
+        ]);
+      } catch {
+        throw new ApiError('不是有效的图片');
+      }
+      const name = crypto.randomBytes(16).toString('hex');
+      const file = path.join(dir, name);
+      await fs.promises.writeFile(`${file}_big`, big.data);
+      await fs.promises.writeFile(file, normal.data);
+      const uploader = options.userid === undefined || options.userid === '' ? null : Number(options.userid);
+      insert.run(name, out.mime, normal.width, normal.height, big.width, big.height, uploader, now());
+      return { name, width: normal.width, height: normal.height, bigWidth: big.width, bigHeight: big.height, mime: out.mime };
+    }
+
+    const service: PicturesService = {
+      dir,
+      save,
+      async store(buffer, options) {
+        return (await save(buffer, options)).name;
+      },
+      exists(id) {
+        return PICTURE_ID.test(id) && find.get(id) !== undefined;
+      },
+      file(name) {
+        // The name is checked against the strict pattern before any path is formed.
+        if (!PICTURE_FILE.test(name)) return undefined;
+        const row = find.get(name.slice(0, 32)) as { mime: string } | undefined;
+        return row ? { path: path.join(dir, name), mime: row.mime } : undefined;
+      },
+    };
+    app.decorate('pictures', service);
+  },
+  { name: 'pictures', dependencies: ['auth'] },
+);

@@ -1,4 +1,129 @@
+import crypto from 'node:crypto';
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import { ApiError, Code } from '../../lib/errors.ts';
+import { now } from '../../db/index.ts';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+/** Kinds of verification code. */
+export const SmsKind = { REGISTER: 1, RESET: 2 } as const;
+export type SmsKind = (typeof SmsKind)[keyof typeof SmsKind];
+
+/** Seconds a phone must wait between two code requests of the same kind. */
+export const CODE_WAIT = 60;
+/** Seconds a code stays valid. */
+export const CODE_TTL = 10 * 60;
+/** Wrong guesses after which a code is spent. */
+export const CODE_MAX_ATTEMPTS = 5;
+
+/** Delivers a verification code to a phone. A real deployment plugs in its SMS provider here. */
+export interface SmsSender {
+  send(phone: string, code: string, kind: SmsKind): void | Promise<void>;
+}
+
+export interface OutboxEntry {
+  phone: string;
+  code: string;
+  kind: SmsKind;
+  time: number;
+}
+
+/**
+ * Development form of the SMS sender: prints one line per code to the server console and
+ * keeps the codes in memory (newest last), where the development route GET /dev/sms reads them.
+ */
+export class ConsoleSmsSender implements SmsSender {
+  readonly outbox: OutboxEntry[] = [];
+  constructor(
+    private readonly print = true,
+    private readonly keep = 500,
+  ) {}
+  send(phone: string, code: string, kind: SmsKind) {
+    if (this.print) console.log(`[sms] to ${phone}: verification code ${code} (${kind === SmsKind.REGISTER ? 'register' : 'reset'})`);
+    this.outbox.push({ phone, code, kind, time: now() });
+    if (this.outbox.length > this.keep) this.outbox.splice(0, this.outbox.length - this.keep);
+  }
+}
+
+export interface SmsService {
+  /** The sender in use (replaceable, e.g. by a provider's adapter). */
+  sender: SmsSender;
+  /** Codes sent by the console sender, newest last (empty with any other sender). */
+  readonly outbox: OutboxEntry[];
+  /** The newest codes sent to `phone`, newest first. */
+  latest(phone: string, limit?: number): OutboxEntry[];
+  /**
+   * Makes, stores (hashed) and sends a new code. Answers {time: seconds until the next
+   * request is allowed}; `wait` > 0 means the request came too soon and nothing was sent.
+   */
+  requestCode(phone: string, kind: SmsKind): Promise<{ time: number; wait: number }>;
+  /** Spends the newest code of that phone and kind if `code` matches; throws a refusal otherwise. */
+  consumeCode(phone: string, kind: SmsKind, code: string): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: SmsService;
+  }
+}
+
+const hashCode = (salt: string, code: string) =>
+  crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex');
+
+export default fp(
+  async function sms(app: FastifyInstance) {
+    const db = app.db;
+    const newest = db.prepare(
+      'SELECT id, code_hash, time, expires, used, attempts FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY time DESC, id DESC LIMIT 1',
+    );
+    const insert = db.prepare('INSERT INTO sms_codes (phone, kind, code_hash, time, expires) VALUES (?, ?, ?, ?, ?)');
+    const spend = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
+    const miss = db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?');
+    const purge = db.prepare('DELETE FROM sms_codes WHERE expires < ?');
+
+    type Row = { id: number; code_hash: string; time: number; expires: number; used: number; attempts: number };
+    // Quiet when logging is off (tests); the outbox keeps the codes either way.
+    const console_ = new ConsoleSmsSender(app.config.logger);
+
+    const service: SmsService = {
+      sender: console_,
+      get outbox() {
+        return service.sender instanceof ConsoleSmsSender ? service.sender.outbox : [];
+      },
+      latest(phone, limit = 5) {
+        return service.outbox.filter((e) => e.phone === phone).slice(-limit).reverse();
+      },
+      async requestCode(phone, kind) {
+        const t = now();
+        const last = newest.get(phone, kind) as Row | undefined;
+        if (last && t - last.time < CODE_WAIT) {
+          const wait = CODE_WAIT - (t - last.time);
+          return { time: wait, wait };
+        }
+        const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+        const salt = crypto.randomBytes(8).toString('hex');
+        db.transaction(() => {
+          purge.run(t - CODE_TTL);
+          insert.run(phone, kind, `${salt}$${hashCode(salt, code)}`, t, t + CODE_TTL);
+        })();
+        await service.sender.send(phone, code, kind);
+        return { time: CODE_WAIT, wait: 0 };
+      },
+      consumeCode(phone, kind, code) {
+        const row = newest.get(phone, kind) as Row | undefined;
+        if (!row) throw new ApiError('请先获取验证码', Code.BAD_REQUEST);
+        if (row.used) throw new ApiError('验证码已失效，请重新获取', Code.BAD_REQUEST);
+        if (row.expires < now()) throw new ApiError('验证码已过期，请重新获取', Code.BAD_REQUEST);
+        const [salt, stored] = row.code_hash.split('$');
+        const given = Buffer.from(hashCode(salt, code), 'hex');
+        const expected = Buffer.from(stored, 'hex');
+        if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+          miss.run(CODE_MAX_ATTEMPTS, row.id);
+          throw new ApiError('验证码错误', Code.BAD_REQUEST);
+        }
+        spend.run(row.id);
+      },
+    };
+    app.decorate('sms', service);
+  },
+  { name: 'sms', dependencies: ['auth'] },
+);

@@ -1,4 +1,20 @@
+import fp from 'fastify-plugin';
+import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+/** Origins of the Expo development server (Metro, web). */
+export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'];
+
+/** Cross-origin requests are allowed only in development, from the Expo dev server. */
+export default fp(
+  async function corsPlugin(app: FastifyInstance) {
+    if (!app.config.dev) return;
+    await app.register(cors, {
+      origin: DEV_ORIGINS,
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      maxAge: 600,
+    });
+  },
+  { name: 'cors' },
+);

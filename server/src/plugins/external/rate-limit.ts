@@ -1,4 +1,19 @@
+import fp from 'fastify-plugin';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+/**
+ * A generous per-address ceiling against floods; the per-phone wait between SMS codes is
+ * domain logic of the code service. Refusals go through the central handler (code 6).
+ */
+export default fp(
+  async function rateLimitPlugin(app: FastifyInstance) {
+    await app.register(rateLimit, {
+      global: true,
+      max: 3000,
+      timeWindow: '1 minute',
+      allowList: (request) => app.config.dev && (request.ip === '127.0.0.1' || request.ip === '::1'),
+    });
+  },
+  { name: 'rate-limit' },
+);

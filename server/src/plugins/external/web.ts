@@ -1,4 +1,65 @@
-import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+/** Path families of the API: never answered with the web app, unknown ones keep the 404 envelope. */
+const API_PREFIXES = ['/vorsk/', '/wx/', '/picture/', '/appweb/', '/push', '/dev/'];
+
+/**
+ * Every response carries the cross-origin isolation headers the web build needs (its SQLite
+ * runs in a worker over OPFS with SharedArrayBuffer). When `config.webDir` holds an exported
+ * web build, it is served at "/", and a GET of an unknown page path that accepts HTML answers
+ * index.html, so deep links open the app.
+ */
+export default fp(
+  async function web(app: FastifyInstance) {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+      reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+      return payload;
+    });
+
+    const root = app.config.webDir ? path.resolve(app.config.webDir) : '';
+    if (!root || !fs.existsSync(path.join(root, 'index.html'))) return;
+
+    await app.register(fastifyStatic, { root, serve: false });
+
+    /** The file under `root` a URL path names, or '' (never outside root). */
+    function fileFor(urlPath: string): string {
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(urlPath);
+      } catch {
+        return '';
+      }
+      if (decoded.includes('\0')) return '';
+      const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+      if (full !== root && !full.startsWith(root + path.sep)) return '';
+      try {
+        return fs.statSync(full).isFile() ? path.relative(root, full) : '';
+      } catch {
+        return '';
+      }
+    }
+
+    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+      const urlPath = request.url.split('?')[0];
+      if (API_PREFIXES.some((p) => urlPath === p.replace(/\/$/, '') || urlPath.startsWith(p))) {
+        return reply.callNotFound();
+      }
+      const file = urlPath === '/' ? 'index.html' : fileFor(urlPath);
+      if (file) {
+        const hashed = file.startsWith('_expo' + path.sep) || file.startsWith('assets' + path.sep);
+        return reply.sendFile(file, { maxAge: hashed ? '365d' : 0, immutable: hashed });
+      }
+      const accept = String(request.headers.accept ?? '');
+      if (accept.includes('text/html')) return reply.sendFile('index.html', { maxAge: 0 });
+      return reply.callNotFound();
+    };
+    app.get('/', handler);
+    app.get('/*', handler);
+  },
+  { name: 'web' },
+);

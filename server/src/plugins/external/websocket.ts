@@ -1,4 +1,10 @@
+import fp from 'fastify-plugin';
+import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+export default fp(
+  async function websocketPlugin(app: FastifyInstance) {
+    await app.register(websocket, { options: { maxPayload: 4096 } });
+  },
+  { name: 'websocket' },
+);

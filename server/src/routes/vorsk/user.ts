@@ -1,4 +1,141 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ApiError, Code, ok } from '../../lib/errors.ts';
+import { hashPassword, verifyPassword } from '../../lib/password.ts';
+import { SmsKind } from '../../plugins/app/sms.ts';
+import { UserBody } from '../../schemas/common.ts';
+import { ForgetBody, LoginBody, RegisterBody, UpinfoBody, ValidateBody } from '../../schemas/user.ts';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+type FollowCounts = { myfollow: number; followme: number };
+
+const PHONE = /^[0-9]{6,20}$/;
+const NICKNAME_UNITS = 20;
+const PROFILE_MAX = 255;
+
+/** Display length of a nickname: a UTF-16 unit above 0xFF counts 2, any other 1. */
+export function strlen(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) n += text.charCodeAt(i) > 0xff ? 2 : 1;
+  return n;
+}
+
+function checkPhone(phone: string) {
+  if (phone === '') throw new ApiError('请输入手机号');
+  if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号');
+}
+
+function checkNewPassword(password: string, emptyMsg: string) {
+  if (password === '') throw new ApiError(emptyMsg);
+}
+
+export default async function userRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  /** The record the app keeps as the signed-in user. */
+  function userRecord(userid: string) {
+    const user = app.users.get(userid);
+    if (!user) throw new ApiError('用户不存在', Code.NOT_FOUND);
+    // Follow counts come from the community service; zeros until it is there.
+    const follows = (app as unknown as { follows?: { counts?: (u: string) => FollowCounts } }).follows;
+    const counts = typeof follows?.counts === 'function' ? follows.counts(userid) : undefined;
+    return {
+      userid: user.userid,
+      head: user.head,
+      nickname: user.nickname,
+      profile: user.profile,
+      per: user.per,
+      time: user.time,
+      myfollow: Number(counts?.myfollow ?? 0),
+      followme: Number(counts?.followme ?? 0),
+      pushid: app.push.latest(user.userid),
+    };
+  }
+
+  app.post('/vorsk/user/login', { schema: { body: LoginBody } }, async (request) => {
+    const { phone, password } = request.body;
+    if (phone === '') throw new ApiError('请输入手机号');
+    if (password === '') throw new ApiError('请输入密码');
+    const user = PHONE.test(phone) ? app.users.byPhone(phone) : undefined;
+    const good = await verifyPassword(password, user?.password);
+    if (!user || !good) throw new ApiError('手机号或密码错误', Code.UNAUTHORIZED);
+    const token = app.auth.createSession(user.userid);
+    return ok({ ...userRecord(user.userid), token });
+  });
+
+  app.post('/vorsk/user/validate', { schema: { body: ValidateBody } }, async (request, reply) => {
+    const { phone, type } = request.body;
+    checkPhone(phone);
+    const kind = type === 1 ? SmsKind.REGISTER : SmsKind.RESET;
+    const known = app.users.byPhone(phone) !== undefined;
+    if (kind === SmsKind.REGISTER && known) throw new ApiError('该手机号已注册', Code.CONFLICT);
+    if (kind === SmsKind.RESET && !known) throw new ApiError('该手机号未注册', Code.NOT_FOUND);
+    const { time, wait } = await app.sms.requestCode(phone, kind);
+    if (wait > 0) {
+      // Refused, but with the remaining wait so a client can show its countdown.
+      return reply.send({ code: Code.TOO_MANY, data: { time: wait }, errmsg: `请${wait}秒后再获取验证码` });
+    }
+    return ok({ time });
+  });
+
+  app.post('/vorsk/user/register', { schema: { body: RegisterBody } }, async (request) => {
+    const { phone, password, code } = request.body;
+    checkPhone(phone);
+    checkNewPassword(password, '请输入密码');
+    if (code === '') throw new ApiError('请输入验证码');
+    if (app.users.byPhone(phone)) throw new ApiError('该手机号已注册', Code.CONFLICT);
+    const hash = await hashPassword(password);
+    const userid = app.db.transaction(() => {
+      // Checked again inside the transaction: another registration may have finished meanwhile.
+      if (app.users.byPhone(phone)) throw new ApiError('该手机号已注册', Code.CONFLICT);
+      app.sms.consumeCode(phone, SmsKind.REGISTER, code);
+      return app.users.create(phone, hash);
+    })();
+    const token = app.auth.createSession(userid);
+    return ok({ ...userRecord(userid), token });
+  });
+
+  app.post('/vorsk/user/forget', { schema: { body: ForgetBody } }, async (request) => {
+    const { phone, password, code } = request.body;
+    checkPhone(phone);
+    checkNewPassword(password, '请输入新密码');
+    if (code === '') throw new ApiError('请输入验证码');
+    const user = app.users.byPhone(phone);
+    if (!user) throw new ApiError('该手机号未注册', Code.NOT_FOUND);
+    const hash = await hashPassword(password);
+    app.db.transaction(() => {
+      app.sms.consumeCode(phone, SmsKind.RESET, code);
+      app.users.setPassword(user.userid, hash);
+      // Whoever knew the old password is signed out everywhere.
+      app.db.prepare('UPDATE sessions SET revoked = 1 WHERE userid = ?').run(Number(user.userid));
+    })();
+    return ok({});
+  });
+
+  app.post('/vorsk/user/info', { schema: { body: UserBody } }, async (request) => {
+    const me = app.auth.requireUser(request, request.body.userid);
+    return ok(userRecord(me));
+  });
+
+  app.post('/vorsk/user/upinfo', { schema: { body: UpinfoBody } }, async (request) => {
+    const me = app.auth.requireUser(request, request.body.userid);
+    const { head = '', nickname = '', profile = '' } = request.body;
+    if (strlen(nickname) > NICKNAME_UNITS) throw new ApiError('昵称过长');
+    if (profile.length > PROFILE_MAX) throw new ApiError('个性签名过长');
+    if (head !== '' && !app.pictures.exists(head)) throw new ApiError('头像图片不存在', Code.NOT_FOUND);
+    app.users.updateInfo(me, { head, nickname, profile });
+    return ok({ userid: me, head, nickname, profile });
+  });
+
+  app.post('/vorsk/user/logout', { schema: { body: UserBody } }, async (request) => {
+    app.auth.requireUser(request, request.body.userid);
+    app.auth.revoke(request);
+    return ok({});
+  });
+
+  app.post('/vorsk/user/permission', { schema: { body: UserBody } }, async (request) => {
+    const me = app.auth.requireUser(request, request.body.userid);
+    const user = app.users.get(me);
+    if (!user) throw new ApiError('用户不存在', Code.NOT_FOUND);
+    return ok({ userid: me, per: user.per });
+  });
+}
