@@ -1,0 +1,198 @@
+import { env } from './config/env';
+import { filePart } from './http/filePart';
+import type { Envelope, UploadImage } from './http/types';
+import { TokenStore } from './session/TokenStore';
+
+export type { Envelope, UploadImage } from './http/types';
+
+/** Paths of the server's services, relative to BASE_URL. */
+const Endpoints = {
+  USER_LOGIN: 'vorsk/user/login',
+  USER_LOGOUT: 'vorsk/user/logout',
+  USER_REGISTER: 'vorsk/user/register',
+  USER_FORGET: 'vorsk/user/forget',
+  USER_UPINFO: 'vorsk/user/upinfo',
+  USER_INFO: 'vorsk/user/info',
+  USER_VALIDATE: 'vorsk/user/validate',
+  USER_FOLLOWS: 'vorsk/user/follows',
+  USER_OTHERINFO: 'vorsk/user/otherinfo',
+  USER_FOLLOW: 'vorsk/user/follow',
+  USER_PER: 'vorsk/user/permission',
+  USER_REPORT: 'vorsk/user/report',
+  CHAT_SEND: 'vorsk/chat/send',
+  CHAT_CHATS: 'vorsk/chat/chats',
+  CHAT_READ: 'vorsk/chat/read',
+  MESSAGE_PUSHID: 'vorsk/message/pushid',
+  MESSAGE_NOTICES: 'vorsk/message/notices',
+  MESSAGE_READ: 'vorsk/message/read',
+  MESSAGE_FEEDBACK: 'vorsk/message/feedback',
+  STATR: 'vorsk/star/star',
+  NSTARS: 'vorsk/star/nstars',
+  HSTARS: 'vorsk/star/hstars',
+  V2FEEDS: 'wx/v2feeds',
+  V3RECIPES: 'wx/v3recipes',
+  MOUNT: 'wx/mount',
+  PETS: 'wx/pets',
+  V2QUELIFICATIONS: 'wx/v2qualifications',
+  MINE: 'wx/mine',
+  ABOUT: 'wx/about',
+  FEEDBACK: 'wx/feedback',
+  CARS: 'wx/cars',
+  DISTRIBUTION: 'wx/distribution',
+  HOME: 'wx/home',
+  BUILDING: 'wx/building',
+  FISHING: 'wx/fishing',
+  TRIBAL: 'wx/tribal',
+  PROBLEMS: 'wx/problems',
+  PROBLEMCONT: 'wx/problemcont',
+  DISCUSS_ADD: 'vorsk/discuss/add',
+  DISCUSS_NDISCUSS: 'vorsk/discuss/ndiscuss',
+  DISCUSS_HDISCUSS: 'vorsk/discuss/hdiscuss',
+  DISCUSS_INFO: 'vorsk/discuss/info',
+  DISCUSS_DEL: 'vorsk/discuss/del',
+  DISCUSS_NMYDISCUSS: 'vorsk/discuss/nmydiscuss',
+  DISCUSS_HMYDISCUSS: 'vorsk/discuss/hmydiscuss',
+  COMMENT_LATEST: 'vorsk/comment/latest',
+  COMMENT_HISTORY: 'vorsk/comment/history',
+  COMMENT_ADD: 'vorsk/comment/add',
+  COMMENT_DEL: 'vorsk/comment/del',
+  LOVE_LOVE: 'vorsk/love/love',
+  LOVE_LCNUM: 'vorsk/love/lcnum',
+  LOVE_LOVES: 'vorsk/love/loves',
+  LOVE_LOVECOMMENT: 'vorsk/love/lovecomment',
+} as const;
+
+export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];
+
+let baseUrl = env.IP + env.HOST;
+
+/** Points the client at another server (start-up of tests; nothing else changes it). */
+export function setBaseUrl(url: string): void {
+  baseUrl = url.replace(/\/+$/, '');
+}
+
+function sessionHeaders(): Record<string, string> {
+  const token = TokenStore.get();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/** JSON text is sent unchanged; a record is written as JSON. */
+type Body = string | object | null | undefined;
+
+function bodyText(body: Body): string | undefined {
+  if (body === undefined || body === null) return undefined;
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+function parseJson(text: string, path: string): any {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`reply of ${path} is not JSON`);
+  }
+}
+
+/**
+ * POSTs the body (JSON text or a record, or none) and completes with the parsed reply,
+ * whatever the HTTP status: the caller judges it by `code`. Fails when the request cannot be made
+ * or the reply is not JSON. Only the path is logged.
+ */
+async function post<T = any>(path: string, body?: Body): Promise<Envelope<T>> {
+  console.log('post', path);
+  const reply = await fetch(`${baseUrl}/${path}`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...sessionHeaders(),
+    },
+    body: bodyText(body),
+  });
+  return parseJson(await reply.text(), path);
+}
+
+/** The same POST without the JSON headers; completes with the raw reply bytes. */
+async function postBuffer(path: string, body?: Body): Promise<ArrayBuffer> {
+  console.log('postBuffer', path);
+  const reply = await fetch(`${baseUrl}/${path}`, {
+    method: 'POST',
+    headers: sessionHeaders(),
+    body: bodyText(body),
+  });
+  return reply.arrayBuffer();
+}
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  bmp: 'image/bmp',
+};
+
+function mimeOf(image: UploadImage, name: string): string {
+  const given = image.mime || image.mimeType || image.file?.type;
+  if (given) return given;
+  const extension = name.includes('.') ? name.split('.').pop()!.toLowerCase() : '';
+  return MIME_BY_EXTENSION[extension] ?? 'image/jpeg';
+}
+
+/**
+ * The multipart body of an upload: `file` (named after the last path segment), then `info`
+ * holding {zoom}.
+ */
+export async function buildUploadForm(image: UploadImage, zoom: number = 8): Promise<FormData> {
+  const path = image.path || image.uri || '';
+  const name = path.split('/').pop() || 'image.jpg';
+  const type = mimeOf(image, name);
+  const part = await filePart(image, path, name, type);
+  const form = new FormData();
+  if (part instanceof Blob) form.append('file', part, name);
+  // React Native's FormData streams {uri, name, type} parts from the file system.
+  else form.append('file', part as unknown as Blob);
+  form.append('info', JSON.stringify({ zoom }));
+  return form;
+}
+
+/**
+ * Uploads a picked picture; on success `data.name` of the reply is the picture id. The content type
+ * with its boundary is set by the platform from the form. fetch reports no upload progress, and
+ * none is shown.
+ */
+async function uploadImageData(image: UploadImage, zoom: number = 8): Promise<Envelope<any>> {
+  const path = 'picture/uploadimg';
+  try {
+    const form = await buildUploadForm(image, zoom);
+    console.log('upload', path);
+    const reply = await fetch(`${baseUrl}/${path}`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', ...sessionHeaders() },
+      body: form,
+    });
+    return parseJson(await reply.text(), path);
+  } catch (err) {
+    console.log('upload failed:', err instanceof Error ? err.message : String(err));
+    throw err;
+  }
+}
+
+/** Download address of a picture id; the empty text for no id. */
+function getHeadurl(id?: string | number | null): string {
+  if (id === undefined || id === null || id === '') return '';
+  return `${baseUrl}/picture/file/${id}`;
+}
+
+export const HttpUtil = {
+  ...Endpoints,
+  /** Item-type code of a discussion, sent as `type` to the comment, love and favourite services. */
+  ID: 2,
+  get BASE_URL(): string {
+    return baseUrl;
+  },
+  post,
+  postBuffer,
+  uploadImageData,
+  getHeadurl,
+};

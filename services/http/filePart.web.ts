@@ -1,0 +1,13 @@
+import type { UploadImage } from './types';
+
+/** In a browser the picker hands over a File (or a blob: address that is read back into one). */
+export async function filePart(
+  image: UploadImage,
+  path: string,
+  _name: string,
+  _type: string,
+): Promise<Blob> {
+  if (image.file) return image.file;
+  const reply = await fetch(path);
+  return reply.blob();
+}
