@@ -56,7 +56,10 @@ export interface SmsService {
    * request is allowed}; `wait` > 0 means the request came too soon and nothing was sent.
    */
   requestCode(phone: string, kind: SmsKind): Promise<{ time: number; wait: number }>;
-  /** Spends the newest code of that phone and kind if `code` matches; throws a refusal otherwise. */
+  /**
+   * Spends the newest code of that phone and kind if `code` matches; throws a refusal otherwise.
+   * A wrong guess is counted at once, so call it outside a transaction that the refusal rolls back.
+   */
   consumeCode(phone: string, kind: SmsKind, code: string): void;
 }
 

@@ -84,12 +84,11 @@ export default async function userRoutes(fastify: FastifyInstance) {
     if (code === '') throw new ApiError('请输入验证码');
     if (app.users.byPhone(phone)) throw new ApiError('该手机号已注册', Code.CONFLICT);
     const hash = await hashPassword(password);
-    const userid = app.db.transaction(() => {
-      // Checked again inside the transaction: another registration may have finished meanwhile.
-      if (app.users.byPhone(phone)) throw new ApiError('该手机号已注册', Code.CONFLICT);
-      app.sms.consumeCode(phone, SmsKind.REGISTER, code);
-      return app.users.create(phone, hash);
-    })();
+    // From here on all is synchronous, so no other request runs in between. The code is
+    // checked outside any transaction: a wrong guess must stay counted.
+    if (app.users.byPhone(phone)) throw new ApiError('该手机号已注册', Code.CONFLICT);
+    app.sms.consumeCode(phone, SmsKind.REGISTER, code);
+    const userid = app.users.create(phone, hash);
     const token = app.auth.createSession(userid);
     return ok({ ...userRecord(userid), token });
   });
@@ -102,8 +101,8 @@ export default async function userRoutes(fastify: FastifyInstance) {
     const user = app.users.byPhone(phone);
     if (!user) throw new ApiError('该手机号未注册', Code.NOT_FOUND);
     const hash = await hashPassword(password);
+    app.sms.consumeCode(phone, SmsKind.RESET, code); // outside the transaction, as above
     app.db.transaction(() => {
-      app.sms.consumeCode(phone, SmsKind.RESET, code);
       app.users.setPassword(user.userid, hash);
       // Whoever knew the old password is signed out everywhere.
       app.db.prepare('UPDATE sessions SET revoked = 1 WHERE userid = ?').run(Number(user.userid));

@@ -1,0 +1,368 @@
+import { test, before, after, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  startTestServer,
+  post,
+  registerUser,
+  freshPhone,
+  lastSmsCode,
+  type TestServer,
+} from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+const countRows = (table: string) =>
+  (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+/** Moves the newest code of a phone back in time (as if `seconds` had passed). */
+function ageCodes(phone: string, seconds: number) {
+  server.app.db
+    .prepare('UPDATE sms_codes SET time = time - ?, expires = expires - ? WHERE phone = ?')
+    .run(seconds, seconds, phone);
+}
+
+describe('registration', () => {
+  test('code request, registration and the new account signed in', async () => {
+    const phone = freshPhone();
+    const v = await post(server.app, '/vorsk/user/validate', { phone, type: 1 });
+    assert.equal(v.body.code, 0);
+    assert.equal(v.body.data.time, 60);
+    const code = await lastSmsCode(server.app, phone);
+    assert.match(code, /^[0-9]{6}$/);
+    // Only a hash of the code is stored.
+    const stored = server.app.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as {
+      code_hash: string;
+    };
+    assert.ok(!stored.code_hash.includes(code));
+
+    const reg = await post(server.app, '/vorsk/user/register', { phone, password: 'pw-123456', code, os: 'android' });
+    assert.equal(reg.body.code, 0, reg.body.errmsg);
+    assert.equal(typeof reg.body.data.userid, 'string');
+    assert.ok(reg.body.data.token.length >= 40);
+    const row = server.app.db.prepare('SELECT password FROM users WHERE phone = ?').get(phone) as { password: string };
+    assert.ok(!row.password.includes('pw-123456'));
+
+    const info = await post(server.app, '/vorsk/user/info', { userid: reg.body.data.userid }, reg.body.data.token);
+    assert.equal(info.body.code, 0);
+    assert.equal(info.body.data.userid, reg.body.data.userid);
+
+    // The same code cannot be used twice.
+    const again = await post(server.app, '/vorsk/user/register', { phone, password: 'x', code, os: 'ios' });
+    assert.notEqual(again.body.code, 0);
+  });
+
+  test('a known phone gets no registration code and cannot register again', async () => {
+    const u = await registerUser(server.app);
+    const v = await post(server.app, '/vorsk/user/validate', { phone: u.phone, type: 1 });
+    assert.notEqual(v.body.code, 0);
+    assert.equal(v.body.errmsg, '该手机号已注册');
+    const reg = await post(server.app, '/vorsk/user/register', { phone: u.phone, password: 'p', code: '123456', os: 'android' });
+    assert.equal(reg.body.errmsg, '该手机号已注册');
+  });
+
+  test('a second code request within 60 s is refused with the remaining wait in data.time', async () => {
+    const phone = freshPhone();
+    assert.equal((await post(server.app, '/vorsk/user/validate', { phone, type: 1 })).body.code, 0);
+    const first = await lastSmsCode(server.app, phone);
+    const soon = await post(server.app, '/vorsk/user/validate', { phone, type: 1 });
+    assert.notEqual(soon.body.code, 0);
+    assert.ok(soon.body.data.time > 0 && soon.body.data.time <= 60);
+    assert.match(soon.body.errmsg, /秒/);
+    assert.equal(server.app.sms.latest(phone).length, 1, 'no second SMS was sent');
+    // The wait is per phone: another phone is served at once.
+    assert.equal((await post(server.app, '/vorsk/user/validate', { phone: freshPhone(), type: 1 })).body.code, 0);
+
+    ageCodes(phone, 61);
+    const later = await post(server.app, '/vorsk/user/validate', { phone, type: 1 });
+    assert.equal(later.body.code, 0);
+    const second = await lastSmsCode(server.app, phone);
+    // Only the newest code counts.
+    if (second !== first) {
+      const old = await post(server.app, '/vorsk/user/register', { phone, password: 'p', code: first, os: 'android' });
+      assert.notEqual(old.body.code, 0);
+    }
+    const ok = await post(server.app, '/vorsk/user/register', { phone, password: 'p', code: second, os: 'android' });
+    assert.equal(ok.body.code, 0, ok.body.errmsg);
+  });
+
+  test('wrong, expired, missing and worn-out codes are refused and create nothing', async () => {
+    const users = countRows('users');
+    const none = await post(server.app, '/vorsk/user/register', { phone: freshPhone(), password: 'p', code: '123456', os: 'android' });
+    assert.equal(none.body.errmsg, '请先获取验证码');
+
+    const phone = freshPhone();
+    await post(server.app, '/vorsk/user/validate', { phone, type: 1 });
+    const code = await lastSmsCode(server.app, phone);
+    const wrong = code === '000000' ? '000001' : '000000';
+    const bad = await post(server.app, '/vorsk/user/register', { phone, password: 'p', code: wrong, os: 'android' });
+    assert.equal(bad.body.errmsg, '验证码错误');
+
+    ageCodes(phone, 601);
+    const expired = await post(server.app, '/vorsk/user/register', { phone, password: 'p', code, os: 'android' });
+    assert.equal(expired.body.errmsg, '验证码已过期，请重新获取');
+
+    // Five wrong guesses spend a code, so it cannot be guessed.
+    const phone2 = freshPhone();
+    await post(server.app, '/vorsk/user/validate', { phone: phone2, type: 1 });
+    const code2 = await lastSmsCode(server.app, phone2);
+    const wrong2 = code2 === '999999' ? '999998' : '999999';
+    for (let i = 0; i < 5; i++) {
+      await post(server.app, '/vorsk/user/register', { phone: phone2, password: 'p', code: wrong2, os: 'android' });
+    }
+    const late = await post(server.app, '/vorsk/user/register', { phone: phone2, password: 'p', code: code2, os: 'android' });
+    assert.notEqual(late.body.code, 0);
+    assert.equal(countRows('users'), users);
+  });
+
+  test('a code of one kind is no code of the other kind', async () => {
+    const phone = freshPhone();
+    await server.app.sms.requestCode(phone, 1);
+    const code = await lastSmsCode(server.app, phone);
+    assert.throws(() => server.app.sms.consumeCode(phone, 2, code), /请先获取验证码/);
+    server.app.sms.consumeCode(phone, 1, code);
+    assert.throws(() => server.app.sms.consumeCode(phone, 1, code), /验证码已失效/);
+  });
+});
+
+describe('login', () => {
+  test('right password signs in; wrong password and unknown phone get the same refusal', async () => {
+    const u = await registerUser(server.app, undefined, 'Abc 123 密码');
+    const good = await post(server.app, '/vorsk/user/login', { phone: u.phone, password: 'Abc 123 密码', os: 'ios' });
+    assert.equal(good.body.code, 0);
+    assert.equal(good.body.data.userid, u.userid);
+    assert.notEqual(good.body.data.token, u.token);
+
+    const wrong = await post(server.app, '/vorsk/user/login', { phone: u.phone, password: 'Abc 123 密码 ', os: 'ios' });
+    const unknown = await post(server.app, '/vorsk/user/login', { phone: freshPhone(), password: 'whatever', os: 'ios' });
+    for (const r of [wrong, unknown]) {
+      assert.notEqual(r.body.code, 0);
+      assert.equal(r.body.errmsg, '手机号或密码错误');
+      assert.equal(r.body.data.token, undefined);
+    }
+    // Demo authors have no phone that can sign in.
+    const demo = server.app.users.get(server.app.users.createDemo('演示'))!;
+    const d = await post(server.app, '/vorsk/user/login', { phone: demo.phone, password: '', os: 'ios' });
+    assert.notEqual(d.body.code, 0);
+  });
+
+  test('empty fields get the messages of the form', async () => {
+    assert.equal((await post(server.app, '/vorsk/user/login', { phone: '', password: '' })).body.errmsg, '请输入手机号');
+    assert.equal((await post(server.app, '/vorsk/user/login', { phone: '13900000000', password: '' })).body.errmsg, '请输入密码');
+  });
+});
+
+describe('password reset', () => {
+  test('a reset code sets a new password and signs out the old sessions', async () => {
+    const u = await registerUser(server.app, undefined, 'old-password');
+    const v = await post(server.app, '/vorsk/user/validate', { phone: u.phone, type: 2 });
+    assert.equal(v.body.code, 0);
+    assert.equal(v.body.data.time, 60);
+    const code = await lastSmsCode(server.app, u.phone);
+    const r = await post(server.app, '/vorsk/user/forget', { phone: u.phone, password: 'new-password', code, os: 'android' });
+    assert.equal(r.body.code, 0, r.body.errmsg);
+
+    const oldLogin = await post(server.app, '/vorsk/user/login', { phone: u.phone, password: 'old-password', os: 'android' });
+    assert.notEqual(oldLogin.body.code, 0);
+    const newLogin = await post(server.app, '/vorsk/user/login', { phone: u.phone, password: 'new-password', os: 'android' });
+    assert.equal(newLogin.body.code, 0);
+    const stale = await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token);
+    assert.notEqual(stale.body.code, 0);
+  });
+
+  test('an unknown phone gets no reset code; a wrong code changes nothing', async () => {
+    const v = await post(server.app, '/vorsk/user/validate', { phone: freshPhone(), type: 2 });
+    assert.equal(v.body.errmsg, '该手机号未注册');
+    const f = await post(server.app, '/vorsk/user/forget', { phone: freshPhone(), password: 'x', code: '123456', os: 'ios' });
+    assert.equal(f.body.errmsg, '该手机号未注册');
+
+    const u = await registerUser(server.app, undefined, 'keep-me');
+    await post(server.app, '/vorsk/user/validate', { phone: u.phone, type: 2 });
+    const code = await lastSmsCode(server.app, u.phone);
+    const wrong = code === '111111' ? '111112' : '111111';
+    const bad = await post(server.app, '/vorsk/user/forget', { phone: u.phone, password: 'changed', code: wrong, os: 'ios' });
+    assert.equal(bad.body.errmsg, '验证码错误');
+    assert.equal(
+      (await post(server.app, '/vorsk/user/login', { phone: u.phone, password: 'keep-me', os: 'ios' })).body.code,
+      0,
+    );
+    assert.equal(
+      (await post(server.app, '/vorsk/user/forget', { phone: u.phone, password: '', code, os: 'ios' })).body.errmsg,
+      '请输入新密码',
+    );
+  });
+});
+
+describe('user record, profile, permission and logout', () => {
+  test('info answers the record the app keeps; upinfo changes it', async () => {
+    const u = await registerUser(server.app);
+    const info = await post(server.app, '/vorsk/user/info', { userid: Number(u.userid) }, u.token);
+    assert.equal(info.body.code, 0);
+    for (const key of ['userid', 'head', 'nickname', 'profile', 'per', 'myfollow', 'followme', 'pushid']) {
+      assert.ok(key in info.body.data, key);
+    }
+    assert.equal(info.body.data.userid, u.userid);
+    assert.equal(info.body.data.phone, undefined);
+    assert.equal(info.body.data.pushid, '');
+
+    const up = await post(
+      server.app,
+      '/vorsk/user/upinfo',
+      { userid: u.userid, head: '', nickname: '十个汉字的昵称呀呀呀', profile: "  it's me  " },
+      u.token,
+    );
+    assert.equal(up.body.code, 0, up.body.errmsg);
+    assert.deepEqual(up.body.data, { userid: u.userid, head: '', nickname: '十个汉字的昵称呀呀呀', profile: "  it's me  " });
+    const after = await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token);
+    assert.equal(after.body.data.nickname, '十个汉字的昵称呀呀呀');
+    assert.equal(after.body.data.profile, "  it's me  ");
+
+    server.app.push.register(u.userid, 'ExponentPushToken[abc]', 'ios');
+    const withPush = await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token);
+    assert.equal(withPush.body.data.pushid, 'ExponentPushToken[abc]');
+
+    const per = await post(server.app, '/vorsk/user/permission', { userid: u.userid }, u.token);
+    assert.deepEqual(per.body.data, { userid: u.userid, per: 0 });
+  });
+
+  test('nickname length counts wide characters twice; unknown avatar ids are refused', async () => {
+    const u = await registerUser(server.app);
+    const cases: [string, boolean][] = [
+      ['十个汉字的昵称呀呀呀', true],
+      ['十一个汉字的昵称呀呀呀', false],
+      ['a'.repeat(20), true],
+      ['a'.repeat(21), false],
+      ['九个汉字的昵称呀呀ab', true],
+      ['😀😀😀😀😀', true],
+      ['😀😀😀😀😀a', false],
+    ];
+    for (const [nickname, accepted] of cases) {
+      const r = await post(server.app, '/vorsk/user/upinfo', { userid: u.userid, head: '', nickname, profile: '' }, u.token);
+      assert.equal(r.body.code === 0, accepted, nickname);
+      if (!accepted) assert.equal(r.body.errmsg, '昵称过长');
+    }
+    const head = await post(
+      server.app,
+      '/vorsk/user/upinfo',
+      { userid: u.userid, head: 'f'.repeat(32), nickname: 'x', profile: '' },
+      u.token,
+    );
+    assert.notEqual(head.body.code, 0);
+    const pic = await server.app.pictures.store(
+      await (await import('sharp')).default({ create: { width: 8, height: 8, channels: 3, background: '#f00' } }).png().toBuffer(),
+    );
+    const ok = await post(server.app, '/vorsk/user/upinfo', { userid: u.userid, head: pic, nickname: 'x', profile: '' }, u.token);
+    assert.equal(ok.body.code, 0);
+    assert.equal(server.app.users.get(u.userid)?.head, pic);
+  });
+
+  test('logout revokes the session token', async () => {
+    const u = await registerUser(server.app);
+    const out = await post(server.app, '/vorsk/user/logout', { userid: u.userid }, u.token);
+    assert.equal(out.body.code, 0);
+    const info = await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token);
+    assert.notEqual(info.body.code, 0);
+    const again = await post(server.app, '/vorsk/user/login', { phone: u.phone, password: u.password, os: 'android' });
+    assert.equal(again.body.code, 0);
+  });
+});
+
+describe('authorisation of the user-acting routes', () => {
+  test('no token, another user\'s token and a revoked token are refused and change nothing', async () => {
+    const alice = await registerUser(server.app);
+    const bob = await registerUser(server.app);
+    const gone = await registerUser(server.app);
+    await post(server.app, '/vorsk/user/logout', { userid: gone.userid }, gone.token);
+
+    const routes: [string, (userid: string) => Record<string, unknown>][] = [
+      ['/vorsk/user/info', (userid) => ({ userid })],
+      ['/vorsk/user/upinfo', (userid) => ({ userid, head: '', nickname: 'hacked', profile: 'hacked' })],
+      ['/vorsk/user/permission', (userid) => ({ userid })],
+      ['/vorsk/user/logout', (userid) => ({ userid })],
+    ];
+    const callers: [string, string | undefined, string][] = [
+      ['no token', undefined, alice.userid],
+      ['malformed token', 'not a token!', alice.userid],
+      ["another user's token", bob.token, alice.userid],
+      ['revoked token', gone.token, gone.userid],
+    ];
+    for (const [path, body] of routes) {
+      for (const [who, token, target] of callers) {
+        const r = await post(server.app, path, body(target), token);
+        assert.ok(r.status < 500, `${path} ${who}`);
+        assert.ok([3, 4].includes(r.body.code), `${path} ${who}: ${JSON.stringify(r.body)}`);
+      }
+    }
+    assert.notEqual(server.app.users.get(alice.userid)?.nickname, 'hacked');
+    assert.notEqual(server.app.users.get(gone.userid)?.nickname, 'hacked');
+    // Bob's and Alice's sessions survived the refused logouts.
+    assert.equal((await post(server.app, '/vorsk/user/info', { userid: alice.userid }, alice.token)).body.code, 0);
+    assert.equal((await post(server.app, '/vorsk/user/info', { userid: bob.userid }, bob.token)).body.code, 0);
+  });
+});
+
+describe('bad bodies', () => {
+  test('each route refuses malformed bodies with an envelope and stores nothing', async () => {
+    const u = await registerUser(server.app);
+    const sqlish = "1' OR '1'='1";
+    const long = 'x'.repeat(5000);
+    const table: [string, unknown][] = [
+      ['/vorsk/user/login', '{not json'],
+      ['/vorsk/user/login', {}],
+      ['/vorsk/user/login', { phone: { $ne: 1 }, password: 'x' }],
+      ['/vorsk/user/login', { phone: sqlish, password: sqlish }],
+      ['/vorsk/user/login', { phone: u.phone, password: [u.password] }],
+      ['/vorsk/user/login', { phone: u.phone, password: long }],
+      ['/vorsk/user/login', [1, 2]],
+      ['/vorsk/user/validate', '{"phone":'],
+      ['/vorsk/user/validate', { phone: freshPhone() }],
+      ['/vorsk/user/validate', { phone: freshPhone(), type: 3 }],
+      ['/vorsk/user/validate', { phone: freshPhone(), type: 'one' }],
+      ['/vorsk/user/validate', { phone: sqlish, type: 1 }],
+      ['/vorsk/user/validate', { phone: '   ', type: 1 }],
+      ['/vorsk/user/validate', { phone: long, type: 1 }],
+      ['/vorsk/user/register', 'null'],
+      ['/vorsk/user/register', { phone: freshPhone(), password: 'p' }],
+      ['/vorsk/user/register', { phone: sqlish, password: 'p', code: '123456', os: 'ios' }],
+      ['/vorsk/user/register', { phone: freshPhone(), password: 'p', code: sqlish, os: 'ios' }],
+      ['/vorsk/user/register', { phone: freshPhone(), password: long, code: '123456', os: 'ios' }],
+      ['/vorsk/user/register', { phone: freshPhone(), password: { a: 1 }, code: '123456', os: 'ios' }],
+      ['/vorsk/user/forget', '[]'],
+      ['/vorsk/user/forget', { phone: u.phone, password: 'p', code: sqlish, os: 'ios' }],
+      ['/vorsk/user/forget', { phone: u.phone, code: '123456' }],
+      ['/vorsk/user/info', '{'],
+      ['/vorsk/user/info', {}],
+      ['/vorsk/user/info', { userid: sqlish }],
+      ['/vorsk/user/info', { userid: -1 }],
+      ['/vorsk/user/info', { userid: { id: 1 } }],
+      ['/vorsk/user/upinfo', { userid: u.userid, nickname: long }],
+      ['/vorsk/user/upinfo', { userid: u.userid, profile: long }],
+      ['/vorsk/user/upinfo', { userid: u.userid, head: '../../app.db', nickname: 'n' }],
+      ['/vorsk/user/upinfo', { userid: u.userid, head: sqlish, nickname: sqlish }],
+      ['/vorsk/user/upinfo', { userid: u.userid, nickname: ['a'] }],
+      ['/vorsk/user/upinfo', 'nickname=x'],
+      ['/vorsk/user/logout', { userid: sqlish }],
+      ['/vorsk/user/logout', '{"userid":1,}'],
+      ['/vorsk/user/permission', { userid: [u.userid] }],
+    ];
+    const before = { users: countRows('users'), codes: countRows('sms_codes'), sessions: countRows('sessions') };
+    const record = server.app.users.get(u.userid);
+    for (const [path, body] of table) {
+      const r = await post(server.app, path, body, u.token);
+      assert.ok(r.status < 500, `${path} ${JSON.stringify(body).slice(0, 60)} → ${r.status}`);
+      assert.notEqual(r.body.code, 0, `${path} ${JSON.stringify(body).slice(0, 60)} was accepted`);
+      assert.equal(typeof r.body.errmsg, 'string');
+      assert.ok(r.body.errmsg.length > 0);
+    }
+    assert.deepEqual(
+      { users: countRows('users'), codes: countRows('sms_codes'), sessions: countRows('sessions') },
+      before,
+    );
+    assert.deepEqual(server.app.users.get(u.userid), record);
+    // The account still works.
+    assert.equal((await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token)).body.code, 0);
+  });
+});
