@@ -1,4 +1,174 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import { now } from '../../db/index.ts';
+import { ApiError, Code, Msg } from '../../lib/errors.ts';
+import { page, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
+import { uid } from '../../lib/viewer.ts';
+import { NoticeType } from './notices.ts';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+/** A post (discussion) as the lists send it. */
+export interface Post {
+  id: number;
+  userid: string;
+  head: string;
+  nickname: string;
+  title: string;
+  content: string;
+  /** JSON text {photos?, links?}. */
+  extend: string;
+  lovenum: number;
+  commentnum: number;
+  mylove: number;
+  time: number;
+}
+
+/** The detail adds the viewer's like (`love`, the same as `mylove`) and favourite states. */
+export interface PostInfo extends Post {
+  love: number;
+  star: number;
+}
+
+export interface PostExtend {
+  photos?: { id: number; photo: string; pw: number; ph: number }[];
+  links?: { url: string }[];
+}
+
+export interface PostPage {
+  discuss: Post[];
+  count: number;
+}
+
+export interface PostsService {
+  /** Publishes a post; each follower of the author gets a notice. */
+  add(userid: string, title: string, content: string, extend: PostExtend): Post;
+  /** A page of the whole feed. */
+  feed(dir: Direction, cursor: number, viewer?: string): PostPage;
+  /** A page of one author's posts. */
+  byAuthor(author: string, dir: Direction, cursor: number, viewer?: string): PostPage;
+  /** The post with the viewer's states; refuses a missing or deleted post. */
+  info(id: number, viewer?: string): PostInfo;
+  /** Deletes the author's own post. */
+  remove(id: number, userid: string): { id: number };
+  /** A live (not deleted) post's author and title, or undefined. */
+  live(id: number): { id: number; userid: string; title: string } | undefined;
+  /** Number of live posts, of one author when given. */
+  count(author?: string | number): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    posts: PostsService;
+  }
+}
+
+/**
+ * The columns of a post as the lists send it; `p` is the post, `u` its author, `@viewer` the
+ * viewing user (-1 for nobody). Counts are taken from the rows themselves, so they always
+ * agree with the likes and comments stored.
+ */
+export const POST_COLUMNS = `p.id, p.userid, u.head, u.nickname, p.title, p.content, p.extend, p.time,
+  (SELECT COUNT(*) FROM post_likes l WHERE l.iid = p.id) AS lovenum,
+  (SELECT COUNT(*) FROM comments c WHERE c.iid = p.id AND c.del = 0) AS commentnum,
+  EXISTS (SELECT 1 FROM post_likes m WHERE m.iid = p.id AND m.userid = @viewer) AS mylove`;
+
+export function toPost<T extends { userid: number | string }>(row: T): T & { userid: string } {
+  return { ...row, userid: String(row.userid) };
+}
+
+/** Keeps only the members of `extend` that the app reads, so stored JSON is always well formed. */
+function cleanExtend(extend: PostExtend): string {
+  const out: PostExtend = {};
+  if (extend.photos?.length) {
+    out.photos = extend.photos.map((p) => ({ id: p.id, photo: p.photo, pw: p.pw, ph: p.ph }));
+  }
+  if (extend.links?.length) out.links = extend.links.map((l) => ({ url: l.url }));
+  return JSON.stringify(out);
+}
+
+export default fp(
+  async function posts(app: FastifyInstance) {
+    const db = app.db;
+    const from = 'FROM posts p JOIN users u ON u.userid = p.userid';
+    const insert = db.prepare('INSERT INTO posts (userid, title, content, extend, time) VALUES (?, ?, ?, ?, ?)');
+    const one = db.prepare(`SELECT ${POST_COLUMNS},
+        EXISTS (SELECT 1 FROM stars s WHERE s.userid = @viewer AND s.sid = p.id) AS star
+        ${from} WHERE p.id = @id AND p.del = 0`);
+    const feedNewer = db.prepare(
+      `SELECT ${POST_COLUMNS} ${from} WHERE p.del = 0 AND p.id > @cursor ORDER BY p.id ASC LIMIT ${PAGE_SIZE}`,
+    );
+    const feedOlder = db.prepare(
+      `SELECT ${POST_COLUMNS} ${from} WHERE p.del = 0 AND p.id < @cursor ORDER BY p.id DESC LIMIT ${PAGE_SIZE}`,
+    );
+    const authorNewer = db.prepare(
+      `SELECT ${POST_COLUMNS} ${from} WHERE p.userid = @author AND p.del = 0 AND p.id > @cursor
+        ORDER BY p.id ASC LIMIT ${PAGE_SIZE}`,
+    );
+    const authorOlder = db.prepare(
+      `SELECT ${POST_COLUMNS} ${from} WHERE p.userid = @author AND p.del = 0 AND p.id < @cursor
+        ORDER BY p.id DESC LIMIT ${PAGE_SIZE}`,
+    );
+    const countAll = db.prepare('SELECT COUNT(*) FROM posts WHERE del = 0').pluck();
+    const countAuthor = db.prepare('SELECT COUNT(*) FROM posts WHERE userid = ? AND del = 0').pluck();
+    const liveRow = db.prepare('SELECT id, userid, title FROM posts WHERE id = ? AND del = 0');
+    const markDeleted = db.prepare('UPDATE posts SET del = 1 WHERE id = ? AND del = 0');
+
+    const rows = (stmt: ReturnType<typeof db.prepare>, params: Record<string, unknown>) =>
+      (stmt.all(params) as Post[]).map(toPost);
+
+    const service: PostsService = {
+      add(userid, title, content, extend) {
+        const id = Number(insert.run(uid(userid), title, content, cleanExtend(extend), now()).lastInsertRowid);
+        const post = toPost(one.get({ id, viewer: uid(userid) }) as PostInfo);
+        const { star: _star, ...plain } = post;
+        app.notices.social(NoticeType.DADD, userid, app.follows.followers(userid), { id, title });
+        return plain;
+      },
+      feed(dir, cursor, viewer) {
+        return db.transaction(() => ({
+          discuss: page(
+            dir,
+            cursor,
+            (c) => rows(feedNewer, { cursor: c, viewer: uid(viewer) }),
+            (c) => rows(feedOlder, { cursor: c, viewer: uid(viewer) }),
+          ),
+          count: Number(countAll.get()),
+        }))();
+      },
+      byAuthor(author, dir, cursor, viewer) {
+        const a = uid(author);
+        return db.transaction(() => ({
+          discuss: page(
+            dir,
+            cursor,
+            (c) => rows(authorNewer, { author: a, cursor: c, viewer: uid(viewer) }),
+            (c) => rows(authorOlder, { author: a, cursor: c, viewer: uid(viewer) }),
+          ),
+          count: Number(countAuthor.get(a)),
+        }))();
+      },
+      info(id, viewer) {
+        const row = one.get({ id, viewer: uid(viewer) }) as PostInfo | undefined;
+        if (!row) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
+        return { ...toPost(row), love: row.mylove };
+      },
+      remove(id, userid) {
+        return db.transaction(() => {
+          const row = liveRow.get(id) as { userid: number } | undefined;
+          if (!row) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
+          if (String(row.userid) !== userid) throw new ApiError('只能删除自己的讨论', Code.FORBIDDEN);
+          markDeleted.run(id);
+          return { id };
+        })();
+      },
+      live(id) {
+        const row = liveRow.get(id) as { id: number; userid: number; title: string } | undefined;
+        return row && toPost(row);
+      },
+      count(author) {
+        return Number(author === undefined ? countAll.get() : countAuthor.get(uid(author)));
+      },
+    };
+    app.decorate('posts', service);
+  },
+  { name: 'posts', dependencies: ['auth', 'notices', 'follows'] },
+);

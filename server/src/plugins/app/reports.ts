@@ -1,4 +1,59 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import { now } from '../../db/index.ts';
+import { ApiError, Code, Msg } from '../../lib/errors.ts';
+import { uid } from '../../lib/viewer.ts';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+export interface ReportInput {
+  userid: string;
+  /** 1 a post, 2 another kind of item. */
+  type: number;
+  report: string;
+  custom: string;
+  rid: number;
+  ruserid: string;
+}
+
+export interface ReportsService {
+  add(report: ReportInput): { id: number; tips: string };
+  /** Stores feedback sent through the message service; `userid` '' when signed out. */
+  feedback(userid: string, content: string, contact: string): { id: number };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    reports: ReportsService;
+  }
+}
+
+export const REPORT_TIPS = '举报成功，我们会尽快处理';
+
+export default fp(
+  async function reports(app: FastifyInstance) {
+    const insert = app.db.prepare(
+      'INSERT INTO reports (userid, type, report, custom, rid, ruserid, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insertFeedback = app.db.prepare(
+      'INSERT INTO message_feedback (userid, content, contact, time) VALUES (?, ?, ?, ?)',
+    );
+    const service: ReportsService = {
+      add(r) {
+        if (r.report === '' && r.custom === '') throw new ApiError('请选择或填写内容');
+        let ruserid: number | null = r.ruserid ? uid(r.ruserid) : null;
+        if (r.type === 1) {
+          const post = app.posts.live(r.rid);
+          if (!post) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
+          ruserid = uid(post.userid); // the post's real author, whatever the body named
+        }
+        const id = Number(insert.run(uid(r.userid), r.type, r.report, r.custom, r.rid, ruserid, now()).lastInsertRowid);
+        return { id, tips: REPORT_TIPS };
+      },
+      feedback(userid, content, contact) {
+        const id = insertFeedback.run(userid ? uid(userid) : null, content, contact, now()).lastInsertRowid;
+        return { id: Number(id) };
+      },
+    };
+    app.decorate('reports', service);
+  },
+  { name: 'reports', dependencies: ['auth', 'posts'] },
+);

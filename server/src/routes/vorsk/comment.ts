@@ -1,4 +1,32 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ok } from '../../lib/errors.ts';
+import { viewerOf } from '../../lib/viewer.ts';
+import { AddBody, DelBody, PageBody } from '../../schemas/comment.ts';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+// Comments and answers of a post.
+export default async function (fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post('/vorsk/comment/latest', { schema: { body: PageBody } }, async (request) => {
+    const { id, iid, userid } = request.body;
+    return ok(app.comments.page(iid, 'newer', id, viewerOf(app, request, userid)));
+  });
+
+  app.post('/vorsk/comment/history', { schema: { body: PageBody } }, async (request) => {
+    const { id, iid, userid } = request.body;
+    return ok(app.comments.page(iid, 'older', id, viewerOf(app, request, userid)));
+  });
+
+  app.post('/vorsk/comment/add', { schema: { body: AddBody } }, async (request) => {
+    const { id, userid, cid = 0, comment } = request.body;
+    app.auth.requireUser(request, userid);
+    return ok(app.comments.add(id, userid, cid, comment));
+  });
+
+  app.post('/vorsk/comment/del', { schema: { body: DelBody } }, async (request) => {
+    const { id, iid, userid } = request.body;
+    app.auth.requireUser(request, userid);
+    return ok(app.comments.remove(id, iid, userid));
+  });
+}

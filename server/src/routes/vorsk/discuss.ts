@@ -1,4 +1,48 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ok } from '../../lib/errors.ts';
+import { viewerOf } from '../../lib/viewer.ts';
+import { AddBody, AuthorPageBody, DelBody, InfoBody, PageBody } from '../../schemas/discuss.ts';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+// Posts: the feed, one author's posts, the detail, publishing and deleting.
+export default async function (fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post('/vorsk/discuss/add', { schema: { body: AddBody } }, async (request) => {
+    const { userid, title, content, extend = {} } = request.body;
+    app.auth.requireUser(request, userid);
+    return ok(app.posts.add(userid, title, content, extend));
+  });
+
+  app.post('/vorsk/discuss/ndiscuss', { schema: { body: PageBody } }, async (request) => {
+    const { id, userid } = request.body;
+    return ok(app.posts.feed('newer', id, viewerOf(app, request, userid)));
+  });
+
+  app.post('/vorsk/discuss/hdiscuss', { schema: { body: PageBody } }, async (request) => {
+    const { id, userid } = request.body;
+    return ok(app.posts.feed('older', id, viewerOf(app, request, userid)));
+  });
+
+  // One author's posts; the like states are the session user's.
+  app.post('/vorsk/discuss/nmydiscuss', { schema: { body: AuthorPageBody } }, async (request) => {
+    const { id, userid } = request.body;
+    return ok(app.posts.byAuthor(userid, 'newer', id, app.auth.sessionUser(request)));
+  });
+
+  app.post('/vorsk/discuss/hmydiscuss', { schema: { body: AuthorPageBody } }, async (request) => {
+    const { id, userid } = request.body;
+    return ok(app.posts.byAuthor(userid, 'older', id, app.auth.sessionUser(request)));
+  });
+
+  app.post('/vorsk/discuss/info', { schema: { body: InfoBody } }, async (request) => {
+    const { id, userid } = request.body;
+    return ok(app.posts.info(id, viewerOf(app, request, userid)));
+  });
+
+  app.post('/vorsk/discuss/del', { schema: { body: DelBody } }, async (request) => {
+    const { id, userid } = request.body;
+    app.auth.requireUser(request, userid);
+    return ok(app.posts.remove(id, userid));
+  });
+}

@@ -1,4 +1,50 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ApiError, Code, Msg, ok } from '../../lib/errors.ts';
+import { DevNoticeBody, FeedbackBody, NoticesBody, PushIdBody, ReadBody } from '../../schemas/message.ts';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+/** The dev notice route answers only the machine itself (the CLI, a developer's shell). */
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+// Push ids, notices (held until reported read) and feedback.
+export default async function (fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post('/vorsk/message/pushid', { schema: { body: PushIdBody } }, async (request) => {
+    const { userid, pushid, os = '' } = request.body;
+    app.auth.requireUser(request, userid);
+    if (!app.push?.register) throw new ApiError('推送服务不可用', Code.INTERNAL, 503);
+    const bound = app.push.register(userid, pushid, os);
+    return ok({ userid: String(bound?.userid ?? userid), pushid: bound?.pushid ?? pushid });
+  });
+
+  app.post('/vorsk/message/notices', { schema: { body: NoticesBody } }, async (request) => {
+    const { userid } = request.body;
+    app.auth.requireUser(request, userid);
+    return ok(app.notices.waiting(userid));
+  });
+
+  app.post('/vorsk/message/read', { schema: { body: ReadBody } }, async (request) => {
+    const { userid, reads } = request.body;
+    app.auth.requireUser(request, userid);
+    return ok({ reads: app.notices.markRead(userid, reads) });
+  });
+
+  app.post('/vorsk/message/feedback', { schema: { body: FeedbackBody } }, async (request) => {
+    const { userid = '', content, contact = '' } = request.body;
+    if (userid) app.auth.requireUser(request, userid);
+    return ok(app.reports.feedback(userid, content, contact));
+  });
+
+  // Development only: lets `npm run notice` (or a developer) publish a system notice through a
+  // running server, whose push sockets can then tell the connected apps at once.
+  if (app.config.dev) {
+    app.post('/dev/notice', { schema: { body: DevNoticeBody } }, async (request) => {
+      const peer = request.socket.remoteAddress ?? '';
+      if (!LOOPBACK.has(peer)) throw new ApiError(Msg.forbidden, Code.FORBIDDEN, 403);
+      const { title, content, userid } = request.body;
+      if (userid && !app.users.exists(userid)) throw new ApiError('用户不存在', Code.NOT_FOUND);
+      return ok({ id: app.notices.publishSystem(title, content, userid || undefined) });
+    });
+  }
+}

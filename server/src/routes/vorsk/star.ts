@@ -1,4 +1,27 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ok } from '../../lib/errors.ts';
+import { StarBody, StarsBody } from '../../schemas/star.ts';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+// Favourites. The lists are private to their owner.
+export default async function (fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post('/vorsk/star/star', { schema: { body: StarBody } }, async (request) => {
+    const { userid, sid, star } = request.body;
+    app.auth.requireUser(request, userid);
+    return ok(app.stars.star(userid, sid, star));
+  });
+
+  app.post('/vorsk/star/nstars', { schema: { body: StarsBody } }, async (request) => {
+    const { userid, id } = request.body;
+    app.auth.requireUser(request, userid);
+    return ok(app.stars.page(userid, 'newer', id));
+  });
+
+  app.post('/vorsk/star/hstars', { schema: { body: StarsBody } }, async (request) => {
+    const { userid, id } = request.body;
+    app.auth.requireUser(request, userid);
+    return ok(app.stars.page(userid, 'older', id));
+  });
+}

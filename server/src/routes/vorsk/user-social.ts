@@ -1,4 +1,43 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ApiError, Code, ok } from '../../lib/errors.ts';
+import { FollowBody, FollowsBody, OtherInfoBody, ReportBody } from '../../schemas/social.ts';
 
-// Filled in with its domain.
-export default async function (_app: FastifyInstance) {}
+// Follow lists, personal records, following and reports.
+export default async function (fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  // Public: anyone's follow lists, each row with the viewer's (`myid`) relation to its user.
+  app.post('/vorsk/user/follows', { schema: { body: FollowsBody } }, async (request) => {
+    const { myid, userid, type } = request.body;
+    return ok(app.follows.list(userid, type, myid));
+  });
+
+  app.post('/vorsk/user/otherinfo', { schema: { body: OtherInfoBody } }, async (request) => {
+    const { myid, userid } = request.body;
+    const user = app.users.get(userid);
+    if (!user) throw new ApiError('用户不存在', Code.NOT_FOUND);
+    return ok({
+      userid: String(user.userid),
+      head: user.head,
+      nickname: user.nickname,
+      profile: user.profile,
+      ...app.follows.relation(myid, userid),
+      ...app.follows.counts(userid),
+      starnum: app.stars.count(userid),
+      discussnum: app.posts.count(userid),
+    });
+  });
+
+  app.post('/vorsk/user/follow', { schema: { body: FollowBody } }, async (request) => {
+    const { userid, fansid, op } = request.body;
+    app.auth.requireUser(request, userid);
+    return ok(app.follows.follow(userid, fansid, op));
+  });
+
+  app.post('/vorsk/user/report', { schema: { body: ReportBody } }, async (request) => {
+    const { userid, type, report = '', custom = '', rid, ruserid = '' } = request.body;
+    app.auth.requireUser(request, userid);
+    return ok(app.reports.add({ userid, type, report, custom, rid, ruserid }));
+  });
+}
