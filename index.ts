@@ -1,3 +1,4 @@
+import './app/polyfills';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './app/App';

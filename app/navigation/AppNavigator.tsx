@@ -1,0 +1,30 @@
+/** The navigator bound to the store: its state is mirrored into the `nav` slice on every change. */
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import { useAppDispatch } from '../store/hooks';
+import { mirrorNavState, type NavState } from '../store/navSlice';
+import { linking } from './linking';
+import { navigationRef } from './navigationRef';
+import { RootNavigator } from './RootNavigator';
+
+export function AppNavigator() {
+  const dispatch = useAppDispatch();
+  const mirror = useCallback(
+    (state: NavigationState | undefined) => {
+      if (state) dispatch(mirrorNavState(state as unknown as NavState));
+    },
+    [dispatch],
+  );
+  const onReady = useCallback(() => mirror(navigationRef.getRootState()), [mirror]);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      onReady={onReady}
+      onStateChange={mirror}
+    >
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}

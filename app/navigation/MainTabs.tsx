@@ -1,0 +1,72 @@
+/** The tab container: four bottom tabs, created lazily, never swiped. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+
+import { DiscussTab } from '../../community';
+import { HomeTab } from '../../guide';
+import { MsgTab, msgTabOptions } from '../../messaging';
+import { MyTab } from '../../account';
+import { StyleConfig } from '../../services/config/StyleConfig';
+import type { TabParamList } from './types';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  lazy: true,
+  // Bottom tabs switch by tapping only: no pager, so a horizontal swipe never changes the tab.
+  animation: 'none',
+  tabBarPosition: 'bottom',
+  tabBarLabelPosition: 'below-icon',
+  tabBarActiveTintColor: StyleConfig.C_696EDE,
+  tabBarInactiveTintColor: StyleConfig.C_BFBFBF,
+  tabBarStyle: { backgroundColor: StyleConfig.C_FFFFFF },
+  tabBarLabelStyle: { margin: 0 },
+};
+
+export function MainTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="HomeTab"
+      backBehavior="firstRoute"
+      screenOptions={screenOptions}
+    >
+      <Tab.Screen
+        name="HomeTab"
+        component={HomeTab}
+        options={{
+          tabBarLabel: '首页',
+          tabBarButtonTestID: 'tab.HomeTab',
+          tabBarIcon: ({ color }) => <MaterialIcons name="home" size={26} color={color} />,
+        }}
+      />
+      <Tab.Screen
+        name="DiscussTab"
+        component={DiscussTab}
+        options={{
+          tabBarLabel: '讨论',
+          tabBarButtonTestID: 'tab.DiscussTab',
+          tabBarIcon: ({ color }) => <SimpleLineIcons name="bubbles" size={26} color={color} />,
+        }}
+      />
+      <Tab.Screen
+        name="MsgTab"
+        component={MsgTab}
+        options={{ ...msgTabOptions, tabBarLabel: '消息', tabBarButtonTestID: 'tab.MsgTab' }}
+      />
+      <Tab.Screen
+        name="MyTab"
+        component={MyTab}
+        options={{
+          tabBarLabel: '我的',
+          tabBarButtonTestID: 'tab.MyTab',
+          tabBarIcon: ({ color }) => <MaterialIcons name="perm-identity" size={26} color={color} />,
+        }}
+      />
+    </Tab.Navigator>
+  );
+}

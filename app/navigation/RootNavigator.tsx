@@ -1,0 +1,32 @@
+/** The root stack: the tab container first, then every stack screen the subsystems offer. */
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { HeaderConfig } from '../../services/config/HeaderConfig';
+import { MainTabs } from './MainTabs';
+import { stackRoutes } from './routes';
+import type { RootStackParamList } from './types';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const screenOptions = {
+  headerTitleStyle: HeaderConfig.headerTitleStyle,
+  headerTitleAlign: HeaderConfig.headerTitleAlign,
+  headerStyle: HeaderConfig.headerStyle,
+  headerTintColor: HeaderConfig.headerTintColor,
+};
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions}>
+      <Stack.Screen name="Main" component={MainTabs} options={{ headerShown: false }} />
+      {stackRoutes.map(([name, entry]) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={entry.component}
+          options={entry.options as never}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

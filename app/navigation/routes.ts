@@ -1,0 +1,17 @@
+/** The stack route table, assembled from what each subsystem has built so far. */
+import { screens as accountScreens } from '../../account';
+import { screens as communityScreens } from '../../community';
+import { screens as guideScreens } from '../../guide';
+import { screens as messagingScreens } from '../../messaging';
+import type { ScreenEntry, ScreenTable, StackRouteName } from './types';
+
+export const screenTable: ScreenTable = {
+  ...guideScreens,
+  ...communityScreens,
+  ...messagingScreens,
+  ...accountScreens,
+};
+
+export const stackRoutes = Object.entries(screenTable).filter(
+  (entry): entry is [StackRouteName, ScreenEntry] => !!entry[1]?.component,
+);

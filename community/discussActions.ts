@@ -1,0 +1,50 @@
+/** Action creators of the `discuss` slice: each dispatches exactly one action, at once. */
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import {
+  ADDDISCUSS,
+  DELDISCUSS,
+  DLOVEME,
+  FOOTER_DISCUSS,
+  HEAD_DISCUSS,
+  SETDISCUSS,
+  UP_DISCUSS,
+  UPDCOMMNUM,
+  UPDSTAR,
+} from '../app/store/actionTypes';
+import type { AppThunk } from '../app/store/appActions';
+import type { DiscussAction, Post } from './discussSlice';
+
+function once(action: DiscussAction): AppThunk {
+  return (dispatch) => {
+    dispatch(action as unknown as UnknownAction);
+  };
+}
+
+/** A new post goes first in the feed. */
+export const raAddDiscuss = (temp: Post) => once({ type: ADDDISCUSS, temp });
+
+/** A newer page goes before the posts held. */
+export const raHeadDiscuss = (temps: Post[], count: number) =>
+  once({ type: HEAD_DISCUSS, temps, count });
+
+/** An older page goes after the posts held. */
+export const raFooterDiscuss = (temps: Post[], count: number) =>
+  once({ type: FOOTER_DISCUSS, temps, count });
+
+/** Replaces the feed (an empty list empties it). */
+export const raUpDiscuss = (temps: Post[]) => once({ type: UP_DISCUSS, temps });
+
+/** A post with its new like state (`mylove`, `love`) and count. */
+export const raDLoveMe = (temp: Post) => once({ type: DLOVEME, temp });
+
+/** The post of the detail screen. */
+export const raSetDiscuss = (temp: Post) => once({ type: SETDISCUSS, temp });
+
+/** Removes the post with `temp.id` from the feed. */
+export const raDelDiscuss = (temp: { id: number }) => once({ type: DELDISCUSS, temp });
+
+export const raUpCommNum = (id: number, commentnum: number) =>
+  once({ type: UPDCOMMNUM, id, commentnum });
+
+export const raUpStart = (sid: number, star: number) => once({ type: UPDSTAR, sid, star });
