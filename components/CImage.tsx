@@ -1,0 +1,134 @@
+import { Image, type ImageProgressEventData } from 'expo-image';
+import { useState } from 'react';
+import {
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+import { StyleConfig } from '../services/config/StyleConfig';
+
+type Source = ImageSourcePropType | { uri?: string | null } | null | undefined;
+
+export type CImageProps = {
+  source?: Source;
+  /** Style of the picture itself (its size, its own corner radius). */
+  style?: StyleProp<ImageStyle>;
+  /** Draw the picture alone, without the frame. */
+  noborder?: boolean;
+  /** Corner radius of the frame: 20 for shipped pictures and 8 for remote ones when not given. */
+  borderRadius?: number;
+  /** Inner margin of the frame: 2 when not given. */
+  padding?: number;
+  testID?: string;
+};
+
+const PIE = 28;
+
+function remoteUri(source: Source): string | null {
+  if (source && typeof source === 'object' && !Array.isArray(source) && 'uri' in source) {
+    return source.uri ? String(source.uri) : null;
+  }
+  return null;
+}
+
+/** A pie that fills clockwise from the top as `progress` goes from 0 to 1. */
+export function ProgressPie({ progress, size = PIE }: { progress: number; size?: number }) {
+  const r = size / 2;
+  const inner = r - 3;
+  const p = Math.min(Math.max(progress, 0), 1);
+  let slice: string | null = null;
+  if (p >= 1) {
+    slice = null;
+  } else if (p > 0) {
+    const angle = p * 2 * Math.PI;
+    const x = r + inner * Math.sin(angle);
+    const y = r - inner * Math.cos(angle);
+    slice = `M ${r} ${r} L ${r} ${r - inner} A ${inner} ${inner} 0 ${angle > Math.PI ? 1 : 0} 1 ${x} ${y} Z`;
+  }
+  return (
+    <Svg width={size} height={size} testID="cimage.progress">
+      <Circle
+        cx={r}
+        cy={r}
+        r={r - 1}
+        fill="#FFFFFFCC"
+        stroke={StyleConfig.C_696EDE}
+        strokeWidth={2}
+      />
+      {p >= 1 ? <Circle cx={r} cy={r} r={inner} fill={StyleConfig.C_696EDE} /> : null}
+      {slice ? <Path d={slice} fill={StyleConfig.C_696EDE} /> : null}
+    </Svg>
+  );
+}
+
+/** A remote picture, cached on the device, with the pie over it until it has loaded or failed. */
+function RemoteImage({ uri, style }: { uri: string; style?: StyleProp<ImageStyle> }) {
+  const [loading, setLoading] = useState(true);
+  const [progress, setProgress] = useState(0);
+  const onProgress = ({ loaded, total }: ImageProgressEventData) => {
+    if (total > 0) setProgress(loaded / total);
+  };
+  return (
+    <View>
+      <Image
+        source={{ uri }}
+        style={style}
+        cachePolicy="disk"
+        contentFit="cover"
+        onProgress={onProgress}
+        onLoad={() => setLoading(false)}
+        onError={() => setLoading(false)}
+        testID="cimage.image"
+      />
+      {loading ? (
+        // The web never reports progress: there the pie stays empty until the picture is in.
+        <View style={styles.overlay} pointerEvents="none">
+          <ProgressPie progress={progress} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The picture view for avatars and photos, with an optional white frame. */
+export function CImage({ source, style, noborder, borderRadius, padding, testID }: CImageProps) {
+  const uri = remoteUri(source);
+  const picture = uri ? (
+    <RemoteImage key={uri} uri={uri} style={style} />
+  ) : (
+    <Image
+      source={(source ?? undefined) as ImageSourcePropType | undefined}
+      style={style}
+      contentFit="cover"
+      testID="cimage.image"
+    />
+  );
+  if (noborder) return testID ? <View testID={testID}>{picture}</View> : picture;
+  const frame: ViewStyle = {
+    borderRadius: borderRadius ?? (uri ? 8 : 20),
+    padding: padding ?? 2,
+  };
+  return (
+    <View testID={testID ?? 'cimage.frame'} style={[styles.frame, frame]}>
+      {picture}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    backgroundColor: StyleConfig.C_FFFFFF,
+    borderWidth: 1,
+    borderColor: StyleConfig.C_BFBFBF,
+    overflow: 'hidden',
+  },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,92 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleConfig } from '../services/config/StyleConfig';
+
+type Props = {
+  placeholder?: string;
+  onSearch: (text: string) => void;
+  /** Not used. */
+  navigation?: unknown;
+};
+
+/** A search bar: typing only edits the text; "搜索" and the clear button call `onSearch`. */
+export function HeaderSearch({ placeholder, onSearch }: Props) {
+  const [search, setSearch] = useState('');
+  const [showClear, setShowClear] = useState(false);
+
+  const onChangeText = (text: string) => {
+    setSearch(text);
+    if (text !== '' && !showClear) setShowClear(true);
+    else if (text === '' && showClear) setShowClear(false);
+  };
+
+  const onClear = () => {
+    setSearch('');
+    setShowClear(false);
+    onSearch('');
+  };
+
+  return (
+    <View style={styles.row}>
+      <View style={styles.field}>
+        <TextInput
+          testID="search.input"
+          style={styles.input}
+          value={search}
+          placeholder={placeholder}
+          placeholderTextColor={StyleConfig.C_BFBFBF}
+          underlineColorAndroid="transparent"
+          numberOfLines={1}
+          onChangeText={onChangeText}
+        />
+        {showClear ? (
+          <TouchableOpacity testID="search.clear" accessibilityRole="button" onPress={onClear}>
+            <MaterialIcons name="clear" size={28} color={StyleConfig.C_BFBFBF} />
+          </TouchableOpacity>
+        ) : null}
+      </View>
+      <TouchableOpacity
+        testID="search.submit"
+        accessibilityRole="button"
+        style={styles.button}
+        onPress={() => onSearch(search)}
+      >
+        <Text style={styles.label}>搜索</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 50,
+    padding: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: StyleConfig.C_FFFFFF,
+  },
+  field: {
+    flex: 1,
+    height: 40,
+    marginRight: 5,
+    paddingLeft: 10,
+    paddingRight: 10,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: StyleConfig.C_BFBFBF,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  input: { flex: 1, height: '100%', padding: 0, fontSize: StyleConfig.F_18 },
+  button: {
+    width: 60,
+    height: 40,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: StyleConfig.C_BFBFBF,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: StyleConfig.F_22, color: StyleConfig.C_262626 },
+});

@@ -1,0 +1,11 @@
+export { NavBack } from './NavBack';
+export { NavMore } from './NavMore';
+export { HeaderTabbar } from './HeaderTabbar';
+export { HeaderSearch } from './HeaderSearch';
+export { pstyles } from './pstyles';
+export { UIUtil } from './UIUtil';
+export type { DiscussPhoto, FontSizes } from './UIUtil';
+export { CImage, ProgressPie } from './CImage';
+export type { CImageProps } from './CImage';
+export { showAlert, AlertHost } from './Alert';
+export type { AlertButton, AlertOptions } from './Alert';

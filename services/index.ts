@@ -1,0 +1,31 @@
+/**
+ * The shared toolbox of every screen: server access, storage, utilities, configuration tables and
+ * the shared display components. Screens import from here; services and components themselves
+ * import the concrete modules, so that this index never takes part in an import cycle.
+ */
+export { HttpUtil } from './HttpUtil';
+export { Storage } from './Storage';
+export { Global } from './Global';
+export { StorageConfig } from './config/StorageConfig';
+export * from './config/env';
+
+export { Utils } from './Utils';
+export type { Navigator } from './Utils';
+export { showToast } from './toast';
+export { goPersonalUI } from './goPersonalUI';
+export { shallowEqual } from './shallowEqual';
+export { Emitter } from './Emitter';
+
+export { StyleConfig } from './config/StyleConfig';
+export { HeaderConfig } from './config/HeaderConfig';
+export { ImageConfig } from './config/ImageConfig';
+export { Permission } from './config/Permission';
+export { NoticeType } from './config/NoticeType';
+export { UIName } from './config/UIName';
+export type { RouteName } from './config/UIName';
+
+export { pstyles } from '../components/pstyles';
+export { UIUtil } from '../components/UIUtil';
+export { CImage } from '../components/CImage';
+export { showAlert, AlertHost } from '../components/Alert';
+export type { AlertButton } from '../components/Alert';
