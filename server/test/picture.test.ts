@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import sharp from 'sharp';
+import { startTestServer, registerUser, post, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let user: { userid: string; token: string };
+before(async () => {
+  server = await startTestServer();
+  user = await registerUser(server.app);
+});
+after(() => server.close());
+
+/** A multipart body in the app's order: part `file`, then part `info`. */
+function multipart(file: Buffer | undefined, info: string | undefined, fileName = 'photo.png', type = 'image/png') {
+  const boundary = '----tindral' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
+      file,
+      Buffer.from('\r\n'),
+    );
+  }
+  if (info !== undefined) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="info"\r\n\r\n${info}\r\n`));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(file: Buffer | undefined, info: string | undefined = '{"zoom":4}', token: string | undefined = user.token, name?: string, type?: string) {
+  const body = multipart(file, info, name, type);
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/picture/uploadimg',
+    headers: { 'content-type': body.contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: body.payload,
+  });
+  return { status: res.statusCode, body: res.json() as { code: number; data: any; errmsg: string } };
+}
+
+const png = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 4, background: { r: 200, g: 30, b: 90, alpha: 0.5 } } }).png().toBuffer();
+const jpeg = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
+
+test('a PNG upload is stored in two sizes and downloads with its type and long caching', async () => {
+  const r = await upload(await png(3000, 1500), '{"zoom":4}');
+  assert.equal(r.body.code, 0, r.body.errmsg);
+  const id = r.body.data.name;
+  assert.match(id, /^[0-9a-f]{32}$/);
+  assert.deepEqual([r.body.data.width, r.body.data.height], [1080, 540]);
+
+  const normal = await server.app.inject({ method: 'GET', url: `/picture/file/${id}` });
+  assert.equal(normal.statusCode, 200);
+  assert.equal(normal.headers['content-type'], 'image/png');
+  assert.match(String(normal.headers['cache-control']), /max-age=31536000/);
+  const nm = await sharp(normal.rawPayload).metadata();
+  assert.deepEqual([nm.format, nm.width, nm.height, nm.hasAlpha], ['png', 1080, 540, true]);
+
+  const big = await server.app.inject({ method: 'GET', url: `/picture/file/${id}_big` });
+  assert.equal(big.statusCode, 200);
+  const bm = await sharp(big.rawPayload).metadata();
+  assert.deepEqual([bm.width, bm.height], [2048, 1024]);
+
+  const again = await server.app.inject({ method: 'GET', url: `/picture/file/${id}`, headers: { 'if-none-match': `"${id}"` } });
+  assert.equal(again.statusCode, 304);
+});
+
+test('zoom 8 (avatars) makes a smaller normal version; small pictures are not enlarged; JPEG stays JPEG', async () => {
+  const avatar = await upload(await jpeg(800, 800), '{"zoom":8}', user.token, 'IMG_1.jpg', 'image/jpeg');
+  assert.equal(avatar.body.code, 0, avatar.body.errmsg);
+  assert.deepEqual([avatar.body.data.width, avatar.body.data.height], [540, 540]);
+  const res = await server.app.inject({ method: 'GET', url: `/picture/file/${avatar.body.data.name}` });
+  assert.equal(res.headers['content-type'], 'image/jpeg');
+
+  const small = await upload(await jpeg(120, 90), undefined); // no info part: default zoom
+  assert.equal(small.body.code, 0);
+  assert.deepEqual([small.body.data.width, small.body.data.height], [120, 90]);
+  const bad = await upload(await jpeg(120, 90), 'not json');
+  assert.equal(bad.body.code, 0);
+});
+
+test('what is not an image, or not an upload, is refused and nothing is stored', async () => {
+  const before = fs.readdirSync(server.app.pictures.dir).length;
+  const cases: [string, () => Promise<{ status: number; body: { code: number; errmsg: string } }>][] = [
+    ['text file', () => upload(Buffer.from('hello, I am not a picture'), '{"zoom":4}', user.token, 'a.png')],
+    ['truncated PNG', async () => upload((await png(50, 50)).subarray(0, 60))],
+    ['empty file', () => upload(Buffer.alloc(0))],
+    ['no file part', () => upload(undefined, '{"zoom":4}')],
+    ['oversize file', () => upload(Buffer.alloc(11 * 1024 * 1024, 1))],
+    ['no session', async () => upload(await png(10, 10), '{"zoom":4}', '')],
+    ['revoked session', async () => {
+      const gone = await registerUser(server.app);
+      await post(server.app, '/vorsk/user/logout', { userid: gone.userid }, gone.token);
+      return upload(await png(10, 10), '{"zoom":4}', gone.token);
+    }],
+    ['JSON instead of multipart', async () => post(server.app, '/picture/uploadimg', { file: 'x' }, user.token)],
+  ];
+  for (const [name, run] of cases) {
+    const r = await run();
+    assert.ok(r.status < 500, `${name}: ${r.status}`);
+    assert.notEqual(r.body.code, 0, name);
+    assert.ok(r.body.errmsg, name);
+  }
+  assert.equal(fs.readdirSync(server.app.pictures.dir).length, before);
+});
+
+test('download ids are checked before any path is formed', async () => {
+  // Files that a lax check would reach.
+  fs.writeFileSync(path.join(server.dataDir, 'secret.txt'), 'secret');
+  fs.writeFileSync(path.join(server.app.pictures.dir, 'abc'), 'not a picture');
+  fs.writeFileSync(path.join(server.app.pictures.dir, 'a'.repeat(32)), 'unregistered file');
+  for (const id of [
+    '../app.db',
+    '..%2Fsecret.txt',
+    '..%2F..%2Fetc%2Fpasswd',
+    '%2e%2e%2fsecret.txt',
+    'abc',
+    'a'.repeat(32),
+    'A'.repeat(32),
+    'a'.repeat(32) + '_small',
+    'a'.repeat(32) + '%00',
+    'a'.repeat(33),
+    '',
+  ]) {
+    const res = await server.app.inject({ method: 'GET', url: `/picture/file/${id}` });
+    assert.equal(res.statusCode, 404, id);
+    assert.equal(res.json().code, 2, id);
+  }
+});
+
+test('the dev seed stores pictures directly; non-images are refused', async () => {
+  const id = await server.app.pictures.store(await jpeg(64, 64));
+  assert.ok(server.app.pictures.exists(id));
+  assert.ok(fs.existsSync(path.join(server.app.pictures.dir, `${id}_big`)));
+  await assert.rejects(server.app.pictures.store(Buffer.from('<svg'), {}), /不是有效的图片/);
+});
