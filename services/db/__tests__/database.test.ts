@@ -1,0 +1,278 @@
+import {
+  createTestDatabase,
+  openSqliteFile,
+  type TestDatabase,
+} from '../../../test/support/sqlite';
+import {
+  getDatabase,
+  installDatabase,
+  KeyValue,
+  newRid,
+  schemaVersion,
+  Tables,
+  useDatabase,
+} from '..';
+
+type Column = [name: string, type: string, notNull: boolean, defaultValue: string | null];
+
+// name, type, NOT NULL, default: a required column is NOT NULL without a default.
+const EXPECTED: Record<string, Column[]> = {
+  storage: [
+    ['rid', 'TEXT', true, "''"],
+    ['key', 'TEXT', true, "''"],
+    ['value', 'TEXT', true, "''"],
+  ],
+  notice: [
+    ['rid', 'TEXT', true, "''"],
+    ['id', 'INTEGER', true, null],
+    ['account', 'TEXT', true, "''"],
+    ['title', 'TEXT', true, null],
+    ['content', 'TEXT', true, null],
+    ['type', 'INTEGER', true, null],
+    ['extend', 'TEXT', true, null],
+    ['state', 'INTEGER', true, null],
+    ['userid', 'TEXT', true, null],
+    ['time', 'INTEGER', true, null],
+  ],
+  chat: [
+    ['rid', 'TEXT', true, "''"],
+    ['id', 'INTEGER', true, '0'],
+    ['account', 'TEXT', true, "''"],
+    ['chatuid', 'TEXT', true, "''"],
+    ['fuserid', 'TEXT', true, "''"],
+    ['tuserid', 'TEXT', true, "''"],
+    ['msg', 'TEXT', true, "''"],
+    ['extend', 'TEXT', true, "''"],
+    ['style', 'INTEGER', true, '0'],
+    ['send', 'INTEGER', true, '0'],
+    ['read', 'INTEGER', true, '0'],
+    ['time', 'INTEGER', true, '0'],
+  ],
+  chat_list: [
+    ['rid', 'TEXT', true, "''"],
+    ['id', 'INTEGER', true, '0'],
+    ['account', 'TEXT', true, "''"],
+    ['chatuid', 'TEXT', true, "''"],
+    ['fuserid', 'TEXT', true, "''"],
+    ['tuserid', 'TEXT', true, "''"],
+    ['head', 'TEXT', true, "''"],
+    ['pseudonym', 'TEXT', true, "''"],
+    ['msg', 'TEXT', true, "''"],
+    ['extend', 'TEXT', true, "''"],
+    ['num', 'INTEGER', true, '0'],
+    ['time', 'INTEGER', true, '0'],
+  ],
+  discuss: [
+    ['rid', 'TEXT', true, "''"],
+    ['id', 'INTEGER', true, null],
+    ['account', 'TEXT', true, "''"],
+    ['userid', 'TEXT', true, "''"],
+    ['head', 'TEXT', true, "''"],
+    ['nickname', 'TEXT', true, "''"],
+    ['title', 'TEXT', true, "''"],
+    ['content', 'TEXT', true, "''"],
+    ['extend', 'TEXT', true, "''"],
+    ['lovenum', 'INTEGER', true, '0'],
+    ['commentnum', 'INTEGER', true, '0'],
+    ['mylove', 'INTEGER', true, '0'],
+    ['del', 'INTEGER', true, '0'],
+    ['time', 'INTEGER', true, '0'],
+  ],
+};
+
+const EXPECTED_INDEXES: Record<string, string[][]> = {
+  storage: [['key']],
+  notice: [['account', 'time']],
+  chat: [['account', 'chatuid', 'time']],
+  chat_list: [['account', 'chatuid']],
+  discuss: [['account', 'id']],
+};
+
+let testDb: TestDatabase;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  testDb = createTestDatabase();
+  installDatabase(testDb.db);
+});
+
+afterEach(() => {
+  testDb.remove();
+  log.mockRestore();
+});
+
+function migrationLines(): string[] {
+  return log.mock.calls.map((call) => String(call[0])).filter((line) => line.includes('migration'));
+}
+
+describe('schema', () => {
+  it('creates exactly the five tables with their columns, defaults and required columns', () => {
+    const db = getDatabase();
+    const tables = db
+      .getAllSync<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .map((row) => row.name);
+    expect(tables).toEqual(Object.values(Tables).sort());
+
+    for (const [table, columns] of Object.entries(EXPECTED)) {
+      const info = db.getAllSync<{
+        name: string;
+        type: string;
+        notnull: number;
+        dflt_value: string | null;
+        pk: number;
+      }>(`PRAGMA table_info(${table})`);
+      expect([table, info.map((c) => [c.name, c.type, c.notnull === 1, c.dflt_value])]).toEqual([
+        table,
+        columns,
+      ]);
+      expect([table, info.filter((c) => c.pk).map((c) => c.name)]).toEqual([table, ['rid']]);
+    }
+  });
+
+  it('indexes the selections of the stores', () => {
+    const db = getDatabase();
+    for (const [table, expected] of Object.entries(EXPECTED_INDEXES)) {
+      const indexes = db
+        .getAllSync<{ name: string; origin: string }>(`PRAGMA index_list(${table})`)
+        .filter((index) => index.origin === 'c')
+        .map((index) =>
+          db
+            .getAllSync<{ name: string; seqno: number }>(`PRAGMA index_info(${index.name})`)
+            .sort((a, b) => a.seqno - b.seqno)
+            .map((column) => column.name),
+        );
+      expect([table, indexes]).toEqual([table, expected]);
+    }
+  });
+
+  it('stamps the file with version 1 and logs the migration from 0', () => {
+    expect(schemaVersion(getDatabase())).toBe(1);
+    expect(migrationLines()).toEqual(['database migration: 0 -> 1']);
+  });
+
+  it('reopening a version 1 file skips the migration and keeps the data', () => {
+    KeyValue.setItem('userid', '42');
+    testDb.close();
+    log.mockClear();
+
+    const reopened = openSqliteFile(testDb.file);
+    try {
+      installDatabase(reopened.db);
+      expect(migrationLines()).toEqual([]);
+      expect(schemaVersion(reopened.db)).toBe(1);
+      expect(KeyValue.getItem('userid')).toBe('42');
+    } finally {
+      reopened.close();
+    }
+  });
+
+  it('fills defaulted columns and refuses a row without a required column', () => {
+    const db = getDatabase();
+    db.runSync(`INSERT INTO ${Tables.Chat} (rid) VALUES (?)`, ['c1']);
+    expect(db.getFirstSync(`SELECT * FROM ${Tables.Chat}`)).toEqual({
+      rid: 'c1',
+      id: 0,
+      account: '',
+      chatuid: '',
+      fuserid: '',
+      tuserid: '',
+      msg: '',
+      extend: '',
+      style: 0,
+      send: 0,
+      read: 0,
+      time: 0,
+    });
+    expect(() => db.runSync(`INSERT INTO ${Tables.Discuss} (rid) VALUES (?)`, ['d1'])).toThrow(
+      /NOT NULL/,
+    );
+    expect(() => db.runSync(`INSERT INTO ${Tables.Chat} (rid) VALUES (NULL)`)).toThrow(/NOT NULL/);
+  });
+
+  it('abandons a whole batch when one row lacks a required column', () => {
+    const db = getDatabase();
+    const insert = (id: number, title: string | null) =>
+      db.runSync(
+        `INSERT INTO ${Tables.Notice} (rid, id, title, content, type, extend, state, userid, time)
+         VALUES (?, ?, ?, '', 1, '{}', 0, '7', 100)`,
+        [newRid(), id, title],
+      );
+    expect(() =>
+      db.withTransactionSync(() => {
+        insert(1, 'first');
+        insert(2, 'second');
+        insert(3, null);
+      }),
+    ).toThrow();
+    expect(db.getAllSync(`SELECT * FROM ${Tables.Notice}`)).toEqual([]);
+  });
+});
+
+describe('KeyValue', () => {
+  const rowsOf = (key: string) =>
+    getDatabase().getAllSync<{ rid: string; value: string }>(
+      `SELECT rid, "value" FROM ${Tables.Storage} WHERE "key" = ?`,
+      [key],
+    );
+
+  it.each([
+    ['an absent value', 'k', undefined],
+    ['a null value', 'k', null],
+    ['an absent key', undefined, 'v'],
+  ])('stores nothing for %s and answers the empty text', (_case, key, value) => {
+    expect(KeyValue.setItem(key, value)).toBe('');
+    expect(getDatabase().getAllSync(`SELECT * FROM ${Tables.Storage}`)).toEqual([]);
+  });
+
+  it('stores the empty text (logout clears the user id this way)', () => {
+    KeyValue.setItem('userid', '42');
+    expect(KeyValue.setItem('userid', '')).toBe('');
+    expect(rowsOf('userid')).toEqual([expect.objectContaining({ value: '' })]);
+    expect(KeyValue.getItem('userid')).toBe('');
+  });
+
+  it('keeps one row per key, holding the later value, with a time-based uuid', () => {
+    expect(KeyValue.setItem('fontSize', '2')).toBe('2');
+    expect(KeyValue.setItem('fontSize', '3')).toBe('3');
+    const rows = rowsOf('fontSize');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].value).toBe('3');
+    expect(rows[0].rid).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(KeyValue.getItem('fontSize')).toBe('3');
+  });
+
+  it('answers the empty text for a key never stored', () => {
+    expect(KeyValue.getItem('nothing')).toBe('');
+  });
+
+  it.each([["it's"], ['"; DROP TABLE storage; --'], ["' OR '1'='1"], ['%'], ['_'], ['a\\b']])(
+    'treats the key %j as a plain value',
+    (key) => {
+      KeyValue.setItem('other', 'untouched');
+      expect(KeyValue.setItem(key, 'mine')).toBe('mine');
+      expect(KeyValue.getItem(key)).toBe('mine');
+      expect(KeyValue.getItem('other')).toBe('untouched');
+      expect(getDatabase().getAllSync(`SELECT * FROM ${Tables.Storage}`)).toHaveLength(2);
+    },
+  );
+
+  it('answers the empty text and logs when the database fails', () => {
+    KeyValue.setItem('userid', '42');
+    testDb.close();
+    expect(KeyValue.getItem('userid')).toBe('');
+    expect(KeyValue.setItem('userid', '43')).toBe('');
+    expect(log).toHaveBeenCalledWith('getItem failed:', expect.any(String));
+    expect(log).toHaveBeenCalledWith('setItem failed:', expect.any(String));
+  });
+
+  it('answers the empty text before any database is open', () => {
+    useDatabase(null as never);
+    expect(KeyValue.getItem('userid')).toBe('');
+    expect(KeyValue.setItem('userid', '1')).toBe('');
+  });
+});

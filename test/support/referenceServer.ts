@@ -1,0 +1,101 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { setBaseUrl } from '../../services/HttpUtil';
+
+const SERVER_DIR = path.resolve(__dirname, '..', '..', 'server');
+
+export interface ReferenceServer {
+  url: string;
+  /** The server's temporary data directory. */
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(
+        `reference server exited (${child.exitCode ?? child.signalCode}):\n${output()}`,
+      );
+    }
+    try {
+      await fetch(`${url}/wx/about`, { method: 'POST' });
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`reference server did not answer:\n${output()}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/**
+ * Starts the reference server as a child process on a free port with an empty temporary data
+ * directory (no demo seed, no web app, quiet), and points HttpUtil at it.
+ */
+export async function startReferenceServer(
+  extraEnv: Record<string, string> = {},
+): Promise<ReferenceServer> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-server-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TINDRAL_DATA_DIR: dataDir,
+      TINDRAL_DEV: '1',
+      TINDRAL_SEED: '0',
+      TINDRAL_LOG: '0',
+      TINDRAL_WEB_DIR: '',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  const url = `http://127.0.0.1:${port}`;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(killer);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitUntilAnswering(url, child, () => log);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  setBaseUrl(url);
+  return { url, dataDir, stop };
+}

@@ -1,0 +1,59 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { SqlValue, SyncDatabase } from '../../services/db';
+
+export interface TestDatabase {
+  db: SyncDatabase;
+  /** The database file, for reopening it. */
+  file: string;
+  /** Closes the connection (the file stays until `remove`). */
+  close(): void;
+  /** Closes the connection and deletes the file. */
+  remove(): void;
+}
+
+/** The SyncDatabase port on better-sqlite3, on the given file. */
+export function openSqliteFile(file: string): { db: SyncDatabase; close(): void } {
+  const sqlite = new Database(file);
+  const db: SyncDatabase = {
+    execSync: (sql) => {
+      sqlite.exec(sql);
+    },
+    runSync: (sql, params: SqlValue[] = []) => {
+      const result = sqlite.prepare(sql).run(...params);
+      return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+    },
+    getAllSync: <T>(sql: string, params: SqlValue[] = []) =>
+      sqlite.prepare(sql).all(...params) as T[],
+    getFirstSync: <T>(sql: string, params: SqlValue[] = []) =>
+      (sqlite.prepare(sql).get(...params) as T | undefined) ?? null,
+    withTransactionSync: (task) => {
+      sqlite.transaction(task)();
+    },
+  };
+  return {
+    db,
+    close: () => {
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
+/** A fresh database on a temporary file, served through the same port as expo-sqlite. */
+export function createTestDatabase(): TestDatabase {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-db-'));
+  const file = path.join(dir, 'tindral.db');
+  const { db, close } = openSqliteFile(file);
+  return {
+    db,
+    file,
+    close,
+    remove: () => {
+      close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
