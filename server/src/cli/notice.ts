@@ -1,0 +1,77 @@
+/**
+ * Publishes a system notice, to every user or to one:
+ *
+ *   npm run notice -- --title T --content C [--userid U] [--server http://localhost:9404]
+ *
+ * Without --server the notice is stored straight into the database in TINDRAL_DATA_DIR (the
+ * server's default data folder when unset); apps fetch it with their next notice sync. Pushes
+ * reach only the sockets of a running server, so with --server the notice is handed to that
+ * development server instead (POST /dev/notice, answered only on the same machine), which
+ * stores it and pushes it to connected apps at once.
+ */
+import { parseArgs } from 'node:util';
+import { buildApp } from '../app.ts';
+import { configFromEnv } from '../config.ts';
+
+const USAGE = 'usage: npm run notice -- --title T --content C [--userid U] [--server URL]';
+
+async function main(): Promise<number> {
+  let values: { title?: string; content?: string; userid?: string; server?: string };
+  try {
+    ({ values } = parseArgs({
+      options: {
+        title: { type: 'string' },
+        content: { type: 'string' },
+        userid: { type: 'string' },
+        server: { type: 'string' },
+      },
+      strict: true,
+    }));
+  } catch (err) {
+    console.error((err as Error).message + '\n' + USAGE);
+    return 2;
+  }
+  const { title = '', content = '', userid = '', server } = values;
+  if (!title || title.length > 100 || content.length > 5000 || !/^[0-9]{0,15}$/.test(userid)) {
+    console.error(USAGE + '\n(title 1-100 characters, content at most 5000, userid digits)');
+    return 2;
+  }
+
+  if (server) {
+    const res = await fetch(new URL('/dev/notice', server), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify({ title, content, userid }),
+    });
+    const body = (await res.json()) as { code: number; data: { id?: number }; errmsg: string };
+    if (body.code !== 0) {
+      console.error(`refused: ${body.errmsg}`);
+      return 1;
+    }
+    console.log(`notice ${body.data.id} published by ${server}`);
+    return 0;
+  }
+
+  const app = await buildApp({ ...configFromEnv(), seedDemo: false, logger: false, webDir: '' });
+  try {
+    if (userid && !app.users.exists(userid)) {
+      console.error(`no user ${userid}`);
+      return 1;
+    }
+    const id = app.notices.publishSystem(title, content, userid || undefined);
+    console.log(`notice ${id} stored for ${userid ? `user ${userid}` : 'every user'} in ${app.config.dataDir}`);
+    return 0;
+  } finally {
+    await app.close();
+  }
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exitCode = 1;
+  },
+);
