@@ -46,7 +46,10 @@ export async function post(app: App, url: string, body?: unknown, token?: string
     },
     payload: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return { status: res.statusCode, body: res.json() as { code: number; data: any; errmsg: string } };
+  return {
+    status: res.statusCode,
+    body: res.json() as { code: number; data: any; errmsg: string },
+  };
 }
 
 let phoneCounter = 0;
@@ -60,7 +63,10 @@ export function freshPhone(): string {
 
 /** The newest SMS code sent to `phone` (development outbox, exposed at GET /dev/sms). */
 export async function lastSmsCode(app: App, phone: string): Promise<string> {
-  const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${encodeURIComponent(phone)}` });
+  const res = await app.inject({
+    method: 'GET',
+    url: `/dev/sms?phone=${encodeURIComponent(phone)}`,
+  });
   const body = res.json() as { code: number; data: { codes?: { code: string }[] } };
   const code = body.data?.codes?.[0]?.code;
   if (!code) throw new Error(`no SMS code was sent to ${phone}`);
@@ -81,5 +87,10 @@ export async function registerUser(
   const code = await lastSmsCode(app, phone);
   const reg = await post(app, '/vorsk/user/register', { phone, password, code, os: 'android' });
   if (reg.body.code !== 0) throw new Error(`registration refused: ${reg.body.errmsg}`);
-  return { userid: String(reg.body.data.userid), token: String(reg.body.data.token), phone, password };
+  return {
+    userid: String(reg.body.data.userid),
+    token: String(reg.body.data.token),
+    phone,
+    password,
+  };
 }

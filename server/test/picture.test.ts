@@ -14,7 +14,12 @@ before(async () => {
 after(() => server.close());
 
 /** A multipart body in the app's order: part `file`, then part `info`. */
-function multipart(file: Buffer | undefined, info: string | undefined, fileName = 'photo.png', type = 'image/png') {
+function multipart(
+  file: Buffer | undefined,
+  info: string | undefined,
+  fileName = 'photo.png',
+  type = 'image/png',
+) {
   const boundary = '----tindral' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   if (file) {
@@ -27,27 +32,52 @@ function multipart(file: Buffer | undefined, info: string | undefined, fileName 
     );
   }
   if (info !== undefined) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="info"\r\n\r\n${info}\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="info"\r\n\r\n${info}\r\n`,
+      ),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
-async function upload(file: Buffer | undefined, info: string | undefined = '{"zoom":4}', token: string | undefined = user.token, name?: string, type?: string) {
+async function upload(
+  file: Buffer | undefined,
+  info: string | undefined = '{"zoom":4}',
+  token: string | undefined = user.token,
+  name?: string,
+  type?: string,
+) {
   const body = multipart(file, info, name, type);
   const res = await server.app.inject({
     method: 'POST',
     url: '/picture/uploadimg',
-    headers: { 'content-type': body.contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': body.contentType,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     payload: body.payload,
   });
-  return { status: res.statusCode, body: res.json() as { code: number; data: any; errmsg: string } };
+  return {
+    status: res.statusCode,
+    body: res.json() as { code: number; data: any; errmsg: string },
+  };
 }
 
 const png = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 4, background: { r: 200, g: 30, b: 90, alpha: 0.5 } } }).png().toBuffer();
+  sharp({
+    create: { width, height, channels: 4, background: { r: 200, g: 30, b: 90, alpha: 0.5 } },
+  })
+    .png()
+    .toBuffer();
 const jpeg = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: '#3366cc' } })
+    .jpeg()
+    .toBuffer();
 
 test('a PNG upload is stored in two sizes and downloads with its type and long caching', async () => {
   const r = await upload(await png(3000, 1500), '{"zoom":4}');
@@ -68,15 +98,28 @@ test('a PNG upload is stored in two sizes and downloads with its type and long c
   const bm = await sharp(big.rawPayload).metadata();
   assert.deepEqual([bm.width, bm.height], [2048, 1024]);
 
-  const again = await server.app.inject({ method: 'GET', url: `/picture/file/${id}`, headers: { 'if-none-match': `"${id}"` } });
+  const again = await server.app.inject({
+    method: 'GET',
+    url: `/picture/file/${id}`,
+    headers: { 'if-none-match': `"${id}"` },
+  });
   assert.equal(again.statusCode, 304);
 });
 
 test('zoom 8 (avatars) makes a smaller normal version; small pictures are not enlarged; JPEG stays JPEG', async () => {
-  const avatar = await upload(await jpeg(800, 800), '{"zoom":8}', user.token, 'IMG_1.jpg', 'image/jpeg');
+  const avatar = await upload(
+    await jpeg(800, 800),
+    '{"zoom":8}',
+    user.token,
+    'IMG_1.jpg',
+    'image/jpeg',
+  );
   assert.equal(avatar.body.code, 0, avatar.body.errmsg);
   assert.deepEqual([avatar.body.data.width, avatar.body.data.height], [540, 540]);
-  const res = await server.app.inject({ method: 'GET', url: `/picture/file/${avatar.body.data.name}` });
+  const res = await server.app.inject({
+    method: 'GET',
+    url: `/picture/file/${avatar.body.data.name}`,
+  });
   assert.equal(res.headers['content-type'], 'image/jpeg');
 
   const small = await upload(await jpeg(120, 90), undefined); // no info part: default zoom
@@ -88,19 +131,31 @@ test('zoom 8 (avatars) makes a smaller normal version; small pictures are not en
 
 test('what is not an image, or not an upload, is refused and nothing is stored', async () => {
   const before = fs.readdirSync(server.app.pictures.dir).length;
-  const cases: [string, () => Promise<{ status: number; body: { code: number; errmsg: string } }>][] = [
-    ['text file', () => upload(Buffer.from('hello, I am not a picture'), '{"zoom":4}', user.token, 'a.png')],
+  const cases: [
+    string,
+    () => Promise<{ status: number; body: { code: number; errmsg: string } }>,
+  ][] = [
+    [
+      'text file',
+      () => upload(Buffer.from('hello, I am not a picture'), '{"zoom":4}', user.token, 'a.png'),
+    ],
     ['truncated PNG', async () => upload((await png(50, 50)).subarray(0, 60))],
     ['empty file', () => upload(Buffer.alloc(0))],
     ['no file part', () => upload(undefined, '{"zoom":4}')],
     ['oversize file', () => upload(Buffer.alloc(11 * 1024 * 1024, 1))],
     ['no session', async () => upload(await png(10, 10), '{"zoom":4}', '')],
-    ['revoked session', async () => {
-      const gone = await registerUser(server.app);
-      await post(server.app, '/vorsk/user/logout', { userid: gone.userid }, gone.token);
-      return upload(await png(10, 10), '{"zoom":4}', gone.token);
-    }],
-    ['JSON instead of multipart', async () => post(server.app, '/picture/uploadimg', { file: 'x' }, user.token)],
+    [
+      'revoked session',
+      async () => {
+        const gone = await registerUser(server.app);
+        await post(server.app, '/vorsk/user/logout', { userid: gone.userid }, gone.token);
+        return upload(await png(10, 10), '{"zoom":4}', gone.token);
+      },
+    ],
+    [
+      'JSON instead of multipart',
+      async () => post(server.app, '/picture/uploadimg', { file: 'x' }, user.token),
+    ],
   ];
   for (const [name, run] of cases) {
     const r = await run();

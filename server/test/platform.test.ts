@@ -5,7 +5,10 @@ import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, post, registerUser, freshPhone, type TestServer } from './helpers.ts';
 
-const ISOLATION = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'credentialless' };
+const ISOLATION = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'credentialless',
+};
 
 describe('development server', () => {
   let server: TestServer;
@@ -24,7 +27,9 @@ describe('development server', () => {
     assert.equal(body.data.codes.length, 1);
     assert.match(body.data.codes[0].code, /^[0-9]{6}$/);
     assert.equal(body.data.codes[0].type, 1);
-    const other = (await server.app.inject({ method: 'GET', url: `/dev/sms?phone=${freshPhone()}` })).json();
+    const other = (
+      await server.app.inject({ method: 'GET', url: `/dev/sms?phone=${freshPhone()}` })
+    ).json();
     assert.deepEqual(other.data.codes, []);
     for (const q of ['', '?phone=', "?phone=1' OR '1'='1", '?phone[]=1']) {
       const r = await server.app.inject({ method: 'GET', url: `/dev/sms${q}` });
@@ -38,11 +43,18 @@ describe('development server', () => {
       const pre = await server.app.inject({
         method: 'OPTIONS',
         url: '/vorsk/user/info',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
       assert.ok(pre.statusCode < 300, String(pre.statusCode));
       assert.equal(pre.headers['access-control-allow-origin'], origin);
-      assert.match(String(pre.headers['access-control-allow-headers']).toLowerCase(), /authorization/);
+      assert.match(
+        String(pre.headers['access-control-allow-headers']).toLowerCase(),
+        /authorization/,
+      );
     }
     const evil = await server.app.inject({
       method: 'POST',
@@ -55,11 +67,22 @@ describe('development server', () => {
 
   test('every response carries the cross-origin isolation headers', async () => {
     const u = await registerUser(server.app);
-    const api = await server.app.inject({ method: 'POST', url: '/vorsk/user/info', headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/json' }, payload: JSON.stringify({ userid: u.userid }) });
+    const api = await server.app.inject({
+      method: 'POST',
+      url: '/vorsk/user/info',
+      headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ userid: u.userid }),
+    });
     const missing = await server.app.inject({ method: 'GET', url: '/picture/file/abc' });
-    const refused = await server.app.inject({ method: 'POST', url: '/vorsk/user/login', payload: '{x', headers: { 'content-type': 'application/json' } });
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: '/vorsk/user/login',
+      payload: '{x',
+      headers: { 'content-type': 'application/json' },
+    });
     for (const res of [api, missing, refused]) {
-      for (const [k, v] of Object.entries(ISOLATION)) assert.equal(res.headers[k], v, `${k} on ${res.statusCode}`);
+      for (const [k, v] of Object.entries(ISOLATION))
+        assert.equal(res.headers[k], v, `${k} on ${res.statusCode}`);
     }
   });
 });
@@ -94,7 +117,11 @@ describe('production server', () => {
   });
 
   test('the web build is served at "/" with deep links answered by index.html', async () => {
-    const home = await server.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    const home = await server.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { accept: 'text/html' },
+    });
     assert.equal(home.statusCode, 200);
     assert.match(home.body, /<title>Tindral/);
     for (const [k, v] of Object.entries(ISOLATION)) assert.equal(home.headers[k], v);
@@ -104,7 +131,11 @@ describe('production server', () => {
     assert.match(String(js.headers['content-type']), /javascript/);
     assert.equal(js.headers['cross-origin-embedder-policy'], 'credentialless');
 
-    const deep = await server.app.inject({ method: 'GET', url: '/discuss/detail?id=3', headers: { accept: 'text/html,*/*' } });
+    const deep = await server.app.inject({
+      method: 'GET',
+      url: '/discuss/detail?id=3',
+      headers: { accept: 'text/html,*/*' },
+    });
     assert.equal(deep.statusCode, 200);
     assert.match(deep.body, /<title>Tindral/);
   });
@@ -120,7 +151,11 @@ describe('production server', () => {
       '/..%2Ftindral-outside.txt',
       '/%2e%2e/tindral-outside.txt',
     ]) {
-      const res = await server.app.inject({ method: 'GET', url, headers: { accept: url.endsWith('.js') || url.includes('outside') ? '*/*' : 'text/html' } });
+      const res = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: url.endsWith('.js') || url.includes('outside') ? '*/*' : 'text/html' },
+      });
       assert.equal(res.statusCode, 404, url);
       assert.equal(res.json().code, 2, url);
     }

@@ -37,13 +37,16 @@ function connect(query = '') {
       });
     },
     pending: () => queue.length,
-    close: () => new Promise<void>((r) => (ws.readyState === ws.CLOSED ? r() : (ws.once('close', () => r()), ws.close()))),
+    close: () =>
+      new Promise<void>((r) =>
+        ws.readyState === ws.CLOSED ? r() : (ws.once('close', () => r()), ws.close()),
+      ),
   };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
-test('a connection gets a registration id; a bound id receives the user\'s pushes', async () => {
+test("a connection gets a registration id; a bound id receives the user's pushes", async () => {
   const u = await registerUser(server.app);
   const other = await registerUser(server.app);
   const phone = connect();
@@ -84,7 +87,12 @@ test('a reconnect with its previous id keeps it; malformed ids get a fresh one',
   assert.equal((await b.next()).type, 'chat');
   assert.equal(b.pending(), 0, 'the push sent while offline was not kept');
 
-  for (const bad of ['short', '../../etc', 'x'.repeat(25), encodeURIComponent('<script>aaaaaaaaaaaaaaaaaaaaa')]) {
+  for (const bad of [
+    'short',
+    '../../etc',
+    'x'.repeat(25),
+    encodeURIComponent('<script>aaaaaaaaaaaaaaaaaaaaa'),
+  ]) {
     const c = connect(`?regid=${bad}`);
     const m = await c.next();
     assert.notEqual(m.id, bad);
@@ -131,4 +139,10 @@ test('closing the server closes open push sockets', async () => {
   await other.close();
   await closed;
   assert.equal(ws.readyState, ws.CLOSED);
+});
+
+test('a plain HTTP request to /push gets a refusal envelope', async () => {
+  const res = await server.app.inject({ method: 'GET', url: '/push' });
+  assert.ok(res.statusCode >= 400 && res.statusCode < 500);
+  assert.equal(res.json().code, 1);
 });

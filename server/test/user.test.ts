@@ -34,24 +34,43 @@ describe('registration', () => {
     const code = await lastSmsCode(server.app, phone);
     assert.match(code, /^[0-9]{6}$/);
     // Only a hash of the code is stored.
-    const stored = server.app.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as {
+    const stored = server.app.db
+      .prepare('SELECT code_hash FROM sms_codes WHERE phone = ?')
+      .get(phone) as {
       code_hash: string;
     };
     assert.ok(!stored.code_hash.includes(code));
 
-    const reg = await post(server.app, '/vorsk/user/register', { phone, password: 'pw-123456', code, os: 'android' });
+    const reg = await post(server.app, '/vorsk/user/register', {
+      phone,
+      password: 'pw-123456',
+      code,
+      os: 'android',
+    });
     assert.equal(reg.body.code, 0, reg.body.errmsg);
     assert.equal(typeof reg.body.data.userid, 'string');
     assert.ok(reg.body.data.token.length >= 40);
-    const row = server.app.db.prepare('SELECT password FROM users WHERE phone = ?').get(phone) as { password: string };
+    const row = server.app.db.prepare('SELECT password FROM users WHERE phone = ?').get(phone) as {
+      password: string;
+    };
     assert.ok(!row.password.includes('pw-123456'));
 
-    const info = await post(server.app, '/vorsk/user/info', { userid: reg.body.data.userid }, reg.body.data.token);
+    const info = await post(
+      server.app,
+      '/vorsk/user/info',
+      { userid: reg.body.data.userid },
+      reg.body.data.token,
+    );
     assert.equal(info.body.code, 0);
     assert.equal(info.body.data.userid, reg.body.data.userid);
 
     // The same code cannot be used twice.
-    const again = await post(server.app, '/vorsk/user/register', { phone, password: 'x', code, os: 'ios' });
+    const again = await post(server.app, '/vorsk/user/register', {
+      phone,
+      password: 'x',
+      code,
+      os: 'ios',
+    });
     assert.notEqual(again.body.code, 0);
   });
 
@@ -60,7 +79,12 @@ describe('registration', () => {
     const v = await post(server.app, '/vorsk/user/validate', { phone: u.phone, type: 1 });
     assert.notEqual(v.body.code, 0);
     assert.equal(v.body.errmsg, '该手机号已注册');
-    const reg = await post(server.app, '/vorsk/user/register', { phone: u.phone, password: 'p', code: '123456', os: 'android' });
+    const reg = await post(server.app, '/vorsk/user/register', {
+      phone: u.phone,
+      password: 'p',
+      code: '123456',
+      os: 'android',
+    });
     assert.equal(reg.body.errmsg, '该手机号已注册');
   });
 
@@ -74,7 +98,10 @@ describe('registration', () => {
     assert.match(soon.body.errmsg, /秒/);
     assert.equal(server.app.sms.latest(phone).length, 1, 'no second SMS was sent');
     // The wait is per phone: another phone is served at once.
-    assert.equal((await post(server.app, '/vorsk/user/validate', { phone: freshPhone(), type: 1 })).body.code, 0);
+    assert.equal(
+      (await post(server.app, '/vorsk/user/validate', { phone: freshPhone(), type: 1 })).body.code,
+      0,
+    );
 
     ageCodes(phone, 61);
     const later = await post(server.app, '/vorsk/user/validate', { phone, type: 1 });
@@ -82,27 +109,52 @@ describe('registration', () => {
     const second = await lastSmsCode(server.app, phone);
     // Only the newest code counts.
     if (second !== first) {
-      const old = await post(server.app, '/vorsk/user/register', { phone, password: 'p', code: first, os: 'android' });
+      const old = await post(server.app, '/vorsk/user/register', {
+        phone,
+        password: 'p',
+        code: first,
+        os: 'android',
+      });
       assert.notEqual(old.body.code, 0);
     }
-    const ok = await post(server.app, '/vorsk/user/register', { phone, password: 'p', code: second, os: 'android' });
+    const ok = await post(server.app, '/vorsk/user/register', {
+      phone,
+      password: 'p',
+      code: second,
+      os: 'android',
+    });
     assert.equal(ok.body.code, 0, ok.body.errmsg);
   });
 
   test('wrong, expired, missing and worn-out codes are refused and create nothing', async () => {
     const users = countRows('users');
-    const none = await post(server.app, '/vorsk/user/register', { phone: freshPhone(), password: 'p', code: '123456', os: 'android' });
+    const none = await post(server.app, '/vorsk/user/register', {
+      phone: freshPhone(),
+      password: 'p',
+      code: '123456',
+      os: 'android',
+    });
     assert.equal(none.body.errmsg, '请先获取验证码');
 
     const phone = freshPhone();
     await post(server.app, '/vorsk/user/validate', { phone, type: 1 });
     const code = await lastSmsCode(server.app, phone);
     const wrong = code === '000000' ? '000001' : '000000';
-    const bad = await post(server.app, '/vorsk/user/register', { phone, password: 'p', code: wrong, os: 'android' });
+    const bad = await post(server.app, '/vorsk/user/register', {
+      phone,
+      password: 'p',
+      code: wrong,
+      os: 'android',
+    });
     assert.equal(bad.body.errmsg, '验证码错误');
 
     ageCodes(phone, 601);
-    const expired = await post(server.app, '/vorsk/user/register', { phone, password: 'p', code, os: 'android' });
+    const expired = await post(server.app, '/vorsk/user/register', {
+      phone,
+      password: 'p',
+      code,
+      os: 'android',
+    });
     assert.equal(expired.body.errmsg, '验证码已过期，请重新获取');
 
     // Five wrong guesses spend a code, so it cannot be guessed.
@@ -111,9 +163,19 @@ describe('registration', () => {
     const code2 = await lastSmsCode(server.app, phone2);
     const wrong2 = code2 === '999999' ? '999998' : '999999';
     for (let i = 0; i < 5; i++) {
-      await post(server.app, '/vorsk/user/register', { phone: phone2, password: 'p', code: wrong2, os: 'android' });
+      await post(server.app, '/vorsk/user/register', {
+        phone: phone2,
+        password: 'p',
+        code: wrong2,
+        os: 'android',
+      });
     }
-    const late = await post(server.app, '/vorsk/user/register', { phone: phone2, password: 'p', code: code2, os: 'android' });
+    const late = await post(server.app, '/vorsk/user/register', {
+      phone: phone2,
+      password: 'p',
+      code: code2,
+      os: 'android',
+    });
     assert.notEqual(late.body.code, 0);
     assert.equal(countRows('users'), users);
   });
@@ -131,13 +193,25 @@ describe('registration', () => {
 describe('login', () => {
   test('right password signs in; wrong password and unknown phone get the same refusal', async () => {
     const u = await registerUser(server.app, undefined, 'Abc 123 密码');
-    const good = await post(server.app, '/vorsk/user/login', { phone: u.phone, password: 'Abc 123 密码', os: 'ios' });
+    const good = await post(server.app, '/vorsk/user/login', {
+      phone: u.phone,
+      password: 'Abc 123 密码',
+      os: 'ios',
+    });
     assert.equal(good.body.code, 0);
     assert.equal(good.body.data.userid, u.userid);
     assert.notEqual(good.body.data.token, u.token);
 
-    const wrong = await post(server.app, '/vorsk/user/login', { phone: u.phone, password: 'Abc 123 密码 ', os: 'ios' });
-    const unknown = await post(server.app, '/vorsk/user/login', { phone: freshPhone(), password: 'whatever', os: 'ios' });
+    const wrong = await post(server.app, '/vorsk/user/login', {
+      phone: u.phone,
+      password: 'Abc 123 密码 ',
+      os: 'ios',
+    });
+    const unknown = await post(server.app, '/vorsk/user/login', {
+      phone: freshPhone(),
+      password: 'whatever',
+      os: 'ios',
+    });
     for (const r of [wrong, unknown]) {
       assert.notEqual(r.body.code, 0);
       assert.equal(r.body.errmsg, '手机号或密码错误');
@@ -145,13 +219,24 @@ describe('login', () => {
     }
     // Demo authors have no phone that can sign in.
     const demo = server.app.users.get(server.app.users.createDemo('演示'))!;
-    const d = await post(server.app, '/vorsk/user/login', { phone: demo.phone, password: '', os: 'ios' });
+    const d = await post(server.app, '/vorsk/user/login', {
+      phone: demo.phone,
+      password: '',
+      os: 'ios',
+    });
     assert.notEqual(d.body.code, 0);
   });
 
   test('empty fields get the messages of the form', async () => {
-    assert.equal((await post(server.app, '/vorsk/user/login', { phone: '', password: '' })).body.errmsg, '请输入手机号');
-    assert.equal((await post(server.app, '/vorsk/user/login', { phone: '13900000000', password: '' })).body.errmsg, '请输入密码');
+    assert.equal(
+      (await post(server.app, '/vorsk/user/login', { phone: '', password: '' })).body.errmsg,
+      '请输入手机号',
+    );
+    assert.equal(
+      (await post(server.app, '/vorsk/user/login', { phone: '13900000000', password: '' })).body
+        .errmsg,
+      '请输入密码',
+    );
   });
 });
 
@@ -162,12 +247,25 @@ describe('password reset', () => {
     assert.equal(v.body.code, 0);
     assert.equal(v.body.data.time, 60);
     const code = await lastSmsCode(server.app, u.phone);
-    const r = await post(server.app, '/vorsk/user/forget', { phone: u.phone, password: 'new-password', code, os: 'android' });
+    const r = await post(server.app, '/vorsk/user/forget', {
+      phone: u.phone,
+      password: 'new-password',
+      code,
+      os: 'android',
+    });
     assert.equal(r.body.code, 0, r.body.errmsg);
 
-    const oldLogin = await post(server.app, '/vorsk/user/login', { phone: u.phone, password: 'old-password', os: 'android' });
+    const oldLogin = await post(server.app, '/vorsk/user/login', {
+      phone: u.phone,
+      password: 'old-password',
+      os: 'android',
+    });
     assert.notEqual(oldLogin.body.code, 0);
-    const newLogin = await post(server.app, '/vorsk/user/login', { phone: u.phone, password: 'new-password', os: 'android' });
+    const newLogin = await post(server.app, '/vorsk/user/login', {
+      phone: u.phone,
+      password: 'new-password',
+      os: 'android',
+    });
     assert.equal(newLogin.body.code, 0);
     const stale = await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token);
     assert.notEqual(stale.body.code, 0);
@@ -176,21 +274,44 @@ describe('password reset', () => {
   test('an unknown phone gets no reset code; a wrong code changes nothing', async () => {
     const v = await post(server.app, '/vorsk/user/validate', { phone: freshPhone(), type: 2 });
     assert.equal(v.body.errmsg, '该手机号未注册');
-    const f = await post(server.app, '/vorsk/user/forget', { phone: freshPhone(), password: 'x', code: '123456', os: 'ios' });
+    const f = await post(server.app, '/vorsk/user/forget', {
+      phone: freshPhone(),
+      password: 'x',
+      code: '123456',
+      os: 'ios',
+    });
     assert.equal(f.body.errmsg, '该手机号未注册');
 
     const u = await registerUser(server.app, undefined, 'keep-me');
     await post(server.app, '/vorsk/user/validate', { phone: u.phone, type: 2 });
     const code = await lastSmsCode(server.app, u.phone);
     const wrong = code === '111111' ? '111112' : '111111';
-    const bad = await post(server.app, '/vorsk/user/forget', { phone: u.phone, password: 'changed', code: wrong, os: 'ios' });
+    const bad = await post(server.app, '/vorsk/user/forget', {
+      phone: u.phone,
+      password: 'changed',
+      code: wrong,
+      os: 'ios',
+    });
     assert.equal(bad.body.errmsg, '验证码错误');
     assert.equal(
-      (await post(server.app, '/vorsk/user/login', { phone: u.phone, password: 'keep-me', os: 'ios' })).body.code,
+      (
+        await post(server.app, '/vorsk/user/login', {
+          phone: u.phone,
+          password: 'keep-me',
+          os: 'ios',
+        })
+      ).body.code,
       0,
     );
     assert.equal(
-      (await post(server.app, '/vorsk/user/forget', { phone: u.phone, password: '', code, os: 'ios' })).body.errmsg,
+      (
+        await post(server.app, '/vorsk/user/forget', {
+          phone: u.phone,
+          password: '',
+          code,
+          os: 'ios',
+        })
+      ).body.errmsg,
       '请输入新密码',
     );
   });
@@ -201,7 +322,16 @@ describe('user record, profile, permission and logout', () => {
     const u = await registerUser(server.app);
     const info = await post(server.app, '/vorsk/user/info', { userid: Number(u.userid) }, u.token);
     assert.equal(info.body.code, 0);
-    for (const key of ['userid', 'head', 'nickname', 'profile', 'per', 'myfollow', 'followme', 'pushid']) {
+    for (const key of [
+      'userid',
+      'head',
+      'nickname',
+      'profile',
+      'per',
+      'myfollow',
+      'followme',
+      'pushid',
+    ]) {
       assert.ok(key in info.body.data, key);
     }
     assert.equal(info.body.data.userid, u.userid);
@@ -215,7 +345,12 @@ describe('user record, profile, permission and logout', () => {
       u.token,
     );
     assert.equal(up.body.code, 0, up.body.errmsg);
-    assert.deepEqual(up.body.data, { userid: u.userid, head: '', nickname: '十个汉字的昵称呀呀呀', profile: "  it's me  " });
+    assert.deepEqual(up.body.data, {
+      userid: u.userid,
+      head: '',
+      nickname: '十个汉字的昵称呀呀呀',
+      profile: "  it's me  ",
+    });
     const after = await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token);
     assert.equal(after.body.data.nickname, '十个汉字的昵称呀呀呀');
     assert.equal(after.body.data.profile, "  it's me  ");
@@ -240,7 +375,12 @@ describe('user record, profile, permission and logout', () => {
       ['😀😀😀😀😀a', false],
     ];
     for (const [nickname, accepted] of cases) {
-      const r = await post(server.app, '/vorsk/user/upinfo', { userid: u.userid, head: '', nickname, profile: '' }, u.token);
+      const r = await post(
+        server.app,
+        '/vorsk/user/upinfo',
+        { userid: u.userid, head: '', nickname, profile: '' },
+        u.token,
+      );
       assert.equal(r.body.code === 0, accepted, nickname);
       if (!accepted) assert.equal(r.body.errmsg, '昵称过长');
     }
@@ -252,9 +392,19 @@ describe('user record, profile, permission and logout', () => {
     );
     assert.notEqual(head.body.code, 0);
     const pic = await server.app.pictures.store(
-      await (await import('sharp')).default({ create: { width: 8, height: 8, channels: 3, background: '#f00' } }).png().toBuffer(),
+      await (
+        await import('sharp')
+      )
+        .default({ create: { width: 8, height: 8, channels: 3, background: '#f00' } })
+        .png()
+        .toBuffer(),
     );
-    const ok = await post(server.app, '/vorsk/user/upinfo', { userid: u.userid, head: pic, nickname: 'x', profile: '' }, u.token);
+    const ok = await post(
+      server.app,
+      '/vorsk/user/upinfo',
+      { userid: u.userid, head: pic, nickname: 'x', profile: '' },
+      u.token,
+    );
     assert.equal(ok.body.code, 0);
     assert.equal(server.app.users.get(u.userid)?.head, pic);
   });
@@ -265,13 +415,17 @@ describe('user record, profile, permission and logout', () => {
     assert.equal(out.body.code, 0);
     const info = await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token);
     assert.notEqual(info.body.code, 0);
-    const again = await post(server.app, '/vorsk/user/login', { phone: u.phone, password: u.password, os: 'android' });
+    const again = await post(server.app, '/vorsk/user/login', {
+      phone: u.phone,
+      password: u.password,
+      os: 'android',
+    });
     assert.equal(again.body.code, 0);
   });
 });
 
 describe('authorisation of the user-acting routes', () => {
-  test('no token, another user\'s token and a revoked token are refused and change nothing', async () => {
+  test("no token, another user's token and a revoked token are refused and change nothing", async () => {
     const alice = await registerUser(server.app);
     const bob = await registerUser(server.app);
     const gone = await registerUser(server.app);
@@ -279,7 +433,10 @@ describe('authorisation of the user-acting routes', () => {
 
     const routes: [string, (userid: string) => Record<string, unknown>][] = [
       ['/vorsk/user/info', (userid) => ({ userid })],
-      ['/vorsk/user/upinfo', (userid) => ({ userid, head: '', nickname: 'hacked', profile: 'hacked' })],
+      [
+        '/vorsk/user/upinfo',
+        (userid) => ({ userid, head: '', nickname: 'hacked', profile: 'hacked' }),
+      ],
       ['/vorsk/user/permission', (userid) => ({ userid })],
       ['/vorsk/user/logout', (userid) => ({ userid })],
     ];
@@ -299,8 +456,14 @@ describe('authorisation of the user-acting routes', () => {
     assert.notEqual(server.app.users.get(alice.userid)?.nickname, 'hacked');
     assert.notEqual(server.app.users.get(gone.userid)?.nickname, 'hacked');
     // Bob's and Alice's sessions survived the refused logouts.
-    assert.equal((await post(server.app, '/vorsk/user/info', { userid: alice.userid }, alice.token)).body.code, 0);
-    assert.equal((await post(server.app, '/vorsk/user/info', { userid: bob.userid }, bob.token)).body.code, 0);
+    assert.equal(
+      (await post(server.app, '/vorsk/user/info', { userid: alice.userid }, alice.token)).body.code,
+      0,
+    );
+    assert.equal(
+      (await post(server.app, '/vorsk/user/info', { userid: bob.userid }, bob.token)).body.code,
+      0,
+    );
   });
 });
 
@@ -329,7 +492,10 @@ describe('bad bodies', () => {
       ['/vorsk/user/register', { phone: sqlish, password: 'p', code: '123456', os: 'ios' }],
       ['/vorsk/user/register', { phone: freshPhone(), password: 'p', code: sqlish, os: 'ios' }],
       ['/vorsk/user/register', { phone: freshPhone(), password: long, code: '123456', os: 'ios' }],
-      ['/vorsk/user/register', { phone: freshPhone(), password: { a: 1 }, code: '123456', os: 'ios' }],
+      [
+        '/vorsk/user/register',
+        { phone: freshPhone(), password: { a: 1 }, code: '123456', os: 'ios' },
+      ],
       ['/vorsk/user/forget', '[]'],
       ['/vorsk/user/forget', { phone: u.phone, password: 'p', code: sqlish, os: 'ios' }],
       ['/vorsk/user/forget', { phone: u.phone, code: '123456' }],
@@ -348,7 +514,11 @@ describe('bad bodies', () => {
       ['/vorsk/user/logout', '{"userid":1,}'],
       ['/vorsk/user/permission', { userid: [u.userid] }],
     ];
-    const before = { users: countRows('users'), codes: countRows('sms_codes'), sessions: countRows('sessions') };
+    const before = {
+      users: countRows('users'),
+      codes: countRows('sms_codes'),
+      sessions: countRows('sessions'),
+    };
     const record = server.app.users.get(u.userid);
     for (const [path, body] of table) {
       const r = await post(server.app, path, body, u.token);
@@ -363,6 +533,9 @@ describe('bad bodies', () => {
     );
     assert.deepEqual(server.app.users.get(u.userid), record);
     // The account still works.
-    assert.equal((await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token)).body.code, 0);
+    assert.equal(
+      (await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token)).body.code,
+      0,
+    );
   });
 });

@@ -27,10 +27,22 @@ export function unusablePassword(): string {
 const DUMMY = unusablePassword();
 
 /** Constant-time check of `password` against a stored "salt$hash"; `stored` undefined = no such user. */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
   const [saltHex, keyHex] = (stored ?? DUMMY).split('$');
   if (!saltHex || !keyHex || !/^[0-9a-f]+$/.test(saltHex + keyHex)) return false;
   const expected = Buffer.from(keyHex, 'hex');
-  const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length || KEY_LEN, OPTIONS);
-  return expected.length === actual.length && crypto.timingSafeEqual(expected, actual) && stored !== undefined;
+  const actual = await scrypt(
+    password,
+    Buffer.from(saltHex, 'hex'),
+    expected.length || KEY_LEN,
+    OPTIONS,
+  );
+  return (
+    expected.length === actual.length &&
+    crypto.timingSafeEqual(expected, actual) &&
+    stored !== undefined
+  );
 }

@@ -13,9 +13,15 @@ export default async function devRoutes(fastify: FastifyInstance) {
   if (!fastify.config.dev) return;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/dev/sms', { schema: { querystring: Type.Object({ phone: Phone }) } }, async (request) => {
-    const { phone } = request.query;
-    const codes = app.sms.latest(phone).map((e) => ({ code: e.code, type: e.kind, time: e.time }));
-    return ok({ phone, codes });
-  });
+  app.get(
+    '/dev/sms',
+    { schema: { querystring: Type.Object({ phone: Phone }) } },
+    async (request) => {
+      const { phone } = request.query;
+      const codes = app.sms
+        .latest(phone)
+        .map((e) => ({ code: e.code, type: e.kind, time: e.time }));
+      return ok({ phone, codes });
+    },
+  );
 }

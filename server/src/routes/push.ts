@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Code, refusal } from '../lib/errors.ts';
 import { newRegistrationId, REGID_PATTERN } from '../plugins/app/push.ts';
 
 const PING_EVERY_MS = 30_000;
@@ -11,28 +12,36 @@ const PING_EVERY_MS = 30_000;
  * registration id is bound to. Messages from the client are ignored.
  */
 export default async function pushRoutes(app: FastifyInstance) {
-  app.get('/push', { websocket: true }, (socket, request) => {
-    const asked = (request.query as { regid?: unknown } | undefined)?.regid;
-    const regid = typeof asked === 'string' && REGID_PATTERN.test(asked) ? asked : newRegistrationId();
-    app.push.attach(regid, socket);
+  app.route({
+    method: 'GET',
+    url: '/push',
+    // A plain HTTP request (no upgrade) gets an envelope.
+    handler: async (_request, reply) =>
+      reply.status(400).send(refusal(Code.BAD_REQUEST, '请使用 WebSocket 连接')),
+    wsHandler: (socket, request) => {
+      const asked = (request.query as { regid?: unknown } | undefined)?.regid;
+      const regid =
+        typeof asked === 'string' && REGID_PATTERN.test(asked) ? asked : newRegistrationId();
+      app.push.attach(regid, socket);
 
-    let alive = true;
-    socket.on('pong', () => {
-      alive = true;
-    });
-    const timer = setInterval(() => {
-      if (!alive) return socket.terminate();
-      alive = false;
-      socket.ping();
-    }, PING_EVERY_MS);
-    timer.unref();
+      let alive = true;
+      socket.on('pong', () => {
+        alive = true;
+      });
+      const timer = setInterval(() => {
+        if (!alive) return socket.terminate();
+        alive = false;
+        socket.ping();
+      }, PING_EVERY_MS);
+      timer.unref();
 
-    const done = () => {
-      clearInterval(timer);
-      app.push.detach(regid, socket);
-    };
-    socket.on('close', done);
-    socket.on('error', done);
-    socket.send(JSON.stringify({ type: 'registration', id: regid }));
+      const done = () => {
+        clearInterval(timer);
+        app.push.detach(regid, socket);
+      };
+      socket.on('close', done);
+      socket.on('error', done);
+      socket.send(JSON.stringify({ type: 'registration', id: regid }));
+    },
   });
 }

@@ -10,10 +10,18 @@ const Os = Type.Optional(Text(20));
 export const LoginBody = Type.Object({ phone: PhoneText, password: Password, os: Os });
 export type LoginBody = Static<typeof LoginBody>;
 
-export const ValidateBody = Type.Object({ phone: PhoneText, type: Type.Integer({ minimum: 1, maximum: 2 }) });
+export const ValidateBody = Type.Object({
+  phone: PhoneText,
+  type: Type.Integer({ minimum: 1, maximum: 2 }),
+});
 export type ValidateBody = Static<typeof ValidateBody>;
 
-export const RegisterBody = Type.Object({ phone: PhoneText, password: Password, code: Text(16), os: Os });
+export const RegisterBody = Type.Object({
+  phone: PhoneText,
+  password: Password,
+  code: Text(16),
+  os: Os,
+});
 export type RegisterBody = Static<typeof RegisterBody>;
 
 export const ForgetBody = RegisterBody;

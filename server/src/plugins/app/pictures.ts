@@ -44,7 +44,10 @@ export interface PicturesService {
    */
   store(buffer: Buffer, options?: { zoom?: number; userid?: string | number }): Promise<string>;
   /** Like `store`, answering the sizes too. */
-  save(buffer: Buffer, options?: { zoom?: number; userid?: string | number }): Promise<StoredPicture>;
+  save(
+    buffer: Buffer,
+    options?: { zoom?: number; userid?: string | number },
+  ): Promise<StoredPicture>;
   exists(id: string): boolean;
   /** The file and type of a picture file name (`id` or `id_big`), undefined when unknown. */
   file(name: string): { path: string; mime: string } | undefined;
@@ -68,7 +71,8 @@ async function render(input: Buffer, side: number, out: Out) {
   let img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
     .rotate()
     .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
-  if (out.format === 'jpeg') img = img.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true });
+  if (out.format === 'jpeg')
+    img = img.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true });
   else if (out.format === 'png') img = img.png({ compressionLevel: 8 });
   else img = img.webp({ quality: 82 });
   const { data, info } = await img.toBuffer({ resolveWithObject: true });
@@ -109,9 +113,26 @@ export default fp(
       const file = path.join(dir, name);
       await fs.promises.writeFile(`${file}_big`, big.data);
       await fs.promises.writeFile(file, normal.data);
-      const uploader = options.userid === undefined || options.userid === '' ? null : Number(options.userid);
-      insert.run(name, out.mime, normal.width, normal.height, big.width, big.height, uploader, now());
-      return { name, width: normal.width, height: normal.height, bigWidth: big.width, bigHeight: big.height, mime: out.mime };
+      const uploader =
+        options.userid === undefined || options.userid === '' ? null : Number(options.userid);
+      insert.run(
+        name,
+        out.mime,
+        normal.width,
+        normal.height,
+        big.width,
+        big.height,
+        uploader,
+        now(),
+      );
+      return {
+        name,
+        width: normal.width,
+        height: normal.height,
+        bigWidth: big.width,
+        bigHeight: big.height,
+        mime: out.mime,
+      };
     }
 
     const service: PicturesService = {

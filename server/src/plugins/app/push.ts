@@ -47,7 +47,9 @@ export default fp(
       `INSERT INTO push_ids (pushid, userid, os, time) VALUES (?, ?, ?, ?)
        ON CONFLICT(pushid) DO UPDATE SET userid = excluded.userid, os = excluded.os, time = excluded.time`,
     );
-    const ofUser = db.prepare('SELECT pushid FROM push_ids WHERE userid = ? ORDER BY time DESC, rowid DESC');
+    const ofUser = db.prepare(
+      'SELECT pushid FROM push_ids WHERE userid = ? ORDER BY time DESC, rowid DESC',
+    );
     const open = new Map<string, Set<WebSocket>>();
 
     const service: PushService = {

@@ -38,7 +38,10 @@ export class ConsoleSmsSender implements SmsSender {
     private readonly keep = 500,
   ) {}
   send(phone: string, code: string, kind: SmsKind) {
-    if (this.print) console.log(`[sms] to ${phone}: verification code ${code} (${kind === SmsKind.REGISTER ? 'register' : 'reset'})`);
+    if (this.print)
+      console.log(
+        `[sms] to ${phone}: verification code ${code} (${kind === SmsKind.REGISTER ? 'register' : 'reset'})`,
+      );
     this.outbox.push({ phone, code, kind, time: now() });
     if (this.outbox.length > this.keep) this.outbox.splice(0, this.outbox.length - this.keep);
   }
@@ -78,12 +81,23 @@ export default fp(
     const newest = db.prepare(
       'SELECT id, code_hash, time, expires, used, attempts FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY time DESC, id DESC LIMIT 1',
     );
-    const insert = db.prepare('INSERT INTO sms_codes (phone, kind, code_hash, time, expires) VALUES (?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO sms_codes (phone, kind, code_hash, time, expires) VALUES (?, ?, ?, ?, ?)',
+    );
     const spend = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
-    const miss = db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?');
+    const miss = db.prepare(
+      'UPDATE sms_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?',
+    );
     const purge = db.prepare('DELETE FROM sms_codes WHERE expires < ?');
 
-    type Row = { id: number; code_hash: string; time: number; expires: number; used: number; attempts: number };
+    type Row = {
+      id: number;
+      code_hash: string;
+      time: number;
+      expires: number;
+      used: number;
+      attempts: number;
+    };
     // Quiet when logging is off (tests); the outbox keeps the codes either way.
     const console_ = new ConsoleSmsSender(app.config.logger);
 
@@ -93,7 +107,10 @@ export default fp(
         return service.sender instanceof ConsoleSmsSender ? service.sender.outbox : [];
       },
       latest(phone, limit = 5) {
-        return service.outbox.filter((e) => e.phone === phone).slice(-limit).reverse();
+        return service.outbox
+          .filter((e) => e.phone === phone)
+          .slice(-limit)
+          .reverse();
       },
       async requestCode(phone, kind) {
         const t = now();

@@ -21,7 +21,10 @@ export interface UsersService {
   /** Inserts an account (the password already hashed); returns the new user id as text. */
   create(phone: string, passwordHash: string): string;
   setPassword(userid: string | number, passwordHash: string): void;
-  updateInfo(userid: string | number, info: { head: string; nickname: string; profile: string }): void;
+  updateInfo(
+    userid: string | number,
+    info: { head: string; nickname: string; profile: string },
+  ): void;
   /**
    * An author for demo content: a placeholder phone that no real number can equal (it is
    * not all digits) and a password nobody knows. Returns the user id as text.
@@ -60,10 +63,14 @@ export default fp(
     const cols = 'userid, phone, nickname, head, profile, per, time';
     const byId = db.prepare(`SELECT ${cols} FROM users WHERE userid = ?`);
     const byPhone = db.prepare(`SELECT ${cols}, password FROM users WHERE phone = ?`);
-    const insert = db.prepare('INSERT INTO users (phone, password, nickname, head, profile, time) VALUES (?, ?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO users (phone, password, nickname, head, profile, time) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     const setNick = db.prepare('UPDATE users SET nickname = ? WHERE userid = ?');
     const setPassword = db.prepare('UPDATE users SET password = ? WHERE userid = ?');
-    const setInfo = db.prepare('UPDATE users SET head = ?, nickname = ?, profile = ? WHERE userid = ?');
+    const setInfo = db.prepare(
+      'UPDATE users SET head = ?, nickname = ?, profile = ? WHERE userid = ?',
+    );
 
     const service: UsersService = {
       get(userid) {
@@ -94,7 +101,14 @@ export default fp(
       },
       createDemo(nickname, head = '', profile = '') {
         const phone = `demo-${crypto.randomBytes(8).toString('hex')}`;
-        const id = insert.run(phone, unusablePassword(), nickname, head, profile, now()).lastInsertRowid;
+        const id = insert.run(
+          phone,
+          unusablePassword(),
+          nickname,
+          head,
+          profile,
+          now(),
+        ).lastInsertRowid;
         return String(id);
       },
     };

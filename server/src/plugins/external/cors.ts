@@ -3,7 +3,12 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 /** Origins of the Expo development server (Metro, web). */
-export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'];
+export const DEV_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
 
 /** Cross-origin requests are allowed only in development, from the Expo dev server. */
 export default fp(

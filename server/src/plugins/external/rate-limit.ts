@@ -12,7 +12,8 @@ export default fp(
       global: true,
       max: 3000,
       timeWindow: '1 minute',
-      allowList: (request) => app.config.dev && (request.ip === '127.0.0.1' || request.ip === '::1'),
+      allowList: (request) =>
+        app.config.dev && (request.ip === '127.0.0.1' || request.ip === '::1'),
     });
   },
   { name: 'rate-limit' },

@@ -4,7 +4,13 @@ import { ApiError, Code, ok } from '../../lib/errors.ts';
 import { hashPassword, verifyPassword } from '../../lib/password.ts';
 import { SmsKind } from '../../plugins/app/sms.ts';
 import { UserBody } from '../../schemas/common.ts';
-import { ForgetBody, LoginBody, RegisterBody, UpinfoBody, ValidateBody } from '../../schemas/user.ts';
+import {
+  ForgetBody,
+  LoginBody,
+  RegisterBody,
+  UpinfoBody,
+  ValidateBody,
+} from '../../schemas/user.ts';
 
 type FollowCounts = { myfollow: number; followme: number };
 
@@ -36,7 +42,8 @@ export default async function userRoutes(fastify: FastifyInstance) {
     const user = app.users.get(userid);
     if (!user) throw new ApiError('用户不存在', Code.NOT_FOUND);
     // Follow counts come from the community service; zeros until it is there.
-    const follows = (app as unknown as { follows?: { counts?: (u: string) => FollowCounts } }).follows;
+    const follows = (app as unknown as { follows?: { counts?: (u: string) => FollowCounts } })
+      .follows;
     const counts = typeof follows?.counts === 'function' ? follows.counts(userid) : undefined;
     return {
       userid: user.userid,
@@ -72,7 +79,11 @@ export default async function userRoutes(fastify: FastifyInstance) {
     const { time, wait } = await app.sms.requestCode(phone, kind);
     if (wait > 0) {
       // Refused, but with the remaining wait so a client can show its countdown.
-      return reply.send({ code: Code.TOO_MANY, data: { time: wait }, errmsg: `请${wait}秒后再获取验证码` });
+      return reply.send({
+        code: Code.TOO_MANY,
+        data: { time: wait },
+        errmsg: `请${wait}秒后再获取验证码`,
+      });
     }
     return ok({ time });
   });
@@ -120,7 +131,8 @@ export default async function userRoutes(fastify: FastifyInstance) {
     const { head = '', nickname = '', profile = '' } = request.body;
     if (strlen(nickname) > NICKNAME_UNITS) throw new ApiError('昵称过长');
     if (profile.length > PROFILE_MAX) throw new ApiError('个性签名过长');
-    if (head !== '' && !app.pictures.exists(head)) throw new ApiError('头像图片不存在', Code.NOT_FOUND);
+    if (head !== '' && !app.pictures.exists(head))
+      throw new ApiError('头像图片不存在', Code.NOT_FOUND);
     app.users.updateInfo(me, { head, nickname, profile });
     return ok({ userid: me, head, nickname, profile });
   });
