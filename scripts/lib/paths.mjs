@@ -1,0 +1,18 @@
+// Folders of the repository, wherever the command is started from.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const SERVER_DIR = path.join(ROOT, 'server');
+export const DIST_DIR = path.join(ROOT, 'dist');
+export const RESULTS_DIR = path.join(ROOT, 'test-results');
+
+/** The executable an npm package installed into `dir`/node_modules/.bin under `name`. */
+export function bin(name, dir = ROOT) {
+  return path.join(
+    dir,
+    'node_modules',
+    '.bin',
+    process.platform === 'win32' ? `${name}.cmd` : name,
+  );
+}

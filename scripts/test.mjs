@@ -1,0 +1,143 @@
+#!/usr/bin/env node
+// `npm test`: install what is missing, then type-check, lint, run the app tests, the server's
+// checks and tests, and the browser journeys, stopping at the first failure. The last line is
+// the sum of the three test runners: "N passed, N failed[, N skipped]".
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findChromium } from './lib/chromium.mjs';
+import {
+  addCounts,
+  emptyCounts,
+  jestCounts,
+  nodeTestCounts,
+  playwrightCounts,
+  summaryLine,
+} from './lib/counts.mjs';
+import { ensureAllInstalled } from './lib/install.mjs';
+import { ROOT, SERVER_DIR, bin } from './lib/paths.mjs';
+import { run, say, shown, since } from './lib/run.mjs';
+
+const e2eRequired = process.env.E2E === 'required';
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-test-'));
+const jestReport = path.join(work, 'jest.json');
+const playwrightReport = path.join(work, 'playwright.json');
+const total = emptyCounts();
+const started = Date.now();
+const timings = [];
+
+function finish(code, message) {
+  if (message) say(message);
+  if (timings.length) say(`times: ${timings.join(', ')}; in all ${since(started)}`);
+  fs.rmSync(work, { recursive: true, force: true });
+  console.log(summaryLine(total));
+  process.exit(code);
+}
+
+/**
+ * The steps in order. `counts` reads the runner's totals after it ran (also after a failure, so
+ * the summary tells how many failed); `output` asks for its stdout to be read as well as shown.
+ */
+const steps = [
+  { name: 'app type-check', cmd: bin('tsc'), args: ['--noEmit'], show: 'npx tsc --noEmit' },
+  {
+    name: 'journeys type-check',
+    cmd: bin('tsc'),
+    args: ['--noEmit', '-p', 'e2e'],
+    show: 'npx tsc --noEmit -p e2e',
+  },
+  { name: 'lint', cmd: bin('eslint'), args: ['.'], show: 'npx eslint .' },
+  {
+    // Advisory: files that Prettier would change are listed, but formatting alone stops nothing.
+    name: 'format check',
+    cmd: bin('prettier'),
+    args: ['--check', '--log-level', 'warn', '.', '!server/**'],
+    show: 'npx prettier --check .',
+    advisory: true,
+  },
+  {
+    name: 'app tests',
+    cmd: bin('jest'),
+    args: ['--ci', '--passWithNoTests', '--json', `--outputFile=${jestReport}`],
+    show: 'npx jest --ci',
+    counts: () => (fs.existsSync(jestReport) ? jestCounts(jestReport) : null),
+  },
+  {
+    name: 'server type-check',
+    cmd: bin('tsc', SERVER_DIR),
+    args: ['--noEmit'],
+    cwd: SERVER_DIR,
+    show: 'npx tsc --noEmit',
+  },
+  {
+    name: 'server tests',
+    cmd: 'npm',
+    args: ['test'],
+    cwd: SERVER_DIR,
+    show: 'npm test',
+    output: true,
+    counts: (out) => nodeTestCounts(out),
+  },
+  {
+    name: 'browser journeys',
+    cmd: bin('playwright'),
+    args: ['test', '-c', 'e2e/playwright.config.ts'],
+    show: 'npx playwright test -c e2e/playwright.config.ts',
+    journeys: true,
+    counts: () => (fs.existsSync(playwrightReport) ? playwrightCounts(playwrightReport) : null),
+  },
+];
+
+if (!(await ensureAllInstalled(ROOT, SERVER_DIR)))
+  finish(1, 'npm test stopped: the install failed');
+
+for (const [index, step] of steps.entries()) {
+  const label = `[${index + 1}/${steps.length}] ${step.name}`;
+  const env = { ...process.env };
+  if (step.journeys) {
+    const chromium = findChromium();
+    if (!chromium.path) {
+      if (e2eRequired)
+        finish(1, `${label}: ${chromium.reason}; E2E=required, so this is a failure`);
+      say(`${label} skipped: ${chromium.reason} (set E2E=required to make this a failure)`);
+      continue;
+    }
+    env.CHROMIUM_PATH = chromium.path;
+    env.TINDRAL_E2E_JSON = playwrightReport;
+    say(`${label}: using ${chromium.path}`);
+  }
+  say(`${label}: ${shown(step.show ?? step.cmd, [], step.cwd ?? ROOT)}`);
+  const start = Date.now();
+  let out = '';
+  const code = await run(step.cmd, step.args, {
+    cwd: step.cwd ?? ROOT,
+    env,
+    onStdout: step.output ? (chunk) => (out += chunk) : undefined,
+  });
+  timings.push(`${step.name} ${since(start)}`);
+  if (step.counts) {
+    try {
+      const counts = step.counts(out);
+      if (counts) addCounts(total, counts);
+    } catch (err) {
+      say(`${label}: could not read its test counts (${err.message})`);
+    }
+  }
+  if (code !== 0 && step.advisory) {
+    say(
+      `${label}: not clean (exit ${code}); advisory only, going on (npx prettier --write <file> fixes it)`,
+    );
+    continue;
+  }
+  if (code !== 0)
+    finish(
+      code,
+      `npm test stopped: ${step.name} failed (exit ${code}) — ${shown(step.show ?? step.cmd, [], step.cwd ?? ROOT)}`,
+    );
+  say(`${label} passed in ${since(start)}`);
+}
+
+if (total.failed)
+  finish(1, 'npm test: every step exited cleanly, but the reports count failed tests');
+finish(0, 'npm test: every step passed');
