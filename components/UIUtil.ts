@@ -78,7 +78,7 @@ function getDiscussPhotos(post: { extend?: unknown } | null | undefined): Discus
         pw: p.pw as number | undefined,
         ph: p.ph as number | undefined,
         photourl,
-        pbigurl: `${photourl}_big`,
+        pbigurl: photourl ? `${photourl}_big` : '',
       };
     });
 }
