@@ -363,6 +363,22 @@ describe('user record, profile, permission and logout', () => {
     assert.deepEqual(per.body.data, { userid: u.userid, per: 0 });
   });
 
+  test('info carries the follow counts of the community service', async () => {
+    const alice = await registerUser(server.app);
+    const bob = await registerUser(server.app);
+    const f = await post(
+      server.app,
+      '/vorsk/user/follow',
+      { userid: alice.userid, fansid: bob.userid, op: 1 },
+      alice.token,
+    );
+    assert.equal(f.body.code, 0, f.body.errmsg);
+    const a = await post(server.app, '/vorsk/user/info', { userid: alice.userid }, alice.token);
+    const b = await post(server.app, '/vorsk/user/info', { userid: bob.userid }, bob.token);
+    assert.deepEqual([a.body.data.myfollow, a.body.data.followme], [1, 0]);
+    assert.deepEqual([b.body.data.myfollow, b.body.data.followme], [0, 1]);
+  });
+
   test('nickname length counts wide characters twice; unknown avatar ids are refused', async () => {
     const u = await registerUser(server.app);
     const cases: [string, boolean][] = [

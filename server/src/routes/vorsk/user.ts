@@ -36,6 +36,7 @@ function checkNewPassword(password: string, emptyMsg: string) {
 
 export default async function userRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const revokeAll = app.db.prepare('UPDATE sessions SET revoked = 1 WHERE userid = ?');
 
   /** The record the app keeps as the signed-in user. */
   function userRecord(userid: string) {
@@ -116,7 +117,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
     app.db.transaction(() => {
       app.users.setPassword(user.userid, hash);
       // Whoever knew the old password is signed out everywhere.
-      app.db.prepare('UPDATE sessions SET revoked = 1 WHERE userid = ?').run(Number(user.userid));
+      revokeAll.run(Number(user.userid));
     })();
     return ok({});
   });
