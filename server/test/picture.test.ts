@@ -106,6 +106,18 @@ test('a PNG upload is stored in two sizes and downloads with its type and long c
   assert.equal(again.statusCode, 304);
 });
 
+test('a photo of several megabytes (above the JSON body limit) is accepted', async () => {
+  const noise = Buffer.alloc(1200 * 900 * 3);
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+  const photo = await sharp(noise, { raw: { width: 1200, height: 900, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
+  assert.ok(photo.length > 2 * 1024 * 1024);
+  const r = await upload(photo);
+  assert.equal(r.body.code, 0, r.body.errmsg);
+  assert.deepEqual([r.body.data.width, r.body.data.height], [1080, 810]);
+});
+
 test('zoom 8 (avatars) makes a smaller normal version; small pictures are not enlarged; JPEG stays JPEG', async () => {
   const avatar = await upload(
     await jpeg(800, 800),
@@ -142,7 +154,14 @@ test('what is not an image, or not an upload, is refused and nothing is stored',
     ['truncated PNG', async () => upload((await png(50, 50)).subarray(0, 60))],
     ['empty file', () => upload(Buffer.alloc(0))],
     ['no file part', () => upload(undefined, '{"zoom":4}')],
-    ['oversize file', () => upload(Buffer.alloc(11 * 1024 * 1024, 1))],
+    [
+      'oversize file',
+      async () => {
+        const r = await upload(Buffer.alloc(11 * 1024 * 1024, 1));
+        assert.equal(r.body.errmsg, '图片太大');
+        return r;
+      },
+    ],
     ['no session', async () => upload(await png(10, 10), '{"zoom":4}', '')],
     [
       'revoked session',
