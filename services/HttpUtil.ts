@@ -1,5 +1,5 @@
 import { env } from './config/env';
-import { filePart } from './http/filePart';
+import { filePart, postForm } from './http/upload';
 import type { Envelope, UploadImage } from './http/types';
 import { TokenStore } from './session/TokenStore';
 
@@ -141,37 +141,39 @@ function mimeOf(image: UploadImage, name: string): string {
 
 /**
  * The multipart body of an upload: `file` (named after the last path segment), then `info`
- * holding {zoom}.
+ * holding {zoom}. `streamsFile` tells that the file part is a local path the platform reads.
  */
-export async function buildUploadForm(image: UploadImage, zoom: number = 8): Promise<FormData> {
+export async function buildUploadForm(
+  image: UploadImage,
+  zoom: number = 8,
+): Promise<{ form: FormData; streamsFile: boolean }> {
   const path = image.path || image.uri || '';
   const name = path.split('/').pop() || 'image.jpg';
   const type = mimeOf(image, name);
   const part = await filePart(image, path, name, type);
   const form = new FormData();
-  if (part instanceof Blob) form.append('file', part, name);
-  // React Native's FormData streams {uri, name, type} parts from the file system.
-  else form.append('file', part as unknown as Blob);
+  const streamsFile = !(part instanceof Blob);
+  // React Native's FormData takes {uri, name, type} parts and streams them from the file system.
+  if (streamsFile) form.append('file', part as unknown as Blob);
+  else form.append('file', part, name);
   form.append('info', JSON.stringify({ zoom }));
-  return form;
+  return { form, streamsFile };
 }
 
-/**
- * Uploads a picked picture; on success `data.name` of the reply is the picture id. The content type
- * with its boundary is set by the platform from the form. fetch reports no upload progress, and
- * none is shown.
- */
+/** Uploads a picked picture; on success `data.name` of the reply is the picture id. */
 async function uploadImageData(image: UploadImage, zoom: number = 8): Promise<Envelope<any>> {
   const path = 'picture/uploadimg';
   try {
-    const form = await buildUploadForm(image, zoom);
+    const { form, streamsFile } = await buildUploadForm(image, zoom);
     console.log('upload', path);
-    const reply = await fetch(`${baseUrl}/${path}`, {
-      method: 'POST',
-      headers: { Accept: 'application/json', ...sessionHeaders() },
-      body: form,
-    });
-    return parseJson(await reply.text(), path);
+    // No Content-Type here: the platform writes it with the form's boundary.
+    const text = await postForm(
+      `${baseUrl}/${path}`,
+      form,
+      { Accept: 'application/json', ...sessionHeaders() },
+      streamsFile,
+    );
+    return parseJson(text, path);
   } catch (err) {
     console.log('upload failed:', err instanceof Error ? err.message : String(err));
     throw err;
@@ -184,10 +186,10 @@ function getHeadurl(id?: string | number | null): string {
   return `${baseUrl}/picture/file/${id}`;
 }
 
-export const HttpUtil = {
-  ...Endpoints,
+const members = {
   /** Item-type code of a discussion, sent as `type` to the comment, love and favourite services. */
   ID: 2,
+  /** IP + HOST of the build; read on every use so that setBaseUrl takes effect. */
   get BASE_URL(): string {
     return baseUrl;
   },
@@ -196,3 +198,6 @@ export const HttpUtil = {
   uploadImageData,
   getHeadurl,
 };
+
+// Object.assign onto `members` keeps its BASE_URL getter live (spreading it would copy the value).
+export const HttpUtil: typeof members & typeof Endpoints = Object.assign(members, Endpoints);

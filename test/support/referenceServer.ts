@@ -1,3 +1,5 @@
+import './nodeFetch';
+
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
