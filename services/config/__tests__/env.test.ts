@@ -11,6 +11,7 @@ function envWith(settings: Partial<Record<(typeof NAMES)[number], string>>): Env
   try {
     let loaded: Env | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per build setting
       loaded = (require('../env') as { env: Env }).env;
     });
     return loaded!;
