@@ -1,5 +1,6 @@
 /** The root stack: the tab container first, then every stack screen the subsystems offer. */
 import { createStackNavigator } from '@react-navigation/stack';
+import { useMemo } from 'react';
 
 import { HeaderConfig } from '../../services/config/HeaderConfig';
 import { MainTabs } from './MainTabs';
@@ -16,10 +17,11 @@ const screenOptions = {
 };
 
 export function RootNavigator() {
+  const routes = useMemo(() => stackRoutes(), []);
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions}>
       <Stack.Screen name="Main" component={MainTabs} options={{ headerShown: false }} />
-      {stackRoutes.map(([name, entry]) => (
+      {routes.map(([name, entry]) => (
         <Stack.Screen
           key={name}
           name={name}

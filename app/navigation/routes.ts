@@ -5,13 +5,13 @@ import { screens as guideScreens } from '../../guide';
 import { screens as messagingScreens } from '../../messaging';
 import type { ScreenEntry, ScreenTable, StackRouteName } from './types';
 
-export const screenTable: ScreenTable = {
-  ...guideScreens,
-  ...communityScreens,
-  ...messagingScreens,
-  ...accountScreens,
-};
+export function screenTable(): ScreenTable {
+  return { ...guideScreens, ...communityScreens, ...messagingScreens, ...accountScreens };
+}
 
-export const stackRoutes = Object.entries(screenTable).filter(
-  (entry): entry is [StackRouteName, ScreenEntry] => !!entry[1]?.component,
-);
+/** The registered stack screens; routes whose screen is not built yet are simply absent. */
+export function stackRoutes(): [StackRouteName, ScreenEntry][] {
+  return Object.entries(screenTable()).filter(
+    (entry): entry is [StackRouteName, ScreenEntry] => !!entry[1]?.component,
+  );
+}

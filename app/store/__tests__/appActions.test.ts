@@ -1,0 +1,208 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { installDatabase } from '../../../services/db';
+import { Global } from '../../../services/Global';
+import { HttpUtil, setBaseUrl } from '../../../services/HttpUtil';
+import { TokenStore } from '../../../services/session/TokenStore';
+import { Storage } from '../../../services/Storage';
+import { startReferenceServer, type ReferenceServer } from '../../../test/support/referenceServer';
+import { createTestDatabase, type TestDatabase } from '../../../test/support/sqlite';
+import { raAutoLogin, raLogin, raLogout, raPushId } from '../appActions';
+import { createAppStore } from '../store';
+
+let testDb: TestDatabase;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  testDb = createTestDatabase();
+  installDatabase(testDb.db);
+  Global.userid = '';
+  Global.per = 0;
+});
+
+afterEach(() => {
+  testDb.remove();
+  log.mockRestore();
+});
+
+/** A store and a record of every plain action that reached it. */
+function recordingStore() {
+  const store = createAppStore();
+  const seen: { type: string }[] = [];
+  store.subscribe(() => {});
+  const dispatch = store.dispatch;
+  const wrapped = ((action: never) => {
+    if (typeof action !== 'function') seen.push(action);
+    return dispatch(action);
+  }) as typeof store.dispatch;
+  return { store, seen, dispatch: wrapped, getState: store.getState };
+}
+
+describe('creators against a scripted server', () => {
+  let server: http.Server;
+  let requests: { path: string; body: unknown }[];
+  let answer: (path: string) => string;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      let text = '';
+      req.on('data', (chunk) => (text += chunk));
+      req.on('end', () => {
+        const path = (req.url ?? '').slice(1);
+        requests.push({ path, body: text ? JSON.parse(text) : undefined });
+        res.setHeader('Content-Type', 'application/json');
+        res.end(answer(path));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    setBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  beforeEach(() => {
+    requests = [];
+  });
+
+  const user = { userid: 12, nickname: 'Ann', head: 'h', per: 3, myfollow: 1, followme: 2 };
+
+  it('raAutoLogin on code 0 fills Global and the app slice with the record', async () => {
+    answer = () => JSON.stringify({ code: 0, data: user, errmsg: '' });
+    Storage.saveUserid('12');
+    const { store, dispatch, getState } = recordingStore();
+    await raAutoLogin('12')(dispatch, getState);
+    expect(requests).toEqual([{ path: HttpUtil.USER_INFO, body: { userid: '12' } }]);
+    expect(Global).toMatchObject({ userid: '12', per: 3 });
+    expect(store.getState().app).toMatchObject({ userid: '12', user });
+    expect(Storage.getUserid()).toBe('12');
+  });
+
+  it('raAutoLogin on another code forgets the stored id and dispatches nothing', async () => {
+    answer = () => JSON.stringify({ code: 1, data: null, errmsg: '用户不存在' });
+    Storage.saveUserid('12');
+    const { store, seen, dispatch, getState } = recordingStore();
+    const before = store.getState();
+    await raAutoLogin('12')(dispatch, getState);
+    expect(Storage.getUserid()).toBe('');
+    expect(seen).toEqual([]);
+    expect(store.getState()).toBe(before);
+    expect(store.getState().app.userid).toBe('12'); // the running process keeps the id it read
+    expect(Global.userid).toBe('');
+  });
+
+  it.each([
+    ['a reply that is not JSON', 'oops'],
+    ['code 0 without a record', JSON.stringify({ code: 0, data: 'x', errmsg: '' })],
+  ])('raAutoLogin with %s changes nothing and does not throw', async (_name, reply) => {
+    answer = () => reply;
+    Storage.saveUserid('12');
+    const { store, seen, dispatch, getState } = recordingStore();
+    await expect(raAutoLogin('12')(dispatch, getState)).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
+    expect(store.getState().app.user).toEqual({});
+    expect(Storage.getUserid()).toBe('12');
+  });
+
+  it.each([
+    ['no push id', '12', ''],
+    ['no user id', '', 'p1'],
+  ])('raPushId with %s sends nothing', async (_name, userid, pushid) => {
+    answer = () => JSON.stringify({ code: 0, data: {}, errmsg: '' });
+    const { seen, dispatch, getState } = recordingStore();
+    await raPushId(userid, pushid)(dispatch, getState);
+    expect(requests).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  it('raPushId sends {userid, pushid, os}, stores the push id and records it', async () => {
+    answer = () => JSON.stringify({ code: 0, data: { userid: '12', pushid: 'p1' }, errmsg: '' });
+    Storage.saveUserid('12');
+    const { store, dispatch, getState } = recordingStore();
+    store.dispatch(raLogin('12', { userid: '12', nickname: 'Ann' }));
+    await raPushId('12', 'p1')(dispatch, getState);
+    expect(requests).toEqual([
+      { path: HttpUtil.MESSAGE_PUSHID, body: { userid: '12', pushid: 'p1', os: 'ios' } },
+    ]);
+    expect(store.getState().app.user).toEqual({ userid: '12', nickname: 'Ann', pushid: 'p1' });
+    const record = testDb.db.getAllSync<{ key: string; value: string }>(
+      "SELECT key, value FROM storage WHERE key = '12'",
+    );
+    expect(record).toHaveLength(1);
+    expect(JSON.parse(record[0].value)).toMatchObject({ pushid: 'p1' });
+  });
+
+  it('raPushId on a refusal stores nothing and dispatches nothing', async () => {
+    answer = () => JSON.stringify({ code: 3, data: null, errmsg: 'no' });
+    const { seen, dispatch, getState } = recordingStore();
+    await raPushId('12', 'p1')(dispatch, getState);
+    expect(requests).toHaveLength(1);
+    expect(seen).toEqual([]);
+  });
+
+  it('raLogin sets the permission, raLogout empties Global.userid and the user', () => {
+    const { store } = recordingStore();
+    Global.userid = '12';
+    store.dispatch(raLogin('12', { userid: '12', per: 6 }));
+    expect(Global.per).toBe(6);
+    expect(store.getState().app).toMatchObject({ userid: '12', user: { per: 6 } });
+    store.dispatch(raLogout());
+    expect(Global.userid).toBe('');
+    expect(store.getState().app).toMatchObject({ userid: '', user: {} });
+  });
+});
+
+describe('raAutoLogin against the reference server', () => {
+  let server: ReferenceServer | undefined;
+
+  beforeAll(async () => {
+    server = await startReferenceServer();
+  }, 40_000);
+  afterAll(async () => {
+    await server?.stop();
+    await TokenStore.clear();
+  });
+
+  async function register(phone: string) {
+    await HttpUtil.post(HttpUtil.USER_VALIDATE, { phone, type: 1 });
+    const sms = await fetch(`${server!.url}/dev/sms?phone=${phone}`).then((r) => r.json());
+    const code = sms.data.codes[0].code;
+    const res = await HttpUtil.post(HttpUtil.USER_REGISTER, {
+      phone,
+      password: 'secret12',
+      code,
+      os: 'ios',
+    });
+    expect(res.code).toBe(0);
+    await TokenStore.save(res.data.token);
+    return String(res.data.userid);
+  }
+
+  it('signs a registered user in, and forgets an id the server refuses', async () => {
+    const userid = await register('13800000001');
+    Storage.saveUserid(userid);
+    const store = createAppStore();
+    await store.dispatch(raAutoLogin(userid));
+    expect(Global.userid).toBe(userid);
+    expect(store.getState().app.userid).toBe(userid);
+    expect(String(store.getState().app.user.userid)).toBe(userid);
+
+    // another id than the session's: refused
+    const other = String(Number(userid) + 1000);
+    Storage.saveUserid(other);
+    const before = createAppStore();
+    const app = before.getState().app;
+    await before.dispatch(raAutoLogin(other));
+    expect(Storage.getUserid()).toBe('');
+    expect(before.getState().app).toBe(app);
+  });
+
+  it('a transport failure is logged and changes nothing', async () => {
+    setBaseUrl('http://127.0.0.1:9'); // nothing listens on the discard port
+    Storage.saveUserid('5');
+    const store = createAppStore();
+    const app = store.getState().app;
+    await expect(store.dispatch(raAutoLogin('5'))).resolves.toBeUndefined();
+    expect(store.getState().app).toBe(app);
+    expect(Storage.getUserid()).toBe('5');
+  });
+});
