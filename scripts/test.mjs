@@ -89,11 +89,17 @@ const steps = [
   },
 ];
 
+// `npm test -- journeys server` runs only the steps whose names contain one of the words given.
+const only = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const chosen = only.length ? steps.filter((s) => only.some((w) => s.name.includes(w))) : steps;
+if (!chosen.length)
+  finish(2, `no step matches ${only.join(', ')}; steps: ${steps.map((s) => s.name).join(', ')}`);
+
 if (!(await ensureAllInstalled(ROOT, SERVER_DIR)))
   finish(1, 'npm test stopped: the install failed');
 
-for (const [index, step] of steps.entries()) {
-  const label = `[${index + 1}/${steps.length}] ${step.name}`;
+for (const [index, step] of chosen.entries()) {
+  const label = `[${index + 1}/${chosen.length}] ${step.name}`;
   const env = { ...process.env };
   if (step.journeys) {
     const chromium = findChromium();
