@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { StyleConfig } from '../services/config/StyleConfig';
 
 type Props = {
@@ -78,7 +78,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  input: { flex: 1, height: '100%', padding: 0, fontSize: StyleConfig.F_18 },
+  input: {
+    flex: 1,
+    height: '100%',
+    padding: 0,
+    fontSize: StyleConfig.F_18,
+    // No focus ring in the browser: the rounded box is the field's frame.
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' as unknown as 'solid' } : null),
+  },
   button: {
     width: 60,
     height: 40,
