@@ -26,6 +26,7 @@ const playwrightReport = path.join(work, 'playwright.json');
 const total = emptyCounts();
 const started = Date.now();
 const timings = [];
+const skipped = [];
 
 function finish(code, message) {
   if (message) say(message);
@@ -107,6 +108,7 @@ for (const [index, step] of chosen.entries()) {
       if (e2eRequired)
         finish(1, `${label}: ${chromium.reason}; E2E=required, so this is a failure`);
       say(`${label} skipped: ${chromium.reason} (set E2E=required to make this a failure)`);
+      skipped.push(step.name);
       continue;
     }
     env.CHROMIUM_PATH = chromium.path;
@@ -146,4 +148,9 @@ for (const [index, step] of chosen.entries()) {
 
 if (total.failed)
   finish(1, 'npm test: every step exited cleanly, but the reports count failed tests');
-finish(0, 'npm test: every step passed');
+finish(
+  0,
+  skipped.length
+    ? `npm test: every step that ran passed; skipped: ${skipped.join(', ')}`
+    : 'npm test: every step passed',
+);
