@@ -20,7 +20,7 @@ import { ROOT, SERVER_DIR, bin } from './lib/paths.mjs';
 import { run, say, shown, since } from './lib/run.mjs';
 
 const e2eRequired = process.env.E2E === 'required';
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-test-'));
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-npm-test-'));
 const jestReport = path.join(work, 'jest.json');
 const playwrightReport = path.join(work, 'playwright.json');
 const total = emptyCounts();
