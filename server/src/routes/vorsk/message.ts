@@ -13,9 +13,8 @@ export default async function (fastify: FastifyInstance) {
   app.post('/vorsk/message/pushid', { schema: { body: PushIdBody } }, async (request) => {
     const { userid, pushid, os = '' } = request.body;
     app.auth.requireUser(request, userid);
-    if (!app.push?.register) throw new ApiError('推送服务不可用', Code.INTERNAL, 503);
     const bound = app.push.register(userid, pushid, os);
-    return ok({ userid: String(bound?.userid ?? userid), pushid: bound?.pushid ?? pushid });
+    return ok({ userid: String(bound.userid), pushid: bound.pushid });
   });
 
   app.post('/vorsk/message/notices', { schema: { body: NoticesBody } }, async (request) => {
