@@ -96,8 +96,8 @@ const ROUTES: Route[] = [
   { url: '/vorsk/love/loves', body: () => ({ id: postId, type: 2 }) },
   { url: '/vorsk/love/lcnum', body: () => ({ id: postId, type: 2 }) },
   { url: '/vorsk/star/star', body: () => ({ type: 2, userid: a.userid, sid: postId, star: 1 }), actor: 'userid' },
-  { url: '/vorsk/star/nstars', body: () => ({ userid: a.userid, id: 0, type: 2 }), actor: 'userid' },
-  { url: '/vorsk/star/hstars', body: () => ({ userid: a.userid, id: 0, type: 2 }), actor: 'userid' },
+  { url: '/vorsk/star/nstars', body: () => ({ userid: a.userid, id: 0, type: 2 }) },
+  { url: '/vorsk/star/hstars', body: () => ({ userid: a.userid, id: 0, type: 2 }) },
 ];
 
 const SQLISH = "1' OR '1'='1";
@@ -190,7 +190,7 @@ describe('authorisation', () => {
   }
 
   test('the acting user\'s own token is accepted (the table above is not refusing everything)', async () => {
-    const res = await a.call('/vorsk/star/nstars', { userid: a.userid, id: 0, type: 2 });
+    const res = await a.call('/vorsk/star/star', { type: 2, userid: a.userid, sid: postId, star: 1 });
     assert.equal(res.body.code, 0);
     const u = await registerUser(server.app);
     const chats = await post(server.app, '/vorsk/chat/chats', { userid: u.userid }, u.token);

@@ -268,6 +268,9 @@ describe('likes, likers and favourites', () => {
     assert.ok(!ids(after.stars).includes(posts[5]));
     const record = await post(server.app, '/vorsk/user/otherinfo', { userid: fan.userid });
     assert.equal(record.body.data.starnum, 12);
+    // A personal page shows the viewed user's favourites to anyone, signed in or not.
+    const seen = await post(server.app, '/vorsk/star/nstars', { userid: fan.userid, id: 0, type: 2 });
+    assert.deepEqual(ids(seen.body.data.stars), ids(after.stars));
   });
 });
 

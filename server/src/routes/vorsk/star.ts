@@ -3,7 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/errors.ts';
 import { StarBody, StarsBody } from '../../schemas/star.ts';
 
-// Favourites. The lists are private to their owner.
+// Favourites. Setting one acts as the user; the lists are public, since a personal page
+// opens the favourites of the user it shows.
 export default async function (fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -15,13 +16,11 @@ export default async function (fastify: FastifyInstance) {
 
   app.post('/vorsk/star/nstars', { schema: { body: StarsBody } }, async (request) => {
     const { userid, id } = request.body;
-    app.auth.requireUser(request, userid);
     return ok(app.stars.page(userid, 'newer', id));
   });
 
   app.post('/vorsk/star/hstars', { schema: { body: StarsBody } }, async (request) => {
     const { userid, id } = request.body;
-    app.auth.requireUser(request, userid);
     return ok(app.stars.page(userid, 'older', id));
   });
 }
