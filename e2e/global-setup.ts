@@ -7,7 +7,7 @@ import path from 'node:path';
 import { DIST_DIR, RESULTS_DIR } from '../scripts/lib/paths.mjs';
 import { freePort, localUrl, spawnServer, waitForHttp } from '../scripts/lib/server.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
-import { writeState } from './state.ts';
+import { stateFile, writeState } from './state.ts';
 
 export const SERVER_LOG = path.join(RESULTS_DIR, 'e2e-server.log');
 
@@ -39,8 +39,15 @@ export default async function globalSetup(): Promise<void> {
   );
   const baseURL = localUrl(host, port);
   writeState({ baseURL, pid: child.pid ?? 0, dataDir });
-  // Never leave the server behind when the runner itself goes away.
+  // Never leave the server behind when the runner itself goes away: on a plain exit, and on a
+  // SIGTERM, which the runner does not handle (it stops in order on SIGINT).
   process.once('exit', () => child.kill('SIGKILL'));
+  process.once('SIGTERM', () => {
+    child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(stateFile(), { force: true });
+    process.exit(143);
+  });
   try {
     await waitForHttp(baseURL, { timeoutMs: 90_000, alive: () => child.exitCode === null });
   } catch (err) {

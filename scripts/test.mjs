@@ -17,7 +17,7 @@ import {
 } from './lib/counts.mjs';
 import { ensureAllInstalled } from './lib/install.mjs';
 import { ROOT, SERVER_DIR, bin } from './lib/paths.mjs';
-import { run, say, shown, since } from './lib/run.mjs';
+import { run, say, shown, signalRunning, since } from './lib/run.mjs';
 
 const e2eRequired = process.env.E2E === 'required';
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-npm-test-'));
@@ -90,6 +90,16 @@ const steps = [
   },
 ];
 
+// Ctrl-C reaches the running tool too. SIGTERM is passed on as SIGINT, the signal on which the
+// tools stop in order (Playwright runs its teardown, which stops the journeys' server). We wait
+// for the tool to stop, then report and clean up.
+let interrupted = '';
+process.on('SIGINT', () => (interrupted = 'SIGINT'));
+process.on('SIGTERM', () => {
+  interrupted = 'SIGTERM';
+  signalRunning('SIGINT');
+});
+
 // `npm test -- journeys server` runs only the steps whose names contain one of the words given.
 const only = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const chosen = only.length ? steps.filter((s) => only.some((w) => s.name.includes(w))) : steps;
@@ -101,6 +111,7 @@ if (!(await ensureAllInstalled(ROOT, SERVER_DIR)))
 
 for (const [index, step] of chosen.entries()) {
   const label = `[${index + 1}/${chosen.length}] ${step.name}`;
+  if (interrupted) finish(130, `npm test stopped: ${interrupted} before ${step.name}`);
   const env = { ...process.env };
   if (step.journeys) {
     const chromium = findChromium();
@@ -141,7 +152,7 @@ for (const [index, step] of chosen.entries()) {
   if (code !== 0)
     finish(
       code,
-      `npm test stopped: ${step.name} failed (exit ${code}) — ${shown(step.show ?? step.cmd, [], step.cwd ?? ROOT)}`,
+      `npm test stopped: ${step.name} ${interrupted ? `interrupted (${interrupted})` : `failed (exit ${code})`} — ${shown(step.show ?? step.cmd, [], step.cwd ?? ROOT)}`,
     );
   say(`${label} passed in ${since(start)}`);
 }

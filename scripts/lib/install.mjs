@@ -7,38 +7,44 @@ import { run, say, shown, since } from './run.mjs';
 
 const STAMP = '.tindral-install-stamp';
 
-/** What an install depends on: the lock file and the Node ABI that native addons are built for. */
-function installKey(dir) {
+/** The Node ABI and platform that native addons (better-sqlite3, sharp) were built for. */
+const ABI = `${process.versions.modules}-${process.platform}-${process.arch}`;
+
+function lockHash(dir) {
   const lock = fs.readFileSync(path.join(dir, 'package-lock.json'));
-  return crypto
-    .createHash('sha256')
-    .update(lock)
-    .update(`\0node-abi:${process.versions.modules}\0${process.platform}-${process.arch}`)
-    .digest('hex');
+  return crypto.createHash('sha256').update(lock).digest('hex');
+}
+
+function writeStamp(dir) {
+  const stamp = { lock: lockHash(dir), abi: ABI, at: new Date().toISOString() };
+  fs.writeFileSync(path.join(dir, 'node_modules', STAMP), JSON.stringify(stamp) + '\n');
+}
+
+function readStamp(dir) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(dir, 'node_modules', STAMP), 'utf8'));
+  } catch {
+    return undefined;
+  }
 }
 
 /** Why `dir` needs an install, or '' when its node_modules is current. */
 export function installReason(dir) {
   const modules = path.join(dir, 'node_modules');
   if (!fs.existsSync(modules)) return 'node_modules is missing';
-  if (!fs.existsSync(path.join(dir, 'package-lock.json'))) return '';
-  const stampFile = path.join(modules, STAMP);
-  if (fs.existsSync(stampFile)) {
-    return fs.readFileSync(stampFile, 'utf8').trim() === installKey(dir)
-      ? ''
-      : 'package-lock.json changed since the last install';
-  }
-  // Installed by hand (npm ci / npm install): npm's own record of the tree is trusted when it is
-  // at least as new as the lock file.
+  const lockFile = path.join(dir, 'package-lock.json');
+  if (!fs.existsSync(lockFile)) return '';
+  const stamp = readStamp(dir);
+  if (stamp && stamp.abi !== ABI) return 'it was installed for another Node version';
+  if (stamp && stamp.lock === lockHash(dir)) return '';
+  // Installed or updated by hand (npm ci / npm install): npm's own record of the tree is trusted
+  // when it is at least as new as the lock file.
   const hidden = path.join(modules, '.package-lock.json');
-  if (
-    fs.existsSync(hidden) &&
-    fs.statSync(hidden).mtimeMs >= fs.statSync(path.join(dir, 'package-lock.json')).mtimeMs
-  ) {
-    fs.writeFileSync(stampFile, installKey(dir) + '\n');
+  if (fs.existsSync(hidden) && fs.statSync(hidden).mtimeMs >= fs.statSync(lockFile).mtimeMs) {
+    writeStamp(dir);
     return '';
   }
-  return 'package-lock.json is newer than node_modules';
+  return 'package-lock.json is newer than the last install';
 }
 
 /** Runs `npm ci` (or `npm install` without a lock file) in `dir` when needed; false on failure. */
@@ -54,7 +60,7 @@ export async function ensureInstalled(dir, label) {
     say(`installing ${label} failed (exit ${code})`);
     return false;
   }
-  if (hasLock) fs.writeFileSync(path.join(dir, 'node_modules', STAMP), installKey(dir) + '\n');
+  if (hasLock) writeStamp(dir);
   say(`${label} installed in ${since(start)}`);
   return true;
 }

@@ -21,6 +21,13 @@ export function shown(cmd, args, cwd = ROOT) {
   return `${where ? `(cd ${where} && ` : ''}${[cmd, ...args].join(' ')}${where ? ')' : ''}`;
 }
 
+const running = new Set();
+
+/** Passes a signal on to the commands that run() started and that are still running. */
+export function signalRunning(signal) {
+  for (const child of running) child.kill(signal);
+}
+
 /**
  * Runs a command with the terminal as its output and resolves with its exit code (a signal
  * counts as failure). With `onStdout`, stdout is read through a pipe, echoed as it comes and
@@ -33,6 +40,8 @@ export function run(cmd, args, { cwd = ROOT, env = process.env, onStdout } = {})
       env,
       stdio: ['ignore', onStdout ? 'pipe' : 'inherit', 'inherit'],
     });
+    running.add(child);
+    child.on('exit', () => running.delete(child));
     if (onStdout) {
       child.stdout.on('data', (chunk) => {
         process.stdout.write(chunk);
