@@ -6,6 +6,8 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { DiscussTab } from '../../community';
 import { HomeTab } from '../../guide';
 import { MsgTab, msgTabOptions } from '../../messaging';
@@ -24,17 +26,24 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarLabelPosition: 'below-icon',
   tabBarActiveTintColor: StyleConfig.C_696EDE,
   tabBarInactiveTintColor: StyleConfig.C_BFBFBF,
-  tabBarStyle: { backgroundColor: StyleConfig.C_FFFFFF },
   tabBarLabelStyle: { margin: 0 },
 };
 
+/** Bar height above the home indicator: the 26-unit icons and a CJK label need more than the default 49. */
+const TAB_BAR_HEIGHT = 54;
+
 export function MainTabs() {
+  const insets = useSafeAreaInsets();
+  const options: BottomTabNavigationOptions = {
+    ...screenOptions,
+    tabBarStyle: {
+      backgroundColor: StyleConfig.C_FFFFFF,
+      height: TAB_BAR_HEIGHT + insets.bottom,
+      paddingBottom: insets.bottom + 3,
+    },
+  };
   return (
-    <Tab.Navigator
-      initialRouteName="HomeTab"
-      backBehavior="firstRoute"
-      screenOptions={screenOptions}
-    >
+    <Tab.Navigator initialRouteName="HomeTab" backBehavior="firstRoute" screenOptions={options}>
       <Tab.Screen
         name="HomeTab"
         component={HomeTab}
