@@ -80,6 +80,8 @@ export default fp(
     }
 
     const rendering = new Map<string, Promise<Buffer>>();
+    let closing = false;
+    let background: Promise<unknown> = Promise.resolve();
 
     async function draw(file: string): Promise<Buffer | undefined> {
       const found = lookupPictureFile(file);
@@ -140,6 +142,7 @@ export default fp(
         let drawn = 0;
         for (const name of allPictures().keys()) {
           for (const file of [`${name}.png`, `${name}_big.png`]) {
+            if (closing) return drawn;
             if (fs.existsSync(path.join(pictureDir, file))) continue;
             await draw(file);
             drawn++;
@@ -152,10 +155,17 @@ export default fp(
 
     // A listening server draws the pictures up front; tests (inject only) draw on demand.
     app.addHook('onListen', async () => {
-      service
+      background = service
         .renderPictures()
         .then((n) => n && app.log.info({ pictures: n }, 'guide pictures drawn'))
         .catch((err) => app.log.warn({ err }, 'drawing guide pictures failed'));
+    });
+    // Stop drawing on close and let pending writes finish, so nothing is written after the
+    // data folder may have been removed.
+    app.addHook('onClose', async () => {
+      closing = true;
+      await background;
+      await Promise.allSettled([...rendering.values()]);
     });
   },
   { name: 'guide' },
