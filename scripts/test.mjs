@@ -50,12 +50,10 @@ const steps = [
   },
   { name: 'lint', cmd: bin('eslint'), args: ['.'], show: 'npx eslint .' },
   {
-    // Advisory: files that Prettier would change are listed, but formatting alone stops nothing.
     name: 'format check',
     cmd: bin('prettier'),
-    args: ['--check', '--log-level', 'warn', '.', '!server/**'],
+    args: ['--check', '--log-level', 'warn', '.'],
     show: 'npx prettier --check .',
-    advisory: true,
   },
   {
     name: 'app tests',
@@ -79,6 +77,19 @@ const steps = [
     show: 'npm test',
     output: true,
     counts: (out) => nodeTestCounts(out),
+  },
+  {
+    // The phone bundles (Hermes bytecode) must build too; they go to a temporary folder.
+    name: 'android bundle',
+    cmd: bin('expo'),
+    args: ['export', '--platform', 'android', '--output-dir', path.join(work, 'android')],
+    show: 'npx expo export --platform android',
+  },
+  {
+    name: 'ios bundle',
+    cmd: bin('expo'),
+    args: ['export', '--platform', 'ios', '--output-dir', path.join(work, 'ios')],
+    show: 'npx expo export --platform ios',
   },
   {
     name: 'browser journeys',
@@ -142,12 +153,6 @@ for (const [index, step] of chosen.entries()) {
     } catch (err) {
       say(`${label}: could not read its test counts (${err.message})`);
     }
-  }
-  if (code !== 0 && step.advisory) {
-    say(
-      `${label}: not clean (exit ${code}); advisory only, going on (npx prettier --write <file> fixes it)`,
-    );
-    continue;
   }
   if (code !== 0)
     finish(

@@ -30,7 +30,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: true,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: true,
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+      },
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = openDatabase(config.dataDir);

@@ -16,18 +16,48 @@ let commentId: number;
 let chatId: number;
 let noticeId: number;
 
-const TABLES = ['posts', 'comments', 'post_likes', 'comment_likes', 'stars', 'reports', 'follows', 'notices',
-  'notice_reads', 'chats', 'message_feedback', 'push_ids'];
+const TABLES = [
+  'posts',
+  'comments',
+  'post_likes',
+  'comment_likes',
+  'stars',
+  'reports',
+  'follows',
+  'notices',
+  'notice_reads',
+  'chats',
+  'message_feedback',
+  'push_ids',
+];
 const snapshot = () =>
-  JSON.stringify(TABLES.map((t) => server.app.db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()));
+  JSON.stringify(
+    TABLES.map((t) => server.app.db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()),
+  );
 
 before(async () => {
   server = await startTestServer();
   a = await member(server.app, '甲');
   b = await member(server.app, '乙');
   postId = (await publish(b)).id;
-  commentId = (await b.call('/vorsk/comment/add', { id: postId, type: 2, userid: b.userid, cid: 0, comment: 'c' })).body.data.id;
-  chatId = (await b.call('/vorsk/chat/send', { type: 0, fuserid: b.userid, tuserid: a.userid, msg: 'm', checkid: 'x' })).body.data.id;
+  commentId = (
+    await b.call('/vorsk/comment/add', {
+      id: postId,
+      type: 2,
+      userid: b.userid,
+      cid: 0,
+      comment: 'c',
+    })
+  ).body.data.id;
+  chatId = (
+    await b.call('/vorsk/chat/send', {
+      type: 0,
+      fuserid: b.userid,
+      tuserid: a.userid,
+      msg: 'm',
+      checkid: 'x',
+    })
+  ).body.data.id;
   noticeId = server.app.notices.publishSystem('t', 'c', a.userid);
 });
 after(() => server.close());
@@ -45,57 +75,136 @@ interface Route {
 }
 
 const ROUTES: Route[] = [
-  { url: '/vorsk/user/follows', body: () => ({ myid: a.userid, userid: b.userid, type: 0 }), optional: ['myid'] },
-  { url: '/vorsk/user/otherinfo', body: () => ({ myid: a.userid, userid: b.userid }), optional: ['myid'] },
-  { url: '/vorsk/user/follow', body: () => ({ userid: a.userid, fansid: b.userid, op: 1 }), actor: 'userid' },
+  {
+    url: '/vorsk/user/follows',
+    body: () => ({ myid: a.userid, userid: b.userid, type: 0 }),
+    optional: ['myid'],
+  },
+  {
+    url: '/vorsk/user/otherinfo',
+    body: () => ({ myid: a.userid, userid: b.userid }),
+    optional: ['myid'],
+  },
+  {
+    url: '/vorsk/user/follow',
+    body: () => ({ userid: a.userid, fansid: b.userid, op: 1 }),
+    actor: 'userid',
+  },
   {
     url: '/vorsk/user/report',
-    body: () => ({ userid: a.userid, type: 1, report: '内容质量低下|', custom: 'c', rid: postId, ruserid: b.userid }),
-    optional: ['report', 'custom', 'ruserid'], texts: { report: 500, custom: 500 }, actor: 'userid',
+    body: () => ({
+      userid: a.userid,
+      type: 1,
+      report: '内容质量低下|',
+      custom: 'c',
+      rid: postId,
+      ruserid: b.userid,
+    }),
+    optional: ['report', 'custom', 'ruserid'],
+    texts: { report: 500, custom: 500 },
+    actor: 'userid',
   },
   {
     url: '/vorsk/chat/send',
-    body: () => ({ type: 0, fuserid: a.userid, tuserid: b.userid, msg: 'hello', checkid: 'guard-1' }),
-    optional: ['type', 'checkid'], texts: { msg: 2000, checkid: 64 }, actor: 'fuserid',
+    body: () => ({
+      type: 0,
+      fuserid: a.userid,
+      tuserid: b.userid,
+      msg: 'hello',
+      checkid: 'guard-1',
+    }),
+    optional: ['type', 'checkid'],
+    texts: { msg: 2000, checkid: 64 },
+    actor: 'fuserid',
   },
-  { url: '/vorsk/chat/chats', body: () => ({ userid: a.userid, fuserid: b.userid }), optional: ['fuserid'], actor: 'userid' },
+  {
+    url: '/vorsk/chat/chats',
+    body: () => ({ userid: a.userid, fuserid: b.userid }),
+    optional: ['fuserid'],
+    actor: 'userid',
+  },
   { url: '/vorsk/chat/read', body: () => ({ userid: a.userid, reads: [chatId] }), actor: 'userid' },
   {
-    url: '/vorsk/message/pushid', body: () => ({ userid: a.userid, pushid: 'ABCDEFGHIJKLMNOPQRSTUVWX', os: 'android' }),
-    optional: ['os'], texts: { pushid: 200, os: 20 }, actor: 'userid',
+    url: '/vorsk/message/pushid',
+    body: () => ({ userid: a.userid, pushid: 'ABCDEFGHIJKLMNOPQRSTUVWX', os: 'android' }),
+    optional: ['os'],
+    texts: { pushid: 200, os: 20 },
+    actor: 'userid',
   },
   { url: '/vorsk/message/notices', body: () => ({ userid: a.userid }), actor: 'userid' },
-  { url: '/vorsk/message/read', body: () => ({ userid: a.userid, reads: [noticeId] }), actor: 'userid' },
   {
-    url: '/vorsk/message/feedback', body: () => ({ userid: a.userid, content: '意见', contact: 'c' }),
-    optional: ['userid', 'contact'], texts: { content: 2000, contact: 100 }, actor: 'userid',
+    url: '/vorsk/message/read',
+    body: () => ({ userid: a.userid, reads: [noticeId] }),
+    actor: 'userid',
+  },
+  {
+    url: '/vorsk/message/feedback',
+    body: () => ({ userid: a.userid, content: '意见', contact: 'c' }),
+    optional: ['userid', 'contact'],
+    texts: { content: 2000, contact: 100 },
+    actor: 'userid',
   },
   {
     url: '/vorsk/discuss/add',
-    body: () => ({ userid: a.userid, title: 't', content: 'c', extend: { photos: [{ id: 0, photo: 'p1', pw: 1, ph: 1 }] } }),
-    optional: ['extend'], texts: { title: 200, content: 20000 }, actor: 'userid',
+    body: () => ({
+      userid: a.userid,
+      title: 't',
+      content: 'c',
+      extend: { photos: [{ id: 0, photo: 'p1', pw: 1, ph: 1 }] },
+    }),
+    optional: ['extend'],
+    texts: { title: 200, content: 20000 },
+    actor: 'userid',
   },
-  { url: '/vorsk/discuss/ndiscuss', body: () => ({ id: 0, userid: a.userid }), optional: ['userid'] },
-  { url: '/vorsk/discuss/hdiscuss', body: () => ({ id: 0, userid: a.userid }), optional: ['userid'] },
+  {
+    url: '/vorsk/discuss/ndiscuss',
+    body: () => ({ id: 0, userid: a.userid }),
+    optional: ['userid'],
+  },
+  {
+    url: '/vorsk/discuss/hdiscuss',
+    body: () => ({ id: 0, userid: a.userid }),
+    optional: ['userid'],
+  },
   { url: '/vorsk/discuss/nmydiscuss', body: () => ({ id: 0, userid: b.userid }) },
   { url: '/vorsk/discuss/hmydiscuss', body: () => ({ id: 0, userid: b.userid }) },
-  { url: '/vorsk/discuss/info', body: () => ({ id: postId, userid: a.userid }), optional: ['userid'] },
+  {
+    url: '/vorsk/discuss/info',
+    body: () => ({ id: postId, userid: a.userid }),
+    optional: ['userid'],
+  },
   { url: '/vorsk/discuss/del', body: () => ({ id: postId, userid: b.userid }), actor: 'userid' },
   { url: '/vorsk/comment/latest', body: () => ({ id: 0, type: 2, iid: postId }) },
   { url: '/vorsk/comment/history', body: () => ({ id: 0, type: 2, iid: postId }) },
   {
-    url: '/vorsk/comment/add', body: () => ({ id: postId, type: 2, userid: a.userid, cid: commentId, comment: 'x' }),
-    optional: ['cid'], texts: { comment: 1000 }, actor: 'userid',
+    url: '/vorsk/comment/add',
+    body: () => ({ id: postId, type: 2, userid: a.userid, cid: commentId, comment: 'x' }),
+    optional: ['cid'],
+    texts: { comment: 1000 },
+    actor: 'userid',
   },
-  { url: '/vorsk/comment/del', body: () => ({ id: commentId, type: 2, iid: postId, userid: b.userid }), actor: 'userid' },
-  { url: '/vorsk/love/love', body: () => ({ id: postId, type: 2, userid: a.userid, love: 1 }), actor: 'userid' },
   {
-    url: '/vorsk/love/lovecomment', body: () => ({ iid: postId, icid: commentId, userid: a.userid, love: 1, type: 2 }),
+    url: '/vorsk/comment/del',
+    body: () => ({ id: commentId, type: 2, iid: postId, userid: b.userid }),
+    actor: 'userid',
+  },
+  {
+    url: '/vorsk/love/love',
+    body: () => ({ id: postId, type: 2, userid: a.userid, love: 1 }),
+    actor: 'userid',
+  },
+  {
+    url: '/vorsk/love/lovecomment',
+    body: () => ({ iid: postId, icid: commentId, userid: a.userid, love: 1, type: 2 }),
     actor: 'userid',
   },
   { url: '/vorsk/love/loves', body: () => ({ id: postId, type: 2 }) },
   { url: '/vorsk/love/lcnum', body: () => ({ id: postId, type: 2 }) },
-  { url: '/vorsk/star/star', body: () => ({ type: 2, userid: a.userid, sid: postId, star: 1 }), actor: 'userid' },
+  {
+    url: '/vorsk/star/star',
+    body: () => ({ type: 2, userid: a.userid, sid: postId, star: 1 }),
+    actor: 'userid',
+  },
   { url: '/vorsk/star/nstars', body: () => ({ userid: a.userid, id: 0, type: 2 }) },
   { url: '/vorsk/star/hstars', body: () => ({ userid: a.userid, id: 0, type: 2 }) },
 ];
@@ -120,7 +229,10 @@ function badBodies(route: Route): [string, unknown][] {
     const wrong = typeof value === 'object' ? 'text' : { nested: 1 };
     out.push([`${key} of the wrong type`, { ...valid, [key]: wrong }]);
     out.push([`${key} a list`, { ...valid, [key]: [value, value] }]);
-    if (typeof value === 'number' || /^[0-9]+$/.test(String(value)) && !(key in (route.texts ?? {}))) {
+    if (
+      typeof value === 'number' ||
+      (/^[0-9]+$/.test(String(value)) && !(key in (route.texts ?? {})))
+    ) {
       out.push([`${key} with SQL`, { ...valid, [key]: SQLISH }]);
       out.push([`${key} negative`, { ...valid, [key]: -1 }]);
       out.push([`${key} fractional`, { ...valid, [key]: 1.5 }]);
@@ -150,8 +262,13 @@ describe('bad bodies', () => {
   }
 
   test('text at the largest accepted length is taken', async () => {
-    const res = await a.call('/vorsk/comment/add',
-      { id: postId, type: 2, userid: a.userid, cid: 0, comment: '评'.repeat(1000) });
+    const res = await a.call('/vorsk/comment/add', {
+      id: postId,
+      type: 2,
+      userid: a.userid,
+      cid: 0,
+      comment: '评'.repeat(1000),
+    });
     assert.equal(res.body.code, 0);
     assert.equal(res.body.data.comment.length, 1000);
   });
@@ -163,7 +280,10 @@ describe('authorisation', () => {
   before(async () => {
     for (const who of [a, b]) {
       const token = server.app.auth.createSession(who.userid);
-      assert.equal((await post(server.app, '/vorsk/user/logout', { userid: who.userid }, token)).body.code, 0);
+      assert.equal(
+        (await post(server.app, '/vorsk/user/logout', { userid: who.userid }, token)).body.code,
+        0,
+      );
       revoked.set(who.userid, token);
     }
   });
@@ -175,7 +295,7 @@ describe('authorisation', () => {
       const stranger = owner === a ? b : a;
       const cases: [string, string | undefined, number][] = [
         ['no token', undefined, 4],
-        ['another user\'s token', stranger.token, 3],
+        ["another user's token", stranger.token, 3],
         ['a malformed token', 'not a token', 4],
         ['a revoked token', revoked.get(owner.userid), 4],
       ];
@@ -189,8 +309,13 @@ describe('authorisation', () => {
     });
   }
 
-  test('the acting user\'s own token is accepted (the table above is not refusing everything)', async () => {
-    const res = await a.call('/vorsk/star/star', { type: 2, userid: a.userid, sid: postId, star: 1 });
+  test("the acting user's own token is accepted (the table above is not refusing everything)", async () => {
+    const res = await a.call('/vorsk/star/star', {
+      type: 2,
+      userid: a.userid,
+      sid: postId,
+      star: 1,
+    });
     assert.equal(res.body.code, 0);
     const u = await registerUser(server.app);
     const chats = await post(server.app, '/vorsk/chat/chats', { userid: u.userid }, u.token);

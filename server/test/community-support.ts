@@ -8,7 +8,10 @@ export interface Member {
   userid: string;
   token: string;
   nickname: string;
-  call(url: string, body?: unknown): Promise<{ status: number; body: { code: number; data: any; errmsg: string } }>;
+  call(
+    url: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: { code: number; data: any; errmsg: string } }>;
 }
 
 let counter = 0;
@@ -16,7 +19,12 @@ let counter = 0;
 export async function member(app: App, nickname = `玩家${++counter}`): Promise<Member> {
   const u = await registerUser(app);
   app.users.updateInfo(u.userid, { head: `head${counter}`, nickname, profile: `签名${counter}` });
-  return { userid: u.userid, token: u.token, nickname, call: (url, body) => post(app, url, body, u.token) };
+  return {
+    userid: u.userid,
+    token: u.token,
+    nickname,
+    call: (url, body) => post(app, url, body, u.token),
+  };
 }
 
 /** Listens on a free port (once) and answers the WebSocket base address. */
@@ -40,7 +48,11 @@ export async function pushClient(server: TestServer, who: Member) {
       else received.push(m);
     });
   });
-  const bound = await who.call('/vorsk/message/pushid', { userid: who.userid, pushid: regid, os: 'android' });
+  const bound = await who.call('/vorsk/message/pushid', {
+    userid: who.userid,
+    pushid: regid,
+    os: 'android',
+  });
   if (bound.body.code !== 0) throw new Error(`push id refused: ${bound.body.errmsg}`);
   return {
     regid,
@@ -54,7 +66,10 @@ export async function pushClient(server: TestServer, who: Member) {
       return received.map((m) => m.type);
     },
     clear: () => void received.splice(0),
-    close: () => new Promise<void>((r) => (ws.readyState === ws.CLOSED ? r() : (ws.once('close', () => r()), ws.close()))),
+    close: () =>
+      new Promise<void>((r) =>
+        ws.readyState === ws.CLOSED ? r() : (ws.once('close', () => r()), ws.close()),
+      ),
   };
 }
 

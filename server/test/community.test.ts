@@ -22,22 +22,43 @@ describe('posts', () => {
     const photos = [{ id: 0, photo: 'abc123', pw: 300, ph: 200, extra: 'dropped' }];
     const links = [{ url: 'www.example.com' }];
     const p = await a.call('/vorsk/discuss/add', {
-      userid: a.userid, title: '  ', content: "它's <b>粗体</b>; DROP TABLE posts;--", extend: { photos, links, junk: 1 },
+      userid: a.userid,
+      title: '  ',
+      content: "它's <b>粗体</b>; DROP TABLE posts;--",
+      extend: { photos, links, junk: 1 },
     });
     assert.equal(p.body.code, 0);
     const d = p.body.data;
-    assert.deepEqual(Object.keys(d).sort(),
-      ['commentnum', 'content', 'extend', 'head', 'id', 'lovenum', 'mylove', 'nickname', 'time', 'title', 'userid']);
+    assert.deepEqual(Object.keys(d).sort(), [
+      'commentnum',
+      'content',
+      'extend',
+      'head',
+      'id',
+      'lovenum',
+      'mylove',
+      'nickname',
+      'time',
+      'title',
+      'userid',
+    ]);
     assert.equal(d.userid, a.userid);
     assert.equal(d.nickname, '作者甲');
     assert.equal(d.title, '  ');
     assert.equal(d.content, "它's <b>粗体</b>; DROP TABLE posts;--");
-    assert.deepEqual(JSON.parse(d.extend), { photos: [{ id: 0, photo: 'abc123', pw: 300, ph: 200 }], links });
+    assert.deepEqual(JSON.parse(d.extend), {
+      photos: [{ id: 0, photo: 'abc123', pw: 300, ph: 200 }],
+      links,
+    });
     assert.deepEqual([d.lovenum, d.commentnum, d.mylove], [0, 0, 0]);
 
     const bare = await publish(a, 't', 'c');
     assert.equal((bare as any).extend, '{}');
-    const noExtend = await a.call('/vorsk/discuss/add', { userid: a.userid, title: 't', content: 'c' });
+    const noExtend = await a.call('/vorsk/discuss/add', {
+      userid: a.userid,
+      title: 't',
+      content: 'c',
+    });
     assert.equal(noExtend.body.data.extend, '{}');
   });
 
@@ -55,7 +76,11 @@ describe('posts', () => {
       assert.deepEqual(ids((await h(16)).body.data.discuss), range(15, 6));
       assert.deepEqual(ids((await h(6)).body.data.discuss), range(5, 1));
       assert.deepEqual((await h(1)).body.data.discuss, []);
-      assert.deepEqual(ids((await h(0)).body.data.discuss), range(25, 16), 'hdiscuss with 0 is the newest page');
+      assert.deepEqual(
+        ids((await h(0)).body.data.discuss),
+        range(25, 16),
+        'hdiscuss with 0 is the newest page',
+      );
       assert.deepEqual((await n(25)).body.data.discuss, []);
 
       // 12 newer posts: the pull brings the 10 right above the cursor, then the last 2: no gap.
@@ -80,19 +105,37 @@ describe('posts', () => {
     }
   });
 
-  test('info carries the viewer\'s love and star; the feed\'s mylove follows the viewer', async () => {
+  test("info carries the viewer's love and star; the feed's mylove follows the viewer", async () => {
     const a = await member(server.app);
     const v = await member(server.app);
     const p = await publish(a);
-    assert.equal((await v.call('/vorsk/love/love', { id: p.id, type: 2, userid: v.userid, love: 1 })).body.code, 0);
-    assert.equal((await v.call('/vorsk/star/star', { type: 2, userid: v.userid, sid: p.id, star: 1 })).body.code, 0);
+    assert.equal(
+      (await v.call('/vorsk/love/love', { id: p.id, type: 2, userid: v.userid, love: 1 })).body
+        .code,
+      0,
+    );
+    assert.equal(
+      (await v.call('/vorsk/star/star', { type: 2, userid: v.userid, sid: p.id, star: 1 })).body
+        .code,
+      0,
+    );
 
     const asViewer = await post(server.app, '/vorsk/discuss/info', { id: p.id, userid: v.userid });
     assert.equal(asViewer.body.code, 0);
-    assert.deepEqual([asViewer.body.data.love, asViewer.body.data.mylove, asViewer.body.data.star, asViewer.body.data.lovenum],
-      [1, 1, 1, 1]);
+    assert.deepEqual(
+      [
+        asViewer.body.data.love,
+        asViewer.body.data.mylove,
+        asViewer.body.data.star,
+        asViewer.body.data.lovenum,
+      ],
+      [1, 1, 1, 1],
+    );
     const asAuthor = await post(server.app, '/vorsk/discuss/info', { id: p.id, userid: a.userid });
-    assert.deepEqual([asAuthor.body.data.love, asAuthor.body.data.star, asAuthor.body.data.lovenum], [0, 0, 1]);
+    assert.deepEqual(
+      [asAuthor.body.data.love, asAuthor.body.data.star, asAuthor.body.data.lovenum],
+      [0, 0, 1],
+    );
     const signedOut = await post(server.app, '/vorsk/discuss/info', { id: p.id });
     assert.deepEqual([signedOut.body.data.love, signedOut.body.data.star], [0, 0]);
 
@@ -109,11 +152,16 @@ describe('posts', () => {
     const other = await member(server.app);
     const p = await publish(a);
     await other.call('/vorsk/star/star', { type: 2, userid: other.userid, sid: p.id, star: 1 });
-    const countBefore = (await post(server.app, '/vorsk/discuss/ndiscuss', { id: 0 })).body.data.count;
+    const countBefore = (await post(server.app, '/vorsk/discuss/ndiscuss', { id: 0 })).body.data
+      .count;
 
     const refused = await other.call('/vorsk/discuss/del', { id: p.id, userid: other.userid });
     assert.notEqual(refused.body.code, 0);
-    assert.equal((await post(server.app, '/vorsk/discuss/info', { id: p.id })).body.code, 0, 'still there');
+    assert.equal(
+      (await post(server.app, '/vorsk/discuss/info', { id: p.id })).body.code,
+      0,
+      'still there',
+    );
 
     const del = await a.call('/vorsk/discuss/del', { id: p.id, userid: a.userid });
     assert.deepEqual(del.body, { code: 0, data: { id: p.id }, errmsg: '' });
@@ -121,7 +169,11 @@ describe('posts', () => {
     assert.equal(feed.count, countBefore - 1);
     assert.ok(!ids(feed.discuss).includes(p.id));
     assert.equal((await post(server.app, '/vorsk/discuss/info', { id: p.id })).body.code, 2);
-    assert.equal((await post(server.app, '/vorsk/discuss/nmydiscuss', { id: 0, userid: a.userid })).body.data.count, 0);
+    assert.equal(
+      (await post(server.app, '/vorsk/discuss/nmydiscuss', { id: 0, userid: a.userid })).body.data
+        .count,
+      0,
+    );
     const stars = await other.call('/vorsk/star/nstars', { userid: other.userid, id: 0, type: 2 });
     assert.deepEqual([stars.body.data.stars, stars.body.data.count], [[], 0]);
     const info = await post(server.app, '/vorsk/user/otherinfo', { userid: a.userid });
@@ -154,16 +206,34 @@ describe('comments', () => {
   const add = (who: Member, comment: string, cid = 0, id = postId) =>
     who.call('/vorsk/comment/add', { id, type: 2, userid: who.userid, cid, comment });
   const latest = (id: number, userid?: string) =>
-    post(server.app, '/vorsk/comment/latest', { id, type: 2, iid: postId, ...(userid ? { userid } : {}) });
-  const history = (id: number) => post(server.app, '/vorsk/comment/history', { id, type: 2, iid: postId });
+    post(server.app, '/vorsk/comment/latest', {
+      id,
+      type: 2,
+      iid: postId,
+      ...(userid ? { userid } : {}),
+    });
+  const history = (id: number) =>
+    post(server.app, '/vorsk/comment/history', { id, type: 2, iid: postId });
 
   test('comments and answers carry the answered writer; counts follow additions and deletions', async () => {
     const c1 = await add(writer, '第一');
     assert.equal(c1.body.code, 0);
     assert.deepEqual(
       { ...c1.body.data, id: 0, time: 0 },
-      { id: 0, iid: postId, userid: writer.userid, head: c1.body.data.head, nickname: '评论者', time: 0,
-        comment: '第一', cid: 0, cnickname: '', cuserid: '', love: 0, lovenum: 0 },
+      {
+        id: 0,
+        iid: postId,
+        userid: writer.userid,
+        head: c1.body.data.head,
+        nickname: '评论者',
+        time: 0,
+        comment: '第一',
+        cid: 0,
+        cnickname: '',
+        cuserid: '',
+        love: 0,
+        lovenum: 0,
+      },
     );
     const answer = await add(author, '回你', c1.body.data.id);
     assert.equal(answer.body.data.cid, c1.body.data.id);
@@ -179,18 +249,37 @@ describe('comments', () => {
     assert.notEqual((await add(writer, 'x', 999999)).body.code, 0);
 
     // Only the writer deletes a comment.
-    const refused = await author.call('/vorsk/comment/del',
-      { id: c1.body.data.id, type: 2, iid: postId, userid: author.userid });
+    const refused = await author.call('/vorsk/comment/del', {
+      id: c1.body.data.id,
+      type: 2,
+      iid: postId,
+      userid: author.userid,
+    });
     assert.notEqual(refused.body.code, 0);
-    const del = await writer.call('/vorsk/comment/del',
-      { id: c1.body.data.id, type: 2, iid: postId, userid: writer.userid });
+    const del = await writer.call('/vorsk/comment/del', {
+      id: c1.body.data.id,
+      type: 2,
+      iid: postId,
+      userid: writer.userid,
+    });
     assert.deepEqual(del.body.data, { id: c1.body.data.id });
     const after = (await latest(0)).body.data;
-    assert.deepEqual(ids(after), [answer.body.data.id], 'the deleted comment is gone, its answer stays');
+    assert.deepEqual(
+      ids(after),
+      [answer.body.data.id],
+      'the deleted comment is gone, its answer stays',
+    );
     assert.equal(after[0].cnickname, '评论者');
-    assert.equal((await post(server.app, '/vorsk/love/lcnum', { id: postId, type: 2 })).body.data.commentnum, 1);
-    const again = await writer.call('/vorsk/comment/del',
-      { id: c1.body.data.id, type: 2, iid: postId, userid: writer.userid });
+    assert.equal(
+      (await post(server.app, '/vorsk/love/lcnum', { id: postId, type: 2 })).body.data.commentnum,
+      1,
+    );
+    const again = await writer.call('/vorsk/comment/del', {
+      id: c1.body.data.id,
+      type: 2,
+      iid: postId,
+      userid: writer.userid,
+    });
     assert.notEqual(again.body.code, 0);
     assert.notEqual((await add(writer, '回复已删除的', c1.body.data.id)).body.code, 0);
   });
@@ -210,16 +299,39 @@ describe('comments', () => {
   test('comment likes toggle, count and show per viewer', async () => {
     const c = (await add(writer, '点赞我')).body.data;
     const like = (who: Member, love: number) =>
-      who.call('/vorsk/love/lovecomment', { iid: postId, icid: c.id, userid: who.userid, love, type: 2 });
-    assert.deepEqual((await like(author, 1)).body.data, { iid: postId, icid: c.id, love: 1, lovenum: 1 });
+      who.call('/vorsk/love/lovecomment', {
+        iid: postId,
+        icid: c.id,
+        userid: who.userid,
+        love,
+        type: 2,
+      });
+    assert.deepEqual((await like(author, 1)).body.data, {
+      iid: postId,
+      icid: c.id,
+      love: 1,
+      lovenum: 1,
+    });
     assert.deepEqual((await like(author, 1)).body.data.lovenum, 1, 'liking twice counts once');
     assert.deepEqual((await like(writer, 1)).body.data.lovenum, 2);
-    const seen = (await latest(0, author.userid)).body.data.find((x: { id: number }) => x.id === c.id);
+    const seen = (await latest(0, author.userid)).body.data.find(
+      (x: { id: number }) => x.id === c.id,
+    );
     assert.deepEqual([seen.love, seen.lovenum], [1, 2]);
-    assert.deepEqual((await like(author, 0)).body.data, { iid: postId, icid: c.id, love: 0, lovenum: 1 });
+    assert.deepEqual((await like(author, 0)).body.data, {
+      iid: postId,
+      icid: c.id,
+      love: 0,
+      lovenum: 1,
+    });
     assert.deepEqual((await like(author, 0)).body.data.lovenum, 1, 'withdrawing twice is harmless');
-    const wrongPost = await author.call('/vorsk/love/lovecomment',
-      { iid: postId + 1000, icid: c.id, userid: author.userid, love: 1, type: 2 });
+    const wrongPost = await author.call('/vorsk/love/lovecomment', {
+      iid: postId + 1000,
+      icid: c.id,
+      userid: author.userid,
+      love: 1,
+      type: 2,
+    });
     assert.notEqual(wrongPost.body.code, 0);
   });
 });
@@ -230,18 +342,34 @@ describe('likes, likers and favourites', () => {
     const b = await member(server.app, '喜欢者乙');
     const c = await member(server.app, '喜欢者丙');
     const p = await publish(a);
-    const love = (who: Member, v: number) => who.call('/vorsk/love/love', { id: p.id, type: 2, userid: who.userid, love: v });
+    const love = (who: Member, v: number) =>
+      who.call('/vorsk/love/love', { id: p.id, type: 2, userid: who.userid, love: v });
     assert.deepEqual((await love(b, 1)).body.data, { iid: p.id, love: 1, lovenum: 1 });
     assert.deepEqual((await love(b, 1)).body.data, { iid: p.id, love: 1, lovenum: 1 });
     assert.deepEqual((await love(c, 1)).body.data, { iid: p.id, love: 1, lovenum: 2 });
     const likers = await post(server.app, '/vorsk/love/loves', { id: p.id, type: 2 });
-    assert.deepEqual(likers.body.data.map((l: { nickname: string }) => l.nickname), ['喜欢者丙', '喜欢者乙']);
-    assert.deepEqual(Object.keys(likers.body.data[0]).sort(), ['head', 'nickname', 'profile', 'userid']);
+    assert.deepEqual(
+      likers.body.data.map((l: { nickname: string }) => l.nickname),
+      ['喜欢者丙', '喜欢者乙'],
+    );
+    assert.deepEqual(Object.keys(likers.body.data[0]).sort(), [
+      'head',
+      'nickname',
+      'profile',
+      'userid',
+    ]);
     assert.equal(likers.body.data[0].userid, c.userid);
     assert.deepEqual((await love(b, 0)).body.data, { iid: p.id, love: 0, lovenum: 1 });
     assert.deepEqual((await love(b, 0)).body.data, { iid: p.id, love: 0, lovenum: 1 });
-    assert.equal((await post(server.app, '/vorsk/love/lcnum', { id: p.id, type: 2 })).body.data.lovenum, 1);
-    assert.notEqual((await b.call('/vorsk/love/love', { id: 999999, type: 2, userid: b.userid, love: 1 })).body.code, 0);
+    assert.equal(
+      (await post(server.app, '/vorsk/love/lcnum', { id: p.id, type: 2 })).body.data.lovenum,
+      1,
+    );
+    assert.notEqual(
+      (await b.call('/vorsk/love/love', { id: 999999, type: 2, userid: b.userid, love: 1 })).body
+        .code,
+      0,
+    );
   });
 
   test('favourites toggle and page by post id both ways with their count', async () => {
@@ -249,7 +377,8 @@ describe('likes, likers and favourites', () => {
     const fan = await member(server.app);
     const posts: number[] = [];
     for (let i = 0; i < 13; i++) posts.push((await publish(a, `s${i}`)).id);
-    const star = (sid: number, v: number) => fan.call('/vorsk/star/star', { type: 2, userid: fan.userid, sid, star: v });
+    const star = (sid: number, v: number) =>
+      fan.call('/vorsk/star/star', { type: 2, userid: fan.userid, sid, star: v });
     for (const sid of posts) assert.deepEqual((await star(sid, 1)).body.data, { sid, star: 1 });
     assert.deepEqual((await star(posts[0], 1)).body.data, { sid: posts[0], star: 1 });
     const n = (id: number) => fan.call('/vorsk/star/nstars', { userid: fan.userid, id, type: 2 });
@@ -269,7 +398,11 @@ describe('likes, likers and favourites', () => {
     const record = await post(server.app, '/vorsk/user/otherinfo', { userid: fan.userid });
     assert.equal(record.body.data.starnum, 12);
     // A personal page shows the viewed user's favourites to anyone, signed in or not.
-    const seen = await post(server.app, '/vorsk/star/nstars', { userid: fan.userid, id: 0, type: 2 });
+    const seen = await post(server.app, '/vorsk/star/nstars', {
+      userid: fan.userid,
+      id: 0,
+      type: 2,
+    });
     assert.deepEqual(ids(seen.body.data.stars), ids(after.stars));
   });
 });
@@ -280,24 +413,44 @@ describe('reports', () => {
     const r = await member(server.app);
     const p = await publish(a);
     const res = await r.call('/vorsk/user/report', {
-      userid: r.userid, type: 1, report: '侵犯我的权益|内容质量低下|', custom: "'; DELETE FROM reports; --",
-      rid: p.id, ruserid: r.userid,
+      userid: r.userid,
+      type: 1,
+      report: '侵犯我的权益|内容质量低下|',
+      custom: "'; DELETE FROM reports; --",
+      rid: p.id,
+      ruserid: r.userid,
     });
     assert.equal(res.body.code, 0);
     assert.equal(typeof res.body.data.tips, 'string');
     assert.ok(res.body.data.tips.length > 0);
-    const row = server.app.db.prepare('SELECT * FROM reports WHERE id = ?').get(res.body.data.id) as Record<string, unknown>;
+    const row = server.app.db
+      .prepare('SELECT * FROM reports WHERE id = ?')
+      .get(res.body.data.id) as Record<string, unknown>;
     assert.equal(row.report, '侵犯我的权益|内容质量低下|');
     assert.equal(row.custom, "'; DELETE FROM reports; --");
     assert.equal(String(row.ruserid), a.userid);
     assert.equal(String(row.userid), r.userid);
 
-    const count = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
+    const count = () =>
+      (server.app.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
     const before = count();
-    const empty = await r.call('/vorsk/user/report', { userid: r.userid, type: 1, report: '', custom: '', rid: p.id, ruserid: '' });
+    const empty = await r.call('/vorsk/user/report', {
+      userid: r.userid,
+      type: 1,
+      report: '',
+      custom: '',
+      rid: p.id,
+      ruserid: '',
+    });
     assert.equal(empty.body.code, 1);
     assert.equal(empty.body.errmsg, '请选择或填写内容');
-    const missing = await r.call('/vorsk/user/report', { userid: r.userid, type: 1, report: 'x|', custom: '', rid: 999999 });
+    const missing = await r.call('/vorsk/user/report', {
+      userid: r.userid,
+      type: 1,
+      report: 'x|',
+      custom: '',
+      rid: 999999,
+    });
     assert.notEqual(missing.body.code, 0);
     assert.equal(count(), before);
   });

@@ -19,7 +19,10 @@ async function postAs(url: string, headers: Record<string, string>, body?: unkno
     headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
     payload: body === undefined ? '' : JSON.stringify(body),
   });
-  return { status: res.statusCode, body: res.json() as { code: number; data: any; errmsg: string } };
+  return {
+    status: res.statusCode,
+    body: res.json() as { code: number; data: any; errmsg: string },
+  };
 }
 
 /** Every picture address in a reply: fields named small/big/icon_url/picture and img src. */
@@ -37,8 +40,20 @@ function addresses(value: unknown, out: string[] = []): string[] {
 }
 
 const LIST_ENDPOINTS = [
-  'v3recipes', 'v2feeds', 'fishing', 'mount', 'pets', 'v2qualifications', 'mine',
-  'distribution', 'cars', 'home', 'building', 'tribal', 'problems', 'about',
+  'v3recipes',
+  'v2feeds',
+  'fishing',
+  'mount',
+  'pets',
+  'v2qualifications',
+  'mine',
+  'distribution',
+  'cars',
+  'home',
+  'building',
+  'tribal',
+  'problems',
+  'about',
 ];
 
 async function everything(headers: Record<string, string> = {}) {
@@ -73,12 +88,17 @@ describe('guide replies carry what the guide screens read', () => {
       return g.items;
     });
     for (const r of rows) {
-      for (const k of ['id', 'name', 'new', 'material', 'buff_items']) assert.ok(k in r, `${r.name} ${k}`);
+      for (const k of ['id', 'name', 'new', 'material', 'buff_items'])
+        assert.ok(k in r, `${r.name} ${k}`);
       for (const b of r.buff_items) assert.deepEqual(Object.keys(b).sort(), ['level', 'name']);
     }
     const marks = rows.filter((r: any) => isNew(r.new)).map((r: any) => r.new);
-    for (const form of [1, '1', true]) assert.ok(marks.includes(form), `new given as ${JSON.stringify(form)}`);
-    assert.ok(rows.some((r: any) => !isNew(r.new) && r.new !== 0), 'a non-1 marker such as 2 or "0"');
+    for (const form of [1, '1', true])
+      assert.ok(marks.includes(form), `new given as ${JSON.stringify(form)}`);
+    assert.ok(
+      rows.some((r: any) => !isNew(r.new) && r.new !== 0),
+      'a non-1 marker such as 2 or "0"',
+    );
     assert.ok(rows.some((r: any) => r.water === -5));
     assert.ok(rows.some((r: any) => r.water === 0 || r.water === undefined));
     assert.ok(rows.some((r: any) => r.food === 10 || r.food > 0));
@@ -97,7 +117,8 @@ describe('guide replies carry what the guide screens read', () => {
       assert.ok(g.id && g.name && g.items.length);
       for (const e of g.items) {
         assert.equal(typeof e.bait, 'string');
-        for (const c of e.harvest) assert.ok(typeof c.name === 'string' && typeof c.pr === 'number');
+        for (const c of e.harvest)
+          assert.ok(typeof c.name === 'string' && typeof c.pr === 'number');
       }
     }
   });
@@ -108,14 +129,19 @@ describe('guide replies carry what the guide screens read', () => {
     assert.ok(Array.isArray(d.pets));
     for (const p of d.pets) {
       for (const k of ['id', 'name', 'new', 'carry_level', 'skills']) assert.ok(k in p);
-      for (const s of p.skills) for (const k of ['id', 'name', 'desc', 'icon_url']) assert.ok(k in s);
+      for (const s of p.skills)
+        for (const k of ['id', 'name', 'desc', 'icon_url']) assert.ok(k in s);
     }
-    assert.ok(d.pets.some((p: any) => p.skills.length === 0), 'a pet without skills');
+    assert.ok(
+      d.pets.some((p: any) => p.skills.length === 0),
+      'a pet without skills',
+    );
     assert.ok(d.pets.some((p: any) => isNew(p.new)));
     const q = d.v2qualifications;
     assert.ok(typeof q.tips === 'string' && q.tips.length > 0);
     for (const r of q.qualifications) {
-      for (const k of ['id', 'name', 'new', 'atk', 'q_atk', 'def', 'q_def', 'life', 'q_life']) assert.ok(k in r);
+      for (const k of ['id', 'name', 'new', 'atk', 'q_atk', 'def', 'q_def', 'life', 'q_life'])
+        assert.ok(k in r);
     }
     assert.ok(q.qualifications.some((r: any) => String(r.atk).includes('-')));
     assert.ok(q.qualifications.some((r: any) => typeof r.atk === 'number'));
@@ -138,9 +164,23 @@ describe('guide replies carry what the guide screens read', () => {
     const ids = d.distribution.dis.map((r: any) => r.id);
     assert.equal(new Set(ids).size, ids.length, 'map ids are unique');
     const cars = d.cars.cars;
-    assert.ok(cars.some((g: any) => !g.items), 'a car group without lines');
+    assert.ok(
+      cars.some((g: any) => !g.items),
+      'a car group without lines',
+    );
     const lines = cars.flatMap((g: any) => g.items ?? []);
-    const fields = ['name', 'number', 'steel', 'rubber', 'steam_stone', 'leather', 'wood_plate', 'cotton', 'wood', 'gold'];
+    const fields = [
+      'name',
+      'number',
+      'steel',
+      'rubber',
+      'steam_stone',
+      'leather',
+      'wood_plate',
+      'cotton',
+      'wood',
+      'gold',
+    ];
     for (const l of lines) for (const k of fields) assert.ok(k in l);
     for (const tag of [1, 2]) assert.ok(lines.some((l: any) => l.name_tag === tag));
     assert.ok(lines.some((l: any) => l.name_tag === undefined || l.name_tag === 0));
@@ -148,29 +188,67 @@ describe('guide replies carry what the guide screens read', () => {
 
   test('homestead levels link to their next level; statistics are the totals', () => {
     const levels = d.home.home;
-    const fields = ['id', 'level', 'members_ceiling', 'foundation', 'layer_ceiling', 'facilities', 'facilities_base',
-      'wall', 'door', 'floor', 'other_part'];
+    const fields = [
+      'id',
+      'level',
+      'members_ceiling',
+      'foundation',
+      'layer_ceiling',
+      'facilities',
+      'facilities_base',
+      'wall',
+      'door',
+      'floor',
+      'other_part',
+    ];
     for (const l of levels) for (const k of fields) assert.ok(k in l);
     const linked = levels.filter((l: any) => l.next_level !== undefined);
     assert.ok(linked.length >= 3);
     for (const l of linked) {
-      assert.ok(levels.some((o: any) => String(o.level) === String(l.next_level)), `next of ${l.level}`);
+      assert.ok(
+        levels.some((o: any) => String(o.level) === String(l.next_level)),
+        `next of ${l.level}`,
+      );
       assert.ok(l.up_wood > 0);
     }
-    assert.ok(levels.some((l: any) => l.next_level === undefined), 'the top level has none');
-    assert.ok(linked.some((l: any) => l.up_gold_ingot === 0), 'a zero material is left out by the app');
-    const mats = ['up_wood', 'up_sand', 'up_stone', 'up_iron_ingot', 'up_silver_ingot', 'up_gold_ingot'];
+    assert.ok(
+      levels.some((l: any) => l.next_level === undefined),
+      'the top level has none',
+    );
+    assert.ok(
+      linked.some((l: any) => l.up_gold_ingot === 0),
+      'a zero material is left out by the app',
+    );
+    const mats = [
+      'up_wood',
+      'up_sand',
+      'up_stone',
+      'up_iron_ingot',
+      'up_silver_ingot',
+      'up_gold_ingot',
+    ];
     for (const k of mats) {
-      assert.equal(d.home.statistical[k], levels.reduce((s: number, l: any) => s + (l[k] ?? 0), 0), k);
+      assert.equal(
+        d.home.statistical[k],
+        levels.reduce((s: number, l: any) => s + (l[k] ?? 0), 0),
+        k,
+      );
     }
   });
 
   test('buildings: thumbnail and picture sections, some missing', () => {
     const list = d.building.data;
     assert.ok(Array.isArray(list));
-    for (const b of list) for (const k of ['id', 'title', 'content', 'note', 'author', 'date']) assert.equal(typeof b[k], k === 'id' ? 'number' : 'string');
+    for (const b of list)
+      for (const k of ['id', 'title', 'content', 'note', 'author', 'date'])
+        assert.equal(typeof b[k], k === 'id' ? 'number' : 'string');
     for (const b of list) {
-      for (const p of [b.thumbnail, ...(b.preview ?? []), ...(b.drawings ?? []), ...(b.material ?? [])].filter(Boolean)) {
+      for (const p of [
+        b.thumbnail,
+        ...(b.preview ?? []),
+        ...(b.drawings ?? []),
+        ...(b.material ?? []),
+      ].filter(Boolean)) {
         assert.ok(p.small && p.big);
       }
     }
@@ -217,17 +295,27 @@ describe('guide replies carry what the guide screens read', () => {
 test('picture addresses follow the request origin, the proxy headers and publicUrl', async () => {
   const direct = addresses(await everything({ host: 'example.test:1234' }));
   assert.ok(direct.length > 40);
-  for (const a of direct) assert.match(a, /^http:\/\/example\.test:1234\/wx\/picture\/[a-z0-9_]+\.png$/);
+  for (const a of direct)
+    assert.match(a, /^http:\/\/example\.test:1234\/wx\/picture\/[a-z0-9_]+\.png$/);
 
   const proxied = addresses(
-    await everything({ host: 'internal:9404', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'guide.example.org' }),
+    await everything({
+      host: 'internal:9404',
+      'x-forwarded-proto': 'https',
+      'x-forwarded-host': 'guide.example.org',
+    }),
   );
   for (const a of proxied) assert.ok(a.startsWith('https://guide.example.org/wx/picture/'), a);
 
   const fixed = await startTestServer({ publicUrl: 'https://cdn.example.net/tindral' });
   try {
-    const res = await fixed.app.inject({ method: 'POST', url: '/wx/mine', headers: { host: 'other.test' } });
-    for (const a of addresses(res.json().data)) assert.ok(a.startsWith('https://cdn.example.net/tindral/wx/picture/'));
+    const res = await fixed.app.inject({
+      method: 'POST',
+      url: '/wx/mine',
+      headers: { host: 'other.test' },
+    });
+    for (const a of addresses(res.json().data))
+      assert.ok(a.startsWith('https://cdn.example.net/tindral/wx/picture/'));
   } finally {
     await fixed.close();
   }
@@ -244,10 +332,15 @@ test('every referenced picture is served as a PNG of the stated size', async () 
   const all = await everything({ host: 'pics.test' });
   const urls = [...new Set(addresses(all))];
   const sizes = new Map<string, [number, number]>();
-  for (const map of [...all.mine.mine_map, ...all.distribution.dis]) sizes.set(map.big, [map.width, map.height]);
+  for (const map of [...all.mine.mine_map, ...all.distribution.dis])
+    sizes.set(map.big, [map.width, map.height]);
   await Promise.all(
     urls.map(async (url) => {
-      const res = await server.app.inject({ method: 'GET', url: new URL(url).pathname, headers: { host: 'pics.test' } });
+      const res = await server.app.inject({
+        method: 'GET',
+        url: new URL(url).pathname,
+        headers: { host: 'pics.test' },
+      });
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.headers['content-type'], 'image/png');
       const meta = await sharp(res.rawPayload).metadata();
@@ -260,7 +353,13 @@ test('every referenced picture is served as a PNG of the stated size', async () 
   const again = await server.app.inject({ method: 'GET', url: new URL(urls[0]).pathname });
   assert.equal(again.statusCode, 200);
 
-  for (const bad of ['nothing.png', '..%2F..%2Ftindral.db', 'mine_map_1.svg', 'mine_map_1_big_big.png', 'MINE_MAP_1.png']) {
+  for (const bad of [
+    'nothing.png',
+    '..%2F..%2Ftindral.db',
+    'mine_map_1.svg',
+    'mine_map_1_big_big.png',
+    'MINE_MAP_1.png',
+  ]) {
     const res = await server.app.inject({ method: 'GET', url: `/wx/picture/${bad}` });
     assert.equal(res.statusCode, 404, bad);
     assert.equal(res.json().code, 2);
@@ -308,24 +407,47 @@ test('problemcont answers by id and refuses bad ids without changing anything', 
 });
 
 describe('feedback', () => {
-  const count = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
-  const good = { s_id: '1024', role_name: '松果', contact: 'qq 12345', feedback: '希望增加更多食谱', s_type: '2' };
+  const count = () =>
+    (server.app.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+  const good = {
+    s_id: '1024',
+    role_name: '松果',
+    contact: 'qq 12345',
+    feedback: '希望增加更多食谱',
+    s_type: '2',
+  };
 
   test('is stored as typed, with the signed-in sender when there is one', async () => {
     const res = await post(server.app, '/wx/feedback', good);
     assert.equal(res.body.code, 0);
-    const row = server.app.db.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1').get() as any;
+    const row = server.app.db
+      .prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1')
+      .get() as any;
     assert.deepEqual(
-      { s_id: row.s_id, role_name: row.role_name, contact: row.contact, feedback: row.feedback, s_type: row.s_type },
+      {
+        s_id: row.s_id,
+        role_name: row.role_name,
+        contact: row.contact,
+        feedback: row.feedback,
+        s_type: row.s_type,
+      },
       good,
     );
     assert.equal(row.userid, null);
     assert.ok(row.time > 1_600_000_000);
 
     // only the suggestion, spaces only, the server kind as a number
-    const minimal = await post(server.app, '/wx/feedback', { feedback: '   ', s_id: '', role_name: '', contact: '', s_type: 3 });
+    const minimal = await post(server.app, '/wx/feedback', {
+      feedback: '   ',
+      s_id: '',
+      role_name: '',
+      contact: '',
+      s_type: 3,
+    });
     assert.equal(minimal.body.code, 0);
-    const last = server.app.db.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1').get() as any;
+    const last = server.app.db
+      .prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1')
+      .get() as any;
     assert.equal(last.feedback, '   ');
     assert.equal(last.s_type, '3');
 
@@ -336,7 +458,9 @@ describe('feedback', () => {
     );
     const token = server.app.auth.createSession(uid);
     assert.equal((await post(server.app, '/wx/feedback', good, token)).body.code, 0);
-    const mine = server.app.db.prepare('SELECT userid FROM feedback ORDER BY id DESC LIMIT 1').get() as any;
+    const mine = server.app.db
+      .prepare('SELECT userid FROM feedback ORDER BY id DESC LIMIT 1')
+      .get() as any;
     assert.equal(mine.userid, uid);
   });
 
@@ -362,7 +486,10 @@ describe('feedback', () => {
       assert.ok(res.body.errmsg, name);
     }
     assert.equal(count(), n);
-    const atLimit = await post(server.app, '/wx/feedback', { ...good, feedback: '长'.repeat(2000) });
+    const atLimit = await post(server.app, '/wx/feedback', {
+      ...good,
+      feedback: '长'.repeat(2000),
+    });
     assert.equal(atLimit.body.code, 0);
   });
 });
@@ -370,7 +497,7 @@ describe('feedback', () => {
 test('the guide seed is written once and refreshed when the built-in content changes', async () => {
   const { dataDir } = server;
   const db = server.app.db;
-  db.prepare("UPDATE guide SET json = '{\"about\":\"运营修改\"}' WHERE key = 'about'").run();
+  db.prepare('UPDATE guide SET json = \'{"about":"运营修改"}\' WHERE key = \'about\'').run();
   const reopened = await buildApp({ ...server.app.config, dataDir });
   try {
     const kept = await post(reopened, '/wx/about');

@@ -14,9 +14,19 @@ after(() => server.close());
 const notices = async (who: Member) => {
   const res = await who.call('/vorsk/message/notices', { userid: who.userid });
   assert.equal(res.body.code, 0, res.body.errmsg);
-  return res.body.data as { id: number; type: number; title: string; content: string; extend: string; state: number; userid: string; time: number }[];
+  return res.body.data as {
+    id: number;
+    type: number;
+    title: string;
+    content: string;
+    extend: string;
+    state: number;
+    userid: string;
+    time: number;
+  }[];
 };
-const read = (who: Member, reads: number[]) => who.call('/vorsk/message/read', { userid: who.userid, reads });
+const read = (who: Member, reads: number[]) =>
+  who.call('/vorsk/message/read', { userid: who.userid, reads });
 const extendOf = (n: { extend: string }) => JSON.parse(n.extend);
 
 describe('notices made by events', () => {
@@ -30,8 +40,21 @@ describe('notices made by events', () => {
       { type: followed.type, state: followed.state, userid: followed.userid },
       { type: 1, state: 0, userid: author.userid },
     );
-    assert.deepEqual(Object.keys(followed).sort(), ['content', 'extend', 'id', 'state', 'time', 'title', 'type', 'userid']);
-    assert.deepEqual(extendOf(followed), { userid: fan.userid, nickname: '粉丝', head: extendOf(followed).head });
+    assert.deepEqual(Object.keys(followed).sort(), [
+      'content',
+      'extend',
+      'id',
+      'state',
+      'time',
+      'title',
+      'type',
+      'userid',
+    ]);
+    assert.deepEqual(extendOf(followed), {
+      userid: fan.userid,
+      nickname: '粉丝',
+      head: extendOf(followed).head,
+    });
     assert.ok(extendOf(followed).head.length > 0);
     // Following again after unfollowing does notify again; following twice does not.
     await fan.call('/vorsk/user/follow', { userid: fan.userid, fansid: author.userid, op: 1 });
@@ -41,62 +64,130 @@ describe('notices made by events', () => {
     const p = await publish(author, '新帖子');
     const [added] = await notices(fan);
     assert.equal(added.type, 2);
-    assert.deepEqual(extendOf(added), { userid: author.userid, nickname: '作者', head: extendOf(added).head, id: p.id, title: '新帖子' });
+    assert.deepEqual(extendOf(added), {
+      userid: author.userid,
+      nickname: '作者',
+      head: extendOf(added).head,
+      id: p.id,
+      title: '新帖子',
+    });
     await read(fan, [added.id]);
 
     await fan.call('/vorsk/love/love', { id: p.id, type: 2, userid: fan.userid, love: 1 });
     await fan.call('/vorsk/love/love', { id: p.id, type: 2, userid: fan.userid, love: 0 });
     await author.call('/vorsk/love/love', { id: p.id, type: 2, userid: author.userid, love: 1 });
     const liked = await notices(author);
-    assert.deepEqual(liked.map((n) => n.type), [3], 'one notice: not for the unlike, not for one\'s own like');
-    assert.deepEqual(extendOf(liked[0]), { userid: fan.userid, nickname: '粉丝', head: extendOf(liked[0]).head, id: p.id, title: '新帖子' });
+    assert.deepEqual(
+      liked.map((n) => n.type),
+      [3],
+      "one notice: not for the unlike, not for one's own like",
+    );
+    assert.deepEqual(extendOf(liked[0]), {
+      userid: fan.userid,
+      nickname: '粉丝',
+      head: extendOf(liked[0]).head,
+      id: p.id,
+      title: '新帖子',
+    });
     await read(author, [liked[0].id]);
 
-    const c = await fan.call('/vorsk/comment/add', { id: p.id, type: 2, userid: fan.userid, cid: 0, comment: '沙发' });
+    const c = await fan.call('/vorsk/comment/add', {
+      id: p.id,
+      type: 2,
+      userid: fan.userid,
+      cid: 0,
+      comment: '沙发',
+    });
     const [commented] = await notices(author);
     assert.equal(commented.type, 4);
     assert.deepEqual(extendOf(commented), {
-      userid: fan.userid, nickname: '粉丝', head: extendOf(commented).head, id: p.id, title: '新帖子', comment: '沙发', cid: 0,
+      userid: fan.userid,
+      nickname: '粉丝',
+      head: extendOf(commented).head,
+      id: p.id,
+      title: '新帖子',
+      comment: '沙发',
+      cid: 0,
     });
     await read(author, [commented.id]);
 
     // An answer reaches the answered writer and the post's author, never the one answering.
     const third = await member(server.app, '路人');
-    await third.call('/vorsk/comment/add', { id: p.id, type: 2, userid: third.userid, cid: c.body.data.id, comment: '板凳' });
+    await third.call('/vorsk/comment/add', {
+      id: p.id,
+      type: 2,
+      userid: third.userid,
+      cid: c.body.data.id,
+      comment: '板凳',
+    });
     for (const who of [fan, author]) {
       const got = await notices(who);
       assert.equal(got.length, 1, who.nickname);
-      assert.deepEqual({ ...extendOf(got[0]), head: '' }, {
-        userid: third.userid, nickname: '路人', head: '', id: p.id, title: '新帖子', comment: '板凳', cid: c.body.data.id,
-      });
+      assert.deepEqual(
+        { ...extendOf(got[0]), head: '' },
+        {
+          userid: third.userid,
+          nickname: '路人',
+          head: '',
+          id: p.id,
+          title: '新帖子',
+          comment: '板凳',
+          cid: c.body.data.id,
+        },
+      );
       await read(who, [got[0].id]);
     }
     assert.deepEqual(await notices(third), []);
     // The author answering its own comment thread notifies only the answered writer.
-    await author.call('/vorsk/comment/add', { id: p.id, type: 2, userid: author.userid, cid: c.body.data.id, comment: '谢谢' });
+    await author.call('/vorsk/comment/add', {
+      id: p.id,
+      type: 2,
+      userid: author.userid,
+      cid: c.body.data.id,
+      comment: '谢谢',
+    });
     assert.equal((await notices(fan)).length, 1);
     assert.deepEqual(await notices(author), []);
   });
 
-  test('a notice is held until reported read, then never listed again; only one\'s own are marked', async () => {
+  test("a notice is held until reported read, then never listed again; only one's own are marked", async () => {
     const a = await member(server.app);
     const b = await member(server.app);
     server.app.notices.publishSystem('只给甲', '内容', a.userid);
     server.app.notices.publishSystem('给所有人', '维护公告');
     const forA = await notices(a);
-    assert.deepEqual(forA.map((n) => [n.title, n.type, n.userid]), [['给所有人', 0, a.userid], ['只给甲', 0, a.userid]]);
+    assert.deepEqual(
+      forA.map((n) => [n.title, n.type, n.userid]),
+      [
+        ['给所有人', 0, a.userid],
+        ['只给甲', 0, a.userid],
+      ],
+    );
     const forB = await notices(b);
-    assert.deepEqual(forB.map((n) => n.title), ['给所有人']);
+    assert.deepEqual(
+      forB.map((n) => n.title),
+      ['给所有人'],
+    );
 
     // b reports a's personal notice and the broadcast: only the broadcast is b's to mark.
-    const bRead = await read(b, forA.map((n) => n.id));
+    const bRead = await read(
+      b,
+      forA.map((n) => n.id),
+    );
     assert.deepEqual(bRead.body.data, { reads: [forB[0].id] });
     assert.deepEqual(await notices(b), []);
-    assert.equal((await notices(a)).length, 2, 'b\'s report changed nothing for a');
+    assert.equal((await notices(a)).length, 2, "b's report changed nothing for a");
 
     assert.equal((await read(a, [forA[1].id, forA[1].id])).body.data.reads.length, 1);
-    assert.deepEqual((await notices(a)).map((n) => n.title), ['给所有人']);
-    assert.deepEqual((await read(a, [forA[1].id])).body.data, { reads: [] }, 'reading twice is harmless');
+    assert.deepEqual(
+      (await notices(a)).map((n) => n.title),
+      ['给所有人'],
+    );
+    assert.deepEqual(
+      (await read(a, [forA[1].id])).body.data,
+      { reads: [] },
+      'reading twice is harmless',
+    );
     await read(a, [forA[0].id]);
     assert.deepEqual(await notices(a), []);
 
@@ -111,59 +202,110 @@ describe('chats', () => {
   test('a chat is stored and answered with checkid, id and extend; oneself and unknown users are refused', async () => {
     const a = await member(server.app, '发送者');
     const b = await member(server.app);
-    const send = (body: object) => a.call('/vorsk/chat/send', { type: 0, fuserid: a.userid, ...body });
-    const sent = await send({ tuserid: b.userid, msg: '你好', checkid: 'b7a1c0de-1111-11ee-8c90-0242ac120002' });
+    const send = (body: object) =>
+      a.call('/vorsk/chat/send', { type: 0, fuserid: a.userid, ...body });
+    const sent = await send({
+      tuserid: b.userid,
+      msg: '你好',
+      checkid: 'b7a1c0de-1111-11ee-8c90-0242ac120002',
+    });
     assert.equal(sent.body.code, 0);
     assert.deepEqual(Object.keys(sent.body.data).sort(), ['checkid', 'extend', 'id']);
     assert.equal(sent.body.data.checkid, 'b7a1c0de-1111-11ee-8c90-0242ac120002');
     assert.equal(typeof sent.body.data.id, 'number');
     assert.equal(typeof sent.body.data.extend, 'string');
-    const again = await send({ tuserid: b.userid, msg: '你好', checkid: 'b7a1c0de-1111-11ee-8c90-0242ac120002' });
+    const again = await send({
+      tuserid: b.userid,
+      msg: '你好',
+      checkid: 'b7a1c0de-1111-11ee-8c90-0242ac120002',
+    });
     assert.equal(again.body.data.id, sent.body.data.id, 'a repeated send is stored once');
 
-    const count = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM chats').get() as { n: number }).n;
+    const count = () =>
+      (server.app.db.prepare('SELECT COUNT(*) AS n FROM chats').get() as { n: number }).n;
     const before = count();
     assert.notEqual((await send({ tuserid: a.userid, msg: 'me' })).body.code, 0);
     assert.notEqual((await send({ tuserid: '999999', msg: 'nobody' })).body.code, 0);
     assert.equal(count(), before);
   });
 
-  test('waiting chats are listed with the sender\'s head and nickname, filtered by sender, until read', async () => {
+  test("waiting chats are listed with the sender's head and nickname, filtered by sender, until read", async () => {
     const me = await member(server.app);
     const x = await member(server.app, '小明');
     const y = await member(server.app, '小红');
     const say = (who: Member, msg: string) =>
-      who.call('/vorsk/chat/send', { type: 0, fuserid: who.userid, tuserid: me.userid, msg, checkid: `${who.userid}-${msg}` });
+      who.call('/vorsk/chat/send', {
+        type: 0,
+        fuserid: who.userid,
+        tuserid: me.userid,
+        msg,
+        checkid: `${who.userid}-${msg}`,
+      });
     await say(x, 'x1');
     await say(y, 'y1');
     await say(x, 'x2');
-    const chats = (body: object = {}) => me.call('/vorsk/chat/chats', { userid: me.userid, ...body });
+    const chats = (body: object = {}) =>
+      me.call('/vorsk/chat/chats', { userid: me.userid, ...body });
 
     const all = (await chats()).body.data;
-    assert.deepEqual(all.map((c: any) => [c.msg, c.nickname, c.fuserid, c.tuserid]), [
-      ['x1', '小明', x.userid, me.userid], ['y1', '小红', y.userid, me.userid], ['x2', '小明', x.userid, me.userid],
+    assert.deepEqual(
+      all.map((c: any) => [c.msg, c.nickname, c.fuserid, c.tuserid]),
+      [
+        ['x1', '小明', x.userid, me.userid],
+        ['y1', '小红', y.userid, me.userid],
+        ['x2', '小明', x.userid, me.userid],
+      ],
+    );
+    assert.deepEqual(Object.keys(all[0]).sort(), [
+      'extend',
+      'fuserid',
+      'head',
+      'id',
+      'msg',
+      'nickname',
+      'read',
+      'time',
+      'tuserid',
+      'type',
     ]);
-    assert.deepEqual(Object.keys(all[0]).sort(),
-      ['extend', 'fuserid', 'head', 'id', 'msg', 'nickname', 'read', 'time', 'tuserid', 'type']);
     assert.ok(all[0].head.length > 0);
     const fromX = (await chats({ fuserid: x.userid })).body.data;
-    assert.deepEqual(fromX.map((c: any) => c.msg), ['x1', 'x2']);
+    assert.deepEqual(
+      fromX.map((c: any) => c.msg),
+      ['x1', 'x2'],
+    );
 
     // Only the receiver marks its chats read: x reporting them changes nothing.
-    const byX = await x.call('/vorsk/chat/read', { userid: x.userid, reads: all.map((c: any) => c.id) });
+    const byX = await x.call('/vorsk/chat/read', {
+      userid: x.userid,
+      reads: all.map((c: any) => c.id),
+    });
     assert.deepEqual(byX.body.data, { reads: [] });
     assert.equal((await chats()).body.data.length, 3);
 
-    const res = await me.call('/vorsk/chat/read', { userid: me.userid, reads: fromX.map((c: any) => c.id) });
-    assert.deepEqual(res.body.data.reads, fromX.map((c: any) => c.id));
-    assert.deepEqual((await chats()).body.data.map((c: any) => c.msg), ['y1']);
+    const res = await me.call('/vorsk/chat/read', {
+      userid: me.userid,
+      reads: fromX.map((c: any) => c.id),
+    });
+    assert.deepEqual(
+      res.body.data.reads,
+      fromX.map((c: any) => c.id),
+    );
+    assert.deepEqual(
+      (await chats()).body.data.map((c: any) => c.msg),
+      ['y1'],
+    );
     assert.deepEqual((await chats({ fuserid: x.userid })).body.data, []);
-    assert.deepEqual((await x.call('/vorsk/chat/chats', { userid: x.userid })).body.data, [], 'senders get nothing back');
+    assert.deepEqual(
+      (await x.call('/vorsk/chat/chats', { userid: x.userid })).body.data,
+      [],
+      'senders get nothing back',
+    );
   });
 });
 
 describe('pushes', () => {
-  test('stored notices and chats push their type to the receiver\'s bound push id', async () => {
+  test("stored notices and chats push their type to the receiver's bound push id", async () => {
     const a = await member(server.app);
     const b = await member(server.app);
     const pa = await pushClient(server, a);
@@ -173,7 +315,13 @@ describe('pushes', () => {
 
       await b.call('/vorsk/user/follow', { userid: b.userid, fansid: a.userid, op: 1 });
       assert.deepEqual(await pa.types(1), ['notice']);
-      await a.call('/vorsk/chat/send', { type: 0, fuserid: a.userid, tuserid: b.userid, msg: 'hi', checkid: 'push-1' });
+      await a.call('/vorsk/chat/send', {
+        type: 0,
+        fuserid: a.userid,
+        tuserid: b.userid,
+        msg: 'hi',
+        checkid: 'push-1',
+      });
       assert.deepEqual(await pb.types(1), ['chat']);
       pa.clear();
       pb.clear();
@@ -184,7 +332,11 @@ describe('pushes', () => {
       await a.call('/vorsk/love/love', { id: p.id, type: 2, userid: a.userid, love: 1 });
       await b.call('/vorsk/love/love', { id: p.id, type: 2, userid: b.userid, love: 1 });
       await b.call('/vorsk/love/love', { id: p.id, type: 2, userid: b.userid, love: 0 });
-      assert.deepEqual(await pa.types(1), ['notice'], 'one push: the like of another, not one\'s own, not the unlike');
+      assert.deepEqual(
+        await pa.types(1),
+        ['notice'],
+        "one push: the like of another, not one's own, not the unlike",
+      );
       assert.deepEqual(await pb.types(0), []);
       pa.clear();
 
@@ -204,13 +356,30 @@ describe('system notices from outside', () => {
     try {
       const a = await member(dev.app);
       const b = await member(dev.app);
-      const one = await post(dev.app, '/dev/notice', { title: '个人', content: '只给你', userid: a.userid });
+      const one = await post(dev.app, '/dev/notice', {
+        title: '个人',
+        content: '只给你',
+        userid: a.userid,
+      });
       assert.equal(one.body.code, 0);
-      assert.deepEqual((await notices(a)).map((n) => n.title), ['个人']);
+      assert.deepEqual(
+        (await notices(a)).map((n) => n.title),
+        ['个人'],
+      );
       assert.deepEqual(await notices(b), []);
-      assert.equal((await post(dev.app, '/dev/notice', { title: '全体', content: '' })).body.code, 0);
-      assert.deepEqual((await notices(b)).map((n) => n.title), ['全体']);
-      assert.notEqual((await post(dev.app, '/dev/notice', { title: 't', content: '', userid: '999999' })).body.code, 0);
+      assert.equal(
+        (await post(dev.app, '/dev/notice', { title: '全体', content: '' })).body.code,
+        0,
+      );
+      assert.deepEqual(
+        (await notices(b)).map((n) => n.title),
+        ['全体'],
+      );
+      assert.notEqual(
+        (await post(dev.app, '/dev/notice', { title: 't', content: '', userid: '999999' })).body
+          .code,
+        0,
+      );
     } finally {
       await dev.close();
     }
@@ -232,13 +401,24 @@ describe('system notices from outside', () => {
       const run = promisify(execFile);
       const env = { ...process.env, TINDRAL_DATA_DIR: s.dataDir, TINDRAL_LOG: '0' };
       const cli = ['--import', 'tsx', 'src/cli/notice.ts'];
-      const out = await run(process.execPath, [...cli, '--title', '停服维护', '--content', '今晚十点', '--userid', u.userid], { env });
+      const out = await run(
+        process.execPath,
+        [...cli, '--title', '停服维护', '--content', '今晚十点', '--userid', u.userid],
+        { env },
+      );
       assert.match(out.stdout, /stored/);
       const got = s.app.notices.waiting(u.userid);
-      assert.deepEqual(got.map((n) => [n.title, n.content, n.type]), [['停服维护', '今晚十点', 0]]);
+      assert.deepEqual(
+        got.map((n) => [n.title, n.content, n.type]),
+        [['停服维护', '今晚十点', 0]],
+      );
 
       await assert.rejects(run(process.execPath, [...cli, '--content', 'no title'], { env }));
-      await assert.rejects(run(process.execPath, [...cli, '--title', 't', '--userid', "1; DROP TABLE notices"], { env }));
+      await assert.rejects(
+        run(process.execPath, [...cli, '--title', 't', '--userid', '1; DROP TABLE notices'], {
+          env,
+        }),
+      );
       assert.equal(s.app.notices.waiting(u.userid).length, 1);
     } finally {
       await s.close();
@@ -248,11 +428,17 @@ describe('system notices from outside', () => {
 
 test('feedback through the message service is stored, signed in or not', async () => {
   const a = await member(server.app);
-  const signed = await a.call('/vorsk/message/feedback', { userid: a.userid, content: '建议增加夜间模式', contact: 'qq 123' });
+  const signed = await a.call('/vorsk/message/feedback', {
+    userid: a.userid,
+    content: '建议增加夜间模式',
+    contact: 'qq 123',
+  });
   assert.equal(signed.body.code, 0);
   const anon = await post(server.app, '/vorsk/message/feedback', { content: '匿名意见' });
   assert.equal(anon.body.code, 0);
-  const rows = server.app.db.prepare('SELECT userid, content, contact FROM message_feedback ORDER BY id').all();
+  const rows = server.app.db
+    .prepare('SELECT userid, content, contact FROM message_feedback ORDER BY id')
+    .all();
   assert.deepEqual(rows, [
     { userid: Number(a.userid), content: '建议增加夜间模式', contact: 'qq 123' },
     { userid: null, content: '匿名意见', contact: '' },

@@ -8,26 +8,48 @@ import { post } from './helpers.ts';
 
 test('the demo seed fills an empty community once, with photos, comments, likes and follows', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-seed-'));
-  const config = { port: 0, host: '127.0.0.1', dataDir, dev: true, publicUrl: '', webDir: '', seedDemo: true, logger: false };
+  const config = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    dev: true,
+    publicUrl: '',
+    webDir: '',
+    seedDemo: true,
+    logger: false,
+  };
   try {
     let app = await buildApp(config);
     const counts = () =>
-      Object.fromEntries(['users', 'posts', 'comments', 'post_likes', 'follows', 'stars', 'pictures'].map((t) => [
-        t, (app.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
-      ]));
+      Object.fromEntries(
+        ['users', 'posts', 'comments', 'post_likes', 'follows', 'stars', 'pictures'].map((t) => [
+          t,
+          (app.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+        ]),
+      );
     const first = counts();
     assert.equal(first.posts, 12);
-    assert.ok(first.users >= 3 && first.comments > 0 && first.post_likes > 0 && first.follows > 0 && first.stars > 0);
+    assert.ok(
+      first.users >= 3 &&
+        first.comments > 0 &&
+        first.post_likes > 0 &&
+        first.follows > 0 &&
+        first.stars > 0,
+    );
 
     const feed = (await post(app, '/vorsk/discuss/ndiscuss', { id: 0, userid: '' })).body.data;
     assert.equal(feed.count, 12);
-    const withPhotos = feed.discuss.filter((p: { extend: string }) => JSON.parse(p.extend).photos?.length);
+    const withPhotos = feed.discuss.filter(
+      (p: { extend: string }) => JSON.parse(p.extend).photos?.length,
+    );
     assert.ok(withPhotos.length > 0);
     const photo = JSON.parse(withPhotos[0].extend).photos[0];
     const file = await app.inject({ method: 'GET', url: `/picture/file/${photo.photo}_big` });
     assert.equal(file.statusCode, 200);
     assert.match(String(file.headers['content-type']), /^image\//);
-    const answers = app.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE cid > 0').get() as { n: number };
+    const answers = app.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE cid > 0').get() as {
+      n: number;
+    };
     assert.ok(answers.n > 0);
     // Demo authors cannot be signed into: their phones are not numbers anyone can type.
     const phones = app.db.prepare('SELECT phone FROM users').all() as { phone: string }[];

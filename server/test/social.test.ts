@@ -12,26 +12,57 @@ after(() => server.close());
 const follow = (who: Member, fansid: string, op: number) =>
   who.call('/vorsk/user/follow', { userid: who.userid, fansid, op });
 const list = (userid: string, type: number, myid?: string) =>
-  post(server.app, '/vorsk/user/follows', { userid, type, ...(myid === undefined ? {} : { myid }) });
+  post(server.app, '/vorsk/user/follows', {
+    userid,
+    type,
+    ...(myid === undefined ? {} : { myid }),
+  });
 
 test('follow answers fansid, fstate, state and tstate; repeated ops change nothing more', async () => {
   const a = await member(server.app);
   const b = await member(server.app);
-  assert.deepEqual((await follow(a, b.userid, 1)).body.data, { fansid: b.userid, fstate: 1, state: 0, tstate: 0 });
-  assert.deepEqual((await follow(a, b.userid, 1)).body.data, { fansid: b.userid, fstate: 1, state: 0, tstate: 0 });
-  assert.deepEqual((await follow(b, a.userid, 1)).body.data, { fansid: a.userid, fstate: 1, state: 1, tstate: 1 });
-  assert.deepEqual((await follow(a, b.userid, 0)).body.data, { fansid: b.userid, fstate: 0, state: 1, tstate: 0 });
-  assert.deepEqual((await follow(a, b.userid, 0)).body.data, { fansid: b.userid, fstate: 0, state: 1, tstate: 0 });
+  assert.deepEqual((await follow(a, b.userid, 1)).body.data, {
+    fansid: b.userid,
+    fstate: 1,
+    state: 0,
+    tstate: 0,
+  });
+  assert.deepEqual((await follow(a, b.userid, 1)).body.data, {
+    fansid: b.userid,
+    fstate: 1,
+    state: 0,
+    tstate: 0,
+  });
+  assert.deepEqual((await follow(b, a.userid, 1)).body.data, {
+    fansid: a.userid,
+    fstate: 1,
+    state: 1,
+    tstate: 1,
+  });
+  assert.deepEqual((await follow(a, b.userid, 0)).body.data, {
+    fansid: b.userid,
+    fstate: 0,
+    state: 1,
+    tstate: 0,
+  });
+  assert.deepEqual((await follow(a, b.userid, 0)).body.data, {
+    fansid: b.userid,
+    fstate: 0,
+    state: 1,
+    tstate: 0,
+  });
 
   const self = await follow(a, a.userid, 1);
   assert.notEqual(self.body.code, 0);
   const unknown = await follow(a, '987654', 1);
   assert.notEqual(unknown.body.code, 0);
-  const rows = server.app.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE userid = ?').get(Number(a.userid)) as { n: number };
+  const rows = server.app.db
+    .prepare('SELECT COUNT(*) AS n FROM follows WHERE userid = ?')
+    .get(Number(a.userid)) as { n: number };
   assert.equal(rows.n, 0);
 });
 
-test('follow lists of both types carry the viewer\'s relation to every listed user', async () => {
+test("follow lists of both types carry the viewer's relation to every listed user", async () => {
   const owner = await member(server.app, '主人');
   const x = await member(server.app, '甲');
   const y = await member(server.app, '乙');
@@ -46,17 +77,46 @@ test('follow lists of both types carry the viewer\'s relation to every listed us
   const following = (await list(owner.userid, 0, viewer.userid)).body.data;
   assert.deepEqual(
     following.map((r: any) => [r.nickname, r.fansid, r.fstate, r.state]),
-    [['乙', y.userid, 0, 1], ['甲', x.userid, 1, 0]],
+    [
+      ['乙', y.userid, 0, 1],
+      ['甲', x.userid, 1, 0],
+    ],
   );
-  assert.deepEqual(Object.keys(following[0]).sort(), ['fansid', 'fstate', 'head', 'id', 'nickname', 'profile', 'state']);
+  assert.deepEqual(Object.keys(following[0]).sort(), [
+    'fansid',
+    'fstate',
+    'head',
+    'id',
+    'nickname',
+    'profile',
+    'state',
+  ]);
   assert.equal(following[0].profile.startsWith('签名'), true);
 
   const followers = (await list(owner.userid, 1, viewer.userid)).body.data;
-  assert.deepEqual(followers.map((r: any) => [r.fansid, r.fstate, r.state]), [[viewer.userid, 0, 0], [x.userid, 1, 0]]);
+  assert.deepEqual(
+    followers.map((r: any) => [r.fansid, r.fstate, r.state]),
+    [
+      [viewer.userid, 0, 0],
+      [x.userid, 1, 0],
+    ],
+  );
   const ownView = (await list(owner.userid, 1, owner.userid)).body.data;
-  assert.deepEqual(ownView.map((r: any) => [r.fansid, r.fstate, r.state]), [[viewer.userid, 0, 1], [x.userid, 1, 1]]);
+  assert.deepEqual(
+    ownView.map((r: any) => [r.fansid, r.fstate, r.state]),
+    [
+      [viewer.userid, 0, 1],
+      [x.userid, 1, 1],
+    ],
+  );
   const signedOut = (await list(owner.userid, 0)).body.data;
-  assert.deepEqual(signedOut.map((r: any) => [r.fstate, r.state]), [[0, 0], [0, 0]]);
+  assert.deepEqual(
+    signedOut.map((r: any) => [r.fstate, r.state]),
+    [
+      [0, 0],
+      [0, 0],
+    ],
+  );
   assert.deepEqual((await list(viewer.userid, 3)).body.code, 1, 'an unknown list type is refused');
 });
 
@@ -73,11 +133,22 @@ test('the personal record has the relation and its four counts; USER_INFO has th
   await u.call('/vorsk/discuss/del', { id: deleted.id, userid: u.userid });
   await u.call('/vorsk/star/star', { type: 2, userid: u.userid, sid: p1.id, star: 1 });
 
-  const rec = await post(server.app, '/vorsk/user/otherinfo', { myid: fan1.userid, userid: u.userid });
+  const rec = await post(server.app, '/vorsk/user/otherinfo', {
+    myid: fan1.userid,
+    userid: u.userid,
+  });
   assert.equal(rec.body.code, 0);
   assert.deepEqual(rec.body.data, {
-    userid: u.userid, head: rec.body.data.head, nickname: '被看的人', profile: rec.body.data.profile,
-    fstate: 1, state: 1, myfollow: 1, followme: 2, starnum: 1, discussnum: 2,
+    userid: u.userid,
+    head: rec.body.data.head,
+    nickname: '被看的人',
+    profile: rec.body.data.profile,
+    fstate: 1,
+    state: 1,
+    myfollow: 1,
+    followme: 2,
+    starnum: 1,
+    discussnum: 2,
   });
   const anon = await post(server.app, '/vorsk/user/otherinfo', { userid: u.userid });
   assert.deepEqual([anon.body.data.fstate, anon.body.data.state], [0, 0]);

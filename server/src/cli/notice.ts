@@ -59,7 +59,9 @@ async function main(): Promise<number> {
       return 1;
     }
     const id = app.notices.publishSystem(title, content, userid || undefined);
-    console.log(`notice ${id} stored for ${userid ? `user ${userid}` : 'every user'} in ${app.config.dataDir}`);
+    console.log(
+      `notice ${id} stored for ${userid ? `user ${userid}` : 'every user'} in ${app.config.dataDir}`,
+    );
     return 0;
   } finally {
     await app.close();

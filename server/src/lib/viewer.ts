@@ -5,7 +5,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
  * computed: the user id named by the body when it names one, else the request's session user,
  * else nobody (''). These fields only describe, they grant nothing, so no token is needed.
  */
-export function viewerOf(app: FastifyInstance, request: FastifyRequest, bodyUserid?: string): string {
+export function viewerOf(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  bodyUserid?: string,
+): string {
   if (bodyUserid) return bodyUserid;
   return app.auth.sessionUser(request);
 }

@@ -136,7 +136,10 @@ export default async function appweb(app: FastifyInstance) {
       .header('Cross-Origin-Embedder-Policy', 'credentialless')
       .header('Cross-Origin-Opener-Policy', 'same-origin')
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'",
+      )
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-cache')
       .send(html),

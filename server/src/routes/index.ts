@@ -14,5 +14,17 @@ import push from './push.ts';
 import dev from './dev.ts';
 
 export const routes: FastifyPluginAsync[] = [
-  user, userSocial, chat, message, discuss, comment, love, star, wx, picture, appweb, push, dev,
+  user,
+  userSocial,
+  chat,
+  message,
+  discuss,
+  comment,
+  love,
+  star,
+  wx,
+  picture,
+  appweb,
+  push,
+  dev,
 ];

@@ -39,7 +39,8 @@ export default async function wx(fastify: FastifyInstance) {
     };
     // text is kept exactly as typed: a suggestion of spaces only counts as written
     if (input.feedback === '') throw new ApiError('请填写意见建议');
-    if (chars(input.feedback) > FEEDBACK_LIMITS.feedback) throw new ApiError('意见建议不能超过2000字');
+    if (chars(input.feedback) > FEEDBACK_LIMITS.feedback)
+      throw new ApiError('意见建议不能超过2000字');
     if (!SERVER_KINDS.has(input.s_type)) throw new ApiError('请选择服务器类型');
     if (chars(input.s_id) > FEEDBACK_LIMITS.s_id) throw new ApiError('服务器SID过长');
     if (chars(input.role_name) > FEEDBACK_LIMITS.role_name) throw new ApiError('角色名过长');

@@ -3,7 +3,12 @@ import { Id, UserId, MaybeUserId } from './common.ts';
 import { ItemType, Words } from './community.ts';
 
 /** `id` the cursor, `iid` the post; `userid` (optional) the viewer for the like states. */
-export const PageBody = Type.Object({ id: Id, type: ItemType, iid: Id, userid: Type.Optional(MaybeUserId) });
+export const PageBody = Type.Object({
+  id: Id,
+  type: ItemType,
+  iid: Id,
+  userid: Type.Optional(MaybeUserId),
+});
 export type PageBody = Static<typeof PageBody>;
 
 export const AddBody = Type.Object({

@@ -9,4 +9,6 @@ export const Flag = Type.Integer({ minimum: 0, maximum: 1 });
 /** A non-empty text of at most `max` characters. */
 export const Words = (max: number) => Type.String({ minLength: 1, maxLength: max });
 /** A list of ids reported read. */
-export const Reads = Type.Array(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), { maxItems: 1000 });
+export const Reads = Type.Array(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), {
+  maxItems: 1000,
+});

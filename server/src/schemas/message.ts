@@ -2,7 +2,11 @@ import { Type, type Static } from 'typebox';
 import { UserId, MaybeUserId, Text } from './common.ts';
 import { Reads, Words } from './community.ts';
 
-export const PushIdBody = Type.Object({ userid: UserId, pushid: Words(200), os: Type.Optional(Text(20)) });
+export const PushIdBody = Type.Object({
+  userid: UserId,
+  pushid: Words(200),
+  os: Type.Optional(Text(20)),
+});
 export type PushIdBody = Static<typeof PushIdBody>;
 
 export const NoticesBody = Type.Object({ userid: UserId });

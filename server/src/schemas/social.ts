@@ -3,7 +3,11 @@ import { Id, UserId, MaybeUserId, Text } from './common.ts';
 import { Flag } from './community.ts';
 
 /** `myid` the viewer (absent or empty when signed out), `userid` whose list, `type` 0 follows / 1 followers. */
-export const FollowsBody = Type.Object({ myid: Type.Optional(MaybeUserId), userid: UserId, type: Flag });
+export const FollowsBody = Type.Object({
+  myid: Type.Optional(MaybeUserId),
+  userid: UserId,
+  type: Flag,
+});
 export type FollowsBody = Static<typeof FollowsBody>;
 
 export const OtherInfoBody = Type.Object({ myid: Type.Optional(MaybeUserId), userid: UserId });

@@ -40,7 +40,9 @@ function bearer(request: FastifyRequest): string {
 
 export default fp(
   async function auth(app: FastifyInstance) {
-    const insert = app.db.prepare('INSERT INTO sessions (token_hash, userid, time) VALUES (?, ?, ?)');
+    const insert = app.db.prepare(
+      'INSERT INTO sessions (token_hash, userid, time) VALUES (?, ?, ?)',
+    );
     const find = app.db.prepare('SELECT userid FROM sessions WHERE token_hash = ? AND revoked = 0');
     const revoke = app.db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?');
 

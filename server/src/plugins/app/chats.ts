@@ -29,7 +29,13 @@ export interface ChatsService {
    * Stores a chat from `fuserid` to `tuserid` and pushes 'chat' to the receiver. A repeated
    * send with the same non-empty `checkid` answers the chat stored the first time.
    */
-  send(chat: { type: number; fuserid: string; tuserid: string; msg: string; checkid: string }): SentChat;
+  send(chat: {
+    type: number;
+    fuserid: string;
+    tuserid: string;
+    msg: string;
+    checkid: string;
+  }): SentChat;
   /** The user's unread chats, oldest first; only those from `fuserid` when given. */
   waiting(userid: string | number, fuserid?: string | number): Chat[];
   /** Marks those of `ids` received by the user as read; answers the ids marked now. */
@@ -51,7 +57,9 @@ export default fp(
     const insert = db.prepare(
       'INSERT INTO chats (type, fuserid, tuserid, msg, extend, checkid, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    const byCheckid = db.prepare('SELECT id, tuserid, extend FROM chats WHERE fuserid = ? AND checkid = ?');
+    const byCheckid = db.prepare(
+      'SELECT id, tuserid, extend FROM chats WHERE fuserid = ? AND checkid = ?',
+    );
     const columns = `c.id, c.type, c.fuserid, c.tuserid, c.msg, c.extend, c.read, c.time, u.head, u.nickname
       FROM chats c JOIN users u ON u.userid = c.fuserid`;
     const waitingAll = db.prepare(
@@ -60,7 +68,9 @@ export default fp(
     const waitingFrom = db.prepare(
       `SELECT ${columns} WHERE c.tuserid = ? AND c.read = 0 AND c.fuserid = ? ORDER BY c.id LIMIT ${WAITING_LIMIT}`,
     );
-    const markRead = db.prepare('UPDATE chats SET read = 1 WHERE id = ? AND tuserid = ? AND read = 0');
+    const markRead = db.prepare(
+      'UPDATE chats SET read = 1 WHERE id = ? AND tuserid = ? AND read = 0',
+    );
 
     const service: ChatsService = {
       send({ type, fuserid, tuserid, msg, checkid }) {
@@ -69,7 +79,8 @@ export default fp(
         if (from === to) throw new ApiError('不能给自己发私信');
         if (!userExists.get(to)) throw new ApiError('用户不存在', Code.NOT_FOUND);
         if (checkid) {
-          const prior = byCheckid.get(from, checkid) as { id: number; tuserid: number; extend: string } | undefined;
+          const prior = byCheckid.get(from, checkid) as
+            { id: number; tuserid: number; extend: string } | undefined;
           if (prior) {
             if (prior.tuserid !== to) throw new ApiError('消息标识重复');
             return { checkid, id: prior.id, extend: prior.extend };
@@ -91,7 +102,9 @@ export default fp(
       },
       markRead(userid, ids) {
         const me = uid(userid);
-        return db.transaction(() => [...new Set(ids)].filter((id) => markRead.run(id, me).changes > 0))();
+        return db.transaction(() =>
+          [...new Set(ids)].filter((id) => markRead.run(id, me).changes > 0),
+        )();
       },
     };
     app.decorate('chats', service);

@@ -50,7 +50,10 @@ const COLUMNS = `c.id, c.iid, c.userid, u.head, u.nickname, c.time, c.comment, c
   LEFT JOIN comments cc ON c.cid > 0 AND cc.id = c.cid
   LEFT JOIN users cu ON cu.userid = cc.userid`;
 
-const toComment = (r: Omit<Comment, 'userid'> & { userid: number }): Comment => ({ ...r, userid: String(r.userid) });
+const toComment = (r: Omit<Comment, 'userid'> & { userid: number }): Comment => ({
+  ...r,
+  userid: String(r.userid),
+});
 
 export default fp(
   async function comments(app: FastifyInstance) {
@@ -62,8 +65,12 @@ export default fp(
       `SELECT ${COLUMNS} WHERE c.iid = @iid AND c.del = 0 AND c.id < @cursor ORDER BY c.id DESC LIMIT ${PAGE_SIZE}`,
     );
     const one = db.prepare(`SELECT ${COLUMNS} WHERE c.id = @id`);
-    const liveRow = db.prepare('SELECT id, userid FROM comments WHERE id = ? AND iid = ? AND del = 0');
-    const insert = db.prepare('INSERT INTO comments (iid, userid, cid, comment, time) VALUES (?, ?, ?, ?, ?)');
+    const liveRow = db.prepare(
+      'SELECT id, userid FROM comments WHERE id = ? AND iid = ? AND del = 0',
+    );
+    const insert = db.prepare(
+      'INSERT INTO comments (iid, userid, cid, comment, time) VALUES (?, ?, ?, ?, ?)',
+    );
     const markDeleted = db.prepare('UPDATE comments SET del = 1 WHERE id = ?');
     const countLive = db.prepare('SELECT COUNT(*) FROM comments WHERE iid = ? AND del = 0').pluck();
 
@@ -78,7 +85,9 @@ export default fp(
         livePost(iid);
         const v = uid(viewer);
         const list = (stmt: typeof newer) => (c: number) =>
-          (stmt.all({ iid, cursor: c, viewer: v }) as Parameters<typeof toComment>[0][]).map(toComment);
+          (stmt.all({ iid, cursor: c, viewer: v }) as Parameters<typeof toComment>[0][]).map(
+            toComment,
+          );
         return page(dir, cursor, list(newer), list(older));
       },
       add(iid, userid, cid, comment) {
@@ -93,14 +102,20 @@ export default fp(
           return { post, answered, id };
         })();
         const receivers = answered ? [answered.userid, post.userid] : [post.userid];
-        app.notices.social(NoticeType.DCOMMENT, userid, receivers, { id: iid, title: post.title, comment, cid });
+        app.notices.social(NoticeType.DCOMMENT, userid, receivers, {
+          id: iid,
+          title: post.title,
+          comment,
+          cid,
+        });
         return toComment(one.get({ id, viewer: uid(userid) }) as Parameters<typeof toComment>[0]);
       },
       remove(id, iid, userid) {
         return db.transaction(() => {
           const row = liveRow.get(id, iid) as { userid: number } | undefined;
           if (!row) throw new ApiError('评论不存在', Code.NOT_FOUND);
-          if (String(row.userid) !== userid) throw new ApiError('只能删除自己的评论', Code.FORBIDDEN);
+          if (String(row.userid) !== userid)
+            throw new ApiError('只能删除自己的评论', Code.FORBIDDEN);
           markDeleted.run(id);
           return { id };
         })();

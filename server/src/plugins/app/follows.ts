@@ -53,7 +53,9 @@ export default fp(
     const countFollowing = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE userid = ?').pluck();
     const countFollowers = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE fansid = ?').pluck();
     const has = db.prepare('SELECT 1 FROM follows WHERE userid = ? AND fansid = ?').pluck();
-    const insert = db.prepare('INSERT OR IGNORE INTO follows (userid, fansid, time) VALUES (?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT OR IGNORE INTO follows (userid, fansid, time) VALUES (?, ?, ?)',
+    );
     const remove = db.prepare('DELETE FROM follows WHERE userid = ? AND fansid = ?');
     const followerIds = db.prepare('SELECT userid FROM follows WHERE fansid = ?').pluck();
     const rowColumns = `f.id, u.userid AS fansid, u.head, u.nickname, u.profile,
@@ -76,7 +78,10 @@ export default fp(
     const service: FollowsService = {
       counts(userid) {
         const id = uid(userid);
-        return { myfollow: Number(countFollowing.get(id)), followme: Number(countFollowers.get(id)) };
+        return {
+          myfollow: Number(countFollowing.get(id)),
+          followme: Number(countFollowers.get(id)),
+        };
       },
       relation(viewer, other) {
         return relation(uid(viewer), uid(other));
@@ -97,7 +102,10 @@ export default fp(
       },
       list(userid, type, viewer) {
         const stmt = type === 0 ? following : followersList;
-        const rows = stmt.all({ userid: uid(userid), viewer: uid(viewer) }) as (Omit<FollowRow, 'fansid'> & {
+        const rows = stmt.all({ userid: uid(userid), viewer: uid(viewer) }) as (Omit<
+          FollowRow,
+          'fansid'
+        > & {
           fansid: number;
         })[];
         return rows.map((r) => ({ ...r, fansid: String(r.fansid) }));

@@ -47,7 +47,8 @@ declare module 'fastify' {
 }
 
 /** Host header values accepted into addresses: a name or IP literal with an optional port. */
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
 
 export default fp(
   async function guide(app: FastifyInstance) {
@@ -112,7 +113,8 @@ export default fp(
       baseUrl(request) {
         if (config.publicUrl) return config.publicUrl;
         const host = request.host;
-        if (typeof host !== 'string' || !HOST.test(host)) throw new ApiError(Msg.badRequest, Code.BAD_REQUEST);
+        if (typeof host !== 'string' || !HOST.test(host))
+          throw new ApiError(Msg.badRequest, Code.BAD_REQUEST);
         const protocol = request.protocol === 'https' ? 'https' : 'http';
         return `${protocol}://${host}`;
       },

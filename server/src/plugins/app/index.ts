@@ -17,5 +17,19 @@ import seed from './seed.ts';
 
 /** Registered in this order; a service may use those registered before it. */
 export const appPlugins: FastifyPluginAsync[] = [
-  auth, sms, push, users, pictures, notices, chats, follows, posts, comments, likes, stars, reports, guide, seed,
+  auth,
+  sms,
+  push,
+  users,
+  pictures,
+  notices,
+  chats,
+  follows,
+  posts,
+  comments,
+  likes,
+  stars,
+  reports,
+  guide,
+  seed,
 ];

@@ -45,7 +45,12 @@ export interface NoticesService {
    * A social notice from `actor` to each of `receivers` (the actor itself and unknown users
    * are left out), its `extend` holding the actor's id, nickname and head and `detail`.
    */
-  social(type: number, actor: string | number, receivers: (string | number)[], detail?: SocialDetail): number[];
+  social(
+    type: number,
+    actor: string | number,
+    receivers: (string | number)[],
+    detail?: SocialDetail,
+  ): number[];
   /** The user's notices not yet reported read, newest first. */
   waiting(userid: string | number): Notice[];
   /** Marks those of `ids` that the user may see as read; answers the ids marked now. */
@@ -61,7 +66,10 @@ declare module 'fastify' {
 /** At most this many waiting notices go out per request; the rest wait for the next one. */
 const WAITING_LIMIT = 200;
 
-const SOCIAL_TEXT: Record<number, { title: string; content: (nickname: string, d: SocialDetail) => string }> = {
+const SOCIAL_TEXT: Record<
+  number,
+  { title: string; content: (nickname: string, d: SocialDetail) => string }
+> = {
   [NoticeType.FOLLOW]: { title: '新的关注', content: (n) => `${n}关注了你` },
   [NoticeType.DADD]: { title: '新的讨论', content: (n, d) => `${n}发布了[${d.title ?? ''}]` },
   [NoticeType.DLOVE]: { title: '新的点赞', content: (n, d) => `${n}赞了[${d.title ?? ''}]` },
@@ -90,37 +98,67 @@ export default fp(
     const visible = db.prepare(
       'SELECT 1 FROM notices WHERE id = @id AND (userid = @u OR (userid IS NULL AND time >= @since))',
     );
-    const markRead = db.prepare('INSERT OR IGNORE INTO notice_reads (noticeid, userid, time) VALUES (?, ?, ?)');
+    const markRead = db.prepare(
+      'INSERT OR IGNORE INTO notice_reads (noticeid, userid, time) VALUES (?, ?, ?)',
+    );
 
     const push = (userid: string | number) => app.push?.notify?.(userid, 'notice');
-    const extendText = (e: NoticeInput['extend']) => (typeof e === 'string' ? e : JSON.stringify(e));
+    const extendText = (e: NoticeInput['extend']) =>
+      typeof e === 'string' ? e : JSON.stringify(e);
 
     const service: NoticesService = {
       add(n) {
         const id = Number(
-          insert.run(uid(n.userid), n.fuserid === undefined ? null : uid(n.fuserid), n.type, n.title, n.content,
-            extendText(n.extend), now()).lastInsertRowid,
+          insert.run(
+            uid(n.userid),
+            n.fuserid === undefined ? null : uid(n.fuserid),
+            n.type,
+            n.title,
+            n.content,
+            extendText(n.extend),
+            now(),
+          ).lastInsertRowid,
         );
         push(n.userid);
         return id;
       },
       publishSystem(title, content, userid) {
-        if (userid !== undefined && userid !== '') return service.add({ userid, type: NoticeType.SYS, title, content, extend: '' });
-        const id = Number(insert.run(null, null, NoticeType.SYS, title, content, '', now()).lastInsertRowid);
+        if (userid !== undefined && userid !== '')
+          return service.add({ userid, type: NoticeType.SYS, title, content, extend: '' });
+        const id = Number(
+          insert.run(null, null, NoticeType.SYS, title, content, '', now()).lastInsertRowid,
+        );
         for (const row of allUsers.all() as { userid: number }[]) push(row.userid);
         return id;
       },
       social(type, actor, receivers, detail = {}) {
-        const who = userRow.get(uid(actor)) as { userid: number; nickname: string; head: string } | undefined;
+        const who = userRow.get(uid(actor)) as
+          { userid: number; nickname: string; head: string } | undefined;
         if (!who) return [];
         const text = SOCIAL_TEXT[type];
-        const extend = JSON.stringify({ userid: String(who.userid), nickname: who.nickname, head: who.head, ...detail });
-        const targets = [...new Set(receivers.map((r) => uid(r)))].filter((r) => r !== who.userid && userRow.get(r));
+        const extend = JSON.stringify({
+          userid: String(who.userid),
+          nickname: who.nickname,
+          head: who.head,
+          ...detail,
+        });
+        const targets = [...new Set(receivers.map((r) => uid(r)))].filter(
+          (r) => r !== who.userid && userRow.get(r),
+        );
         const t = now();
         const ids = db.transaction(() =>
           targets.map((r) =>
-            Number(insert.run(r, who.userid, type, text?.title ?? '', text?.content(who.nickname, detail) ?? '', extend, t)
-              .lastInsertRowid),
+            Number(
+              insert.run(
+                r,
+                who.userid,
+                type,
+                text?.title ?? '',
+                text?.content(who.nickname, detail) ?? '',
+                extend,
+                t,
+              ).lastInsertRowid,
+            ),
           ),
         )();
         for (const r of targets) push(r);
@@ -129,7 +167,10 @@ export default fp(
       waiting(userid) {
         const user = userRow.get(uid(userid)) as { userid: number; time: number } | undefined;
         if (!user) return [];
-        const rows = waiting.all({ u: user.userid, since: user.time }) as Omit<Notice, 'state' | 'userid'>[];
+        const rows = waiting.all({ u: user.userid, since: user.time }) as Omit<
+          Notice,
+          'state' | 'userid'
+        >[];
         return rows.map((r) => ({ ...r, state: 0, userid: String(user.userid) }));
       },
       markRead(userid, ids) {
@@ -138,7 +179,9 @@ export default fp(
         const t = now();
         return db.transaction(() =>
           [...new Set(ids)].filter(
-            (id) => visible.get({ id, u: user.userid, since: user.time }) && markRead.run(id, user.userid, t).changes > 0,
+            (id) =>
+              visible.get({ id, u: user.userid, since: user.time }) &&
+              markRead.run(id, user.userid, t).changes > 0,
           ),
         )();
       },

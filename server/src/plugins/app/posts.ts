@@ -89,7 +89,9 @@ export default fp(
   async function posts(app: FastifyInstance) {
     const db = app.db;
     const from = 'FROM posts p JOIN users u ON u.userid = p.userid';
-    const insert = db.prepare('INSERT INTO posts (userid, title, content, extend, time) VALUES (?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO posts (userid, title, content, extend, time) VALUES (?, ?, ?, ?, ?)',
+    );
     const one = db.prepare(`SELECT ${POST_COLUMNS},
         EXISTS (SELECT 1 FROM stars s WHERE s.userid = @viewer AND s.sid = p.id) AS star
         ${from} WHERE p.id = @id AND p.del = 0`);
@@ -108,7 +110,9 @@ export default fp(
         ORDER BY p.id DESC LIMIT ${PAGE_SIZE}`,
     );
     const countAll = db.prepare('SELECT COUNT(*) FROM posts WHERE del = 0').pluck();
-    const countAuthor = db.prepare('SELECT COUNT(*) FROM posts WHERE userid = ? AND del = 0').pluck();
+    const countAuthor = db
+      .prepare('SELECT COUNT(*) FROM posts WHERE userid = ? AND del = 0')
+      .pluck();
     const liveRow = db.prepare('SELECT id, userid, title FROM posts WHERE id = ? AND del = 0');
     const markDeleted = db.prepare('UPDATE posts SET del = 1 WHERE id = ? AND del = 0');
 
@@ -117,7 +121,9 @@ export default fp(
 
     const service: PostsService = {
       add(userid, title, content, extend) {
-        const id = Number(insert.run(uid(userid), title, content, cleanExtend(extend), now()).lastInsertRowid);
+        const id = Number(
+          insert.run(uid(userid), title, content, cleanExtend(extend), now()).lastInsertRowid,
+        );
         const post = toPost(one.get({ id, viewer: uid(userid) }) as PostInfo);
         const { star: _star, ...plain } = post;
         app.notices.social(NoticeType.DADD, userid, app.follows.followers(userid), { id, title });
@@ -155,7 +161,8 @@ export default fp(
         return db.transaction(() => {
           const row = liveRow.get(id) as { userid: number } | undefined;
           if (!row) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
-          if (String(row.userid) !== userid) throw new ApiError('只能删除自己的讨论', Code.FORBIDDEN);
+          if (String(row.userid) !== userid)
+            throw new ApiError('只能删除自己的讨论', Code.FORBIDDEN);
           markDeleted.run(id);
           return { id };
         })();

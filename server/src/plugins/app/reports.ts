@@ -45,11 +45,19 @@ export default fp(
           if (!post) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
           ruserid = uid(post.userid); // the post's real author, whatever the body named
         }
-        const id = Number(insert.run(uid(r.userid), r.type, r.report, r.custom, r.rid, ruserid, now()).lastInsertRowid);
+        const id = Number(
+          insert.run(uid(r.userid), r.type, r.report, r.custom, r.rid, ruserid, now())
+            .lastInsertRowid,
+        );
         return { id, tips: REPORT_TIPS };
       },
       feedback(userid, content, contact) {
-        const id = insertFeedback.run(userid ? uid(userid) : null, content, contact, now()).lastInsertRowid;
+        const id = insertFeedback.run(
+          userid ? uid(userid) : null,
+          content,
+          contact,
+          now(),
+        ).lastInsertRowid;
         return { id: Number(id) };
       },
     };

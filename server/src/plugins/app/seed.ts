@@ -26,7 +26,11 @@ const AUTHORS: DemoAuthor[] = [
 
 /** Shape of a demo photo: width and height of the crop, like the app's three crop shapes. */
 type Shape = 'wide' | 'square' | 'tall';
-const SIZES: Record<Shape, [number, number]> = { wide: [800, 600], square: [700, 700], tall: [600, 800] };
+const SIZES: Record<Shape, [number, number]> = {
+  wide: [800, 600],
+  square: [700, 700],
+  tall: [600, 800],
+};
 
 interface DemoPost {
   author: number;
@@ -40,30 +44,106 @@ interface DemoPost {
 }
 
 const POSTS: DemoPost[] = [
-  { author: 0, title: '新手驯服坐骑心得', content: '先准备好饲料，再慢慢靠近，别一上来就骑。', photos: ['wide'],
-    comments: [[1, '学到了，谢谢分享', -1], [0, '不客气，多试几次就好', 0]], likes: [1, 2] },
-  { author: 1, title: '铁镐和钢镐差多少', content: '实测钢镐挖铁矿快了将近一倍，详细数据见图。', photos: ['square', 'square'],
-    comments: [[2, '钢镐材料难凑啊', -1]], likes: [0] },
-  { author: 2, title: '夜钓收获', content: '凌晨两点在东边海湾钓到了稀有鱼，分享一下位置。', photos: ['tall', 'wide', 'square'],
-    comments: [[3, '位置在哪里？', -1], [2, '地图东南角的礁石边', 0], [0, '今晚去试试', 1]], likes: [0, 1, 3] },
-  { author: 3, title: '家园三级布局', content: '把仓库放在中间，工作台围一圈，来回跑最少。', photos: ['wide', 'wide', 'tall', 'square', 'square'],
-    likes: [2] },
-  { author: 0, title: '宠物资质怎么看', content: '资质雷达图里最重要的是攻击和体力，其他看玩法。', comments: [[3, '防御也很重要吧', -1]] },
+  {
+    author: 0,
+    title: '新手驯服坐骑心得',
+    content: '先准备好饲料，再慢慢靠近，别一上来就骑。',
+    photos: ['wide'],
+    comments: [
+      [1, '学到了，谢谢分享', -1],
+      [0, '不客气，多试几次就好', 0],
+    ],
+    likes: [1, 2],
+  },
+  {
+    author: 1,
+    title: '铁镐和钢镐差多少',
+    content: '实测钢镐挖铁矿快了将近一倍，详细数据见图。',
+    photos: ['square', 'square'],
+    comments: [[2, '钢镐材料难凑啊', -1]],
+    likes: [0],
+  },
+  {
+    author: 2,
+    title: '夜钓收获',
+    content: '凌晨两点在东边海湾钓到了稀有鱼，分享一下位置。',
+    photos: ['tall', 'wide', 'square'],
+    comments: [
+      [3, '位置在哪里？', -1],
+      [2, '地图东南角的礁石边', 0],
+      [0, '今晚去试试', 1],
+    ],
+    likes: [0, 1, 3],
+  },
+  {
+    author: 3,
+    title: '家园三级布局',
+    content: '把仓库放在中间，工作台围一圈，来回跑最少。',
+    photos: ['wide', 'wide', 'tall', 'square', 'square'],
+    likes: [2],
+  },
+  {
+    author: 0,
+    title: '宠物资质怎么看',
+    content: '资质雷达图里最重要的是攻击和体力，其他看玩法。',
+    comments: [[3, '防御也很重要吧', -1]],
+  },
   { author: 1, title: '矿洞里迷路了怎么办', content: '记得带火把沿路做记号，实在不行就回城。' },
   { author: 2, title: '钓鱼竿推荐', content: '前期木竿够用，中期一定要换成碳纤维竿。', likes: [3] },
-  { author: 3, title: '部落设施升级顺序', content: '先升仓库，再升熔炉，最后升防御塔。', photos: ['square'],
-    comments: [[0, '同意，仓库最重要', -1], [1, '熔炉也要早点升', -1]], likes: [0, 1] },
-  { author: 0, title: '组队打野怪', content: '周末晚上八点组队，有兴趣的私信我。', comments: [[2, '算我一个', -1]] },
-  { author: 1, title: '造车材料清单', content: '一辆基础车需要轮子四个、铁板十块、发动机一台。', photos: ['wide'] },
-  { author: 2, title: '攻略网站 www.example.com/guide', content: '整理了一份攻略，见 https://www.example.com/guide?page=1#top',
-    likes: [0] },
-  { author: 3, title: '欢迎新朋友', content: '刚来的朋友有问题可以在这里问，大家都很热心。', comments: [[1, '谢谢！', -1]], likes: [0, 1, 2] },
+  {
+    author: 3,
+    title: '部落设施升级顺序',
+    content: '先升仓库，再升熔炉，最后升防御塔。',
+    photos: ['square'],
+    comments: [
+      [0, '同意，仓库最重要', -1],
+      [1, '熔炉也要早点升', -1],
+    ],
+    likes: [0, 1],
+  },
+  {
+    author: 0,
+    title: '组队打野怪',
+    content: '周末晚上八点组队，有兴趣的私信我。',
+    comments: [[2, '算我一个', -1]],
+  },
+  {
+    author: 1,
+    title: '造车材料清单',
+    content: '一辆基础车需要轮子四个、铁板十块、发动机一台。',
+    photos: ['wide'],
+  },
+  {
+    author: 2,
+    title: '攻略网站 www.example.com/guide',
+    content: '整理了一份攻略，见 https://www.example.com/guide?page=1#top',
+    likes: [0],
+  },
+  {
+    author: 3,
+    title: '欢迎新朋友',
+    content: '刚来的朋友有问题可以在这里问，大家都很热心。',
+    comments: [[1, '谢谢！', -1]],
+    likes: [0, 1, 2],
+  },
 ];
 
 /** Follows among the demo authors: [follower, followed]. */
-const FOLLOWS: [number, number][] = [[0, 1], [1, 0], [2, 0], [3, 0], [0, 2], [3, 2]];
+const FOLLOWS: [number, number][] = [
+  [0, 1],
+  [1, 0],
+  [2, 0],
+  [3, 0],
+  [0, 2],
+  [3, 2],
+];
 /** Favourites: [user, post index]. */
-const STARS: [number, number][] = [[0, 2], [0, 3], [1, 0], [2, 7]];
+const STARS: [number, number][] = [
+  [0, 2],
+  [0, 3],
+  [1, 0],
+  [2, 7],
+];
 
 function photoSvg(shape: Shape, colour: string, n: number): string {
   const [w, h] = SIZES[shape];
@@ -78,11 +158,17 @@ function photoSvg(shape: Shape, colour: string, n: number): string {
     <circle cx="${w - 60}" cy="60" r="${20 + n * 3}" fill="#FF5555" fill-opacity="0.7"/></svg>`;
 }
 
-async function makePhotos(app: FastifyInstance, post: DemoPost, index: number): Promise<PostExtend['photos']> {
+async function makePhotos(
+  app: FastifyInstance,
+  post: DemoPost,
+  index: number,
+): Promise<PostExtend['photos']> {
   if (!post.photos?.length || typeof app.pictures?.store !== 'function') return undefined;
   const photos: NonNullable<PostExtend['photos']> = [];
   for (const [i, shape] of post.photos.entries()) {
-    const png = await sharp(Buffer.from(photoSvg(shape, AUTHORS[post.author].colour, index + i))).png().toBuffer();
+    const png = await sharp(Buffer.from(photoSvg(shape, AUTHORS[post.author].colour, index + i)))
+      .png()
+      .toBuffer();
     const [pw, ph] = SIZES[shape];
     photos.push({ id: i, photo: await app.pictures.store(png), pw, ph });
   }
@@ -100,7 +186,13 @@ async function makeHeads(app: FastifyInstance): Promise<string[]> {
   if (typeof app.pictures?.store !== 'function') return AUTHORS.map(() => '');
   const heads: string[] = [];
   for (const [i, a] of AUTHORS.entries()) {
-    heads.push(await app.pictures.store(await sharp(Buffer.from(headSvg(a.colour, i))).png().toBuffer()));
+    heads.push(
+      await app.pictures.store(
+        await sharp(Buffer.from(headSvg(a.colour, i)))
+          .png()
+          .toBuffer(),
+      ),
+    );
   }
   return heads;
 }

@@ -29,11 +29,17 @@ export default fp(
     const has = db.prepare('SELECT 1 FROM stars WHERE userid = ? AND sid = ?').pluck();
     const from = `FROM stars s JOIN posts p ON p.id = s.sid AND p.del = 0 JOIN users u ON u.userid = p.userid
       WHERE s.userid = @viewer`;
-    const newer = db.prepare(`SELECT ${POST_COLUMNS} ${from} AND s.sid > @cursor ORDER BY s.sid ASC LIMIT ${PAGE_SIZE}`);
-    const older = db.prepare(`SELECT ${POST_COLUMNS} ${from} AND s.sid < @cursor ORDER BY s.sid DESC LIMIT ${PAGE_SIZE}`);
-    const countLive = db.prepare(
-      'SELECT COUNT(*) FROM stars s JOIN posts p ON p.id = s.sid AND p.del = 0 WHERE s.userid = ?',
-    ).pluck();
+    const newer = db.prepare(
+      `SELECT ${POST_COLUMNS} ${from} AND s.sid > @cursor ORDER BY s.sid ASC LIMIT ${PAGE_SIZE}`,
+    );
+    const older = db.prepare(
+      `SELECT ${POST_COLUMNS} ${from} AND s.sid < @cursor ORDER BY s.sid DESC LIMIT ${PAGE_SIZE}`,
+    );
+    const countLive = db
+      .prepare(
+        'SELECT COUNT(*) FROM stars s JOIN posts p ON p.id = s.sid AND p.del = 0 WHERE s.userid = ?',
+      )
+      .pluck();
 
     const service: StarsService = {
       star(userid, sid, star) {

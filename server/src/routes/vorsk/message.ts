@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ApiError, Code, Msg, ok } from '../../lib/errors.ts';
-import { DevNoticeBody, FeedbackBody, NoticesBody, PushIdBody, ReadBody } from '../../schemas/message.ts';
+import {
+  DevNoticeBody,
+  FeedbackBody,
+  NoticesBody,
+  PushIdBody,
+  ReadBody,
+} from '../../schemas/message.ts';
 
 /** The dev notice route answers only the machine itself (the CLI, a developer's shell). */
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

@@ -1,7 +1,12 @@
 import { picture } from './pictures.ts';
 import type { Building, PictureRef } from './types.ts';
 
-const pics = (id: number, part: 'preview' | 'drawing' | 'material', count: number, label: string): PictureRef[] =>
+const pics = (
+  id: number,
+  part: 'preview' | 'drawing' | 'material',
+  count: number,
+  label: string,
+): PictureRef[] =>
   Array.from({ length: count }, (_, i) =>
     picture(`building_${id}_${part}_${i + 1}`, {
       kind: part === 'preview' ? 'building' : part === 'drawing' ? 'drawing' : 'shot',

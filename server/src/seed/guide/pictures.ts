@@ -24,7 +24,10 @@ export interface PictureSpec {
 }
 
 /** Pixel sizes of the two versions of each kind: [width, height]. */
-export const PICTURE_SIZES: Record<PictureKind, { small: [number, number]; big: [number, number] }> = {
+export const PICTURE_SIZES: Record<
+  PictureKind,
+  { small: [number, number]; big: [number, number] }
+> = {
   map: { small: [320, 320], big: [960, 960] },
   building: { small: [480, 240], big: [1200, 600] },
   drawing: { small: [480, 240], big: [1200, 600] },
@@ -39,7 +42,8 @@ export const PICTURE_NAME = /^[a-z][a-z0-9_]{0,62}$/;
 const catalogue = new Map<string, PictureSpec>();
 
 function register(name: string, spec: PictureSpec): void {
-  if (!PICTURE_NAME.test(name) || name.endsWith('_big')) throw new Error(`bad guide picture name ${name}`);
+  if (!PICTURE_NAME.test(name) || name.endsWith('_big'))
+    throw new Error(`bad guide picture name ${name}`);
   const known = catalogue.get(name);
   if (known && JSON.stringify(known) !== JSON.stringify(spec)) {
     throw new Error(`guide picture ${name} defined twice`);
@@ -59,7 +63,9 @@ export function picture(name: string, spec: PictureSpec): PictureRef {
 }
 
 /** A served file name ("x.png" or "x_big.png") → its picture and size, or undefined. */
-export function lookupPictureFile(file: string): { name: string; spec: PictureSpec; big: boolean } | undefined {
+export function lookupPictureFile(
+  file: string,
+): { name: string; spec: PictureSpec; big: boolean } | undefined {
   const m = /^([a-z][a-z0-9_]{0,62}?)(_big)?\.png$/.exec(file);
   if (!m) return undefined;
   const spec = catalogue.get(m[1]);

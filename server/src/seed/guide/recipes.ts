@@ -6,7 +6,15 @@ const groups: RecipeGroup[] = [
   {
     type: '主食',
     items: [
-      { id: 101, name: '星麦面包', new: 0, material: '星麦粉x3、清水x1', food: 18, water: 0, buff_items: [] },
+      {
+        id: 101,
+        name: '星麦面包',
+        new: 0,
+        material: '星麦粉x3、清水x1',
+        food: 18,
+        water: 0,
+        buff_items: [],
+      },
       {
         id: 102,
         name: '岩薯烤饼',
@@ -28,7 +36,15 @@ const groups: RecipeGroup[] = [
           { level: 1, name: '耐寒' },
         ],
       },
-      { id: 104, name: '荒原肉卷', new: 0, material: '兽肉x2、星麦粉x1', food: 30, water: -3, buff_items: [{ level: 1, name: '力量' }] },
+      {
+        id: 104,
+        name: '荒原肉卷',
+        new: 0,
+        material: '兽肉x2、星麦粉x1',
+        food: 30,
+        water: -3,
+        buff_items: [{ level: 1, name: '力量' }],
+      },
     ],
   },
   {
@@ -43,7 +59,15 @@ const groups: RecipeGroup[] = [
         water: 20,
         buff_items: [{ level: 2, name: '水下呼吸' }],
       },
-      { id: 202, name: '水煮野菜', new: 0, material: '野菜x3、清水x2', food: 8, water: 15, buff_items: [] },
+      {
+        id: 202,
+        name: '水煮野菜',
+        new: 0,
+        material: '野菜x3、清水x2',
+        food: 8,
+        water: 15,
+        buff_items: [],
+      },
       {
         id: 203,
         name: '赤椒炖肉',
@@ -61,15 +85,46 @@ const groups: RecipeGroup[] = [
   {
     type: '饮品',
     items: [
-      { id: 301, name: '薄荷露', new: '0', material: '薄荷叶x2、清水x2', water: 25, buff_items: [{ level: 1, name: '清凉' }] },
-      { id: 302, name: '蜂蜜热饮', new: 1, material: '蜂蜜x1、牛奶x1', food: 4, water: 18, buff_items: [] },
-      { id: 303, name: '苦根茶', new: 0, material: '苦根x1、清水x1', food: 0, water: 10, buff_items: [{ level: 2, name: '解毒' }] },
+      {
+        id: 301,
+        name: '薄荷露',
+        new: '0',
+        material: '薄荷叶x2、清水x2',
+        water: 25,
+        buff_items: [{ level: 1, name: '清凉' }],
+      },
+      {
+        id: 302,
+        name: '蜂蜜热饮',
+        new: 1,
+        material: '蜂蜜x1、牛奶x1',
+        food: 4,
+        water: 18,
+        buff_items: [],
+      },
+      {
+        id: 303,
+        name: '苦根茶',
+        new: 0,
+        material: '苦根x1、清水x1',
+        food: 0,
+        water: 10,
+        buff_items: [{ level: 2, name: '解毒' }],
+      },
     ],
   },
   {
     type: '烧烤',
     items: [
-      { id: 401, name: '烤盐鱼', new: 0, material: '银鳞鱼x1、盐粒x2', food: 20, water: -5, buff_items: [] },
+      {
+        id: 401,
+        name: '烤盐鱼',
+        new: 0,
+        material: '银鳞鱼x1、盐粒x2',
+        food: 20,
+        water: -5,
+        buff_items: [],
+      },
       {
         id: 402,
         name: '炭烤兽排',
@@ -97,7 +152,15 @@ const groups: RecipeGroup[] = [
         water: 8,
         buff_items: [{ level: 1, name: '心情愉悦' }],
       },
-      { id: 502, name: '蜜烤坚果', new: true, material: '坚果x3、蜂蜜x1', food: 12, water: -2, buff_items: [] },
+      {
+        id: 502,
+        name: '蜜烤坚果',
+        new: true,
+        material: '坚果x3、蜂蜜x1',
+        food: 12,
+        water: -2,
+        buff_items: [],
+      },
     ],
   },
 ];

@@ -27,10 +27,20 @@ function rng(seed: number): () => number {
 const f = (n: number) => n.toFixed(1);
 
 const escapeXml = (s: string) =>
-  s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  s.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 
 /** A smooth closed blob around (cx, cy): random radii joined by Catmull-Rom curves. */
-function blob(r: () => number, cx: number, cy: number, radius: number, points = 9, jitter = 0.45): string {
+function blob(
+  r: () => number,
+  cx: number,
+  cy: number,
+  radius: number,
+  points = 9,
+  jitter = 0.45,
+): string {
   const pts: [number, number][] = [];
   for (let i = 0; i < points; i++) {
     const a = (i / points) * Math.PI * 2;
@@ -129,7 +139,10 @@ function buildingSvg(spec: PictureSpec, w: number, h: number): string {
 
 function drawingSvg(spec: PictureSpec, w: number, h: number): string {
   const r = rng(spec.seed);
-  let body = `<rect width="${w}" height="${h}" fill="#4f54b8"/>` + grid(w, h, w / 24, '#ffffff', 0.12) + grid(w, h, w / 6, '#ffffff', 0.25);
+  let body =
+    `<rect width="${w}" height="${h}" fill="#4f54b8"/>` +
+    grid(w, h, w / 24, '#ffffff', 0.12) +
+    grid(w, h, w / 6, '#ffffff', 0.25);
   const sw = f(w / 300);
   const x0 = w * 0.12;
   const y0 = h * 0.15;
@@ -248,5 +261,7 @@ export function guidePictureSvg(spec: PictureSpec, big: boolean): string {
 
 /** Renders one version of a guide picture as a PNG. */
 export async function renderGuidePicture(spec: PictureSpec, big: boolean): Promise<Buffer> {
-  return sharp(Buffer.from(guidePictureSvg(spec, big))).png({ compressionLevel: 9 }).toBuffer();
+  return sharp(Buffer.from(guidePictureSvg(spec, big)))
+    .png({ compressionLevel: 9 })
+    .toBuffer();
 }
