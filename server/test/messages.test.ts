@@ -168,6 +168,15 @@ describe('notices made by events', () => {
       forB.map((n) => n.title),
       ['给所有人'],
     );
+    // The notice page reads every row's extend as JSON, system notices' included; the content
+    // page shows title and content.
+    for (const n of [...forA, ...forB]) {
+      assert.deepEqual(extendOf(n), {}, n.title);
+      assert.deepEqual(
+        [typeof n.id, typeof n.content, n.state, typeof n.time],
+        ['number', 'string', 0, 'number'],
+      );
+    }
 
     // b reports a's personal notice and the broadcast: only the broadcast is b's to mark.
     const bRead = await read(

@@ -126,6 +126,35 @@ describe('registration', () => {
     assert.equal(ok.body.code, 0, ok.body.errmsg);
   });
 
+  test('a code the SMS sender failed to send is forgotten, so the player may ask again at once', async () => {
+    const phone = freshPhone();
+    const sms = server.app.sms;
+    const working = sms.sender;
+    sms.sender = {
+      send() {
+        throw new Error(`provider down while sending to ${phone}`);
+      },
+    };
+    try {
+      const failed = await post(server.app, '/vorsk/user/validate', { phone, type: 1 });
+      assert.ok(failed.status >= 500 && failed.body.code !== 0);
+      assert.equal(failed.body.errmsg, '验证码发送失败，请稍后再试');
+    } finally {
+      sms.sender = working;
+    }
+    const codes = server.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?');
+    assert.equal((codes.get(phone) as { n: number }).n, 0);
+    const again = await post(server.app, '/vorsk/user/validate', { phone, type: 1 });
+    assert.deepEqual(again.body, { code: 0, data: { time: 60 }, errmsg: '' });
+    const reg = await post(server.app, '/vorsk/user/register', {
+      phone,
+      password: 'p',
+      code: await lastSmsCode(server.app, phone),
+      os: 'ios',
+    });
+    assert.equal(reg.body.code, 0, reg.body.errmsg);
+  });
+
   test('wrong, expired, missing and worn-out codes are refused and create nothing', async () => {
     const users = countRows('users');
     const none = await post(server.app, '/vorsk/user/register', {
@@ -423,6 +452,31 @@ describe('user record, profile, permission and logout', () => {
     );
     assert.equal(ok.body.code, 0);
     assert.equal(server.app.users.get(u.userid)?.head, pic);
+
+    // The app sets no limit on the signature: an over-long one gets its own message, as does
+    // a nickname far above the limit; nothing is stored.
+    const tooLong: [Record<string, string>, string][] = [
+      [{ nickname: 'x', profile: '签'.repeat(256) }, '个性签名过长'],
+      [{ nickname: 'x', profile: 'p'.repeat(3000) }, '个性签名过长'],
+      [{ nickname: 'n'.repeat(500), profile: '' }, '昵称过长'],
+    ];
+    for (const [fields, errmsg] of tooLong) {
+      const r = await post(
+        server.app,
+        '/vorsk/user/upinfo',
+        { userid: u.userid, head: pic, ...fields },
+        u.token,
+      );
+      assert.equal(r.body.errmsg, errmsg, JSON.stringify(fields).slice(0, 40));
+    }
+    const kept = await post(
+      server.app,
+      '/vorsk/user/upinfo',
+      { userid: u.userid, head: pic, nickname: 'x', profile: '签'.repeat(255) },
+      u.token,
+    );
+    assert.equal(kept.body.code, 0, '255 characters are allowed');
+    assert.equal(server.app.users.get(u.userid)?.profile, '签'.repeat(255));
   });
 
   test('logout revokes the session token', async () => {
@@ -441,6 +495,41 @@ describe('user record, profile, permission and logout', () => {
 });
 
 describe('authorisation of the user-acting routes', () => {
+  test("logout refuses another user's live token; a session already gone signs out all the same", async () => {
+    const alice = await registerUser(server.app);
+    const bob = await registerUser(server.app);
+    const other = await post(server.app, '/vorsk/user/logout', { userid: alice.userid }, bob.token);
+    assert.equal(other.body.code, 3);
+    for (const token of [alice.token, bob.token]) {
+      const own = await post(server.app, '/vorsk/user/info', { userid: alice.userid }, token);
+      assert.equal(own.body.code === 0, token === alice.token, "bob's attempt revoked nothing");
+    }
+
+    // A password reset elsewhere revokes this device's token; the player must still be able
+    // to sign out here, and so must a device that lost its token.
+    const reset = await post(server.app, '/vorsk/user/validate', { phone: alice.phone, type: 2 });
+    assert.equal(reset.body.code, 0);
+    const code = await lastSmsCode(server.app, alice.phone);
+    const forget = await post(server.app, '/vorsk/user/forget', {
+      phone: alice.phone,
+      password: 'new-pass-2',
+      code,
+      os: 'ios',
+    });
+    assert.equal(forget.body.code, 0, forget.body.errmsg);
+    const sessions = countRows('sessions');
+    for (const token of [alice.token, undefined, 'not a token!']) {
+      const out = await post(server.app, '/vorsk/user/logout', { userid: alice.userid }, token);
+      assert.deepEqual(out.body, { code: 0, data: {}, errmsg: '' });
+    }
+    assert.equal(countRows('sessions'), sessions);
+    assert.equal(
+      (await post(server.app, '/vorsk/user/info', { userid: bob.userid }, bob.token)).body.code,
+      0,
+      "bob's session is untouched",
+    );
+  });
+
   test("no token, another user's token and a revoked token are refused and change nothing", async () => {
     const alice = await registerUser(server.app);
     const bob = await registerUser(server.app);
@@ -454,7 +543,6 @@ describe('authorisation of the user-acting routes', () => {
         (userid) => ({ userid, head: '', nickname: 'hacked', profile: 'hacked' }),
       ],
       ['/vorsk/user/permission', (userid) => ({ userid })],
-      ['/vorsk/user/logout', (userid) => ({ userid })],
     ];
     const callers: [string, string | undefined, string][] = [
       ['no token', undefined, alice.userid],

@@ -27,10 +27,12 @@ export type RegisterBody = Static<typeof RegisterBody>;
 export const ForgetBody = RegisterBody;
 export type ForgetBody = RegisterBody;
 
+// Nickname and signature limits are checked in the handler ("昵称过长", "个性签名过长"); the caps
+// here only bound the body, well above them, so that an over-long text gets its own message.
 export const UpinfoBody = Type.Object({
   userid: UserId,
   head: Type.Optional(Text(64)),
-  nickname: Type.Optional(Text(100)),
-  profile: Type.Optional(Text(1000)),
+  nickname: Type.Optional(Text(2000)),
+  profile: Type.Optional(Text(20000)),
 });
 export type UpinfoBody = Static<typeof UpinfoBody>;

@@ -63,6 +63,9 @@ declare module 'fastify' {
   }
 }
 
+/** `extend` of a system notice: it has no details, but the notice page reads every row's as JSON. */
+const SYS_EXTEND = '{}';
+
 /** At most this many waiting notices go out per request; the rest wait for the next one. */
 const WAITING_LIMIT = 200;
 
@@ -124,9 +127,9 @@ export default fp(
       },
       publishSystem(title, content, userid) {
         if (userid !== undefined && userid !== '')
-          return service.add({ userid, type: NoticeType.SYS, title, content, extend: '' });
+          return service.add({ userid, type: NoticeType.SYS, title, content, extend: SYS_EXTEND });
         const id = Number(
-          insert.run(null, null, NoticeType.SYS, title, content, '', now()).lastInsertRowid,
+          insert.run(null, null, NoticeType.SYS, title, content, SYS_EXTEND, now()).lastInsertRowid,
         );
         for (const row of allUsers.all() as { userid: number }[]) push(row.userid);
         return id;

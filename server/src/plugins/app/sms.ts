@@ -89,6 +89,7 @@ export default fp(
       'UPDATE sms_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?',
     );
     const purge = db.prepare('DELETE FROM sms_codes WHERE expires < ?');
+    const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
 
     type Row = {
       id: number;
@@ -121,11 +122,21 @@ export default fp(
         }
         const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
         const salt = crypto.randomBytes(8).toString('hex');
-        db.transaction(() => {
+        const id = db.transaction(() => {
           purge.run(t - CODE_TTL);
-          insert.run(phone, kind, `${salt}$${hashCode(salt, code)}`, t, t + CODE_TTL);
+          return insert.run(phone, kind, `${salt}$${hashCode(salt, code)}`, t, t + CODE_TTL)
+            .lastInsertRowid;
         })();
-        await service.sender.send(phone, code, kind);
+        try {
+          await service.sender.send(phone, code, kind);
+        } catch (err) {
+          // A code that never left is no code: forget it, so the player may ask again at once
+          // instead of waiting out the 60 s for an SMS that will not come.
+          remove.run(id);
+          // Only the kind of failure: a provider's message may quote the phone or the code.
+          app.log.error({ error: (err as Error)?.name ?? typeof err }, 'sms sending failed');
+          throw new ApiError('验证码发送失败，请稍后再试', Code.INTERNAL, 500);
+        }
         return { time: CODE_WAIT, wait: 0 };
       },
       consumeCode(phone, kind, code) {

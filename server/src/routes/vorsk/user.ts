@@ -139,6 +139,10 @@ export default async function userRoutes(fastify: FastifyInstance) {
   });
 
   app.post('/vorsk/user/logout', { schema: { body: UserBody } }, async (request) => {
+    // A session that is already gone (revoked by a password reset elsewhere, or a token the
+    // device lost) leaves nothing to revoke: signing out still succeeds, so the player is never
+    // stuck signed in. Another user's live token is refused as everywhere else.
+    if (app.auth.sessionUser(request) === '') return ok({});
     app.auth.requireUser(request, request.body.userid);
     app.auth.revoke(request);
     return ok({});
