@@ -274,6 +274,32 @@ describe('bad bodies', () => {
   });
 });
 
+describe('signed-out viewers', () => {
+  // The app sends the empty user id (or, from some screens, null) when nobody is signed in;
+  // public reads answer them without viewer states instead of refusing the body.
+  test('public reads take an empty or null viewer and answer as for nobody', async () => {
+    const reads: [string, (who: '' | null) => Record<string, unknown>][] = [
+      ['/vorsk/discuss/ndiscuss', (who) => ({ id: 0, userid: who })],
+      ['/vorsk/discuss/hdiscuss', (who) => ({ id: 0, userid: who })],
+      ['/vorsk/discuss/info', (who) => ({ id: postId, userid: who })],
+      ['/vorsk/comment/latest', (who) => ({ id: 0, type: 2, iid: postId, userid: who })],
+      ['/vorsk/comment/history', (who) => ({ id: 0, type: 2, iid: postId, userid: who })],
+      ['/vorsk/user/follows', (who) => ({ myid: who, userid: b.userid, type: 1 })],
+      ['/vorsk/user/otherinfo', (who) => ({ myid: who, userid: b.userid })],
+      ['/vorsk/star/nstars', (who) => ({ userid: who, id: 0, type: 2 })],
+      ['/vorsk/star/hstars', (who) => ({ userid: who, id: 0, type: 2 })],
+    ];
+    for (const [url, body] of reads) {
+      for (const who of ['', null] as const) {
+        const res = await post(server.app, url, body(who));
+        assert.equal(res.body.code, 0, `${url} with ${JSON.stringify(who)}: ${res.body.errmsg}`);
+      }
+    }
+    const info = await post(server.app, '/vorsk/discuss/info', { id: postId, userid: '' });
+    assert.deepEqual([info.body.data.love, info.body.data.star, info.body.data.mylove], [0, 0, 0]);
+  });
+});
+
 describe('authorisation', () => {
   // Sessions of a's and of b's that were ended by logging out.
   const revoked = new Map<string, string>();

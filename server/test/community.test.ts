@@ -52,6 +52,17 @@ describe('posts', () => {
     });
     assert.deepEqual([d.lovenum, d.commentnum, d.mylove], [0, 0, 0]);
 
+    // Every address of the content goes into `links`, however many there are.
+    const many = Array.from({ length: 400 }, (_, i) => ({ url: `www.e${i}.cn` }));
+    const linked = await a.call('/vorsk/discuss/add', {
+      userid: a.userid,
+      title: 't',
+      content: many.map((l) => l.url).join(' '),
+      extend: { links: many },
+    });
+    assert.equal(linked.body.code, 0, linked.body.errmsg);
+    assert.equal(JSON.parse(linked.body.data.extend).links.length, 400);
+
     const bare = await publish(a, 't', 'c');
     assert.equal((bare as any).extend, '{}');
     const noExtend = await a.call('/vorsk/discuss/add', {
@@ -152,6 +163,13 @@ describe('posts', () => {
     const other = await member(server.app);
     const p = await publish(a);
     await other.call('/vorsk/star/star', { type: 2, userid: other.userid, sid: p.id, star: 1 });
+    const kept = await a.call('/vorsk/comment/add', {
+      id: p.id,
+      type: 2,
+      userid: a.userid,
+      cid: 0,
+      comment: '留言',
+    });
     const countBefore = (await post(server.app, '/vorsk/discuss/ndiscuss', { id: 0 })).body.data
       .count;
 
@@ -186,6 +204,12 @@ describe('posts', () => {
       ['/vorsk/star/star', { type: 2, userid: a.userid, sid: p.id, star: 1 }],
       ['/vorsk/love/loves', { id: p.id, type: 2 }],
       ['/vorsk/comment/latest', { id: 0, type: 2, iid: p.id }],
+      ['/vorsk/comment/del', { id: kept.body.data.id, type: 2, iid: p.id, userid: a.userid }],
+      [
+        '/vorsk/love/lovecomment',
+        { iid: p.id, icid: kept.body.data.id, userid: a.userid, love: 1, type: 2 },
+      ],
+      ['/vorsk/love/lcnum', { id: p.id, type: 2 }],
     ] as const) {
       const res = await a.call(url, body);
       assert.equal(res.body.code, 2, `${url} on a deleted post`);
@@ -404,6 +428,37 @@ describe('likes, likers and favourites', () => {
       type: 2,
     });
     assert.deepEqual(ids(seen.body.data.stars), ids(after.stars));
+  });
+
+  test("another user's favourites show the viewer's likes; a list without a user is empty", async () => {
+    const a = await member(server.app);
+    const owner = await member(server.app);
+    const viewer = await member(server.app);
+    const [p1, p2] = [await publish(a, 'f1'), await publish(a, 'f2')];
+    for (const p of [p1, p2])
+      await owner.call('/vorsk/star/star', { type: 2, userid: owner.userid, sid: p.id, star: 1 });
+    await owner.call('/vorsk/love/love', { id: p1.id, type: 2, userid: owner.userid, love: 1 });
+    await viewer.call('/vorsk/love/love', { id: p2.id, type: 2, userid: viewer.userid, love: 1 });
+
+    const mylove = (res: { body: { data: { stars: { id: number; mylove: number }[] } } }) =>
+      res.body.data.stars.map((s) => [s.id, s.mylove]);
+    for (const url of ['/vorsk/star/nstars', '/vorsk/star/hstars']) {
+      const body = { userid: owner.userid, id: 0, type: 2 };
+      assert.deepEqual(mylove(await viewer.call(url, body)), [
+        [p2.id, 1],
+        [p1.id, 0],
+      ]);
+      assert.deepEqual(mylove(await owner.call(url, body)), [
+        [p2.id, 0],
+        [p1.id, 1],
+      ]);
+      assert.deepEqual(mylove(await post(server.app, url, body)), [
+        [p2.id, 0],
+        [p1.id, 0],
+      ]);
+      const nobody = await post(server.app, url, { userid: '', id: 0, type: 2 });
+      assert.deepEqual(nobody.body, { code: 0, data: { stars: [], count: 0 }, errmsg: '' });
+    }
   });
 });
 

@@ -47,6 +47,12 @@ test('the demo seed fills an empty community once, with photos, comments, likes 
     const file = await app.inject({ method: 'GET', url: `/picture/file/${photo.photo}_big` });
     assert.equal(file.statusCode, 200);
     assert.match(String(file.headers['content-type']), /^image\//);
+    // Extends look like the posting screen's: the addresses in the content are in `links`.
+    for (const p of feed.discuss as { content: string; extend: string }[]) {
+      const urls = (JSON.parse(p.extend).links ?? []).map((l: { url: string }) => l.url);
+      const inContent = p.content.match(/https?:\/\/[\w.\-/?=&#]+|www\.[\w.\-/?=&#]+/g) ?? [];
+      assert.deepEqual(urls, inContent, p.content);
+    }
     const answers = app.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE cid > 0').get() as {
       n: number;
     };

@@ -152,6 +152,16 @@ test('the personal record has the relation and its four counts; USER_INFO has th
   });
   const anon = await post(server.app, '/vorsk/user/otherinfo', { userid: u.userid });
   assert.deepEqual([anon.body.data.fstate, anon.body.data.state], [0, 0]);
+  // Signed in before the app holds its user record: no `myid`, the session tells the viewer.
+  for (const myid of [undefined, '']) {
+    const early = await fan1.call('/vorsk/user/otherinfo', { myid, userid: u.userid });
+    assert.deepEqual([early.body.data.fstate, early.body.data.state], [1, 1]);
+    const rows = await fan1.call('/vorsk/user/follows', { myid, userid: fan2.userid, type: 0 });
+    assert.deepEqual(
+      rows.body.data.map((r: any) => [r.fansid, r.fstate, r.state]),
+      [[u.userid, 1, 1]],
+    );
+  }
   const missing = await post(server.app, '/vorsk/user/otherinfo', { userid: '999999' });
   assert.equal(missing.body.code, 2);
 

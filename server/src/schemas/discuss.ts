@@ -9,6 +9,11 @@ const Photo = Type.Object({
   ph: Type.Number({ minimum: 0, maximum: 100000 }),
 });
 const Link = Type.Object({ url: Words(2048) });
+/**
+ * Every web address found in the content goes into `links`; one takes at least three
+ * characters ("a@b"), so a content of the longest length cannot hold more than this.
+ */
+const MAX_LINKS = 7000;
 
 export const AddBody = Type.Object({
   userid: UserId,
@@ -17,7 +22,7 @@ export const AddBody = Type.Object({
   extend: Type.Optional(
     Type.Object({
       photos: Type.Optional(Type.Array(Photo, { maxItems: 9 })),
-      links: Type.Optional(Type.Array(Link, { maxItems: 100 })),
+      links: Type.Optional(Type.Array(Link, { maxItems: MAX_LINKS })),
     }),
   ),
 });

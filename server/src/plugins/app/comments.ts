@@ -112,6 +112,7 @@ export default fp(
       },
       remove(id, iid, userid) {
         return db.transaction(() => {
+          livePost(iid);
           const row = liveRow.get(id, iid) as { userid: number } | undefined;
           if (!row) throw new ApiError('评论不存在', Code.NOT_FOUND);
           if (String(row.userid) !== userid)

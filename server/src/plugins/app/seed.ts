@@ -37,6 +37,8 @@ interface DemoPost {
   title: string;
   content: string;
   photos?: Shape[];
+  /** The web addresses in the content, kept in `extend` the way the posting screen does. */
+  links?: string[];
   /** Comments: [writer, text, index of the answered comment of this post or -1]. */
   comments?: [number, string, number][];
   /** Authors who like the post. */
@@ -117,6 +119,7 @@ const POSTS: DemoPost[] = [
     author: 2,
     title: '攻略网站 www.example.com/guide',
     content: '整理了一份攻略，见 https://www.example.com/guide?page=1#top',
+    links: ['https://www.example.com/guide?page=1#top'],
     likes: [0],
   },
   {
@@ -223,6 +226,7 @@ export async function seedDemo(app: FastifyInstance): Promise<boolean> {
     for (const [i, p] of POSTS.entries()) {
       const extend: PostExtend = {};
       if (photos[i]?.length) extend.photos = photos[i];
+      if (p.links?.length) extend.links = p.links.map((url) => ({ url }));
       const post = app.posts.add(ids[p.author], p.title, p.content, extend);
       postIds.push(post.id);
       const commentIds: number[] = [];

@@ -9,8 +9,16 @@ import { POST_COLUMNS, toPost, type Post } from './posts.ts';
 export interface StarsService {
   /** Adds (1) or removes (0) a live post to or from the user's favourites. */
   star(userid: string, sid: number, star: number): { sid: number; star: number };
-  /** A page of the user's live favourite posts, by post id, newest first, with the total. */
-  page(userid: string, dir: Direction, cursor: number): { stars: Post[]; count: number };
+  /**
+   * A page of the user's live favourite posts, by post id, newest first, with the total;
+   * `mylove` is the viewer's (nobody when absent). An empty user id has no favourites.
+   */
+  page(
+    userid: string,
+    dir: Direction,
+    cursor: number,
+    viewer?: string,
+  ): { stars: Post[]; count: number };
   /** Number of the user's favourites that are live posts. */
   count(userid: string | number): number;
 }
@@ -28,7 +36,7 @@ export default fp(
     const remove = db.prepare('DELETE FROM stars WHERE userid = ? AND sid = ?');
     const has = db.prepare('SELECT 1 FROM stars WHERE userid = ? AND sid = ?').pluck();
     const from = `FROM stars s JOIN posts p ON p.id = s.sid AND p.del = 0 JOIN users u ON u.userid = p.userid
-      WHERE s.userid = @viewer`;
+      WHERE s.userid = @owner`;
     const newer = db.prepare(
       `SELECT ${POST_COLUMNS} ${from} AND s.sid > @cursor ORDER BY s.sid ASC LIMIT ${PAGE_SIZE}`,
     );
@@ -51,14 +59,15 @@ export default fp(
           return { sid, star: has.get(me, sid) ? 1 : 0 };
         })();
       },
-      page(userid, dir, cursor) {
-        // The list is the user's own, so the like states are the user's as well.
-        const viewer = uid(userid);
+      page(userid, dir, cursor, viewer) {
+        // Anyone may open a user's favourites, so the like states are the viewer's.
+        const owner = uid(userid);
+        const params = { owner, viewer: uid(viewer) };
         const list = (stmt: typeof newer) => (c: number) =>
-          (stmt.all({ viewer, cursor: c }) as Post[]).map(toPost);
+          (stmt.all({ ...params, cursor: c }) as Post[]).map(toPost);
         return db.transaction(() => ({
           stars: page(dir, cursor, list(newer), list(older)),
-          count: Number(countLive.get(viewer)),
+          count: Number(countLive.get(owner)),
         }))();
       },
       count(userid) {

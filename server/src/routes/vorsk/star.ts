@@ -16,11 +16,11 @@ export default async function (fastify: FastifyInstance) {
 
   app.post('/vorsk/star/nstars', { schema: { body: StarsBody } }, async (request) => {
     const { userid, id } = request.body;
-    return ok(app.stars.page(userid, 'newer', id));
+    return ok(app.stars.page(userid, 'newer', id, app.auth.sessionUser(request)));
   });
 
   app.post('/vorsk/star/hstars', { schema: { body: StarsBody } }, async (request) => {
     const { userid, id } = request.body;
-    return ok(app.stars.page(userid, 'older', id));
+    return ok(app.stars.page(userid, 'older', id, app.auth.sessionUser(request)));
   });
 }

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ApiError, Code, ok } from '../../lib/errors.ts';
+import { viewerOf } from '../../lib/viewer.ts';
 import { FollowBody, FollowsBody, OtherInfoBody, ReportBody } from '../../schemas/social.ts';
 
 // Follow lists, personal records, following and reports.
 export default async function (fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  // Public: anyone's follow lists, each row with the viewer's (`myid`) relation to its user.
+  // Public: anyone's follow lists, each row with the viewer's relation to its user (`myid`,
+  // else the session's user: the app may not hold its user record yet).
   app.post('/vorsk/user/follows', { schema: { body: FollowsBody } }, async (request) => {
     const { myid, userid, type } = request.body;
-    return ok(app.follows.list(userid, type, myid));
+    return ok(app.follows.list(userid, type, viewerOf(app, request, myid)));
   });
 
   app.post('/vorsk/user/otherinfo', { schema: { body: OtherInfoBody } }, async (request) => {
@@ -22,7 +24,7 @@ export default async function (fastify: FastifyInstance) {
       head: user.head,
       nickname: user.nickname,
       profile: user.profile,
-      ...app.follows.relation(myid, userid),
+      ...app.follows.relation(viewerOf(app, request, myid), userid),
       ...app.follows.counts(userid),
       starnum: app.stars.count(userid),
       discussnum: app.posts.count(userid),
