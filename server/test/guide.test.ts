@@ -88,10 +88,31 @@ describe('guide replies carry what the guide screens read', () => {
       return g.items;
     });
     for (const r of rows) {
-      for (const k of ['id', 'name', 'new', 'material', 'buff_items'])
-        assert.ok(k in r, `${r.name} ${k}`);
+      for (const k of ['id', 'name', 'buff_items']) assert.ok(k in r, `${r.name} ${k}`);
       for (const b of r.buff_items) assert.deepEqual(Object.keys(b).sort(), ['level', 'name']);
     }
+    assert.ok(
+      rows.some((r: any) => !('new' in r)),
+      'a recipe without marker',
+    );
+
+    // the screen's search: name, or material when present; groups without a match are dropped
+    const search = (q: string) =>
+      groups
+        .map((g: any) => ({
+          type: g.type,
+          items: g.items.filter(
+            (r: any) => r.name.includes(q) || (r.material !== undefined && r.material.includes(q)),
+          ),
+        }))
+        .filter((g: any) => g.items.length > 0);
+    const water = search('水');
+    assert.ok(water.length > 0 && water.length < groups.length, 'some groups kept, some dropped');
+    assert.ok(
+      water.some((g: any) => g.items.some((r: any) => r.material === undefined)),
+      'a name-only match on a recipe without ingredients',
+    );
+    assert.deepEqual(search('没有这道菜'), []);
     const marks = rows.filter((r: any) => isNew(r.new)).map((r: any) => r.new);
     for (const form of [1, '1', true])
       assert.ok(marks.includes(form), `new given as ${JSON.stringify(form)}`);
@@ -100,16 +121,18 @@ describe('guide replies carry what the guide screens read', () => {
       'a non-1 marker such as 2 or "0"',
     );
     assert.ok(rows.some((r: any) => r.water === -5));
-    assert.ok(rows.some((r: any) => r.water === 0 || r.water === undefined));
-    assert.ok(rows.some((r: any) => r.food === 10 || r.food > 0));
+    assert.ok(rows.some((r: any) => r.water === 0));
+    assert.ok(rows.some((r: any) => r.water === undefined));
+    assert.ok(rows.some((r: any) => r.food === 10));
+    assert.ok(rows.some((r: any) => r.food === 0 || r.food === undefined));
     assert.ok(rows.some((r: any) => r.buff_items.length >= 2));
     assert.ok(rows.some((r: any) => r.buff_items.length === 0));
-    assert.ok(rows.some((r: any) => r.name.includes('水') || r.material.includes('水')));
   });
 
   test('feed and fishing lists', () => {
     const feeds = d.v2feeds.feeds;
-    for (const f of feeds) for (const k of ['id', 'name', 'new', 'material']) assert.ok(k in f);
+    for (const f of feeds) for (const k of ['id', 'name', 'new']) assert.ok(k in f);
+    assert.ok(feeds.some((f: any) => f.material === undefined));
     assert.ok(feeds.some((f: any) => f.count === 0));
     assert.ok(feeds.some((f: any) => f.count > 0));
     assert.ok(feeds.some((f: any) => isNew(f.new)));
@@ -121,6 +144,12 @@ describe('guide replies carry what the guide screens read', () => {
           assert.ok(typeof c.name === 'string' && typeof c.pr === 'number');
       }
     }
+    // the search looks at catch names only: one bait is also a catch, another is none
+    const entries = d.fishing.fishing.flatMap((g: any) => g.items);
+    const caught = (q: string) =>
+      entries.some((e: any) => e.harvest.some((c: any) => c.name.includes(q)));
+    assert.ok(entries.some((e: any) => caught(e.bait)));
+    assert.ok(entries.some((e: any) => !caught(e.bait)));
   });
 
   test('mounts, pets with skill icons, aptitudes with tips', () => {
@@ -146,6 +175,11 @@ describe('guide replies carry what the guide screens read', () => {
     assert.ok(q.qualifications.some((r: any) => String(r.atk).includes('-')));
     assert.ok(q.qualifications.some((r: any) => typeof r.atk === 'number'));
     assert.ok(q.qualifications.some((r: any) => String(r.life).includes('|')));
+    // the radar's examples: attack after the last "-", life before the first "|"
+    assert.ok(q.qualifications.some((r: any) => r.atk === '10-20' && r.life === '300|500'));
+    assert.ok(q.qualifications.some((r: any) => typeof r.life === 'number'));
+    assert.ok(q.qualifications.some((r: any) => r.q_atk === 2));
+    assert.ok(q.qualifications.some((r: any) => r.q_life === 10));
   });
 
   test('mining: maps, five pickaxes with every ore, drops; distribution and cars', () => {
@@ -216,6 +250,10 @@ describe('guide replies carry what the guide screens read', () => {
       'the top level has none',
     );
     assert.ok(
+      linked.some((l: any) => typeof l.next_level === 'string'),
+      'a next level given as text still links',
+    );
+    assert.ok(
       linked.some((l: any) => l.up_gold_ingot === 0),
       'a zero material is left out by the app',
     );
@@ -282,10 +320,14 @@ describe('guide replies carry what the guide screens read', () => {
   test('questions, answers with pictures, about text', () => {
     assert.ok(Array.isArray(d.problems) && d.problems.length);
     for (const q of d.problems) {
-      assert.deepEqual(Object.keys(q).sort(), ['id', 'new_type', 'title']);
+      assert.equal(typeof q.id, 'number');
+      assert.equal(typeof q.title, 'string');
+      for (const k of Object.keys(q)) assert.ok(['id', 'new_type', 'title'].includes(k), k);
     }
-    assert.ok(d.problems.some((q: any) => isNew(q.new_type)));
-    assert.ok(d.problems.some((q: any) => !isNew(q.new_type)));
+    assert.ok(d.problems.some((q: any) => q.id === 7));
+    for (const form of [1, '1', true]) assert.ok(d.problems.some((q: any) => q.new_type === form));
+    assert.ok(d.problems.some((q: any) => q.new_type === 0));
+    assert.ok(d.problems.some((q: any) => !('new_type' in q)));
     for (const a of d.problemcont) assert.ok(a.title && a.content.startsWith('<'));
     assert.ok(d.problemcont.some((a: any) => (a.content.match(/<img /g) ?? []).length >= 2));
     assert.ok(d.about.about.length > 10);
@@ -527,4 +569,7 @@ test('the plan page is HTML that the isolated web app can frame', async () => {
   assert.ok(!/frame-ancestors/.test(String(res.headers['content-security-policy'] ?? '')));
   assert.match(res.body, /<meta name="viewport"/);
   assert.match(res.body, /Orvane计划/);
+  // a line break inside a text between two Chinese characters would show as a stray space
+  const text = res.body.replace(/<style>[\s\S]*?<\/style>/, '').replace(/<[^>]+>/g, '|');
+  assert.doesNotMatch(text, /[\u3000-\u9fff\uff00-\uffef]\s+[\u3000-\u9fff\uff00-\uffef]/);
 });

@@ -57,6 +57,12 @@ const STATUS = {
   todo: { label: '计划中', colour: '#A6A6A6' },
 } as const;
 
+// One line: a line break between two Chinese sentences would show as a space.
+const INTRO =
+  'Orvane计划是《Orvane》的长期开发路线。我们按阶段开放新的区域与玩法，' +
+  '每个阶段都会参考玩家在社区中的讨论与反馈调整内容。' +
+  '<b>带“开发中”标记的内容</b>正在测试服验证，上线时间可能调整。';
+
 function page(): string {
   const cards = MILESTONES.map((m) => {
     const s = STATUS[m.status];
@@ -111,8 +117,7 @@ function page(): string {
 </header>
 <main>
   <div class="intro">
-    Orvane计划是《Orvane》的长期开发路线。我们按阶段开放新的区域与玩法，
-    每个阶段都会参考玩家在社区中的讨论与反馈调整内容。<b>带“开发中”标记的内容</b>正在测试服验证，上线时间可能调整。
+    ${INTRO}
   </div>
   <ol class="road">${cards}
   </ol>

@@ -11,5 +11,7 @@ export const feeds: FeedsReply = {
     { id: 6, name: '矿盐舔砖', new: 0, material: '盐粒x3、石粉x2', count: 0 },
     { id: 7, name: '高级混合饲料', new: 2, material: '燕麦饲料x1、肉食饲料x1、清水x1', count: 5 },
     { id: 8, name: '水草团', new: 0, material: '水草x6', count: 2 },
+    // gathered, not crafted: no materials and no pack count
+    { id: 9, name: '冰原苔藓', new: 0 },
   ],
 };

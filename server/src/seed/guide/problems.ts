@@ -69,9 +69,9 @@ export const problems: Problem[] = [
       '<p>如仍无法找回，可在本应用“我的 → 设置 → 意见反馈”中留言，写明角色名和大致的注册时间。</p>',
   },
   {
+    // an early entry, written before questions carried the marker
     id: 8,
     title: '水晶镐值得制作吗？',
-    new_type: 0,
     content:
       '<p>水晶镐是唯一能有效开采水晶矿的镐子，对各类矿石的伤害也最高。</p>' +
       '<p>制作需要金锭和水晶，建议在部落精炼工坊二级以后再考虑。</p>',

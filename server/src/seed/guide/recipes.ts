@@ -1,7 +1,8 @@
 import type { RecipesReply, RecipeGroup } from './types.ts';
 
 // Recipes of the cooking pot, grouped by kind of dish. `water` may be negative (salty or
-// dry food costs water); `new` appears as 1, "1" and true for recently added dishes.
+// dry food costs water); `new` appears as 1, "1" and true for recently added dishes, and is
+// missing on the oldest records; a dish whose ingredients are not known yet has no `material`.
 const groups: RecipeGroup[] = [
   {
     type: '主食',
@@ -137,7 +138,8 @@ const groups: RecipeGroup[] = [
           { level: 2, name: '生命上限' },
         ],
       },
-      { id: 403, name: '烤菌串', new: 0, material: '伞菌x3', food: 10, buff_items: [] },
+      // an early record, from before dishes carried the marker
+      { id: 403, name: '烤菌串', material: '伞菌x3', food: 10, buff_items: [] },
     ],
   },
   {
@@ -161,6 +163,8 @@ const groups: RecipeGroup[] = [
         water: -2,
         buff_items: [],
       },
+      // seen in the game, ingredients not yet collected
+      { id: 503, name: '水晶糖', new: 1, food: 5, buff_items: [{ level: 1, name: '耐热' }] },
     ],
   },
 ];

@@ -22,8 +22,8 @@ export interface Buff {
 export interface Recipe {
   id: number;
   name: string;
-  new: NewMark;
-  material: string;
+  new?: NewMark;
+  material?: string;
   food?: number;
   water?: number;
   buff_items: Buff[];
@@ -41,7 +41,7 @@ export interface Feed {
   id: number;
   name: string;
   new: NewMark;
-  material: string;
+  material?: string;
   count?: number;
 }
 export interface FeedsReply {
@@ -258,14 +258,14 @@ export interface TribalReply {
 export interface Problem {
   id: number;
   title: string;
-  new_type: NewMark;
+  new_type?: NewMark;
   /** HTML answer; served only by wx/problemcont */
   content: string;
 }
 export interface ProblemListEntry {
   id: number;
   title: string;
-  new_type: NewMark;
+  new_type?: NewMark;
 }
 export interface ProblemContent {
   id: number;
