@@ -278,10 +278,12 @@ describe('chats', () => {
       'type',
     ]);
     assert.ok(all[0].head.length > 0);
+    // The whole list is oldest first, so each sender's last chat is its newest (the chat list
+    // row); one partner's chats come newest first, as the open conversation shows them.
     const fromX = (await chats({ fuserid: x.userid })).body.data;
     assert.deepEqual(
       fromX.map((c: any) => c.msg),
-      ['x1', 'x2'],
+      ['x2', 'x1'],
     );
 
     // Only the receiver marks its chats read: x reporting them changes nothing.

@@ -36,7 +36,11 @@ export interface ChatsService {
     msg: string;
     checkid: string;
   }): SentChat;
-  /** The user's unread chats, oldest first; only those from `fuserid` when given. */
+  /**
+   * The user's unread chats. All of them oldest first: the chat list takes each sender's last
+   * one as the newest. Only those from `fuserid` newest first: an open conversation puts the
+   * delivered batch in front of what it shows, newest at the top.
+   */
   waiting(userid: string | number, fuserid?: string | number): Chat[];
   /** Marks those of `ids` received by the user as read; answers the ids marked now. */
   markRead(userid: string | number, ids: number[]): number[];
@@ -66,7 +70,7 @@ export default fp(
       `SELECT ${columns} WHERE c.tuserid = ? AND c.read = 0 ORDER BY c.id LIMIT ${WAITING_LIMIT}`,
     );
     const waitingFrom = db.prepare(
-      `SELECT ${columns} WHERE c.tuserid = ? AND c.read = 0 AND c.fuserid = ? ORDER BY c.id LIMIT ${WAITING_LIMIT}`,
+      `SELECT ${columns} WHERE c.tuserid = ? AND c.read = 0 AND c.fuserid = ? ORDER BY c.id DESC LIMIT ${WAITING_LIMIT}`,
     );
     const markRead = db.prepare(
       'UPDATE chats SET read = 1 WHERE id = ? AND tuserid = ? AND read = 0',
