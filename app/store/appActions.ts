@@ -37,6 +37,13 @@ function isOk(res: unknown): res is Envelope {
   );
 }
 
+/** A reply that carries a `code` at all; anything else is malformed and judged like a failed request. */
+function isEnvelope(res: unknown): res is Envelope {
+  if (res === null || typeof res !== 'object' || Array.isArray(res)) return false;
+  const code = (res as Envelope).code;
+  return typeof code === 'number' || typeof code === 'string';
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -56,6 +63,11 @@ export function raAutoLogin(userid: string): AppThunk<Promise<void>> {
   return (dispatch) =>
     HttpUtil.post(HttpUtil.USER_INFO, { userid })
       .then((res: unknown) => {
+        // Only a refusal of the id forgets it; a reply without a code says nothing about it.
+        if (!isEnvelope(res)) {
+          log('raAutoLogin: the reply is not an envelope', res);
+          return;
+        }
         if (isOk(res)) {
           if (!isRecord(res.data)) {
             log('raAutoLogin: answer without a user record');
@@ -66,7 +78,7 @@ export function raAutoLogin(userid: string): AppThunk<Promise<void>> {
           Global.per = Number(user.per) || 0;
           send(dispatch, { type: AUTO_LOGIN, userid: text(user.userid, userid), user });
         } else {
-          log('raAutoLogin: refused', isRecord(res) ? res.errmsg : res);
+          log('raAutoLogin: refused', (res as Envelope).errmsg);
           Storage.saveUserid('');
         }
       })

@@ -93,6 +93,9 @@ describe('creators against a scripted server', () => {
   it.each([
     ['a reply that is not JSON', 'oops'],
     ['code 0 without a record', JSON.stringify({ code: 0, data: 'x', errmsg: '' })],
+    ['a JSON reply without a code', JSON.stringify({ error: 'Bad Gateway' })],
+    ['a JSON null', 'null'],
+    ['a JSON list', '[]'],
   ])('raAutoLogin with %s changes nothing and does not throw', async (_name, reply) => {
     answer = () => reply;
     Storage.saveUserid('12');
