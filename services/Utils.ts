@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 import { Global } from './Global';
 import { HttpUtil } from './HttpUtil';
+import { secretReplacer } from './redact';
 import { Storage } from './Storage';
 import { ImageConfig } from './config/ImageConfig';
 import { UIName } from './config/UIName';
@@ -124,11 +125,11 @@ function wp(percentage: number): number {
   return Math.round((Global.width * percentage) / 100);
 }
 
-/** Debug log line: the tag and the value as JSON. */
+/** Debug log line: the tag and the value as JSON (a session token or password shows as "***"). */
 function log(tag: string, value?: unknown): void {
   let text: string | undefined;
   try {
-    text = JSON.stringify(value);
+    text = JSON.stringify(value, secretReplacer);
   } catch {
     text = String(value);
   }
