@@ -1,9 +1,12 @@
 /**
- * The shared toolbox of every screen: server access, storage, utilities, configuration tables and
- * the shared display components. Screens import from here; services and components themselves
- * import the concrete modules, so that this index never takes part in an import cycle.
+ * The shared toolbox of every screen: server access, storage, utilities, configuration tables, the
+ * header controls and the shared display components. Screens import from here; services and
+ * components themselves import the concrete modules, so that this index never takes part in an
+ * import cycle.
  */
 export { HttpUtil } from './HttpUtil';
+export type { Envelope, UploadImage } from './HttpUtil';
+export { TokenStore } from './session/TokenStore';
 export { Storage } from './Storage';
 export { Global } from './Global';
 export { StorageConfig } from './config/StorageConfig';
@@ -24,8 +27,14 @@ export { NoticeType } from './config/NoticeType';
 export { UIName } from './config/UIName';
 export type { RouteName } from './config/UIName';
 
+export { NavBack } from '../components/NavBack';
+export { NavMore } from '../components/NavMore';
+export { HeaderTabbar } from '../components/HeaderTabbar';
+export { HeaderSearch } from '../components/HeaderSearch';
 export { pstyles } from '../components/pstyles';
 export { UIUtil } from '../components/UIUtil';
+export type { DiscussPhoto, FontSizes } from '../components/UIUtil';
 export { CImage } from '../components/CImage';
+export type { CImageProps } from '../components/CImage';
 export { showAlert, AlertHost } from '../components/Alert';
-export type { AlertButton } from '../components/Alert';
+export type { AlertButton, AlertOptions } from '../components/Alert';
