@@ -8,18 +8,13 @@ import { loadFontSettings } from '../services/Storage';
 import { devLog } from './log';
 import { createAppStore, type AppStore } from './store/store';
 
-export type StartResult = {
-  store: AppStore;
-  /** Set when the local database could not be opened; storage then answers its defaults. */
-  databaseError?: unknown;
-};
+export type StartResult = { store: AppStore };
 
+/** Each step catches its own failure, so the store is always made and the app always shows. */
 export async function startApp(): Promise<StartResult> {
-  let databaseError: unknown;
   try {
     await openDatabase();
   } catch (e) {
-    databaseError = e ?? new Error('database');
     devLog('start: opening the database failed', e);
   }
   try {
@@ -32,5 +27,5 @@ export async function startApp(): Promise<StartResult> {
   } catch (e) {
     devLog('start: loading the session failed', e);
   }
-  return { store: createAppStore(), databaseError };
+  return { store: createAppStore() };
 }

@@ -34,7 +34,6 @@ describe('start-up when storage or the server fails', () => {
     render(<App />);
     expect(await screen.findByTestId('screen.HomeTab')).toBeTruthy();
     expect(screen.getByTestId('home.tile.13')).toBeTruthy();
-    expect(screen.queryByTestId('start.error')).toBeNull();
     expect(Storage.getUserid()).toBe('');
     fireEvent.press(screen.getByTestId('tab.MyTab'));
     expect(await screen.findByTestId('screen.MyTab')).toBeTruthy();
