@@ -1,22 +1,10 @@
-import { createTestDatabase, type TestDatabase } from '../../test/support/sqlite';
+import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { StorageConfig } from '../config/StorageConfig';
-import { installDatabase, KeyValue } from '../db';
+import { KeyValue } from '../db';
 import { Global } from '../Global';
 import { loadFontSettings, Storage } from '../Storage';
 
-let testDb: TestDatabase;
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  testDb = createTestDatabase();
-  installDatabase(testDb.db);
-});
-
-afterEach(() => {
-  testDb.remove();
-  log.mockRestore();
-});
+const testDb = freshDatabaseEachTest();
 
 describe('font settings', () => {
   // stored text (undefined: nothing stored) → what the getter answers
@@ -110,12 +98,12 @@ describe('saveUser', () => {
     KeyValue.setItem('7', text);
     Storage.saveUser('7', { pushid: 'new' });
     expect(stored('7')).toBe(text);
-    expect(log.mock.calls.some((call) => String(call[0]).startsWith('saveUser'))).toBe(true);
+    expect(testDb.log.mock.calls.some((call) => String(call[0]).startsWith('saveUser'))).toBe(true);
   });
 
   it('stores nothing when the read fails', () => {
     testDb.close();
     expect(() => Storage.saveUser('7', { pushid: 'p' })).not.toThrow();
-    expect(log).toHaveBeenCalledWith('saveUser failed:', expect.any(String));
+    expect(testDb.log).toHaveBeenCalledWith('saveUser failed:', expect.any(String));
   });
 });

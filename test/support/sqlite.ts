@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { SqlValue, SyncDatabase } from '../../services/db';
+import { installDatabase, type SqlValue, type SyncDatabase } from '../../services/db';
 
 export interface TestDatabase {
   db: SyncDatabase;
@@ -54,6 +54,49 @@ export function createTestDatabase(): TestDatabase {
     remove: () => {
       close();
       fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FreshDatabase {
+  readonly db: SyncDatabase;
+  readonly file: string;
+  /** Closes the current test's connection (to make storage fail, or to reopen the file). */
+  close(): void;
+  /** The silenced console.log of the current test, for the stores' failure lines. */
+  readonly log: jest.SpyInstance;
+}
+
+/**
+ * Gives every test of the file its own migrated database, installed as the app's connection,
+ * with console.log silenced; both are undone after each test. Read its fields inside tests only.
+ */
+export function freshDatabaseEachTest(): FreshDatabase {
+  let current: TestDatabase | undefined;
+  let log: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    current = createTestDatabase();
+    installDatabase(current.db);
+  });
+  afterEach(() => {
+    current?.remove();
+    log?.mockRestore();
+  });
+  const inTest = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('freshDatabaseEachTest: read it inside a test');
+    return value;
+  };
+  return {
+    get db() {
+      return inTest(current).db;
+    },
+    get file() {
+      return inTest(current).file;
+    },
+    close: () => inTest(current).close(),
+    get log() {
+      return inTest(log);
     },
   };
 }

@@ -1,30 +1,20 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { installDatabase } from '../../../services/db';
 import { Global } from '../../../services/Global';
 import { HttpUtil, setBaseUrl } from '../../../services/HttpUtil';
 import { TokenStore } from '../../../services/session/TokenStore';
 import { Storage } from '../../../services/Storage';
 import { startReferenceServer, type ReferenceServer } from '../../../test/support/referenceServer';
-import { createTestDatabase, type TestDatabase } from '../../../test/support/sqlite';
+import { freshDatabaseEachTest } from '../../../test/support/sqlite';
 import { raAutoLogin, raLogin, raLogout, raPushId } from '../appActions';
 import { createAppStore } from '../store';
 
-let testDb: TestDatabase;
-let log: jest.SpyInstance;
+const testDb = freshDatabaseEachTest();
 
 beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  testDb = createTestDatabase();
-  installDatabase(testDb.db);
   Global.userid = '';
   Global.per = 0;
-});
-
-afterEach(() => {
-  testDb.remove();
-  log.mockRestore();
 });
 
 /** A store and a record of every plain action that reached it. */

@@ -1,23 +1,10 @@
-import { installDatabase } from '../../../services/db';
 import { Storage } from '../../../services/Storage';
-import { createTestDatabase, type TestDatabase } from '../../../test/support/sqlite';
+import { freshDatabaseEachTest } from '../../../test/support/sqlite';
 import * as T from '../actionTypes';
 import type { AppState } from '../appSlice';
 import { createAppStore } from '../store';
 
-let testDb: TestDatabase;
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  testDb = createTestDatabase();
-  installDatabase(testDb.db);
-});
-
-afterEach(() => {
-  testDb.remove();
-  log.mockRestore();
-});
+freshDatabaseEachTest();
 
 const signedIn: AppState = {
   num: 3,

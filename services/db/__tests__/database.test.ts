@@ -1,8 +1,4 @@
-import {
-  createTestDatabase,
-  openSqliteFile,
-  type TestDatabase,
-} from '../../../test/support/sqlite';
+import { openSqliteFile, freshDatabaseEachTest } from '../../../test/support/sqlite';
 import {
   getDatabase,
   installDatabase,
@@ -88,22 +84,12 @@ const EXPECTED_INDEXES: Record<string, string[][]> = {
   discuss: [['account', 'id']],
 };
 
-let testDb: TestDatabase;
-let log: jest.SpyInstance;
-
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  testDb = createTestDatabase();
-  installDatabase(testDb.db);
-});
-
-afterEach(() => {
-  testDb.remove();
-  log.mockRestore();
-});
+const testDb = freshDatabaseEachTest();
 
 function migrationLines(): string[] {
-  return log.mock.calls.map((call) => String(call[0])).filter((line) => line.includes('migration'));
+  return testDb.log.mock.calls
+    .map((call) => String(call[0]))
+    .filter((line) => line.includes('migration'));
 }
 
 describe('schema', () => {
@@ -156,7 +142,7 @@ describe('schema', () => {
   it('reopening a version 1 file skips the migration and keeps the data', () => {
     KeyValue.setItem('userid', '42');
     testDb.close();
-    log.mockClear();
+    testDb.log.mockClear();
 
     const reopened = openSqliteFile(testDb.file);
     try {
@@ -266,8 +252,8 @@ describe('KeyValue', () => {
     testDb.close();
     expect(KeyValue.getItem('userid')).toBe('');
     expect(KeyValue.setItem('userid', '43')).toBe('');
-    expect(log).toHaveBeenCalledWith('getItem failed:', expect.any(String));
-    expect(log).toHaveBeenCalledWith('setItem failed:', expect.any(String));
+    expect(testDb.log).toHaveBeenCalledWith('getItem failed:', expect.any(String));
+    expect(testDb.log).toHaveBeenCalledWith('setItem failed:', expect.any(String));
   });
 
   it('answers the empty text before any database is open', () => {
