@@ -1,3 +1,4 @@
+import { errorText } from './errorText';
 import { env } from './config/env';
 import { filePart, postForm } from './http/upload';
 import type { Envelope, UploadImage } from './http/types';
@@ -175,7 +176,7 @@ async function uploadImageData(image: UploadImage, zoom: number = 8): Promise<En
     );
     return parseJson(text, path);
   } catch (err) {
-    console.log('upload failed:', err instanceof Error ? err.message : String(err));
+    console.log('upload failed:', errorText(err));
     throw err;
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from './errorText';
 import { StorageConfig } from './config/StorageConfig';
 import { KeyValue, readItem } from './db/KeyValue';
 import { Global, type FontAlignment } from './Global';
@@ -11,10 +12,6 @@ const DEFAULT_LINE_HEIGHT = 22;
 function leadingNumber(text: string, fallback: number): number {
   const digits = /^\d+/.exec(text);
   return digits ? Number(digits[0]) : fallback;
-}
-
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 type Text = string | null | undefined;
@@ -46,7 +43,7 @@ function saveUser(userid: string | number, fields: Record<string, unknown>): voi
     }
     KeyValue.setItem(key, JSON.stringify(record));
   } catch (err) {
-    console.log('saveUser failed:', message(err));
+    console.log('saveUser failed:', errorText(err));
   }
 }
 

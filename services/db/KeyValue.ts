@@ -1,12 +1,9 @@
+import { errorText } from '../errorText';
 import { getDatabase } from './connection';
 import { newRid } from './rid';
 import { Tables } from './schema';
 
 type Text = string | null | undefined;
-
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The value stored under `key`, or '' when there is none; throws when the read fails. */
 export function readItem(key: string): string {
@@ -42,7 +39,7 @@ export const KeyValue = {
       });
       return text;
     } catch (err) {
-      console.log('setItem failed:', message(err));
+      console.log('setItem failed:', errorText(err));
       return '';
     }
   },
@@ -53,7 +50,7 @@ export const KeyValue = {
     try {
       return readItem(key);
     } catch (err) {
-      console.log('getItem failed:', message(err));
+      console.log('getItem failed:', errorText(err));
       return '';
     }
   },

@@ -1,3 +1,4 @@
+import { errorText } from '../errorText';
 import { installDatabase } from './connection';
 import { openExpoDatabase } from './expoDatabase';
 import type { SyncDatabase } from './SyncDatabase';
@@ -21,10 +22,6 @@ let opening: Promise<void> | null = null;
 
 /** How long start-up waits for the database before it goes on without one. */
 export const OPEN_TIMEOUT_MS = 15_000;
-
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Opens a database through `open`, creates or migrates its tables and installs it as the shared
@@ -59,12 +56,12 @@ export function openDatabaseWithin(
         try {
           installDatabase(db);
         } catch (err) {
-          console.log('openDatabase failed:', message(err));
+          console.log('openDatabase failed:', errorText(err));
         }
         finish();
       },
       (err: unknown) => {
-        if (!done) console.log('openDatabase failed:', message(err));
+        if (!done) console.log('openDatabase failed:', errorText(err));
         finish();
       },
     );

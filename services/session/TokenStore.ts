@@ -1,34 +1,32 @@
-import * as SecureStore from 'expo-secure-store';
+import { errorText } from '../errorText';
+import { tokenBackend } from './tokenBackend';
 
 const KEY = 'session_token';
 
 let token = '';
 
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /**
- * The session token of the signed-in user, kept in the platform's secure store and cached in memory
- * so that requests read it synchronously. The token itself is never logged.
+ * The session token of the signed-in user, kept in the platform's secure store (localStorage on
+ * the web) and cached in memory so that requests read it synchronously. The token itself is never
+ * logged.
  */
 export const TokenStore = {
   /** Reads the stored token once at start-up. */
   async load(): Promise<void> {
     try {
-      token = (await SecureStore.getItemAsync(KEY)) ?? '';
+      token = (await tokenBackend.read(KEY)) ?? '';
     } catch (err) {
-      console.log('TokenStore load failed:', message(err));
+      console.log('TokenStore load failed:', errorText(err));
     }
   },
 
   async save(value: string): Promise<void> {
     token = value ?? '';
     try {
-      if (token) await SecureStore.setItemAsync(KEY, token);
-      else await SecureStore.deleteItemAsync(KEY);
+      if (token) await tokenBackend.write(KEY, token);
+      else await tokenBackend.remove(KEY);
     } catch (err) {
-      console.log('TokenStore save failed:', message(err));
+      console.log('TokenStore save failed:', errorText(err));
     }
   },
 
@@ -39,9 +37,9 @@ export const TokenStore = {
   async clear(): Promise<void> {
     token = '';
     try {
-      await SecureStore.deleteItemAsync(KEY);
+      await tokenBackend.remove(KEY);
     } catch (err) {
-      console.log('TokenStore clear failed:', message(err));
+      console.log('TokenStore clear failed:', errorText(err));
     }
   },
 };
