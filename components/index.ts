@@ -9,3 +9,4 @@ export { CImage, ProgressPie } from './CImage';
 export type { CImageProps } from './CImage';
 export { showAlert, AlertHost } from './Alert';
 export type { AlertButton, AlertOptions } from './Alert';
+export { backHeaderOptions } from './backHeader';

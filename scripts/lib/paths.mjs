@@ -4,8 +4,14 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SERVER_DIR = path.join(ROOT, 'server');
-export const DIST_DIR = path.join(ROOT, 'dist');
-export const RESULTS_DIR = path.join(ROOT, 'test-results');
+/** The web build; TINDRAL_DIST_DIR moves it (e.g. outside the tree, for a second build at once). */
+export const DIST_DIR = process.env.TINDRAL_DIST_DIR
+  ? path.resolve(process.env.TINDRAL_DIST_DIR)
+  : path.join(ROOT, 'dist');
+/** Reports, logs and screenshots of the runs; TINDRAL_RESULTS_DIR moves them. */
+export const RESULTS_DIR = process.env.TINDRAL_RESULTS_DIR
+  ? path.resolve(process.env.TINDRAL_RESULTS_DIR)
+  : path.join(ROOT, 'test-results');
 
 /** The executable an npm package installed into `dir`/node_modules/.bin under `name`. */
 export function bin(name, dir = ROOT) {
