@@ -1,0 +1,80 @@
+import './nodeFetch';
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { setBaseUrl } from '../../services/HttpUtil';
+
+/** What a fixture path answers: a reply written as JSON, raw text, or a dropped connection. */
+export type FixtureReply = unknown | { raw: string } | { drop: true };
+
+export interface FixtureRequest {
+  path: string;
+  method: string;
+  /** The request body as sent ('' for none). */
+  body: string;
+}
+
+export interface FixtureServer {
+  url: string;
+  /** Every request received, in order. */
+  requests: FixtureRequest[];
+  /** Sets (or replaces) what a path answers; paths are given without the leading slash. */
+  answer(path: string, reply: FixtureReply): void;
+  stop(): Promise<void>;
+}
+
+function isRaw(reply: unknown): reply is { raw: string } {
+  return (
+    !!reply && typeof reply === 'object' && typeof (reply as { raw?: unknown }).raw === 'string'
+  );
+}
+
+function isDrop(reply: unknown): reply is { drop: true } {
+  return !!reply && typeof reply === 'object' && (reply as { drop?: unknown }).drop === true;
+}
+
+/**
+ * A small real HTTP server that answers fixed replies per path, for the edge cases the seeded
+ * reference server does not hold. It points HttpUtil at itself. Unknown paths answer 404 with
+ * a refusal envelope.
+ */
+export async function startFixtureServer(
+  replies: Record<string, FixtureReply> = {},
+): Promise<FixtureServer> {
+  const table = new Map<string, FixtureReply>(Object.entries(replies));
+  const requests: FixtureRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const path = (req.url ?? '/').replace(/^\/+/, '').split('?')[0];
+      requests.push({ path, method: req.method ?? '', body: Buffer.concat(chunks).toString() });
+      if (!table.has(path)) {
+        res.writeHead(404, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ code: 404, data: null, errmsg: 'not found' }));
+        return;
+      }
+      const reply = table.get(path);
+      if (isDrop(reply)) {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(isRaw(reply) ? reply.raw : JSON.stringify(reply));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  setBaseUrl(url);
+  return {
+    url,
+    requests,
+    answer: (path, reply) => void table.set(path, reply),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
