@@ -1,4 +1,4 @@
-import { Image, type ImageProgressEventData } from 'expo-image';
+import { Image, type ImageContentFit, type ImageProgressEventData } from 'expo-image';
 import { useState } from 'react';
 import {
   type ImageSourcePropType,
@@ -23,6 +23,8 @@ export type CImageProps = {
   borderRadius?: number;
   /** Inner margin of the frame: 2 when not given. */
   padding?: number;
+  /** How the picture fills its box: 'cover' when not given, 'contain' to show it whole. */
+  contentFit?: ImageContentFit;
   testID?: string;
 };
 
@@ -66,7 +68,15 @@ export function ProgressPie({ progress, size = PIE }: { progress: number; size?:
 }
 
 /** A remote picture, cached on the device, with the pie over it until it has loaded or failed. */
-function RemoteImage({ uri, style }: { uri: string; style?: StyleProp<ImageStyle> }) {
+function RemoteImage({
+  uri,
+  style,
+  contentFit,
+}: {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  contentFit: ImageContentFit;
+}) {
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState(0);
   const onProgress = ({ loaded, total }: ImageProgressEventData) => {
@@ -78,7 +88,7 @@ function RemoteImage({ uri, style }: { uri: string; style?: StyleProp<ImageStyle
         source={{ uri }}
         style={style}
         cachePolicy="disk"
-        contentFit="cover"
+        contentFit={contentFit}
         onProgress={onProgress}
         onLoad={() => setLoading(false)}
         onError={() => setLoading(false)}
@@ -95,15 +105,23 @@ function RemoteImage({ uri, style }: { uri: string; style?: StyleProp<ImageStyle
 }
 
 /** The picture view for avatars and photos, with an optional white frame. */
-export function CImage({ source, style, noborder, borderRadius, padding, testID }: CImageProps) {
+export function CImage({
+  source,
+  style,
+  noborder,
+  borderRadius,
+  padding,
+  contentFit = 'cover',
+  testID,
+}: CImageProps) {
   const uri = remoteUri(source);
   const picture = uri ? (
-    <RemoteImage key={uri} uri={uri} style={style} />
+    <RemoteImage key={uri} uri={uri} style={style} contentFit={contentFit} />
   ) : (
     <Image
       source={(source ?? undefined) as ImageSourcePropType | undefined}
       style={style}
-      contentFit="cover"
+      contentFit={contentFit}
       testID="cimage.image"
     />
   );
