@@ -1,0 +1,24 @@
+/** Any list of pictures, zoomable and swipeable, under the plain "查看" header. */
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStackScreenProps } from '../app/navigation/types';
+import { pickGalleryImages } from './galleryImages';
+import { ZoomPager } from './ZoomPager';
+
+export function GalleryUI({ route }: RootStackScreenProps<'GalleryUI'>) {
+  const params = route.params as { images?: unknown; index?: unknown } | undefined;
+  const { images, index } = useMemo(
+    () => pickGalleryImages(params?.images, params?.index),
+    [params?.images, params?.index],
+  );
+  return (
+    <View testID="screen.GalleryUI" style={styles.root}>
+      <ZoomPager images={images} initialIndex={index} testID="gallery" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+});
