@@ -1,7 +1,42 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, View } from 'react-native';
 
-import type { RootStackScreenProps } from '../app/navigation/types';
+import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { HeaderSearch } from '../components/HeaderSearch';
+import { pstyles } from '../components/pstyles';
+import { HttpUtil } from '../services/HttpUtil';
+import { EmptyText, Separator } from './common/GuideParts';
+import { asList, asRecord, useGuideReply } from './common/guideData';
+import { FeedListItem } from './FeedListItem';
+import { isSuccess, rowKey, searchFeeds } from './guideSearch';
 
-export function FeedUI(props: RootStackScreenProps<'FeedUI'>) {
-  return <View />;
+/** The feeds, filtered on the phone by name or ingredient. */
+export function FeedUI(_props: RootStackScreenProps<'FeedUI'>) {
+  const [feeds, setFeeds] = useState<AnyRecord[]>([]);
+  const [sourceData, setSourceData] = useState<AnyRecord[]>([]);
+
+  useGuideReply(HttpUtil.V2FEEDS, (reply) => {
+    if (!isSuccess(reply.code)) return;
+    const list = asList(asRecord(reply.data).feeds);
+    setFeeds(list);
+    setSourceData(list);
+  });
+
+  const _onSearch = (text: string) => setSourceData(searchFeeds(feeds, text));
+
+  return (
+    <View testID="screen.FeedUI" style={pstyles.container}>
+      <HeaderSearch placeholder="饲料名称" onSearch={_onSearch} />
+      <FlatList
+        testID="feed.list"
+        style={pstyles.flatlist}
+        data={sourceData}
+        keyExtractor={rowKey}
+        initialNumToRender={40}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={EmptyText}
+        renderItem={({ item }) => <FeedListItem item={item} />}
+      />
+    </View>
+  );
 }

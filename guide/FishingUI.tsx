@@ -1,7 +1,49 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { SectionList, View } from 'react-native';
 
-import type { RootStackScreenProps } from '../app/navigation/types';
+import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { HeaderSearch } from '../components/HeaderSearch';
+import { pstyles } from '../components/pstyles';
+import { HttpUtil } from '../services/HttpUtil';
+import { GroupHeader } from './common/GuideParts';
+import { asList, asRecord, useGuideReply } from './common/guideData';
+import { FishingListItem } from './FishingListItem';
+import { type GuideSection, fishingSections, rowKey, searchFishing } from './guideSearch';
 
-export function FishingUI(props: RootStackScreenProps<'FishingUI'>) {
-  return <View />;
+/** The fishing spots, one section each, filtered on the phone by the name of a catch. */
+export function FishingUI(_props: RootStackScreenProps<'FishingUI'>) {
+  const [fishing, setFishing] = useState<AnyRecord[]>([]);
+  const [sourceData, setSourceData] = useState<GuideSection[]>([]);
+
+  // The fishing reply is read whatever its code says.
+  useGuideReply(HttpUtil.FISHING, (reply) => {
+    if (reply.data === undefined || reply.data === null) {
+      console.log(`${HttpUtil.FISHING}: reply without data`);
+      return;
+    }
+    const list = asList(asRecord(reply.data).fishing);
+    setFishing(list);
+    setSourceData(fishingSections(list));
+  });
+
+  const _onSearch = (text: string) => setSourceData(searchFishing(fishing, text));
+
+  return (
+    <View testID="screen.FishingUI" style={pstyles.container}>
+      <HeaderSearch placeholder="产出名称" onSearch={_onSearch} />
+      <SectionList
+        testID="fishing.list"
+        sections={sourceData}
+        keyExtractor={rowKey}
+        initialNumToRender={40}
+        stickySectionHeadersEnabled={false}
+        renderSectionHeader={({ section }) => (
+          <View testID={`fishing.group.${sourceData.indexOf(section)}`}>
+            <GroupHeader title={section.title} />
+          </View>
+        )}
+        renderItem={({ item }) => <FishingListItem item={item} />}
+      />
+    </View>
+  );
 }

@@ -1,7 +1,33 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, View } from 'react-native';
 
-import type { RootStackScreenProps } from '../app/navigation/types';
+import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { pstyles } from '../components/pstyles';
+import { HttpUtil } from '../services/HttpUtil';
+import { EmptyText, Separator } from './common/GuideParts';
+import { asList, useGuideReply } from './common/guideData';
+import { MountListItem } from './MountListItem';
+import { rowKey } from './guideSearch';
 
-export function MountUI(props: RootStackScreenProps<'MountUI'>) {
-  return <View />;
+/** The mounts with their speed and carrying capacity. */
+export function MountUI(_props: RootStackScreenProps<'MountUI'>) {
+  const [data, setData] = useState<AnyRecord[]>([]);
+
+  // `data` itself is the list; the code is not examined.
+  useGuideReply(HttpUtil.MOUNT, (reply) => setData(asList(reply.data)));
+
+  return (
+    <View testID="screen.MountUI" style={pstyles.container}>
+      <FlatList
+        testID="mount.list"
+        style={pstyles.flatlist}
+        data={data}
+        keyExtractor={rowKey}
+        initialNumToRender={40}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={EmptyText}
+        renderItem={({ item }) => <MountListItem item={item} />}
+      />
+    </View>
+  );
 }

@@ -1,7 +1,36 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { SectionList, View } from 'react-native';
 
-import type { RootStackScreenProps } from '../app/navigation/types';
+import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { pstyles } from '../components/pstyles';
+import { HttpUtil } from '../services/HttpUtil';
+import { asList, useGuideReply } from './common/guideData';
+import { PetHeadrListItem } from './PetHeadrListItem';
+import { PetListItem } from './PetListItem';
+import { rowKey } from './guideSearch';
 
-export function PetUI(props: RootStackScreenProps<'PetUI'>) {
-  return <View />;
+type PetSection = { pet: AnyRecord; data: AnyRecord[] };
+
+/** The pets, one section each headed by the pet, with its skills as rows. */
+export function PetUI(_props: RootStackScreenProps<'PetUI'>) {
+  const [sections, setSections] = useState<PetSection[]>([]);
+
+  // `data` itself is the list of pets; the code is not examined.
+  useGuideReply(HttpUtil.PETS, (reply) =>
+    setSections(asList(reply.data).map((pet) => ({ pet, data: asList(pet.skills) }))),
+  );
+
+  return (
+    <View testID="screen.PetUI" style={pstyles.container}>
+      <SectionList
+        testID="pet.list"
+        sections={sections}
+        keyExtractor={rowKey}
+        initialNumToRender={40}
+        stickySectionHeadersEnabled={false}
+        renderSectionHeader={({ section }) => <PetHeadrListItem pet={section.pet} />}
+        renderItem={({ item }) => <PetListItem item={item} />}
+      />
+    </View>
+  );
 }
