@@ -33,9 +33,10 @@ export function BuildingListItem({
   return (
     <Pressable style={styles.card} onPress={() => onPressItem(item)} testID={id}>
       {small !== '' ? (
+        // without a large version there is nothing to open: the tap goes to the card
         <Pressable
-          onPress={big !== '' ? () => onPressThumbnail(big) : undefined}
           disabled={big === ''}
+          onPress={() => onPressThumbnail(big)}
           style={styles.thumb}
           testID={`${id}.thumb`}
         >
