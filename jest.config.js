@@ -1,6 +1,15 @@
 /** App tests: jest-expo preset, real SQLite (better-sqlite3) and a real reference server. */
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
 module.exports = {
   preset: 'jest-expo',
+  // jest-expo's own Babel set-up, plus `import()` of lazily loaded screen parts as a require.
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { ...resolveBabelOptions(), plugins: ['./test/dynamicImport.babel.js'] },
+    ],
+  },
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', './test/setup.ts'],
   setupFilesAfterEnv: ['./test/setupAfterEnv.ts'],
   testMatch: ['<rootDir>/**/__tests__/**/*.test.ts?(x)', '<rootDir>/**/*.test.ts?(x)'],

@@ -10,3 +10,4 @@ export type { CImageProps } from './CImage';
 export { showAlert, AlertHost } from './Alert';
 export type { AlertButton, AlertOptions } from './Alert';
 export { backHeaderOptions } from './backHeader';
+export { WebView } from './WebView';

@@ -1,7 +1,99 @@
-import { View } from 'react-native';
+import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
+import { WebView } from '../components/WebView';
+import { Global } from '../services/Global';
+import { HttpUtil } from '../services/HttpUtil';
+import { StyleConfig } from '../services/config/StyleConfig';
+import { errorText } from '../services/errorText';
+import { asRecord, shown, useGuideReply } from './common/guideData';
 
-export function ProblemContUI(props: RootStackScreenProps<'ProblemContUI'>) {
-  return <View />;
+// The HTML renderer is loaded when the first answer is shown, not with the app.
+const ProblemHtml = lazy(() => import('./ProblemHtml'));
+
+type Content = { title: string; html: string };
+
+/** Keeps the screen when the renderer cannot be loaded or fails on an answer: it is logged. */
+class ContentBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown) {
+    console.log('answer content not shown:', errorText(error));
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }
+
+/** The answer to one frequent question: its title in a box, then the answer's HTML. */
+export function ProblemContUI({ route }: RootStackScreenProps<'ProblemContUI'>) {
+  const [content, setContent] = useState<Content>({ title: '', html: '' });
+
+  // The body holds the question's id exactly as the list gave it; `code` is not looked at.
+  useGuideReply(
+    HttpUtil.PROBLEMCONT,
+    (reply) => {
+      if (reply.data === undefined || reply.data === null) {
+        console.log(`${HttpUtil.PROBLEMCONT}: reply without data`);
+        return;
+      }
+      const data = asRecord(reply.data);
+      setContent({ title: shown(data.title), html: shown(data.content) });
+    },
+    { id: route.params?.id },
+  );
+
+  const width = Global.width - 20;
+  let body = null;
+  if (content.html) {
+    body =
+      Platform.OS === 'android' ? (
+        <WebView
+          testID="problem.content.web"
+          source={{ html: content.html, baseUrl: '' }}
+          style={styles.web}
+          scalesPageToFit
+        />
+      ) : (
+        <ScrollView
+          style={styles.native}
+          contentContainerStyle={styles.nativeInner}
+          testID="problem.content"
+        >
+          <ContentBoundary key={content.html}>
+            <Suspense fallback={null}>
+              <ProblemHtml html={content.html} width={width} />
+            </Suspense>
+          </ContentBoundary>
+        </ScrollView>
+      );
+  }
+
+  return (
+    <View style={styles.container} testID="screen.ProblemContUI">
+      <View style={styles.titleBox} testID="problem.titlebox">
+        <Text style={styles.title} testID="problem.title">
+          {content.title}
+        </Text>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: StyleConfig.C_FFFFFF },
+  titleBox: {
+    backgroundColor: StyleConfig.C_FFFFFF,
+    borderWidth: 1,
+    borderColor: StyleConfig.C_CCCCCC,
+    padding: 10,
+  },
+  title: { fontWeight: 'bold', fontSize: StyleConfig.F_18, color: StyleConfig.C_262626 },
+  web: { flex: 1 },
+  native: { flex: 1, backgroundColor: StyleConfig.C_FFFFFF },
+  nativeInner: { padding: 10 },
+});

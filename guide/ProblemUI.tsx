@@ -1,7 +1,44 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { RootStackScreenProps } from '../app/navigation/types';
+import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { HttpUtil } from '../services/HttpUtil';
+import { StyleConfig } from '../services/config/StyleConfig';
+import { ProblemListItem } from './ProblemListItem';
+import { Separator } from './common/GuideParts';
+import { asList, useGuideReply } from './common/guideData';
 
-export function ProblemUI(props: RootStackScreenProps<'ProblemUI'>) {
-  return <View />;
+/** The frequent questions, in the order the server sends them; a tap opens the answer. */
+export function ProblemUI({ navigation }: RootStackScreenProps<'ProblemUI'>) {
+  const [problems, setProblems] = useState<AnyRecord[]>([]);
+
+  // The reply's `data` is the list itself; its `code` is not looked at.
+  useGuideReply(HttpUtil.PROBLEMS, (reply) => {
+    if (reply.data === undefined) {
+      console.log(`${HttpUtil.PROBLEMS}: reply without data`);
+      return;
+    }
+    setProblems(asList(reply.data));
+  });
+
+  return (
+    <View style={styles.container} testID="screen.ProblemUI">
+      <FlatList
+        data={problems}
+        keyExtractor={(item, index) => `${String(item.id ?? '')}.${index}`}
+        renderItem={({ item, index }) => (
+          <ProblemListItem
+            item={item}
+            index={index}
+            onPress={(problem) => navigation.navigate('ProblemContUI', { id: problem.id })}
+          />
+        )}
+        ItemSeparatorComponent={Separator}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: StyleConfig.C_FFFFFF },
+});
