@@ -131,13 +131,19 @@ const styles = StyleSheet.create({
   level: { color: StyleConfig.C_696EDE },
   green: { color: StyleConfig.C_56CA00 },
   line: { flexDirection: 'row' },
-  cell: { fontSize: StyleConfig.F_12, color: StyleConfig.C_262626, paddingVertical: 2 },
+  cell: {
+    fontSize: StyleConfig.F_12,
+    color: StyleConfig.C_262626,
+    paddingVertical: 2,
+    paddingHorizontal: 4,
+  },
   materialsTitle: {
     fontWeight: 'bold',
     fontSize: StyleConfig.F_14,
     color: StyleConfig.C_262626,
     padding: 4,
   },
-  materials: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
-  material: { fontSize: 12, color: StyleConfig.C_262626 },
+  // the inner margin of the line sits inside the cells, so that three of W/3 fill a line
+  materials: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
+  material: { fontSize: 12, color: StyleConfig.C_262626, paddingHorizontal: 4 },
 });
