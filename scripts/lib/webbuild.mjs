@@ -86,7 +86,7 @@ export async function ensureWebBuild({ force = false } = {}) {
     say('web build is current (dist/)');
     return true;
   }
-  const args = ['export', '--platform', 'web', '--output-dir', 'dist'];
+  const args = ['export', '--platform', 'web', '--output-dir', DIST_DIR];
   say(`building the web app (${reason}): ${shown('npx expo', args)}`);
   fs.rmSync(STAMP_FILE, { force: true });
   const start = Date.now();
