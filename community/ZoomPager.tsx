@@ -381,7 +381,7 @@ function Page({ index, image, active, left, size, scale, tx, ty, testID, onLoad 
   return (
     <View
       testID={`${testID}.page.${index}`}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={[styles.page, frame]}
       pointerEvents="none"
     >

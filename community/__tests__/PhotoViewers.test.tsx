@@ -18,7 +18,7 @@ const route = (name: string, params: unknown) => ({ key: 'k', name, params }) as
 
 function probe() {
   const pages = screen.queryAllByTestId(/\.page\.\d+$/);
-  return { pages, selected: pages.filter((p) => p.props.accessibilityState?.selected) };
+  return { pages, selected: pages.filter((p) => p.props['aria-selected']) };
 }
 
 /** The page the pager shows: the only selected one, with the picture address it draws. */
