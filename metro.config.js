@@ -1,5 +1,5 @@
 // Metro set-up for the app: SQLite's web worker needs .wasm assets, echarts needs the ES form of
-// tslib.
+// tslib and, on the web, the web form of its chart view.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -7,9 +7,17 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
 const tslib = path.resolve(__dirname, 'node_modules/tslib/tslib.es6.js');
+// The chart package's exports map names only its phone form; the web has its own.
+const svgChartWeb = path.resolve(
+  __dirname,
+  'node_modules/@wuba/react-native-echarts/lib/module/svg/svgChart.web.js',
+);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslib };
+  if (platform === 'web' && moduleName === '@wuba/react-native-echarts/svgChart') {
+    return { type: 'sourceFile', filePath: svgChartWeb };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,7 +1,31 @@
-import { View } from 'react-native';
+import { Suspense, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
+import { Global } from '../services/Global';
+import { StyleConfig } from '../services/config/StyleConfig';
+import { LazyRadarChart } from './charts/lazyCharts';
+import { quaRadarValues } from './charts/values';
+import { asRecord, shown } from './common/guideData';
 
-export function QuaRadarUI(props: RootStackScreenProps<'QuaRadarUI'>) {
-  return <View />;
+const CHART_HEIGHT = 320;
+
+/** The aptitude radar of one pet, computed once from the record it was opened with. */
+export function QuaRadarUI({ route }: RootStackScreenProps<'QuaRadarUI'>) {
+  const [chart] = useState(() => {
+    const item = asRecord(route.params?.item);
+    return { name: shown(item.name), values: quaRadarValues(item) };
+  });
+  const size = { width: Global.width, height: CHART_HEIGHT };
+  return (
+    <View testID="screen.QuaRadarUI" style={styles.page}>
+      <Suspense fallback={<View testID="qua.radar.loading" style={size} />}>
+        <LazyRadarChart name={chart.name} values={chart.values} {...size} />
+      </Suspense>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: StyleConfig.C_FFFFFF },
+});
