@@ -11,6 +11,11 @@ const SHOTS = process.env.TINDRAL_SHOTS_DIR || '/tmp/shots-charts';
 test.use({ viewport: { width: 390, height: 844 } });
 test.beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 
+/** The chart's tooltip box, which ECharts lays over the chart. */
+function chartTooltip(chart: import('@playwright/test').Locator) {
+  return chart.locator('div[style*="z-index: 9999999"]').first();
+}
+
 async function back(page: import('@playwright/test').Page) {
   await page.getByTestId('nav.back').last().click();
 }
@@ -40,9 +45,18 @@ test('mining: ore maps, the pickaxe chart with its tooltip, the tips and the dro
   await chart.scrollIntoViewIfNeeded();
   const box = (await chart.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.62, box.y + box.height * 0.6);
-  const tooltip = chart.locator('div').filter({ hasText: '水晶镐' }).last();
+  const tooltip = chartTooltip(chart);
   await expect(tooltip).toBeVisible();
-  await expect(tooltip).toContainText('金矿');
+  // The third category, 银矿: every pickaxe's damage against silver ore.
+  await expect(tooltip).toContainText('银矿');
+  for (const [name, value] of [
+    ['木镐', 0],
+    ['铁镐', 2],
+    ['银镐', 4],
+    ['金镐', 5],
+    ['水晶镐', 7],
+  ])
+    await expect(tooltip).toContainText(`${name}${value}`);
   await page.screenshot({ path: path.join(SHOTS, 'MineUI-tooltip.png') });
 
   await expect(body.getByText('1级冰附魔石')).toBeVisible();
@@ -111,9 +125,12 @@ test('aptitude radar: the pet legend above the chart and a tooltip on touch', as
   // Touch the polygon near its centre: the tooltip names the pet and lists its values.
   const box = (await chart.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2 + 5, box.y + box.height / 2 + 5);
-  const tooltip = chart.locator('div').filter({ hasText: '攻击资质' }).last();
+  const tooltip = chartTooltip(chart);
   await expect(tooltip).toBeVisible();
   await expect(tooltip).toContainText('绒尾狐');
+  // 绒尾狐: atk "10-20" → 100, q_atk 1.6 → 80, life "300|500" → 300.
+  for (const line of ['攻击力100', '生命值300', '攻击资质80'])
+    await expect(tooltip).toContainText(line);
   await page.screenshot({ path: path.join(SHOTS, 'QuaRadarUI-tooltip.png') });
   await back(page);
   await expect(body).toHaveCount(0);
