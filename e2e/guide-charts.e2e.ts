@@ -23,9 +23,21 @@ async function back(page: import('@playwright/test').Page) {
 test('mining: ore maps, the pickaxe chart with its tooltip, the tips and the drop table', async ({
   page,
 }) => {
+  // The chart library (ECharts on zrender) comes in its own script, fetched only when a chart
+  // screen opens.
+  const scripts: Promise<string>[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') scripts.push(res.text().catch(() => ''));
+  });
+  const holdsCharts = async (list: Promise<string>[]) =>
+    (await Promise.all(list)).some((text) => text.includes('zrender'));
   await openApp(page);
+  const atStart = scripts.length;
+  expect(atStart).toBeGreaterThan(0);
+  expect(await holdsCharts(scripts.slice(0, atStart))).toBe(false);
   await page.getByTestId('home.tile.5').click();
   const body = page.getByTestId('screen.MineUI');
+  await expect.poll(() => holdsCharts(scripts.slice(atStart))).toBe(true);
   await expect(body.getByTestId('mine.map.4')).toBeVisible();
   await expect(body.getByTestId('mine.map.2')).toContainText('银雾山脉');
 
