@@ -30,7 +30,10 @@ export function nameColor(tag: unknown): string {
 function Cell({ width, text, color }: { width: number; text: string; color: string }) {
   return (
     <View style={[styles.cell, { width }]}>
-      <Text style={[styles.cellText, { color }]}>{text}</Text>
+      {/* A cell is one line high: a text too long for it ends in an ellipsis, not cut in half. */}
+      <Text style={[styles.cellText, { color }]} numberOfLines={1}>
+        {text}
+      </Text>
     </View>
   );
 }

@@ -6,9 +6,9 @@ import { HeaderSearch } from '../components/HeaderSearch';
 import { pstyles } from '../components/pstyles';
 import { HttpUtil } from '../services/HttpUtil';
 import { EmptyText, Separator } from './common/GuideParts';
-import { asList, asRecord, useGuideReply } from './common/guideData';
+import { asList, asRecord, isSuccess, useGuideReply } from './common/guideData';
 import { FeedListItem } from './FeedListItem';
-import { isSuccess, rowKey, searchFeeds } from './guideSearch';
+import { rowKey, searchFeeds } from './guideSearch';
 
 /** The feeds, filtered on the phone by name or ingredient. */
 export function FeedUI(_props: RootStackScreenProps<'FeedUI'>) {

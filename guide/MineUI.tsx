@@ -8,7 +8,7 @@ import { StyleConfig } from '../services/config/StyleConfig';
 import { MineMapListItem } from './MineMapListItem';
 import { LazyMineBarChart } from './charts/lazyCharts';
 import { mineBars, placeholderBars } from './charts/values';
-import { asList, asRecord, shown, useGuideReply } from './common/guideData';
+import { asList, asRecord, isSuccess, shown, useGuideReply } from './common/guideData';
 import { openMapGallery } from './mapGallery';
 
 const CHART_HEIGHT = 300;
@@ -19,13 +19,6 @@ const TIPS = [
   { name: '3级冰附魔石', text: '可以附魔三次，稳定加2点矿石伤害；' },
 ];
 
-/** `code` 0, compared loosely (0 or "0"). */
-function isCodeZero(code: unknown): boolean {
-  return (
-    (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === 0
-  );
-}
-
 /** Mining: the ore maps, the pickaxe damage chart, fixed tips and what each ore drops. */
 export function MineUI({ navigation }: RootStackScreenProps<'MineUI'>) {
   const [maps, setMaps] = useState<AnyRecord[]>([]);
@@ -33,7 +26,7 @@ export function MineUI({ navigation }: RootStackScreenProps<'MineUI'>) {
   const [drops, setDrops] = useState<AnyRecord[]>([]);
 
   useGuideReply(HttpUtil.MINE, (reply) => {
-    if (!isCodeZero(reply.code)) {
+    if (!isSuccess(reply.code)) {
       console.log(`${HttpUtil.MINE} refused: ${shown(reply.errmsg)}`);
       return;
     }

@@ -6,9 +6,9 @@ import { HeaderSearch } from '../components/HeaderSearch';
 import { pstyles } from '../components/pstyles';
 import { HttpUtil } from '../services/HttpUtil';
 import { GroupHeader } from './common/GuideParts';
-import { asList, asRecord, useGuideReply } from './common/guideData';
+import { asList, asRecord, isSuccess, useGuideReply } from './common/guideData';
 import { RecipeListItem } from './RecipeListItem';
-import { type GuideSection, isSuccess, recipeSections, rowKey, searchRecipes } from './guideSearch';
+import { type GuideSection, recipeSections, rowKey, searchRecipes } from './guideSearch';
 
 /** The recipes, one section per kind of dish, filtered on the phone by name or ingredient. */
 export function RecipeUI(_props: RootStackScreenProps<'RecipeUI'>) {

@@ -9,13 +9,6 @@ import { asList, shown } from './common/guideData';
 /** One shown section of a sectioned guide list: its title and its rows. */
 export type GuideSection = { title: string; data: AnyRecord[] };
 
-/** `code` 0, compared loosely: 0 or "0". Anything else, or no code, is not a success. */
-export function isSuccess(code: unknown): boolean {
-  return (
-    (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === 0
-  );
-}
-
 /** A plain substring match that respects case and does not trim. */
 function contains(value: unknown, q: string): boolean {
   return shown(value).includes(q);

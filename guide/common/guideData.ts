@@ -43,6 +43,13 @@ export function isNew(value: unknown): boolean {
     : false;
 }
 
+/** `code` 0, compared loosely: 0 or "0". Anything else, or no code, is not a success. */
+export function isSuccess(code: unknown): boolean {
+  return (
+    (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === 0
+  );
+}
+
 /** Loose id equality (ids arrive as numbers or texts); '' never equals 0. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
