@@ -21,7 +21,7 @@ export function asRecord(value: unknown): AnyRecord {
     : {};
 }
 
-/** A value as the screen prints it: texts and numbers as received, anything else as nothing. */
+/** A value as the screen prints it: texts, numbers and true/false as received, else nothing. */
 export function shown(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -50,11 +50,15 @@ export function isSuccess(code: unknown): boolean {
   );
 }
 
-/** Loose id equality (ids arrive as numbers or texts); '' never equals 0. */
+/**
+ * Loose id equality (ids arrive as numbers or texts): 2 equals "2". A blank text never equals 0,
+ * and a record or list is no id at all: it equals only itself.
+ */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
-  if (a === '' || b === '') return a === b;
-  return String(a) === String(b) || (typeof a !== 'object' && Number(a) === Number(b));
+  if (typeof a === 'object' || typeof b === 'object') return a === b;
+  if (String(a).trim() === '' || String(b).trim() === '') return a === b;
+  return String(a) === String(b) || Number(a) === Number(b);
 }
 
 /** The envelope as a guide screen reads it; `data` may be anything the server sent. */
