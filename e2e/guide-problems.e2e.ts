@@ -10,10 +10,22 @@ async function shot(page: import('@playwright/test').Page, name: string) {
 }
 
 test('frequent questions: the list, then an answer with its pictures', async ({ page }) => {
+  // The HTML renderer comes in its own script, fetched only when an answer opens: neither the
+  // start nor the question list loads it.
+  const scripts: Promise<string>[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') scripts.push(res.text().catch(() => ''));
+  });
+  const holdsRenderer = async (list: Promise<string>[]) =>
+    (await Promise.all(list)).some((text) => text.includes('enableExperimentalMarginCollapsing'));
   await openApp(page);
+  const atStart = scripts.length;
+  expect(atStart).toBeGreaterThan(0);
   await page.getByTestId('home.tile.13').click();
   const list = page.getByTestId('screen.ProblemUI');
   await expect(list.getByTestId('problem.item.7')).toContainText('水晶镐值得制作吗？');
+  const beforeAnswer = scripts.length;
+  expect(await holdsRenderer(scripts.slice(0, beforeAnswer))).toBe(false);
   await expect(list.getByTestId('problem.item.0')).toHaveText('new新手如何快速获得第一把铁镐？');
   await expect(list.getByTestId('problem.item.3')).toHaveText('宠物怎样才能随身携带？');
   await expect(list.getByText('new', { exact: true })).toHaveCount(3);
@@ -22,6 +34,7 @@ test('frequent questions: the list, then an answer with its pictures', async ({ 
   await list.getByTestId('problem.item.2').click();
   const answer = page.getByTestId('screen.ProblemContUI');
   await expect(answer.getByTestId('problem.title')).toHaveText('家园升级需要哪些条件？');
+  await expect.poll(() => holdsRenderer(scripts.slice(beforeAnswer))).toBe(true);
   await expect(answer.getByTestId('problem.content')).toContainText('家园升级需要在家园核心处');
   await expect(answer.getByTestId('problem.content')).toContainText('详见“家园系统”页面底部');
 
