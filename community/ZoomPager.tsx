@@ -96,6 +96,9 @@ export function ZoomPager({
   const ty = useSharedValue(0);
   const start = useSharedValue({ scale: 1, x: 0, y: 0, stripX: 0, fx: 0, fy: 0 });
   const mode = useSharedValue<'none' | 'page' | 'zoom'>('none');
+  // The gesture that set `mode`: only it puts the mode back when it finishes. (On Android a pinch
+  // begins with the first finger of any drag and gives up when it lifts, before the drag ends.)
+  const owner = useSharedValue<'none' | 'pinch' | 'pan'>('none');
 
   useEffect(() => {
     countSV.set(count);
@@ -158,6 +161,7 @@ export function ZoomPager({
         // A pinch that starts during a page drag puts the strip back on the shown page.
         if (mode.get() === 'page') stripX.set(withTiming(-indexSV.get() * pageW.get(), SETTLE));
         mode.set('zoom');
+        owner.set('pinch');
         start.set({
           scale: scale.get(),
           x: tx.get(),
@@ -179,6 +183,8 @@ export function ZoomPager({
         settleZoom();
       })
       .onFinalize(() => {
+        if (owner.get() !== 'pinch') return;
+        owner.set('none');
         mode.set('none');
       });
 
@@ -188,6 +194,7 @@ export function ZoomPager({
       .onStart(() => {
         if (mode.get() === 'zoom') return;
         mode.set(scale.get() > 1.01 ? 'zoom' : 'page');
+        owner.set('pan');
         cancelAnimation(stripX);
         cancelAnimation(tx);
         cancelAnimation(ty);
@@ -232,6 +239,8 @@ export function ZoomPager({
         }
       })
       .onFinalize(() => {
+        if (owner.get() !== 'pan') return;
+        owner.set('none');
         mode.set('none');
       });
 
@@ -277,6 +286,7 @@ export function ZoomPager({
     countSV,
     start,
     mode,
+    owner,
     showIndex,
     tapped,
   ]);

@@ -231,6 +231,35 @@ describe('PhotosUI', () => {
     expect(scaleOf('photos', 0)).toBe(1);
   });
 
+  it('a swipe still turns the page when a pinch that never started gives up before the drag ends', () => {
+    render(
+      <PhotosUI
+        navigation={Nav() as any}
+        route={route('PhotosUI', { photos: PHOTOS, index: 2 })}
+      />,
+    );
+    // As on Android: the pinch begins with the drag's finger and fails when it lifts, before the
+    // drag itself ends.
+    const pan = getByGestureTestId('photos.pan').handlers as any;
+    const pinchOf = getByGestureTestId('photos.pinch').handlers as any;
+    const at = (translationX: number) => ({
+      translationX,
+      translationY: 0,
+      velocityX: 0,
+      numberOfPointers: 1,
+    });
+    act(() => {
+      pan.onStart(at(0));
+      pan.onUpdate(at(-150));
+      pan.onUpdate(at(-300));
+      pinchOf.onFinalize({}, false);
+      pan.onEnd(at(-300), true);
+      pan.onFinalize(at(-300), true);
+    });
+    settle();
+    expect(shown().index).toBe(3);
+  });
+
   it.each([
     ['no parameters', undefined, null],
     ['photos not a list', { photos: { photo: 'x' }, index: 0 }, null],
