@@ -32,6 +32,8 @@ export function PhotoUI({ navigation, route }: RootStackScreenProps<'PhotoUI'>) 
           <View style={styles.over}>
             <CImage
               testID="photo.big"
+              // The normal picture beneath shows through until the large one is in.
+              frameColor="transparent"
               source={Utils.getQHead(photo + '_big')}
               style={{ width: W - 2 * FRAME, height: W - 2 * FRAME }}
             />

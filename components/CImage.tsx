@@ -25,6 +25,11 @@ export type CImageProps = {
   padding?: number;
   /** How the picture fills its box: 'cover' when not given, 'contain' to show it whole. */
   contentFit?: ImageContentFit;
+  /**
+   * Fill of the frame, white when not given; 'transparent' lets what lies beneath show through
+   * while the picture is still loading.
+   */
+  frameColor?: string;
   testID?: string;
 };
 
@@ -112,6 +117,7 @@ export function CImage({
   borderRadius,
   padding,
   contentFit = 'cover',
+  frameColor,
   testID,
 }: CImageProps) {
   const uri = remoteUri(source);
@@ -129,6 +135,7 @@ export function CImage({
   const frame: ViewStyle = {
     borderRadius: borderRadius ?? (uri ? 8 : 20),
     padding: padding ?? 2,
+    ...(frameColor ? { backgroundColor: frameColor } : null),
   };
   return (
     <View testID={testID ?? 'cimage.frame'} style={[styles.frame, frame]}>

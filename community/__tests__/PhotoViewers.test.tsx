@@ -312,7 +312,12 @@ describe('PhotoUI', () => {
     expect(imageIn('photo.head')[0].uri).toBe(HttpUtil.getHeadurl('u42'));
     expect(imageIn('photo.big')[0].uri).toBe(HttpUtil.getHeadurl('u42_big'));
     // The large one has CImage's frame; frame and picture together fill the square.
-    expect(screen.getByTestId('photo.big')).toHaveStyle({ borderWidth: 1, padding: 2 });
+    expect(screen.getByTestId('photo.big')).toHaveStyle({
+      borderWidth: 1,
+      padding: 2,
+      // A white frame would hide the normal picture while the large one loads.
+      backgroundColor: 'transparent',
+    });
     expect(within(screen.getByTestId('photo.big')).getByTestId('cimage.image')).toHaveStyle({
       width: 354,
       height: 354,
