@@ -147,3 +147,30 @@ test('aptitude radar: the pet legend above the chart and a tooltip on touch', as
   await back(page);
   await expect(body).toHaveCount(0);
 });
+
+test('a chart script that fails to load leaves the rest of the screen in place', async ({
+  page,
+}) => {
+  await page.route('**/ChartViews-*.js', (route) => route.abort());
+  await openApp(page);
+  await page.getByTestId('home.tile.5').click();
+  const body = page.getByTestId('screen.MineUI');
+  await expect(body.getByTestId('mine.chart.failed')).toBeAttached();
+  await expect(body.getByTestId('mine.map.4')).toBeVisible();
+  await expect(body.getByText('1级冰附魔石')).toBeVisible();
+  await expect(body.getByTestId('mine.drop.4')).toContainText('水晶矿');
+  await back(page);
+  await expect(page.getByTestId('home.tile.4')).toBeVisible();
+
+  // The radar screen keeps its place too.
+  await page.getByTestId('home.tile.4').click();
+  await page
+    .getByTestId('screen.QualificationUI')
+    .getByTestId('qualification.item.0.radar')
+    .click();
+  await expect(
+    page.getByTestId('screen.QuaRadarUI').getByTestId('qua.radar.failed'),
+  ).toBeAttached();
+  await back(page);
+  await expect(page.getByTestId('screen.QualificationUI')).toBeVisible();
+});

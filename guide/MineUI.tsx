@@ -6,6 +6,7 @@ import { Global } from '../services/Global';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { MineMapListItem } from './MineMapListItem';
+import { ChartBoundary } from './charts/ChartBoundary';
 import { LazyMineBarChart } from './charts/lazyCharts';
 import { mineBars, placeholderBars } from './charts/values';
 import { asList, asRecord, isSuccess, shown, useGuideReply } from './common/guideData';
@@ -50,9 +51,11 @@ export function MineUI({ navigation }: RootStackScreenProps<'MineUI'>) {
 
       <Text style={styles.heading}>矿镐伤害</Text>
       <View style={[styles.wide, chartSize]}>
-        <Suspense fallback={<View testID="mine.chart.loading" style={chartSize} />}>
-          <LazyMineBarChart bars={bars} {...chartSize} />
-        </Suspense>
+        <ChartBoundary testID="mine.chart.failed" {...chartSize}>
+          <Suspense fallback={<View testID="mine.chart.loading" style={chartSize} />}>
+            <LazyMineBarChart bars={bars} {...chartSize} />
+          </Suspense>
+        </ChartBoundary>
       </View>
 
       <Text style={styles.heading}>温馨提示</Text>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { Global } from '../services/Global';
 import { StyleConfig } from '../services/config/StyleConfig';
+import { ChartBoundary } from './charts/ChartBoundary';
 import { LazyRadarChart } from './charts/lazyCharts';
 import { quaRadarValues } from './charts/values';
 import { asRecord, shown } from './common/guideData';
@@ -19,9 +20,11 @@ export function QuaRadarUI({ route }: RootStackScreenProps<'QuaRadarUI'>) {
   const size = { width: Global.width, height: CHART_HEIGHT };
   return (
     <View testID="screen.QuaRadarUI" style={styles.page}>
-      <Suspense fallback={<View testID="qua.radar.loading" style={size} />}>
-        <LazyRadarChart name={chart.name} values={chart.values} {...size} />
-      </Suspense>
+      <ChartBoundary testID="qua.radar.failed" {...size}>
+        <Suspense fallback={<View testID="qua.radar.loading" style={size} />}>
+          <LazyRadarChart name={chart.name} values={chart.values} {...size} />
+        </Suspense>
+      </ChartBoundary>
     </View>
   );
 }

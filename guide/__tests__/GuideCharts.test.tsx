@@ -48,6 +48,41 @@ function chartPathCount(testID: string): number {
     .length;
 }
 
+/**
+ * A finger held at (x, y) of a chart, as the phone delivers it to the chart's touch layer (the
+ * responder events of react-native's PanResponder, which ECharts receives as a mouse press).
+ */
+function touchChart(testID: string, x: number, y: number) {
+  const layer = screen
+    .getByTestId(testID)
+    .find((n: any) => n.props.testID === 'pan-responder-handler');
+  const touch = {
+    touchActive: true,
+    startPageX: x,
+    startPageY: y,
+    startTimeStamp: 1,
+    currentPageX: x,
+    currentPageY: y,
+    currentTimeStamp: 1,
+    previousPageX: x,
+    previousPageY: y,
+    previousTimeStamp: 1,
+  };
+  const event = {
+    nativeEvent: { locationX: x, locationY: y, touches: [{}] },
+    touchHistory: {
+      touchBank: [touch],
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: 1,
+    },
+  };
+  act(() => {
+    layer.props.onResponderGrant(event);
+    layer.props.onResponderRelease(event);
+  });
+}
+
 jest.setTimeout(20_000);
 const savedWidth = Global.width;
 beforeAll(() => {
@@ -203,7 +238,7 @@ describe('chart descriptions', () => {
   });
 });
 
-describe('chart screens on the seeded server', () => {
+describe("chart screens on the seeded server (the phone's SVG chart path)", () => {
   let server: ReferenceServer;
   beforeAll(async () => {
     server = await startReferenceServer();
@@ -267,6 +302,25 @@ describe('chart screens on the seeded server', () => {
     ])
       expect(texts).toContain(label);
     expect(screen.getByTestId('mine.chart')).toHaveStyle({ width: 360, height: 300 });
+
+    // A touch on the third category (银矿) shows every pickaxe's damage against silver ore.
+    touchChart('mine.chart', 195, 200);
+    await until(() => expect(chartTexts('mine.chart').filter((t) => t === '银矿')).toHaveLength(2));
+    const tip = chartTexts('mine.chart');
+    const tipAt = tip.lastIndexOf('银矿');
+    expect(tip.slice(tipAt).filter((t) => t.trim() !== '')).toEqual([
+      '银矿',
+      '木镐',
+      '0',
+      '铁镐',
+      '2',
+      '银镐',
+      '4',
+      '金镐',
+      '5',
+      '水晶镐',
+      '7',
+    ]);
   });
 
   it('cars: a table per car with captions and coloured names', async () => {
@@ -326,6 +380,29 @@ describe('chart screens on the seeded server', () => {
     for (const axis of ['攻击力', '生命资质', '生命值', '防御资质', '防御力', '攻击资质'])
       expect(texts).toContain(axis);
     expect(chartPathCount('qua.radar.chart')).toBeGreaterThan(6);
+
+    // A touch inside the polygon shows the pet's name and its six values. The polygon grows
+    // from the centre when first drawn, so the touch is repeated until it lands on it.
+    await until(() => {
+      touchChart('qua.radar.chart', 185, 165);
+      expect(chartTexts('qua.radar.chart').filter((t) => t === '绒尾狐')).toHaveLength(2);
+    });
+    const tip = chartTexts('qua.radar.chart');
+    expect(tip.slice(tip.lastIndexOf('绒尾狐')).filter((t) => t.trim() !== '')).toEqual([
+      '绒尾狐',
+      '攻击力',
+      '100',
+      '生命资质',
+      '65',
+      '生命值',
+      '300',
+      '防御资质',
+      '45',
+      '防御力',
+      '40',
+      '攻击资质',
+      '80',
+    ]);
   });
 });
 
