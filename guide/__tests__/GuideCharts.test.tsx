@@ -85,9 +85,12 @@ function touchChart(testID: string, x: number, y: number) {
 
 jest.setTimeout(20_000);
 const savedWidth = Global.width;
-beforeAll(() => {
+beforeAll(async () => {
   Global.width = 360;
-});
+  // The chart screens load ECharts on demand; load it once here, so that a cold transform cache
+  // (a fresh clone) does not count against the waits of the tests.
+  await import('../charts/ChartViews');
+}, 120_000);
 afterAll(() => {
   Global.width = savedWidth;
 });
