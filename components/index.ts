@@ -11,3 +11,4 @@ export { showAlert, AlertHost } from './Alert';
 export type { AlertButton, AlertOptions } from './Alert';
 export { backHeaderOptions } from './backHeader';
 export { WebView } from './WebView';
+export { LazyPart } from './LazyPart';

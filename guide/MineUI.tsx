@@ -1,12 +1,12 @@
-import { Suspense, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { LazyPart } from '../components/LazyPart';
 import { Global } from '../services/Global';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { MineMapListItem } from './MineMapListItem';
-import { ChartBoundary } from './charts/ChartBoundary';
 import { LazyMineBarChart } from './charts/lazyCharts';
 import { mineBars, placeholderBars } from './charts/values';
 import { asList, asRecord, isSuccess, shown, useGuideReply } from './common/guideData';
@@ -51,11 +51,13 @@ export function MineUI({ navigation }: RootStackScreenProps<'MineUI'>) {
 
       <Text style={styles.heading}>矿镐伤害</Text>
       <View style={[styles.wide, chartSize]}>
-        <ChartBoundary testID="mine.chart.failed" {...chartSize}>
-          <Suspense fallback={<View testID="mine.chart.loading" style={chartSize} />}>
-            <LazyMineBarChart bars={bars} {...chartSize} />
-          </Suspense>
-        </ChartBoundary>
+        <LazyPart
+          what="chart"
+          loading={<View testID="mine.chart.loading" style={chartSize} />}
+          failed={<View testID="mine.chart.failed" style={chartSize} />}
+        >
+          <LazyMineBarChart bars={bars} {...chartSize} />
+        </LazyPart>
       </View>
 
       <Text style={styles.heading}>温馨提示</Text>

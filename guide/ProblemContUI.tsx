@@ -1,32 +1,18 @@
-import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
+import { LazyPart } from '../components/LazyPart';
 import { WebView } from '../components/WebView';
 import { Global } from '../services/Global';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
-import { errorText } from '../services/errorText';
 import { asRecord, shown, useGuideReply } from './common/guideData';
 
 // The HTML renderer is loaded when the first answer is shown, not with the app.
 const ProblemHtml = lazy(() => import('./ProblemHtml'));
 
 type Content = { title: string; html: string };
-
-/** Keeps the screen when the renderer cannot be loaded or fails on an answer: it is logged. */
-class ContentBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  componentDidCatch(error: unknown) {
-    console.log('answer content not shown:', errorText(error));
-  }
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
 
 /** The answer to one frequent question: its title in a box, then the answer's HTML. */
 export function ProblemContUI({ route }: RootStackScreenProps<'ProblemContUI'>) {
@@ -63,11 +49,10 @@ export function ProblemContUI({ route }: RootStackScreenProps<'ProblemContUI'>) 
           contentContainerStyle={styles.nativeInner}
           testID="problem.content"
         >
-          <ContentBoundary key={content.html}>
-            <Suspense fallback={null}>
-              <ProblemHtml html={content.html} width={width} />
-            </Suspense>
-          </ContentBoundary>
+          {/* When the renderer cannot be loaded or fails on an answer, the title stays. */}
+          <LazyPart what="answer content" key={content.html}>
+            <ProblemHtml html={content.html} width={width} />
+          </LazyPart>
         </ScrollView>
       );
   }

@@ -1,10 +1,10 @@
-import { Suspense, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
+import { LazyPart } from '../components/LazyPart';
 import { Global } from '../services/Global';
 import { StyleConfig } from '../services/config/StyleConfig';
-import { ChartBoundary } from './charts/ChartBoundary';
 import { LazyRadarChart } from './charts/lazyCharts';
 import { quaRadarValues } from './charts/values';
 import { asRecord, shown } from './common/guideData';
@@ -20,11 +20,13 @@ export function QuaRadarUI({ route }: RootStackScreenProps<'QuaRadarUI'>) {
   const size = { width: Global.width, height: CHART_HEIGHT };
   return (
     <View testID="screen.QuaRadarUI" style={styles.page}>
-      <ChartBoundary testID="qua.radar.failed" {...size}>
-        <Suspense fallback={<View testID="qua.radar.loading" style={size} />}>
-          <LazyRadarChart name={chart.name} values={chart.values} {...size} />
-        </Suspense>
-      </ChartBoundary>
+      <LazyPart
+        what="chart"
+        loading={<View testID="qua.radar.loading" style={size} />}
+        failed={<View testID="qua.radar.failed" style={size} />}
+      >
+        <LazyRadarChart name={chart.name} values={chart.values} {...size} />
+      </LazyPart>
     </View>
   );
 }
