@@ -9,15 +9,11 @@ import { BuildingItemUI } from '../BuildingItemUI';
 import { BuildingUI } from '../BuildingUI';
 import { HomeSysUI } from '../HomeSysUI';
 import { TribalUI } from '../TribalUI';
+import { recordingNavigation } from '../../test/support/navigation';
 
 const GREEN = '#56CA00';
 const PURPLE = '#696EDE';
 const DARK = '#262626';
-
-function recordingNavigation() {
-  const calls: unknown[][] = [];
-  return { calls, navigate: (...args: unknown[]) => void calls.push(args), goBack() {} };
-}
 
 function props(name: string, nav: object, params?: object) {
   return { navigation: nav as any, route: { key: 'k', name, params } as any };

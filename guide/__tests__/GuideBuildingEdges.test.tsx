@@ -12,11 +12,7 @@ import { HomeSysUI, linkNextLevels } from '../HomeSysUI';
 import { upgradeMaterials } from '../HomeSysListItem';
 import { TribalUI } from '../TribalUI';
 import { tribalStatLines } from '../TribalListItem';
-
-function recordingNavigation() {
-  const calls: unknown[][] = [];
-  return { calls, navigate: (...args: unknown[]) => void calls.push(args), goBack() {} };
-}
+import { recordingNavigation } from '../../test/support/navigation';
 
 function props(name: string, nav: object, params?: object) {
   return { navigation: nav as any, route: { key: 'k', name, params } as any };

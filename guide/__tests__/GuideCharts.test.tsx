@@ -8,11 +8,8 @@ import { MineUI } from '../MineUI';
 import { QuaRadarUI } from '../QuaRadarUI';
 import { mineBarOption, radarOption } from '../charts/options';
 import { mineBars, placeholderBars, quaRadarValues, readNumber } from '../charts/values';
+import { recordingNavigation } from '../../test/support/navigation';
 
-function recordingNavigation() {
-  const calls: unknown[][] = [];
-  return { calls, navigate: (...args: unknown[]) => void calls.push(args), goBack() {} };
-}
 const routeOf = (name: string, params?: object) => ({ key: 'k', name, params }) as any;
 
 /** Lets pending replies, the lazy chart bundle and the chart's drawing land. */

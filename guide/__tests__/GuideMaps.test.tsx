@@ -5,11 +5,7 @@ import { startFixtureServer, type FixtureServer } from '../../test/support/fixtu
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { DistUI } from '../DistUI';
 import { mapIndex } from '../mapGallery';
-
-function recordingNavigation() {
-  const calls: unknown[][] = [];
-  return { calls, navigate: (...args: unknown[]) => void calls.push(args), goBack() {} };
-}
+import { recordingNavigation } from '../../test/support/navigation';
 
 const route = { key: 'k', name: 'DistUI', params: undefined } as any;
 const savedWidth = Global.width;

@@ -9,11 +9,7 @@ import { startReferenceServer, type ReferenceServer } from '../../test/support/r
 import { OrvaneUI } from '../OrvaneUI';
 import { ProblemContUI } from '../ProblemContUI';
 import { ProblemUI } from '../ProblemUI';
-
-function recordingNavigation() {
-  const calls: unknown[][] = [];
-  return { calls, navigate: (...args: unknown[]) => void calls.push(args), goBack() {} };
-}
+import { recordingNavigation } from '../../test/support/navigation';
 
 const listRoute = { key: 'k', name: 'ProblemUI', params: undefined } as any;
 const answerRoute = (id: unknown) => ({ key: 'k', name: 'ProblemContUI', params: { id } }) as any;

@@ -3,11 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Global } from '../../services/Global';
 import { UIName } from '../../services/config/UIName';
 import { HOME_ITEMS, HomeTab, onClickItem } from '../HomeTab';
-
-function recordingNavigation() {
-  const calls: unknown[][] = [];
-  return { calls, navigate: (...args: unknown[]) => void calls.push(args) };
-}
+import { recordingNavigation } from '../../test/support/navigation';
 
 const savedWidth = Global.width;
 beforeEach(() => {

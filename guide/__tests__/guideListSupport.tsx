@@ -1,10 +1,6 @@
 /** Small helpers shared by the guide list tests: opening a screen and reading what it shows. */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
-export function recordingNavigation() {
-  const calls: unknown[][] = [];
-  return { calls, navigate: (...args: unknown[]) => void calls.push(args), goBack() {} };
-}
+import { recordingNavigation } from '../../test/support/navigation';
 
 /** Renders a screen as the stack would, with a navigation object that records its calls. */
 export function open(Screen: (props: any) => React.ReactElement, name: string) {
