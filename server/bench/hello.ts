@@ -1,0 +1,6 @@
+// The floor of the benchmark: the smallest Fastify server answering a JSON POST.
+import Fastify from 'fastify';
+
+const app = Fastify();
+app.post('/hello', async () => ({ hello: 'world' }));
+await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
