@@ -29,7 +29,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       ? { level: 'info', redact: ['req.headers.authorization', 'req.body', 'res.body'] }
       : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    // Without a named proxy, X-Forwarded-* are the client's own words: the address comes
+    // from the socket and the host from the Host header (or the configured public URL).
+    trustProxy: config.trustProxy || false,
     ajv: {
       customOptions: {
         coerceTypes: true,

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,7 +20,37 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Pino logger on/off (tests switch it off). */
   logger: boolean;
+  /**
+   * Proxies whose X-Forwarded-* headers are believed: a comma-separated list of addresses or
+   * CIDR ranges (or proxy-addr's names `loopback`, `linklocal`, `uniquelocal`); empty = none,
+   * so the client address is the socket's and the host is the Host header or `publicUrl`.
+   */
+  trustProxy: string;
+  /** Requests a minute per client address; 0 switches the global limit off. */
+  rateLimit: number;
 }
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Checks a trusted-proxy list; throws with the offending entry, so a typo fails at start. */
+export function parseTrustProxy(value: string): string {
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [addr, bits, ...rest] = entry.split('/');
+    const family = net.isIP(addr);
+    const okBits =
+      bits === undefined ||
+      (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.has(entry) && (!family || !okBits || rest.length))
+      throw new Error(`TINDRAL_TRUST_PROXY: not an address, range or name: ${entry}`);
+  }
+  return entries.join(',');
+}
+
+const DEFAULT_RATE_LIMIT = 3000;
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dev = env.TINDRAL_DEV === '1';
@@ -32,5 +63,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     webDir: env.TINDRAL_WEB_DIR ?? path.resolve(here, '..', '..', 'dist'),
     seedDemo: env.TINDRAL_SEED !== '0',
     logger: env.TINDRAL_LOG !== '0',
+    trustProxy: parseTrustProxy(env.TINDRAL_TRUST_PROXY ?? ''),
+    rateLimit: /^[0-9]+$/.test(env.TINDRAL_RATE_LIMIT ?? '')
+      ? Number(env.TINDRAL_RATE_LIMIT)
+      : DEFAULT_RATE_LIMIT,
   };
 }

@@ -334,20 +334,21 @@ describe('guide replies carry what the guide screens read', () => {
   });
 });
 
-test('picture addresses follow the request origin, the proxy headers and publicUrl', async () => {
+test('picture addresses follow the Host header or publicUrl, never forwarded headers of a client', async () => {
   const direct = addresses(await everything({ host: 'example.test:1234' }));
   assert.ok(direct.length > 40);
   for (const a of direct)
     assert.match(a, /^http:\/\/example\.test:1234\/wx\/picture\/[a-z0-9_]+\.png$/);
 
-  const proxied = addresses(
+  // Forwarded headers from a client that is no trusted proxy are its own words.
+  const spoofed = addresses(
     await everything({
-      host: 'internal:9404',
+      host: 'example.test:1234',
       'x-forwarded-proto': 'https',
-      'x-forwarded-host': 'guide.example.org',
+      'x-forwarded-host': 'evil.example',
     }),
   );
-  for (const a of proxied) assert.ok(a.startsWith('https://guide.example.org/wx/picture/'), a);
+  for (const a of spoofed) assert.ok(a.startsWith('http://example.test:1234/wx/picture/'), a);
 
   const fixed = await startTestServer({ publicUrl: 'https://cdn.example.net/tindral' });
   try {

@@ -22,6 +22,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     webDir: '',
     seedDemo: false,
     logger: false,
+    trustProxy: '',
+    rateLimit: 3000,
     ...overrides,
   });
   return {

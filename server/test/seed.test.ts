@@ -17,6 +17,8 @@ test('the demo seed fills an empty community once, with photos, comments, likes 
     webDir: '',
     seedDemo: true,
     logger: false,
+    trustProxy: '',
+    rateLimit: 3000,
   };
   try {
     let app = await buildApp(config);

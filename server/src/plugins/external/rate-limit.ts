@@ -8,9 +8,10 @@ import type { FastifyInstance } from 'fastify';
  */
 export default fp(
   async function rateLimitPlugin(app: FastifyInstance) {
+    if (app.config.rateLimit <= 0) return;
     await app.register(rateLimit, {
       global: true,
-      max: 3000,
+      max: app.config.rateLimit,
       timeWindow: '1 minute',
       allowList: (request) =>
         app.config.dev && (request.ip === '127.0.0.1' || request.ip === '::1'),
