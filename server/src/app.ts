@@ -6,6 +6,7 @@ import { ApiError, Code, Msg, refusal } from './lib/errors.ts';
 import { externalPlugins } from './plugins/external/index.ts';
 import { appPlugins } from './plugins/app/index.ts';
 import { routes } from './routes/index.ts';
+import { addShortRequestLog, loggerOptions } from './lib/logging.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,9 +26,8 @@ const BODY_LIMIT = 256 * 1024;
  */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.body', 'res.body'] }
-      : false,
+    logger: loggerOptions(config.log, config.logStream),
+    disableRequestLogging: config.log !== 'json',
     bodyLimit: BODY_LIMIT,
     // Without a named proxy, X-Forwarded-* are the client's own words: the address comes
     // from the socket and the host from the Host header (or the configured public URL).
@@ -41,6 +41,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  if (config.log === 'short') addShortRequestLog(app, config.logStream ?? process.stdout);
 
   const db = openDatabase(config.dataDir);
   app.decorate('db', db);

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseLogMode, type LogMode } from './lib/logging.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -18,8 +19,10 @@ export interface ServerConfig {
   webDir: string;
   /** Seed demo authors and posts on a fresh database. */
   seedDemo: boolean;
-  /** Pino logger on/off (tests switch it off). */
-  logger: boolean;
+  /** `short` (a line per request), `json` (pino's full log) or `off` (tests). */
+  log: LogMode;
+  /** Where the log goes; standard output when absent (tests pass a stream to read it). */
+  logStream?: NodeJS.WritableStream;
   /**
    * Proxies whose X-Forwarded-* headers are believed: a comma-separated list of addresses or
    * CIDR ranges (or proxy-addr's names `loopback`, `linklocal`, `uniquelocal`); empty = none,
@@ -62,7 +65,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: (env.TINDRAL_PUBLIC_URL || '').replace(/\/+$/, ''),
     webDir: env.TINDRAL_WEB_DIR ?? path.resolve(here, '..', '..', 'dist'),
     seedDemo: env.TINDRAL_SEED !== '0',
-    logger: env.TINDRAL_LOG !== '0',
+    log: parseLogMode(env.TINDRAL_LOG),
     trustProxy: parseTrustProxy(env.TINDRAL_TRUST_PROXY ?? ''),
     rateLimit: /^[0-9]+$/.test(env.TINDRAL_RATE_LIMIT ?? '')
       ? Number(env.TINDRAL_RATE_LIMIT)

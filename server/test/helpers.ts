@@ -21,7 +21,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     publicUrl: '',
     webDir: '',
     seedDemo: false,
-    logger: false,
+    log: 'off',
     trustProxy: '',
     rateLimit: 3000,
     ...overrides,

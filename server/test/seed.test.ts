@@ -5,10 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { post } from './helpers.ts';
+import type { ServerConfig } from '../src/config.ts';
 
 test('the demo seed fills an empty community once, with photos, comments, likes and follows', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-seed-'));
-  const config = {
+  const config: ServerConfig = {
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -16,7 +17,7 @@ test('the demo seed fills an empty community once, with photos, comments, likes 
     publicUrl: '',
     webDir: '',
     seedDemo: true,
-    logger: false,
+    log: 'off',
     trustProxy: '',
     rateLimit: 3000,
   };

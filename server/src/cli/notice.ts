@@ -52,7 +52,7 @@ async function main(): Promise<number> {
     return 0;
   }
 
-  const app = await buildApp({ ...configFromEnv(), seedDemo: false, logger: false, webDir: '' });
+  const app = await buildApp({ ...configFromEnv(), seedDemo: false, log: 'off', webDir: '' });
   try {
     if (userid && !app.users.exists(userid)) {
       console.error(`no user ${userid}`);

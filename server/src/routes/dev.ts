@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ok } from '../lib/errors.ts';
+import { requireLocalPeer } from '../lib/peer.ts';
 import { Phone } from '../schemas/common.ts';
 
 /**
  * Development-only routes (a server started without TINDRAL_DEV=1 has none of them):
  * GET /dev/sms?phone=... answers the newest verification codes sent to that phone, so that
- * browser journeys and local testing can register without a real SMS provider.
+ * browser journeys and local testing can register without a real SMS provider. It answers
+ * only callers on this machine.
  */
 export default async function devRoutes(fastify: FastifyInstance) {
   if (!fastify.config.dev) return;
@@ -17,6 +19,7 @@ export default async function devRoutes(fastify: FastifyInstance) {
     '/dev/sms',
     { schema: { querystring: Type.Object({ phone: Phone }) } },
     async (request) => {
+      requireLocalPeer(request);
       const { phone } = request.query;
       const codes = app.sms
         .latest(phone)

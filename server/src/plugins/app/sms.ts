@@ -34,16 +34,33 @@ export interface OutboxEntry {
 export class ConsoleSmsSender implements SmsSender {
   readonly outbox: OutboxEntry[] = [];
   constructor(
-    private readonly print = true,
+    private readonly print: ((line: string) => void) | undefined = console.log,
     private readonly keep = 500,
   ) {}
   send(phone: string, code: string, kind: SmsKind) {
-    if (this.print)
-      console.log(
-        `[sms] to ${phone}: verification code ${code} (${kind === SmsKind.REGISTER ? 'register' : 'reset'})`,
-      );
+    this.print?.(
+      `[sms] to ${phone}: verification code ${code} (${kind === SmsKind.REGISTER ? 'register' : 'reset'})`,
+    );
     this.outbox.push({ phone, code, kind, time: now() });
     if (this.outbox.length > this.keep) this.outbox.splice(0, this.outbox.length - this.keep);
+  }
+}
+
+/**
+ * The sender of a production server that has no SMS provider plugged in: it cannot deliver, so
+ * it fails (the code is then forgotten and the player told), and the code goes nowhere, least of
+ * all into the log.
+ */
+export class NoSmsProvider implements SmsSender {
+  send(): never {
+    throw new NoSmsProviderError();
+  }
+}
+
+export class NoSmsProviderError extends Error {
+  constructor() {
+    super('no SMS provider is configured (app.sms.sender)');
+    this.name = 'NoSmsProviderError';
   }
 }
 
@@ -99,11 +116,14 @@ export default fp(
       used: number;
       attempts: number;
     };
-    // Quiet when logging is off (tests); the outbox keeps the codes either way.
-    const console_ = new ConsoleSmsSender(app.config.logger);
+    // Codes are shown only by a development server: on its console (unless logging is off,
+    // as in tests) and in its outbox. A production server needs a real provider.
+    const sender: SmsSender = app.config.dev
+      ? new ConsoleSmsSender(app.config.log === 'off' ? undefined : console.log)
+      : new NoSmsProvider();
 
     const service: SmsService = {
-      sender: console_,
+      sender,
       get outbox() {
         return service.sender instanceof ConsoleSmsSender ? service.sender.outbox : [];
       },
@@ -134,7 +154,8 @@ export default fp(
           // instead of waiting out the 60 s for an SMS that will not come.
           remove.run(id);
           // Only the kind of failure: a provider's message may quote the phone or the code.
-          app.log.error({ error: (err as Error)?.name ?? typeof err }, 'sms sending failed');
+          if (err instanceof NoSmsProviderError) app.log.warn(err.message);
+          else app.log.error({ error: (err as Error)?.name ?? typeof err }, 'sms sending failed');
           throw new ApiError('验证码发送失败，请稍后再试', Code.INTERNAL, 500);
         }
         return { time: CODE_WAIT, wait: 0 };

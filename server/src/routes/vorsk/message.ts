@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ApiError, Code, Msg, ok } from '../../lib/errors.ts';
+import { ApiError, Code, ok } from '../../lib/errors.ts';
+import { requireLocalPeer } from '../../lib/peer.ts';
 import {
   DevNoticeBody,
   FeedbackBody,
@@ -8,9 +9,6 @@ import {
   PushIdBody,
   ReadBody,
 } from '../../schemas/message.ts';
-
-/** The dev notice route answers only the machine itself (the CLI, a developer's shell). */
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 // Push ids, notices (held until reported read) and feedback.
 export default async function (fastify: FastifyInstance) {
@@ -45,8 +43,7 @@ export default async function (fastify: FastifyInstance) {
   // running server, whose push sockets can then tell the connected apps at once.
   if (app.config.dev) {
     app.post('/dev/notice', { schema: { body: DevNoticeBody } }, async (request) => {
-      const peer = request.socket.remoteAddress ?? '';
-      if (!LOOPBACK.has(peer)) throw new ApiError(Msg.forbidden, Code.FORBIDDEN, 403);
+      requireLocalPeer(request);
       const { title, content, userid } = request.body;
       if (userid && !app.users.exists(userid)) throw new ApiError('用户不存在', Code.NOT_FOUND);
       return ok({ id: app.notices.publishSystem(title, content, userid || undefined) });
