@@ -1,12 +1,13 @@
 /** Everything above the root controller: the store, toasts, safe areas, action sheets, alerts. */
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../components/Alert';
+import { PHONE_COLUMN } from '../services/appWindow';
 import AppRoot from './AppRoot';
 import type { AppStore } from './store/store';
 
@@ -18,8 +19,10 @@ export function AppShell({ store }: { store: AppStore }) {
           <ActionSheetProvider>
             <RootSiblingParent>
               <View style={styles.fill}>
-                <AppRoot />
-                <AlertHost />
+                <View style={styles.column}>
+                  <AppRoot />
+                  <AlertHost />
+                </View>
               </View>
             </RootSiblingParent>
           </ActionSheetProvider>
@@ -29,4 +32,11 @@ export function AppShell({ store }: { store: AppStore }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // In a wide browser window the app keeps to a phone-wide column in the middle.
+  column:
+    Platform.OS === 'web'
+      ? { flex: 1, width: '100%', maxWidth: PHONE_COLUMN, alignSelf: 'center', overflow: 'hidden' }
+      : { flex: 1 },
+});

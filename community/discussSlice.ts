@@ -16,7 +16,7 @@ import {
   UPDCOMMNUM,
   UPDSTAR,
 } from '../app/store/actionTypes';
-import { sameId } from '../app/store/sameId';
+import { sameId } from '../services/http/envelope';
 
 /** A discussion as the server sends it; the detail post also carries `love` and `star`. */
 export type Post = {

@@ -1,12 +1,10 @@
 /** Readers that turn route parameters into the pager's pictures without trusting their shape. */
 import type { GalleryImage } from '../app/navigation/types';
 import { HttpUtil } from '../services/HttpUtil';
+import { isRecord } from '../services/http/envelope';
 
 type Picked = { images: GalleryImage[]; index: number };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function positive(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { LoadState } from '../components/LoadState';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { openGallery } from './common/GuideParts';
@@ -11,8 +12,8 @@ import { BuildingListItem } from './BuildingListItem';
 export function BuildingUI({ navigation }: RootStackScreenProps<'BuildingUI'>) {
   const [buildings, setBuildings] = useState<AnyRecord[]>([]);
 
-  useGuideReply(HttpUtil.BUILDING, (reply) => {
-    const list = asRecord(reply.data).data;
+  const { status, retry } = useGuideReply(HttpUtil.BUILDING, (answer) => {
+    const list = asRecord(answer.data).data;
     if (!Array.isArray(list)) console.log(`${HttpUtil.BUILDING}: reply without the building list`);
     setBuildings(asList(list));
   });
@@ -23,6 +24,7 @@ export function BuildingUI({ navigation }: RootStackScreenProps<'BuildingUI'>) {
         style={styles.container}
         contentContainerStyle={styles.content}
         data={buildings}
+        ListEmptyComponent={<LoadState status={status} onRetry={retry} />}
         keyExtractor={(item, index) => `${shown(item.id)}.${index}`}
         renderItem={({ item, index }) => (
           <BuildingListItem

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { LoadState } from '../components/LoadState';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { CarListItem } from './CarListItem';
@@ -13,7 +14,9 @@ export function CarUI(_props: RootStackScreenProps<'CarUI'>) {
   const [cars, setCars] = useState<AnyRecord[]>([]);
 
   // The car list is shown whatever the reply's code says.
-  useGuideReply(HttpUtil.CARS, (reply) => setCars(asList(asRecord(reply.data).cars)));
+  const { status, retry } = useGuideReply(HttpUtil.CARS, (answer) => {
+    setCars(asList(asRecord(answer.data).cars));
+  });
 
   return (
     <FlatList
@@ -22,7 +25,7 @@ export function CarUI(_props: RootStackScreenProps<'CarUI'>) {
       data={cars}
       keyExtractor={(_item, index) => String(index)}
       ItemSeparatorComponent={Separator}
-      ListEmptyComponent={EmptyText}
+      ListEmptyComponent={<LoadState status={status} onRetry={retry} empty={<EmptyText />} />}
       renderItem={({ item, index }) => <CarListItem item={item} index={index} />}
     />
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { LoadState } from '../components/LoadState';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { DistListItem } from './DistListItem';
@@ -13,7 +14,9 @@ export function DistUI({ navigation }: RootStackScreenProps<'DistUI'>) {
   const [maps, setMaps] = useState<AnyRecord[]>([]);
 
   // The distribution list is shown whatever the reply's code says.
-  useGuideReply(HttpUtil.DISTRIBUTION, (reply) => setMaps(asList(asRecord(reply.data).dis)));
+  const { status, retry } = useGuideReply(HttpUtil.DISTRIBUTION, (answer) => {
+    setMaps(asList(asRecord(answer.data).dis));
+  });
 
   const _onMap = (item: AnyRecord) => openMapGallery(navigation, maps, item);
 
@@ -24,6 +27,7 @@ export function DistUI({ navigation }: RootStackScreenProps<'DistUI'>) {
       data={maps}
       numColumns={2}
       keyExtractor={(_item, index) => String(index)}
+      ListEmptyComponent={<LoadState status={status} onRetry={retry} />}
       ListHeaderComponent={<Text style={styles.heading}>矿产分布</Text>}
       renderItem={({ item, index }) => <DistListItem item={item} index={index} onPress={_onMap} />}
     />

@@ -3,10 +3,11 @@ import { FlatList, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
 import { HeaderSearch } from '../components/HeaderSearch';
+import { LoadState } from '../components/LoadState';
 import { pstyles } from '../components/pstyles';
 import { HttpUtil } from '../services/HttpUtil';
 import { EmptyText, Separator } from './common/GuideParts';
-import { asList, asRecord, isSuccess, useGuideReply } from './common/guideData';
+import { asList, asRecord, useGuideReply } from './common/guideData';
 import { FeedListItem } from './FeedListItem';
 import { rowKey, searchFeeds } from './guideSearch';
 
@@ -15,9 +16,9 @@ export function FeedUI(_props: RootStackScreenProps<'FeedUI'>) {
   const [feeds, setFeeds] = useState<AnyRecord[]>([]);
   const [sourceData, setSourceData] = useState<AnyRecord[]>([]);
 
-  useGuideReply(HttpUtil.V2FEEDS, (reply) => {
-    if (!isSuccess(reply.code)) return;
-    const list = asList(asRecord(reply.data).feeds);
+  const { status, retry } = useGuideReply(HttpUtil.V2FEEDS, (answer) => {
+    if (answer.kind !== 'ok') return false;
+    const list = asList(asRecord(answer.data).feeds);
     setFeeds(list);
     setSourceData(list);
   });
@@ -34,7 +35,7 @@ export function FeedUI(_props: RootStackScreenProps<'FeedUI'>) {
         keyExtractor={rowKey}
         initialNumToRender={40}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={EmptyText}
+        ListEmptyComponent={<LoadState status={status} onRetry={retry} empty={<EmptyText />} />}
         renderItem={({ item }) => <FeedListItem item={item} />}
       />
     </View>

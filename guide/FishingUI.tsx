@@ -3,6 +3,7 @@ import { SectionList, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
 import { HeaderSearch } from '../components/HeaderSearch';
+import { LoadState } from '../components/LoadState';
 import { pstyles } from '../components/pstyles';
 import { HttpUtil } from '../services/HttpUtil';
 import { GroupHeader } from './common/GuideParts';
@@ -16,12 +17,12 @@ export function FishingUI(_props: RootStackScreenProps<'FishingUI'>) {
   const [sourceData, setSourceData] = useState<GuideSection[]>([]);
 
   // The fishing reply is read whatever its code says.
-  useGuideReply(HttpUtil.FISHING, (reply) => {
-    if (reply.data === undefined || reply.data === null) {
+  const { status, retry } = useGuideReply(HttpUtil.FISHING, (answer) => {
+    if (answer.data === undefined || answer.data === null) {
       console.log(`${HttpUtil.FISHING}: reply without data`);
-      return;
+      return false;
     }
-    const list = asList(asRecord(reply.data).fishing);
+    const list = asList(asRecord(answer.data).fishing);
     setFishing(list);
     setSourceData(fishingSections(list));
   });
@@ -37,6 +38,7 @@ export function FishingUI(_props: RootStackScreenProps<'FishingUI'>) {
         keyExtractor={rowKey}
         initialNumToRender={40}
         stickySectionHeadersEnabled={false}
+        ListEmptyComponent={<LoadState status={status} onRetry={retry} />}
         renderSectionHeader={({ section }) => (
           <View testID={`fishing.group.${sourceData.indexOf(section)}`}>
             <GroupHeader title={section.title} />

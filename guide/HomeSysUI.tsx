@@ -2,16 +2,10 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { LoadState } from '../components/LoadState';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
-import {
-  asList,
-  asRecord,
-  sameId,
-  shown,
-  useGuideReply,
-  type GuideReply,
-} from './common/guideData';
+import { asList, asRecord, sameId, shown, useGuideReply } from './common/guideData';
 import { HomeSysListItem, upgradeMaterials } from './HomeSysListItem';
 
 /**
@@ -50,7 +44,7 @@ function StatisticsBlock({ statistical }: { statistical: AnyRecord }) {
 export function HomeSysUI(_props: RootStackScreenProps<'HomeSysUI'>) {
   const [state, setState] = useState<HomeState>({ home: [], next: [], statistical: {} });
 
-  useGuideReplyHome(setState);
+  const { status, retry } = useGuideReplyHome(setState);
 
   return (
     <View style={styles.container} testID="screen.HomeSysUI">
@@ -61,21 +55,24 @@ export function HomeSysUI(_props: RootStackScreenProps<'HomeSysUI'>) {
         renderItem={({ item, index }) => (
           <HomeSysListItem item={item} next={state.next[index]} index={index} />
         )}
+        ListEmptyComponent={<LoadState status={status} onRetry={retry} />}
         ListFooterComponent={
-          state.statistical ? <StatisticsBlock statistical={state.statistical} /> : null
+          status === 'ready' && state.statistical ? (
+            <StatisticsBlock statistical={state.statistical} />
+          ) : null
         }
       />
     </View>
   );
 }
 
-/** Loads the levels once; a reply without the level list changes nothing. */
+/** Loads the levels once; a reply without the level list changes nothing and counts as failed. */
 function useGuideReplyHome(setState: (state: HomeState) => void) {
-  useGuideReply(HttpUtil.HOME, (reply: GuideReply) => {
-    const data = asRecord(reply.data);
+  return useGuideReply(HttpUtil.HOME, (answer) => {
+    const data = asRecord(answer.data);
     if (!Array.isArray(data.home)) {
       console.log(`${HttpUtil.HOME}: reply without the level list`);
-      return;
+      return false;
     }
     const home = asList(data.home);
     const statistical =

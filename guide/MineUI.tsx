@@ -3,13 +3,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
 import { LazyPart } from '../components/LazyPart';
+import { LoadState } from '../components/LoadState';
 import { Global } from '../services/Global';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { MineMapListItem } from './MineMapListItem';
 import { LazyMineBarChart } from './charts/lazyCharts';
 import { mineBars, placeholderBars } from './charts/values';
-import { asList, asRecord, isSuccess, shown, useGuideReply } from './common/guideData';
+import { asList, asRecord, shown, useGuideReply } from './common/guideData';
 import { openMapGallery } from './mapGallery';
 
 const CHART_HEIGHT = 300;
@@ -26,12 +27,12 @@ export function MineUI({ navigation }: RootStackScreenProps<'MineUI'>) {
   const [bars, setBars] = useState<number[][]>(placeholderBars);
   const [drops, setDrops] = useState<AnyRecord[]>([]);
 
-  useGuideReply(HttpUtil.MINE, (reply) => {
-    if (!isSuccess(reply.code)) {
-      console.log(`${HttpUtil.MINE} refused: ${shown(reply.errmsg)}`);
-      return;
+  const { status, retry } = useGuideReply(HttpUtil.MINE, (answer) => {
+    if (answer.kind !== 'ok') {
+      console.log(`${HttpUtil.MINE} refused: ${answer.errmsg}`);
+      return false;
     }
-    const data = asRecord(reply.data);
+    const data = asRecord(answer.data);
     setMaps(asList(data.mine_map));
     setBars(mineBars(data.mine_pick));
     setDrops(asList(data.mine_drop_along));
@@ -43,6 +44,7 @@ export function MineUI({ navigation }: RootStackScreenProps<'MineUI'>) {
   return (
     <ScrollView testID="screen.MineUI" style={styles.page} contentContainerStyle={styles.content}>
       <Text style={styles.heading}>矿产分布</Text>
+      <LoadState status={status} onRetry={retry} style={styles.load} />
       <View style={styles.tiles}>
         {maps.map((item, index) => (
           <MineMapListItem key={index} item={item} index={index} onPress={_onMap} />
@@ -51,13 +53,18 @@ export function MineUI({ navigation }: RootStackScreenProps<'MineUI'>) {
 
       <Text style={styles.heading}>矿镐伤害</Text>
       <View style={[styles.wide, chartSize]}>
-        <LazyPart
-          what="chart"
-          loading={<View testID="mine.chart.loading" style={chartSize} />}
-          failed={<View testID="mine.chart.failed" style={chartSize} />}
-        >
-          <LazyMineBarChart bars={bars} {...chartSize} />
-        </LazyPart>
+        {/* No placeholder bars: the chart is drawn from the first successful answer. */}
+        {status === 'ready' ? (
+          <LazyPart
+            what="chart"
+            loading={<View testID="mine.chart.loading" style={chartSize} />}
+            failed={<View testID="mine.chart.failed" style={chartSize} />}
+          >
+            <LazyMineBarChart bars={bars} {...chartSize} />
+          </LazyPart>
+        ) : (
+          <View testID="mine.chart.loading" style={chartSize} />
+        )}
       </View>
 
       <Text style={styles.heading}>温馨提示</Text>
@@ -87,6 +94,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleConfig.C_FFFFFF },
   content: { padding: 10 },
   heading: { fontWeight: 'bold', fontSize: 18, marginVertical: 10 },
+  load: { paddingTop: 20, paddingBottom: 20 },
   // The tiles and the chart span the whole window, beyond the page's inner margin.
   tiles: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -10 },
   wide: { marginHorizontal: -10 },

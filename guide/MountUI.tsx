@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { LoadState } from '../components/LoadState';
 import { pstyles } from '../components/pstyles';
 import { HttpUtil } from '../services/HttpUtil';
 import { EmptyText, Separator } from './common/GuideParts';
@@ -14,7 +15,9 @@ export function MountUI(_props: RootStackScreenProps<'MountUI'>) {
   const [data, setData] = useState<AnyRecord[]>([]);
 
   // `data` itself is the list; the code is not examined.
-  useGuideReply(HttpUtil.MOUNT, (reply) => setData(asList(reply.data)));
+  const { status, retry } = useGuideReply(HttpUtil.MOUNT, (answer) => {
+    setData(asList(answer.data));
+  });
 
   return (
     <View testID="screen.MountUI" style={pstyles.container}>
@@ -25,7 +28,7 @@ export function MountUI(_props: RootStackScreenProps<'MountUI'>) {
         keyExtractor={rowKey}
         initialNumToRender={40}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={EmptyText}
+        ListEmptyComponent={<LoadState status={status} onRetry={retry} empty={<EmptyText />} />}
         renderItem={({ item }) => <MountListItem item={item} />}
       />
     </View>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { SectionList, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { LoadState } from '../components/LoadState';
 import { pstyles } from '../components/pstyles';
 import { HttpUtil } from '../services/HttpUtil';
 import { asList, useGuideReply } from './common/guideData';
@@ -16,9 +17,9 @@ export function PetUI(_props: RootStackScreenProps<'PetUI'>) {
   const [sections, setSections] = useState<PetSection[]>([]);
 
   // `data` itself is the list of pets; the code is not examined.
-  useGuideReply(HttpUtil.PETS, (reply) =>
-    setSections(asList(reply.data).map((pet) => ({ pet, data: asList(pet.skills) }))),
-  );
+  const { status, retry } = useGuideReply(HttpUtil.PETS, (answer) => {
+    setSections(asList(answer.data).map((pet) => ({ pet, data: asList(pet.skills) })));
+  });
 
   return (
     <View testID="screen.PetUI" style={pstyles.container}>
@@ -28,6 +29,7 @@ export function PetUI(_props: RootStackScreenProps<'PetUI'>) {
         keyExtractor={rowKey}
         initialNumToRender={40}
         stickySectionHeadersEnabled={false}
+        ListEmptyComponent={<LoadState status={status} onRetry={retry} />}
         renderSectionHeader={({ section }) => <PetHeadrListItem pet={section.pet} />}
         renderItem={({ item }) => <PetListItem item={item} />}
       />

@@ -3,6 +3,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { LazyPart } from '../components/LazyPart';
+import { LoadState } from '../components/LoadState';
 import { WebView } from '../components/WebView';
 import { Global } from '../services/Global';
 import { HttpUtil } from '../services/HttpUtil';
@@ -19,14 +20,14 @@ export function ProblemContUI({ route }: RootStackScreenProps<'ProblemContUI'>) 
   const [content, setContent] = useState<Content>({ title: '', html: '' });
 
   // The body holds the question's id exactly as the list gave it; `code` is not looked at.
-  useGuideReply(
+  const { status, retry } = useGuideReply(
     HttpUtil.PROBLEMCONT,
-    (reply) => {
-      if (reply.data === undefined || reply.data === null) {
+    (answer) => {
+      if (answer.data === undefined || answer.data === null) {
         console.log(`${HttpUtil.PROBLEMCONT}: reply without data`);
-        return;
+        return false;
       }
-      const data = asRecord(reply.data);
+      const data = asRecord(answer.data);
       setContent({ title: shown(data.title), html: shown(data.content) });
     },
     { id: route.params?.id },
@@ -64,7 +65,7 @@ export function ProblemContUI({ route }: RootStackScreenProps<'ProblemContUI'>) 
           {content.title}
         </Text>
       </View>
-      {body}
+      {status === 'ready' ? body : <LoadState status={status} onRetry={retry} />}
     </View>
   );
 }

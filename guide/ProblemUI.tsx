@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { LoadState } from '../components/LoadState';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { ProblemListItem } from './ProblemListItem';
@@ -13,18 +14,19 @@ export function ProblemUI({ navigation }: RootStackScreenProps<'ProblemUI'>) {
   const [problems, setProblems] = useState<AnyRecord[]>([]);
 
   // The reply's `data` is the list itself; its `code` is not looked at.
-  useGuideReply(HttpUtil.PROBLEMS, (reply) => {
-    if (reply.data === undefined) {
+  const { status, retry } = useGuideReply(HttpUtil.PROBLEMS, (answer) => {
+    if (answer.data === undefined) {
       console.log(`${HttpUtil.PROBLEMS}: reply without data`);
-      return;
+      return false;
     }
-    setProblems(asList(reply.data));
+    setProblems(asList(answer.data));
   });
 
   return (
     <View style={styles.container} testID="screen.ProblemUI">
       <FlatList
         data={problems}
+        ListEmptyComponent={<LoadState status={status} onRetry={retry} />}
         keyExtractor={(item, index) => `${String(item.id ?? '')}.${index}`}
         renderItem={({ item, index }) => (
           <ProblemListItem

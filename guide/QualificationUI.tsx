@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { LoadState } from '../components/LoadState';
 import { pstyles } from '../components/pstyles';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
@@ -16,8 +17,8 @@ export function QualificationUI({ navigation }: RootStackScreenProps<'Qualificat
   const [qualifications, setQualifications] = useState<AnyRecord[]>([]);
 
   // The code is not examined; the data is taken as it comes.
-  useGuideReply(HttpUtil.V2QUELIFICATIONS, (reply) => {
-    const data = asRecord(reply.data);
+  const { status, retry } = useGuideReply(HttpUtil.V2QUELIFICATIONS, (answer) => {
+    const data = asRecord(answer.data);
     setTips(shown(data.tips));
     setQualifications(asList(data.qualifications));
   });
@@ -35,6 +36,7 @@ export function QualificationUI({ navigation }: RootStackScreenProps<'Qualificat
         data={qualifications}
         keyExtractor={rowKey}
         initialNumToRender={40}
+        ListEmptyComponent={<LoadState status={status} onRetry={retry} />}
         renderItem={({ item, index }) => (
           <QuaListItem item={item} index={index} onRadar={_onRadar} />
         )}

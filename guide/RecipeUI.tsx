@@ -3,10 +3,11 @@ import { SectionList, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
 import { HeaderSearch } from '../components/HeaderSearch';
+import { LoadState } from '../components/LoadState';
 import { pstyles } from '../components/pstyles';
 import { HttpUtil } from '../services/HttpUtil';
 import { GroupHeader } from './common/GuideParts';
-import { asList, asRecord, isSuccess, useGuideReply } from './common/guideData';
+import { asList, asRecord, useGuideReply } from './common/guideData';
 import { RecipeListItem } from './RecipeListItem';
 import { type GuideSection, recipeSections, rowKey, searchRecipes } from './guideSearch';
 
@@ -15,9 +16,9 @@ export function RecipeUI(_props: RootStackScreenProps<'RecipeUI'>) {
   const [recipes, setRecipes] = useState<AnyRecord[]>([]);
   const [sourceData, setSourceData] = useState<GuideSection[]>([]);
 
-  useGuideReply(HttpUtil.V3RECIPES, (reply) => {
-    if (!isSuccess(reply.code)) return;
-    const list = asList(asRecord(reply.data).recipes);
+  const { status, retry } = useGuideReply(HttpUtil.V3RECIPES, (answer) => {
+    if (answer.kind !== 'ok') return false;
+    const list = asList(asRecord(answer.data).recipes);
     setRecipes(list);
     setSourceData(recipeSections(list));
   });
@@ -34,6 +35,7 @@ export function RecipeUI(_props: RootStackScreenProps<'RecipeUI'>) {
         keyExtractor={rowKey}
         initialNumToRender={40}
         stickySectionHeadersEnabled={false}
+        ListEmptyComponent={<LoadState status={status} onRetry={retry} />}
         renderSectionHeader={({ section }) => (
           <View testID={`recipe.group.${sourceData.indexOf(section)}`}>
             <GroupHeader title={section.title} />

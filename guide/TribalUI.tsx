@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
+import { LoadState } from '../components/LoadState';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { GroupHeader } from './common/GuideParts';
@@ -13,8 +14,8 @@ type Section = { title: string; index: number; data: AnyRecord[] };
 export function TribalUI(_props: RootStackScreenProps<'TribalUI'>) {
   const [sections, setSections] = useState<Section[]>([]);
 
-  useGuideReply(HttpUtil.TRIBAL, (reply) => {
-    const groups = asRecord(reply.data).tribal;
+  const { status, retry } = useGuideReply(HttpUtil.TRIBAL, (answer) => {
+    const groups = asRecord(answer.data).tribal;
     if (!Array.isArray(groups)) console.log(`${HttpUtil.TRIBAL}: reply without the facility list`);
     setSections(
       asList(groups).map((group, index) => ({
@@ -31,6 +32,7 @@ export function TribalUI(_props: RootStackScreenProps<'TribalUI'>) {
         style={styles.container}
         sections={sections}
         stickySectionHeadersEnabled={false}
+        ListEmptyComponent={<LoadState status={status} onRetry={retry} />}
         // a few dozen rows at most, without paging: draw them all at once
         initialNumToRender={100}
         keyExtractor={(_item, index) => String(index)}

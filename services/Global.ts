@@ -1,5 +1,7 @@
 import { Dimensions } from 'react-native';
 
+import { columnWidth } from './appWindow';
+
 export type FontAlignment = 'center' | 'left';
 
 const window = Dimensions.get('window');
@@ -17,7 +19,7 @@ export const Global: {
   fontAlignment: FontAlignment;
   lineHeight: number;
 } = {
-  width: window.width,
+  width: columnWidth(window.width),
   height: window.height,
   userid: '',
   per: 0,

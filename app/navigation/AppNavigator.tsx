@@ -8,6 +8,14 @@ import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
 
+/** The browser tab shows the screen's title, or the tab's own label on a tab. */
+const documentTitle = {
+  formatter: (options: Record<string, unknown> | undefined) => {
+    const title = options?.title ?? options?.tabBarLabel;
+    return typeof title === 'string' && title ? title : 'Tindral';
+  },
+};
+
 export function AppNavigator() {
   const dispatch = useAppDispatch();
   const mirror = useCallback(
@@ -23,6 +31,7 @@ export function AppNavigator() {
       linking={linking}
       onReady={onReady}
       onStateChange={mirror}
+      documentTitle={documentTitle}
     >
       <RootNavigator />
     </NavigationContainer>

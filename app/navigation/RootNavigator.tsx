@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 
 import { HeaderConfig } from '../../services/config/HeaderConfig';
 import { MainTabs } from './MainTabs';
+import { withScreenCard } from './screenCard';
 import { stackRoutes } from './routes';
 import type { RootStackParamList } from './types';
 
@@ -20,13 +21,17 @@ export function RootNavigator() {
   const routes = useMemo(() => stackRoutes(), []);
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions}>
-      <Stack.Screen name="Main" component={MainTabs} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Main"
+        component={MainTabs}
+        options={withScreenCard({ headerShown: false }) as never}
+      />
       {routes.map(([name, entry]) => (
         <Stack.Screen
           key={name}
           name={name}
           component={entry.component}
-          options={entry.options as never}
+          options={withScreenCard(entry.options) as never}
         />
       ))}
     </Stack.Navigator>

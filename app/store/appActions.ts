@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 
 import { Global } from '../../services/Global';
 import { HttpUtil } from '../../services/HttpUtil';
+import { failureText, isRecord, postApi } from '../../services/http/envelope';
 import { Storage } from '../../services/Storage';
 import { devLog } from '../log';
 import {
@@ -26,28 +27,6 @@ import type { AppAction, UserRecord } from './appSlice';
 /** A deferred action: called by the thunk step with the store's dispatch and state reader. */
 export type AppThunk<R = void> = (dispatch: Dispatch<UnknownAction>, getState: () => unknown) => R;
 
-type Envelope = { code?: unknown; data?: unknown; errmsg?: unknown };
-
-/** `code` 0, compared loosely: 0 or "0". */
-function isOk(res: unknown): res is Envelope {
-  if (res === null || typeof res !== 'object') return false;
-  const code = (res as Envelope).code;
-  return (
-    (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === 0
-  );
-}
-
-/** A reply that carries a `code` at all; anything else is malformed and judged like a failed request. */
-function isEnvelope(res: unknown): res is Envelope {
-  if (res === null || typeof res !== 'object' || Array.isArray(res)) return false;
-  const code = (res as Envelope).code;
-  return typeof code === 'number' || typeof code === 'string';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function text(value: unknown, fallback = ''): string {
   return value === null || value === undefined ? fallback : String(value);
 }
@@ -61,28 +40,23 @@ function send(dispatch: Dispatch<UnknownAction>, action: AppAction) {
 /** Re-reads the user record of a stored id; signs the user in on success, forgets the id on refusal. */
 export function raAutoLogin(userid: string): AppThunk<Promise<void>> {
   return (dispatch) =>
-    HttpUtil.post(HttpUtil.USER_INFO, { userid })
-      .then((res: unknown) => {
-        // Only a refusal of the id forgets it; a reply without a code says nothing about it.
-        if (!isEnvelope(res)) {
-          log('raAutoLogin: the reply is not an envelope', res);
-          return;
-        }
-        if (isOk(res)) {
-          if (!isRecord(res.data)) {
-            log('raAutoLogin: answer without a user record');
-            return;
-          }
-          const user = res.data as UserRecord;
-          Global.userid = userid;
-          Global.per = Number(user.per) || 0;
-          send(dispatch, { type: AUTO_LOGIN, userid: text(user.userid, userid), user });
-        } else {
-          log('raAutoLogin: refused', (res as Envelope).errmsg);
-          Storage.saveUserid('');
-        }
-      })
-      .catch((err: unknown) => log('raAutoLogin: request failed', err));
+    postApi(HttpUtil.USER_INFO, { userid }).then((res) => {
+      // Only a refusal of the id forgets it; a failed request or a malformed reply says nothing
+      // about it.
+      if (res.kind === 'failed') {
+        log('raAutoLogin: request failed', failureText(res));
+      } else if (res.kind === 'refused') {
+        log('raAutoLogin: refused', res.errmsg);
+        Storage.saveUserid('');
+      } else if (!isRecord(res.data)) {
+        log('raAutoLogin: answer without a user record');
+      } else {
+        const user = res.data as UserRecord;
+        Global.userid = userid;
+        Global.per = Number(user.per) || 0;
+        send(dispatch, { type: AUTO_LOGIN, userid: text(user.userid, userid), user });
+      }
+    });
 }
 
 export function raUpInfo(
@@ -116,19 +90,20 @@ export function raPushId(userid: string, pushid: string): AppThunk<Promise<void>
       return Promise.resolve();
     }
     const os = Platform.OS === 'ios' ? 'ios' : 'android';
-    return HttpUtil.post(HttpUtil.MESSAGE_PUSHID, { userid, pushid, os })
-      .then((res: unknown) => {
-        if (!isOk(res) || !isRecord(res.data)) {
-          log('raPushId: refused', isRecord(res) ? res.errmsg : res);
-          return;
-        }
-        const data = res.data;
-        const id = text(data.userid);
-        const registered = text(data.pushid);
-        Storage.saveUser(id, { pushid: registered });
-        send(dispatch, { type: PUSHID, userid: id, pushid: registered });
-      })
-      .catch((err: unknown) => log('raPushId: request failed', err));
+    return postApi(HttpUtil.MESSAGE_PUSHID, { userid, pushid, os }).then((res) => {
+      if (res.kind === 'failed') {
+        log('raPushId: request failed', failureText(res));
+        return;
+      }
+      if (res.kind === 'refused' || !isRecord(res.data)) {
+        log('raPushId: refused', res.kind === 'refused' ? res.errmsg : 'no record');
+        return;
+      }
+      const id = text(res.data.userid);
+      const registered = text(res.data.pushid);
+      Storage.saveUser(id, { pushid: registered });
+      send(dispatch, { type: PUSHID, userid: id, pushid: registered });
+    });
   };
 }
 

@@ -20,7 +20,7 @@ import {
   SET_PUSH_NOTICE,
   UP_USER_INFO,
 } from './actionTypes';
-import { sameId } from './sameId';
+import { isRecord, sameId } from '../../services/http/envelope';
 
 /** The user record as USER_INFO returns it, kept whole. */
 export type UserRecord = {
@@ -79,7 +79,7 @@ export function initialAppState(): AppState {
 }
 
 function asRecord(value: unknown): UserRecord {
-  return value !== null && typeof value === 'object' ? (value as UserRecord) : {};
+  return isRecord(value) ? (value as UserRecord) : {};
 }
 
 export function appReducer(state: AppState | undefined, incoming: UnknownAction): AppState {

@@ -120,6 +120,7 @@ describe('HomeSysUI cards', () => {
 
   it('a next level not in the list: "→ " in the header, no next values, no materials', async () => {
     fixture.answer('wx/home', {
+      code: 0,
       data: { home: [level(1, 9, { foundation: '8x8' }), level(2)], statistical: {} },
     });
     render(<HomeSysUI {...props('HomeSysUI', recordingNavigation())} />);
@@ -133,6 +134,7 @@ describe('HomeSysUI cards', () => {
 
   it('pairs only the fields the next level has; a missing own value shows nothing', async () => {
     fixture.answer('wx/home', {
+      code: 0,
       data: {
         home: [
           level(1, 2, { wall: 60, facilities: 10, facilities_base: 2 }),
@@ -150,6 +152,7 @@ describe('HomeSysUI cards', () => {
   it('leaves materials of 0 or missing out of the card and the statistics', async () => {
     const costs = { up_wood: 0, up_stone: 5, up_iron_ingot: '0', up_gold_ingot: '7' };
     fixture.answer('wx/home', {
+      code: 0,
       data: { home: [level(1, 2, costs), level(2)], statistical: costs },
     });
     render(<HomeSysUI {...props('HomeSysUI', recordingNavigation())} />);
@@ -162,10 +165,11 @@ describe('HomeSysUI cards', () => {
 });
 
 describe('HomeSysUI statistics block and failures', () => {
-  it('shows the heading alone before the reply; a reply without statistics removes it', async () => {
+  it('shows only the loading state before the reply; a reply without statistics has no block', async () => {
     fixture.answer('wx/home', { code: 0, data: { home: [level(1)] } });
     render(<HomeSysUI {...props('HomeSysUI', recordingNavigation())} />);
-    expect(textOf('homesys.stats')).toBe('升级家园统计');
+    expect(screen.getByTestId('load.loading')).toBeTruthy();
+    expect(screen.queryByTestId('homesys.stats')).toBeNull();
     await screen.findByTestId('homesys.item.0');
     expect(screen.queryByTestId('homesys.stats')).toBeNull();
     expect(screen.queryByText('升级家园统计')).toBeNull();
@@ -184,16 +188,21 @@ describe('HomeSysUI statistics block and failures', () => {
     ['data null', { code: 0, data: null }],
     ['home not a list', { code: 0, data: { home: { 0: level(1) }, statistical: { up_wood: 5 } } }],
     ['no data at all', { code: 0 }],
-  ])('%s: no cards, the heading stays, nothing is shown as an error', async (_name, reply) => {
+  ])('%s: no cards and no statistics, a retry that loads the levels', async (_name, reply) => {
     fixture.answer('wx/home', reply);
     render(<HomeSysUI {...props('HomeSysUI', recordingNavigation())} />);
     await loggedFailure('wx/home');
     expect(screen.queryByTestId('homesys.item.0')).toBeNull();
-    expect(textOf('homesys.stats')).toBe('升级家园统计');
+    expect(screen.queryByTestId('homesys.stats')).toBeNull();
+    fixture.answer('wx/home', { code: 0, data: { home: [level(1)], statistical: { up_wood: 5 } } });
+    fireEvent.press(await screen.findByTestId('load.retry'));
+    await screen.findByTestId('homesys.item.0');
+    expect(textOf('homesys.stats')).toBe('升级家园统计木头:5');
   });
 
   it('survives malformed records and values', async () => {
     fixture.answer('wx/home', {
+      code: 0,
       data: {
         home: [
           null,
@@ -229,7 +238,7 @@ describe('BuildingUI cards', () => {
       { id: 3, title: 'c', thumbnail: { small: 'http://pics/c.png' } },
       { id: 4, title: 'd', thumbnail: pic('d') },
     ];
-    fixture.answer('wx/building', { data: { data: records } });
+    fixture.answer('wx/building', { code: 0, data: { data: records } });
     const nav = recordingNavigation();
     render(<BuildingUI {...props('BuildingUI', nav)} />);
     await screen.findByTestId('building.item.3');
@@ -261,6 +270,7 @@ describe('BuildingUI cards', () => {
 
   it('survives malformed records', async () => {
     fixture.answer('wx/building', {
+      code: 0,
       data: {
         data: [
           null,
@@ -404,6 +414,7 @@ describe('TribalUI rows', () => {
 
   it('shows the stat lines and materials as the rules give them', async () => {
     fixture.answer('wx/tribal', {
+      code: 0,
       data: {
         tribal: [
           {

@@ -430,7 +430,7 @@ describe('chart screens on odd replies', () => {
     big: `http://x/b${n}`,
   }));
 
-  it('ignores a mining reply whose code is not 0: no maps, the placeholder chart', async () => {
+  it('a mining reply whose code is not 0 is a failure: no maps, no chart, a retry', async () => {
     await openMine({
       code: 3,
       errmsg: 'no',
@@ -442,10 +442,10 @@ describe('chart screens on odd replies', () => {
     });
     expect(screen.queryByTestId('mine.map.0')).toBeNull();
     expect(screen.queryByTestId('mine.drop.0')).toBeNull();
-    await until(() => expect(chartTexts('mine.chart')).toContain('木镐'));
-    // Every bar at 1: the value axis ends at 1.
-    expect(chartTexts('mine.chart')).toContain('1');
-    expect(chartTexts('mine.chart')).not.toContain('10');
+    // No placeholder bars: the chart's place stays in its loading state.
+    await screen.findByTestId('load.retry');
+    expect(screen.getByTestId('mine.chart.loading')).toBeTruthy();
+    expect(screen.queryByTestId('mine.chart')).toBeNull();
   });
 
   it('opens the last of the ore maps sharing the tapped id', async () => {
@@ -477,14 +477,29 @@ describe('chart screens on odd replies', () => {
         },
       },
     ],
-    ['a reply that is not JSON', { raw: 'oops' }],
-    ['a dropped connection', { drop: true }],
   ])('mining survives %s', async (_name, reply) => {
     await openMine(reply);
     expect(screen.getByTestId('screen.MineUI')).toBeTruthy();
     expect(screen.getByText('矿石掉落与伴生物')).toBeTruthy();
     await until(() => expect(chartTexts('mine.chart')).toContain('水晶镐'));
   });
+
+  it.each([
+    ['a reply that is not JSON', { raw: 'oops' }],
+    ['a dropped connection', { drop: true }],
+  ])(
+    'mining after %s: the page with a retry, and the chart once a retry is answered',
+    async (_n, reply) => {
+      await openMine(reply);
+      expect(screen.getByText('矿石掉落与伴生物')).toBeTruthy();
+      fireEvent.press(await screen.findByTestId('load.retry'));
+      expect(screen.getByTestId('load.loading')).toBeTruthy();
+      fixtures.answer('wx/mine', { code: 0, data: { mine_map: maps } });
+      await until(() => expect(chartTexts('mine.chart')).toContain('水晶镐'));
+      expect(screen.getByTestId('mine.map.0')).toBeTruthy();
+      expect(screen.queryByTestId('load.retry')).toBeNull();
+    },
+  );
 
   async function openCars(reply: unknown) {
     fixtures.answer('wx/cars', reply);
@@ -498,7 +513,6 @@ describe('chart screens on odd replies', () => {
     ['an empty list', { code: 0, data: { cars: [] } }],
     ['no list', { code: 0, data: {} }],
     ['a list of nulls', { code: 0, data: { cars: [null, 3] } }],
-    ['a reply that is not JSON', { raw: '<html>' }],
   ])('cars: %s shows "暂无内容"', async (_name, reply) => {
     await openCars(reply);
     expect(screen.getByText('暂无内容')).toHaveStyle({

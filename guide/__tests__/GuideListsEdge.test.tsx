@@ -205,15 +205,19 @@ describe('feed', () => {
   });
 
   it.each([
-    ['a refused reply', { code: 2, errmsg: '维护中', data: { feeds: [{ id: 1, name: '草料' }] } }],
-    ['feeds that are not a list', { code: 0, data: { feeds: 'none' } }],
-    ['a reply without data', { code: 0 }],
-  ])('shows 暂无内容 after %s, without the server message', async (_, answer) => {
+    [
+      'a refused reply',
+      { code: 2, errmsg: '维护中', data: { feeds: [{ id: 1, name: '草料' }] } },
+      '加载失败，点击重试',
+    ],
+    ['feeds that are not a list', { code: 0, data: { feeds: 'none' } }, '暂无内容'],
+    ['a reply without data', { code: 0 }, '暂无内容'],
+  ])('after %s: no rows, %s, no server message', async (_, answer, text) => {
     fixture.answer('wx/v2feeds', answer);
     open(FeedUI, 'FeedUI');
     await afterReply('wx/v2feeds');
     expect(ids('feed')).toEqual([]);
-    expect(screen.getByText('暂无内容')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('维护中')).toBeNull();
   });
 
@@ -224,7 +228,9 @@ describe('feed', () => {
     });
     open(FeedUI, 'FeedUI');
     searchNow('草');
-    expect(screen.getByText('暂无内容')).toBeTruthy();
+    // Before the answer the list is loading, not empty.
+    expect(screen.getByTestId('load.loading')).toBeTruthy();
+    expect(screen.queryByText('暂无内容')).toBeNull();
     await showsRow('feed.item.2');
     expect(ids('feed')).toEqual(['1', '2']);
     await search('9');
@@ -320,6 +326,7 @@ describe('pets', () => {
 
   it('a pet whose skills are missing or malformed shows its header only', async () => {
     fixture.answer('wx/pets', {
+      code: 0,
       data: [
         { id: 1, name: '狐', new: '1', carry_level: 10, skills: null },
         {

@@ -211,18 +211,18 @@ describe('question replies the seeded server does not send', () => {
   });
 
   it.each([
-    ['no data', { code: 0 }],
-    ['data null', { code: 0, data: null }],
-    ['data a record', { code: 0, data: { problems: [{ id: 1, title: 'x' }] } }],
-    ['a text that is not JSON', { raw: '<html>oops' }],
-    ['a JSON text', { raw: '"fine"' }],
-    ['a dropped connection', { drop: true }],
-  ])('an empty list without any text on %s', async (_name, reply) => {
+    ['data null', { code: 0, data: null }, ''],
+    ['data a record', { code: 0, data: { problems: [{ id: 1, title: 'x' }] } }, ''],
+    ['no data', { code: 0 }, '加载失败，点击重试'],
+    ['a text that is not JSON', { raw: '<html>oops' }, '加载失败，点击重试'],
+    ['a JSON text', { raw: '"fine"' }, '加载失败，点击重试'],
+    ['a dropped connection', { drop: true }, '加载失败，点击重试'],
+  ])('no rows on %s, and the text %j', async (_name, reply, text) => {
     fixtures.answer('wx/problems', reply);
     render(<ProblemUI navigation={recordingNavigation() as any} route={listRoute} />);
     await settle(fixtures.requests);
     expect(screen.queryByTestId('problem.item.0')).toBeNull();
-    expect(screen.getByTestId('screen.ProblemUI')).toHaveTextContent('');
+    expect(screen.getByTestId('screen.ProblemUI')).toHaveTextContent(text);
   });
 
   it.each([

@@ -2,11 +2,18 @@
  * Reading guide replies defensively: the server's JSON is shown as it comes, but a missing
  * list, a null entry or an object where a text was expected must never break a screen.
  */
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { AnyRecord } from '../../app/navigation/types';
-import { HttpUtil } from '../../services/HttpUtil';
+import type { LoadStatus } from '../../components/LoadState';
 import { errorText } from '../../services/errorText';
+import {
+  failureText,
+  isRecord,
+  postApi,
+  sameId,
+  type ApiAnswer,
+} from '../../services/http/envelope';
 
 /** The records of a list field; anything that is not a list is an empty one, non-records are skipped. */
 export function asList<T extends AnyRecord = AnyRecord>(value: unknown): T[] {
@@ -16,9 +23,7 @@ export function asList<T extends AnyRecord = AnyRecord>(value: unknown): T[] {
 
 /** A record field read as a record; anything else is an empty record. */
 export function asRecord(value: unknown): AnyRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as AnyRecord)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 /** A value as the screen prints it: texts, numbers and true/false as received, else nothing. */
@@ -43,52 +48,51 @@ export function isNew(value: unknown): boolean {
     : false;
 }
 
-/** `code` 0, compared loosely: 0 or "0". Anything else, or no code, is not a success. */
-export function isSuccess(code: unknown): boolean {
-  return (
-    (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === 0
-  );
-}
+export { sameId };
 
 /**
- * Loose id equality (ids arrive as numbers or texts): 2 equals "2". A blank text never equals 0,
- * and a record or list is no id at all: it equals only itself.
+ * Posts `path` once when the screen opens and hands the server's answer (success or refusal) to
+ * `apply` while the screen is still shown. The screen shows its data once an answer is applied;
+ * until then it is loading. A failed request, a reply that is not an envelope, an `apply` that
+ * answers `false` (the answer is of no use to the screen) or throws on malformed data make the
+ * load failed; the screen keeps what it shows and offers `retry`, which loads again.
  */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  if (typeof a === 'object' || typeof b === 'object') return a === b;
-  if (String(a).trim() === '' || String(b).trim() === '') return a === b;
-  return String(a) === String(b) || Number(a) === Number(b);
-}
-
-/** The envelope as a guide screen reads it; `data` may be anything the server sent. */
-export type GuideReply = { code?: unknown; data?: any; errmsg?: unknown };
-
-/**
- * Posts `path` once when the screen opens and hands the reply to `apply` while the screen is
- * still shown. A failed request, a reply that is not an object, or an `apply` that throws on
- * malformed data is logged; the screen keeps what it shows. No message is shown to the user.
- */
-export function useGuideReply(path: string, apply: (reply: GuideReply) => void, body?: object) {
+export function useGuideReply(
+  path: string,
+  apply: (answer: ApiAnswer) => void | boolean,
+  body?: object,
+): { status: LoadStatus; retry: () => void } {
   const applyRef = useRef(apply);
   useLayoutEffect(() => {
     applyRef.current = apply;
   });
   const bodyRef = useRef(body);
+  const [status, setStatus] = useState<LoadStatus>('loading');
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    HttpUtil.post(path, bodyRef.current)
-      .then((reply: unknown) => {
-        if (!live) return;
-        if (reply === null || typeof reply !== 'object') {
-          console.log(`${path}: unreadable reply`);
-          return;
-        }
-        applyRef.current(reply as GuideReply);
-      })
-      .catch((err: unknown) => console.log(`${path} failed:`, errorText(err)));
+    postApi(path, bodyRef.current).then((result) => {
+      if (!live) return;
+      if (result.kind === 'failed') {
+        console.log(`${path} failed:`, failureText(result));
+        setStatus('failed');
+        return;
+      }
+      let used = false;
+      try {
+        used = applyRef.current(result) !== false;
+      } catch (err) {
+        console.log(`${path}: unreadable reply:`, errorText(err));
+      }
+      setStatus(used ? 'ready' : 'failed');
+    });
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [path, attempt]);
+  const retry = useCallback(() => {
+    setStatus('loading');
+    setAttempt((n) => n + 1);
+  }, []);
+  return { status, retry };
 }
