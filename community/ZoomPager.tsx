@@ -357,6 +357,7 @@ export function ZoomPager({
               scale={scale}
               tx={tx}
               ty={ty}
+              count={count}
               testID={testID}
               onLoad={onPictureLoad}
             />
@@ -376,12 +377,26 @@ type PageProps = {
   scale: SharedValue<number>;
   tx: SharedValue<number>;
   ty: SharedValue<number>;
+  /** How many pictures the pager holds, for the picture's name ("图片 2/5"). */
+  count: number;
   testID: string;
   onLoad: (index: number, e: ImageLoadEventData) => void;
 };
 
 /** One picture; only the shown one follows the zoom, the neighbours are drawn plain. */
-function Page({ index, image, active, left, size, scale, tx, ty, testID, onLoad }: PageProps) {
+function Page({
+  index,
+  image,
+  active,
+  left,
+  size,
+  scale,
+  tx,
+  ty,
+  count,
+  testID,
+  onLoad,
+}: PageProps) {
   const zoomStyle = useAnimatedStyle(() =>
     active
       ? { transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }] }
@@ -403,7 +418,7 @@ function Page({ index, image, active, left, size, scale, tx, ty, testID, onLoad 
           cachePolicy="disk"
           onLoad={(e) => onLoad(index, e)}
           testID={`${testID}.image.${index}`}
-          accessibilityLabel={image.url}
+          accessibilityLabel={`图片 ${index + 1}/${count}`}
         />
       </Animated.View>
     </View>

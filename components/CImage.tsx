@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { StyleConfig } from '../services/config/StyleConfig';
+import { decorative } from './a11y';
 
 type Source = ImageSourcePropType | { uri?: string | null } | null | undefined;
 
@@ -30,6 +31,11 @@ export type CImageProps = {
    * while the picture is still loading.
    */
   frameColor?: string;
+  /**
+   * What the picture shows, for screen readers. Without it the picture counts as decoration and
+   * is hidden from them: a nameless picture tells a listener nothing.
+   */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -72,15 +78,22 @@ export function ProgressPie({ progress, size = PIE }: { progress: number; size?:
   );
 }
 
+/** A named picture is an image to screen readers; an unnamed one is left out. */
+function pictureA11y(label: string | undefined) {
+  return label ? { accessible: true, accessibilityLabel: label } : decorative;
+}
+
 /** A remote picture, cached on the device, with the pie over it until it has loaded or failed. */
 function RemoteImage({
   uri,
   style,
   contentFit,
+  label,
 }: {
   uri: string;
   style?: StyleProp<ImageStyle>;
   contentFit: ImageContentFit;
+  label?: string;
 }) {
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState(0);
@@ -98,10 +111,11 @@ function RemoteImage({
         onLoad={() => setLoading(false)}
         onError={() => setLoading(false)}
         testID="cimage.image"
+        {...pictureA11y(label)}
       />
       {loading ? (
         // The web never reports progress: there the pie stays empty until the picture is in.
-        <View style={styles.overlay} pointerEvents="none">
+        <View style={styles.overlay} pointerEvents="none" {...decorative}>
           <ProgressPie progress={progress} />
         </View>
       ) : null}
@@ -118,17 +132,25 @@ export function CImage({
   padding,
   contentFit = 'cover',
   frameColor,
+  accessibilityLabel,
   testID,
 }: CImageProps) {
   const uri = remoteUri(source);
   const picture = uri ? (
-    <RemoteImage key={uri} uri={uri} style={style} contentFit={contentFit} />
+    <RemoteImage
+      key={uri}
+      uri={uri}
+      style={style}
+      contentFit={contentFit}
+      label={accessibilityLabel}
+    />
   ) : (
     <Image
       source={(source ?? undefined) as ImageSourcePropType | undefined}
       style={style}
       contentFit={contentFit}
       testID="cimage.image"
+      {...pictureA11y(accessibilityLabel)}
     />
   );
   if (noborder) return testID ? <View testID={testID}>{picture}</View> : picture;

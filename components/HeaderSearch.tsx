@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { StyleConfig } from '../services/config/StyleConfig';
+import { TouchSlop, decorative, touchSlop } from './a11y';
 
 type Props = {
   placeholder?: string;
@@ -10,7 +11,13 @@ type Props = {
   navigation?: unknown;
 };
 
-/** A search bar: typing only edits the text; "搜索" and the clear button call `onSearch`. */
+/** The clear icon is drawn 28 × 28; its touch area reaches out to 44 × 44. */
+const CLEAR_SLOP = touchSlop(28, 28);
+
+/**
+ * A search bar: typing only edits the text; "搜索", the keyboard's search key and the clear
+ * button call `onSearch`.
+ */
 export function HeaderSearch({ placeholder, onSearch }: Props) {
   const [search, setSearch] = useState('');
   const [showClear, setShowClear] = useState(false);
@@ -38,17 +45,29 @@ export function HeaderSearch({ placeholder, onSearch }: Props) {
           placeholderTextColor={StyleConfig.C_BFBFBF}
           underlineColorAndroid="transparent"
           numberOfLines={1}
+          role="searchbox"
+          accessibilityLabel={placeholder || '搜索'}
+          returnKeyType="search"
           onChangeText={onChangeText}
+          onSubmitEditing={() => onSearch(search)}
         />
         {showClear ? (
-          <TouchableOpacity testID="search.clear" accessibilityRole="button" onPress={onClear}>
-            <MaterialIcons name="clear" size={28} color={StyleConfig.C_BFBFBF} />
+          <TouchableOpacity
+            testID="search.clear"
+            accessibilityRole="button"
+            accessibilityLabel="清除"
+            hitSlop={CLEAR_SLOP}
+            onPress={onClear}
+          >
+            <MaterialIcons {...decorative} name="clear" size={28} color={StyleConfig.C_BFBFBF} />
+            <TouchSlop slop={CLEAR_SLOP} />
           </TouchableOpacity>
         ) : null}
       </View>
       <TouchableOpacity
         testID="search.submit"
         accessibilityRole="button"
+        accessibilityLabel="搜索"
         style={styles.button}
         onPress={() => onSearch(search)}
       >

@@ -1,9 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TouchableOpacity } from 'react-native';
 import { StyleConfig } from '../services/config/StyleConfig';
+import { TouchSlop, decorative, touchSlop } from './a11y';
 import { pstyles } from './pstyles';
 
 type Props = { navigation: { goBack: () => void } };
+
+/** Header icon buttons are drawn 40 wide and as high as their 26-unit icon. */
+export const NAV_BUTTON_SLOP = touchSlop(40, 26);
 
 /** The back button of stack screens' headers. */
 export function NavBack({ navigation }: Props) {
@@ -12,10 +16,17 @@ export function NavBack({ navigation }: Props) {
       testID="nav.back"
       accessibilityRole="button"
       accessibilityLabel="返回"
+      hitSlop={NAV_BUTTON_SLOP}
       style={pstyles.nav_left}
       onPress={() => navigation.goBack()}
     >
-      <MaterialIcons name="navigate-before" size={26} color={StyleConfig.C_262626} />
+      <MaterialIcons
+        {...decorative}
+        name="navigate-before"
+        size={26}
+        color={StyleConfig.C_262626}
+      />
+      <TouchSlop slop={NAV_BUTTON_SLOP} />
     </TouchableOpacity>
   );
 }

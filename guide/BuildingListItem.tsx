@@ -30,12 +30,21 @@ export function BuildingListItem({
   const small = thumbnail ? shown(thumbnail.small) : '';
   const big = thumbnail ? shown(thumbnail.big) : '';
   const pictureWidth = Global.width - 2 * (CARD_MARGIN + CARD_BORDER + CARD_PADDING);
+  const title = shown(item.title);
   return (
-    <Pressable style={styles.card} onPress={() => onPressItem(item)} testID={id}>
+    <Pressable
+      style={styles.card}
+      onPress={() => onPressItem(item)}
+      testID={id}
+      // named by its texts, read in order and ending with "详情"
+      accessibilityRole="button"
+    >
       {small !== '' ? (
         // without a large version there is nothing to open: the tap goes to the card
         <Pressable
           disabled={big === ''}
+          accessibilityRole={big === '' ? undefined : 'button'}
+          accessibilityLabel={big === '' ? undefined : `${title}图片`}
           onPress={() => onPressThumbnail(big)}
           style={styles.thumb}
           testID={`${id}.thumb`}
@@ -50,7 +59,7 @@ export function BuildingListItem({
       ) : null}
       <View style={styles.body}>
         <View style={styles.texts}>
-          <Text style={styles.title}>{shown(item.title)}</Text>
+          <Text style={styles.title}>{title}</Text>
           <Text style={styles.text}>{shown(item.content)}</Text>
           <Text style={styles.text}>{shown(item.note)}</Text>
           <Text style={styles.text}>{`作者:${shown(item.author)}`}</Text>

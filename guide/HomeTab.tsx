@@ -8,6 +8,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import { decorative } from '../components/a11y';
 import { Global } from '../services/Global';
 import { HeaderConfig } from '../services/config/HeaderConfig';
 import { StyleConfig } from '../services/config/StyleConfig';
@@ -61,10 +62,27 @@ export const HomeTabOptions = {
   headerShown: false,
 };
 
-/** Sizes of the grid for a window width: head picture, tile side, icon side and row height. */
+/**
+ * The tile side for which labels are drawn at full size (a 360-wide window); on narrower windows
+ * the labels shrink with the tile, so that the longest ("Orvane计划") still fits on one line.
+ */
+const FULL_LABEL_TILE = 100;
+
+/**
+ * Sizes of the grid for a window width: head picture, tile side, icon side, row height and
+ * label size.
+ */
 export function homeLayout(width: number) {
   const tile = (width - 60) / 3;
-  return { width, headHeight: (37 * width) / 150, tile, icon: tile / 2, rowHeight: tile + 20 };
+  const labelSize = StyleConfig.F_18 * Math.min(1, tile / FULL_LABEL_TILE);
+  return {
+    width,
+    headHeight: (37 * width) / 150,
+    tile,
+    icon: tile / 2,
+    rowHeight: tile + 20,
+    labelSize,
+  };
 }
 
 type Layout = ReturnType<typeof homeLayout>;
@@ -95,12 +113,20 @@ export function renderItem(
       onPress={() => onPress(index)}
     >
       <Image
+        {...decorative}
         source={icon}
         style={{ width: layout.icon, height: layout.icon }}
         contentFit="contain"
         testID={`home.tile.${index}.icon`}
       />
-      <Text style={styles.label} numberOfLines={1}>
+      <Text
+        style={[styles.label, { fontSize: layout.labelSize }]}
+        numberOfLines={1}
+        // phones shrink a label further if their font draws it wider than the tile
+        adjustsFontSizeToFit
+        minimumFontScale={0.7}
+        testID={`home.tile.${index}.label`}
+      >
         {label}
       </Text>
     </TouchableOpacity>
@@ -131,6 +157,7 @@ export function HomeTab({ navigation }: Props) {
     <View style={styles.screen} testID="screen.HomeTab">
       <ScrollView showsVerticalScrollIndicator={false}>
         <View
+          {...decorative}
           testID="home.head"
           style={[styles.head, { width: layout.width, height: layout.headHeight }]}
         >
@@ -167,5 +194,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { marginTop: 10, fontSize: StyleConfig.F_18, color: StyleConfig.C_262626 },
+  label: { marginTop: 10, color: StyleConfig.C_262626 },
 });

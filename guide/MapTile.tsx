@@ -16,9 +16,13 @@ export type MapTileProps = {
 export function MapTile({ item, onPress, testID }: MapTileProps) {
   const side = Global.width / 2 - 20;
   const small = shown(item.small);
+  const name = shown(item.name);
   return (
     <Pressable
       testID={testID}
+      accessibilityRole="button"
+      // the tile reads as its map's name; the picture inside is left out
+      accessibilityLabel={name || '地图'}
       style={[styles.tile, { width: Global.width / 2 }]}
       onPress={() => onPress(item)}
     >
@@ -28,7 +32,7 @@ export function MapTile({ item, onPress, testID }: MapTileProps) {
         source={small ? { uri: small } : null}
         style={{ width: side, height: side }}
       />
-      <Text style={styles.name}>{shown(item.name)}</Text>
+      <Text style={styles.name}>{name}</Text>
     </Pressable>
   );
 }

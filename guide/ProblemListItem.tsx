@@ -16,6 +16,7 @@ export function ProblemListItem({ item, index, onPress }: Props) {
   return (
     <TouchableOpacity
       testID={`problem.item.${index}`}
+      accessibilityRole="button"
       style={styles.row}
       activeOpacity={0.6}
       onPress={() => onPress(item)}

@@ -4,8 +4,12 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { AnyRecord } from '../app/navigation/types';
 import { ImageConfig } from '../services/config/ImageConfig';
 import { StyleConfig } from '../services/config/StyleConfig';
+import { TouchSlop, decorative, touchSlop } from '../components/a11y';
 import { NewMark } from './common/GuideParts';
 import { shown } from './common/guideData';
+
+/** The radar button is drawn about 66 × 24: its touch area reaches out to 44 high. */
+const RADAR_SLOP = touchSlop(66, 24);
 
 type Props = { item: AnyRecord; index: number; onRadar: (item: AnyRecord) => void };
 
@@ -31,11 +35,19 @@ export function QuaListItem({ item, index, onRadar }: Props) {
         <TouchableOpacity
           testID={`qualification.item.${index}.radar`}
           accessibilityRole="button"
+          accessibilityLabel="雷达图"
+          hitSlop={RADAR_SLOP}
           style={styles.radar}
           onPress={() => onRadar(item)}
         >
-          <Image source={ImageConfig.radar} style={styles.radarIcon} contentFit="contain" />
+          <Image
+            {...decorative}
+            source={ImageConfig.radar}
+            style={styles.radarIcon}
+            contentFit="contain"
+          />
           <Text style={styles.radarLabel}>雷达图</Text>
+          <TouchSlop slop={RADAR_SLOP} />
         </TouchableOpacity>
       </View>
       <View style={styles.line}>

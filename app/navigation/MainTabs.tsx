@@ -6,12 +6,14 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 
+import { cloneElement, isValidElement } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DiscussTab } from '../../community';
 import { HomeTab } from '../../guide';
 import { MsgTab, msgTabOptions } from '../../messaging';
 import { MyTab } from '../../account';
+import { decorative } from '../../components/a11y';
 import { StyleConfig } from '../../services/config/StyleConfig';
 import type { TabParamList } from './types';
 
@@ -28,6 +30,16 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarInactiveTintColor: StyleConfig.C_BFBFBF,
   tabBarLabelStyle: { margin: 0 },
 };
+
+type TabBarIcon = NonNullable<BottomTabNavigationOptions['tabBarIcon']>;
+
+/** A tab's icon is decoration: the tab is named by its label alone, never by an icon glyph. */
+const decorativeIcon =
+  (icon: TabBarIcon | undefined): TabBarIcon =>
+  (props) => {
+    const drawn = icon?.(props);
+    return isValidElement(drawn) ? cloneElement(drawn, decorative) : (drawn ?? null);
+  };
 
 /** Bar height above the home indicator: the 26-unit icons and a CJK label need more than the default 49. */
 const TAB_BAR_HEIGHT = 54;
@@ -50,7 +62,9 @@ export function MainTabs() {
         options={{
           tabBarLabel: '首页',
           tabBarButtonTestID: 'tab.HomeTab',
-          tabBarIcon: ({ color }) => <MaterialIcons name="home" size={26} color={color} />,
+          tabBarIcon: decorativeIcon(({ color }) => (
+            <MaterialIcons name="home" size={26} color={color} />
+          )),
         }}
       />
       <Tab.Screen
@@ -59,13 +73,20 @@ export function MainTabs() {
         options={{
           tabBarLabel: '讨论',
           tabBarButtonTestID: 'tab.DiscussTab',
-          tabBarIcon: ({ color }) => <SimpleLineIcons name="bubbles" size={26} color={color} />,
+          tabBarIcon: decorativeIcon(({ color }) => (
+            <SimpleLineIcons name="bubbles" size={26} color={color} />
+          )),
         }}
       />
       <Tab.Screen
         name="MsgTab"
         component={MsgTab}
-        options={{ ...msgTabOptions, tabBarLabel: '消息', tabBarButtonTestID: 'tab.MsgTab' }}
+        options={{
+          ...msgTabOptions,
+          tabBarIcon: decorativeIcon(msgTabOptions.tabBarIcon),
+          tabBarLabel: '消息',
+          tabBarButtonTestID: 'tab.MsgTab',
+        }}
       />
       <Tab.Screen
         name="MyTab"
@@ -73,7 +94,9 @@ export function MainTabs() {
         options={{
           tabBarLabel: '我的',
           tabBarButtonTestID: 'tab.MyTab',
-          tabBarIcon: ({ color }) => <MaterialIcons name="perm-identity" size={26} color={color} />,
+          tabBarIcon: decorativeIcon(({ color }) => (
+            <MaterialIcons name="perm-identity" size={26} color={color} />
+          )),
         }}
       />
     </Tab.Navigator>

@@ -29,12 +29,26 @@ describe('HeaderSearch', () => {
     expect(searches).toEqual(['', ' 鱼 ']);
   });
 
+  it("the keyboard's search key searches like a tap on 搜索", () => {
+    const searches = setup();
+    const input = screen.getByRole('searchbox', { name: '食物名称' });
+    expect(input.props.returnKeyType).toBe('search');
+    fireEvent(input, 'submitEditing');
+    fireEvent.changeText(input, ' 鱼 ');
+    fireEvent(input, 'submitEditing');
+    fireEvent.press(screen.getByRole('button', { name: '搜索' }));
+    expect(searches).toEqual(['', ' 鱼 ', ' 鱼 ']);
+  });
+
   it('clear empties the field and searches the empty text, even after an empty search', () => {
     const searches = setup();
     const input = screen.getByTestId('search.input');
     fireEvent.press(screen.getByTestId('search.submit'));
     fireEvent.changeText(input, '鱼');
-    fireEvent.press(screen.getByTestId('search.clear'));
+    const clear = screen.getByRole('button', { name: '清除' });
+    const { top, bottom, left, right } = clear.props.hitSlop;
+    expect([28 + left + right, 28 + top + bottom]).toEqual([44, 44]);
+    fireEvent.press(clear);
     expect(searches).toEqual(['', '']);
     expect(screen.getByTestId('search.input').props.value).toBe('');
     expect(screen.queryByTestId('search.clear')).toBeNull();

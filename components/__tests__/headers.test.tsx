@@ -24,17 +24,22 @@ describe('HeaderTabbar', () => {
 });
 
 describe('NavBack and NavMore', () => {
-  it('NavBack goes back one screen', () => {
-    let backs = 0;
-    render(<NavBack navigation={{ goBack: () => void backs++ }} />);
-    fireEvent.press(screen.getByTestId('nav.back'));
-    expect(backs).toBe(1);
-  });
-
-  it('NavMore calls its callback', () => {
-    let calls = 0;
-    render(<NavMore icon_name="more-horiz" fuc={() => void calls++} />);
-    fireEvent.press(screen.getByTestId('nav.more'));
-    expect(calls).toBe(1);
+  // Both are drawn 40 × 26; a finger needs 44 × 44.
+  it.each([
+    ['NavBack', '返回', (onPress: () => void) => <NavBack navigation={{ goBack: onPress }} />],
+    [
+      'NavMore',
+      '更多',
+      (onPress: () => void) => <NavMore icon_name="more-horiz" label="更多" fuc={onPress} />,
+    ],
+  ])('%s is a button named %s that answers a tap in a 44 × 44 area', (_, name, make) => {
+    let presses = 0;
+    render(make(() => void presses++));
+    const button = screen.getByRole('button', { name });
+    fireEvent.press(button);
+    expect(presses).toBe(1);
+    const { top, bottom, left, right } = button.props.hitSlop;
+    expect(40 + left + right).toBeGreaterThanOrEqual(44);
+    expect(26 + top + bottom).toBeGreaterThanOrEqual(44);
   });
 });
