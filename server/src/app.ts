@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openDatabase, type DB } from './db/index.ts';
 import type { ServerConfig } from './config.ts';
@@ -27,7 +27,7 @@ const BODY_LIMIT = 256 * 1024;
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.log, config.logStream),
-    disableRequestLogging: config.log !== 'json',
+    logController: new LogController({ disableRequestLogging: config.log !== 'json' }),
     bodyLimit: BODY_LIMIT,
     // Without a named proxy, X-Forwarded-* are the client's own words: the address comes
     // from the socket and the host from the Host header (or the configured public URL).

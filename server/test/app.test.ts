@@ -20,5 +20,5 @@ test('unknown paths and broken JSON answer refusal envelopes', async () => {
 
 test('schema version is the newest migration', () => {
   const v = server.app.db.pragma('user_version', { simple: true });
-  assert.equal(v, 5);
+  assert.equal(v, 6);
 });

@@ -2,7 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { startTestServer, registerUser, type TestServer } from './helpers.ts';
+import { startTestServer, registerUser, post, lastSmsCode, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let base: string;
@@ -46,6 +46,34 @@ function connect(query = '') {
 
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
+type User = { userid: string; token: string };
+
+/** Binds a push id the way the app does, with the session of `user`. */
+async function bind(user: User, pushid: string, os = 'android') {
+  const res = await post(
+    server.app,
+    '/vorsk/message/pushid',
+    { userid: user.userid, pushid, os },
+    user.token,
+  );
+  return res.body;
+}
+
+/** A second session of the same account (another device signing in). */
+async function signIn(user: { phone: string; password: string }): Promise<User> {
+  const res = await post(server.app, '/vorsk/user/login', { ...user, os: 'ios' });
+  return { userid: String(res.body.data.userid), token: String(res.body.data.token) };
+}
+
+/** Sends one push to `userid` and answers which of `devices` received it. */
+async function told(userid: string, ...devices: ReturnType<typeof connect>[]): Promise<boolean[]> {
+  server.app.push.notify(userid, 'notice');
+  await settle();
+  const got = devices.map((d) => d.pending() > 0);
+  for (const d of devices) while (d.pending()) await d.next();
+  return got;
+}
+
 test("a connection gets a registration id; a bound id receives the user's pushes", async () => {
   const u = await registerUser(server.app);
   const other = await registerUser(server.app);
@@ -54,7 +82,7 @@ test("a connection gets a registration id; a bound id receives the user's pushes
   assert.equal(reg.type, 'registration');
   assert.match(reg.id, /^[A-Za-z0-9]{24}$/);
 
-  server.app.push.register(u.userid, reg.id, 'android');
+  assert.equal((await bind(u, reg.id)).code, 0);
   server.app.push.notify(u.userid, 'chat');
   const first = await phone.next();
   assert.equal(first.type, 'chat');
@@ -75,7 +103,7 @@ test('a reconnect with its previous id keeps it; malformed ids get a fresh one',
   const u = await registerUser(server.app);
   const a = connect();
   const { id } = await a.next();
-  server.app.push.register(u.userid, id, 'ios');
+  await bind(u, id, 'ios');
   await a.close();
 
   // Nobody connected: the push is dropped without error.
@@ -109,14 +137,14 @@ test('every device of a user is told; a push id moves to the user who binds it l
   const phone = connect();
   const t = await tablet.next();
   const p = await phone.next();
-  server.app.push.register(alice.userid, t.id, 'ios');
-  server.app.push.register(alice.userid, p.id, 'android');
+  await bind(alice, t.id, 'ios');
+  await bind(alice, p.id);
   assert.equal(server.app.push.latest(alice.userid), p.id);
   server.app.push.notify(alice.userid, 'notice');
   const [m1, m2] = await Promise.all([tablet.next(), phone.next()]);
   assert.equal(m1.id, m2.id);
 
-  server.app.push.register(bob.userid, p.id, 'android');
+  await bind(bob, p.id);
   server.app.push.notify(alice.userid, 'chat');
   assert.equal((await tablet.next()).type, 'chat');
   await settle();
@@ -124,8 +152,8 @@ test('every device of a user is told; a push id moves to the user who binds it l
   server.app.push.notify(bob.userid, 'chat');
   assert.equal((await phone.next()).type, 'chat');
 
-  assert.throws(() => server.app.push.register(alice.userid, 'has space', 'ios'));
-  assert.throws(() => server.app.push.register('999999', 'abcdefabcdefabcdefabcdef', 'ios'));
+  assert.notEqual((await bind(alice, 'has space')).code, 0);
+  assert.equal((await bind({ userid: '999999', token: alice.token }, t.id)).code, 3);
   await Promise.all([tablet.close(), phone.close()]);
 });
 
@@ -145,4 +173,47 @@ test('a plain HTTP request to /push gets a refusal envelope', async () => {
   const res = await server.app.inject({ method: 'GET', url: '/push' });
   assert.ok(res.statusCode >= 400 && res.statusCode < 500);
   assert.equal(res.json().code, 1);
+});
+
+test('a push id ends with its session: logout, a password reset, another holder', async () => {
+  const u = await registerUser(server.app);
+  const phone = connect();
+  const tablet = connect();
+  const [p, t] = [(await phone.next()).id, (await tablet.next()).id];
+  const onPhone = await signIn(u);
+  const onTablet = await signIn(u);
+  await bind(onPhone, p);
+  await bind(onTablet, t);
+  assert.deepEqual(await told(u.userid, phone, tablet), [true, true]);
+
+  // Signing out on the phone ends the phone's binding only.
+  assert.equal(
+    (await post(server.app, '/vorsk/user/logout', { userid: u.userid }, onPhone.token)).body.code,
+    0,
+  );
+  assert.deepEqual(await told(u.userid, phone, tablet), [false, true]);
+  assert.equal(server.app.push.latest(u.userid), t);
+
+  // A password reset ends every session, and so every binding.
+  await post(server.app, '/vorsk/user/validate', { phone: u.phone, type: 2 });
+  const code = await lastSmsCode(server.app, u.phone);
+  const reset = await post(server.app, '/vorsk/user/forget', {
+    phone: u.phone,
+    password: 'new-pass-2',
+    code,
+  });
+  assert.equal(reset.body.code, 0);
+  assert.deepEqual(await told(u.userid, tablet), [false]);
+  assert.equal(server.app.push.latest(u.userid), '');
+
+  // The tablet changes hands: its new owner binds the same id, and only they are told.
+  const v = await registerUser(server.app);
+  const again = await signIn({ phone: u.phone, password: 'new-pass-2' });
+  await bind(again, t);
+  await bind(v, t);
+  assert.deepEqual(
+    [...(await told(u.userid, tablet)), ...(await told(v.userid, tablet))],
+    [false, true],
+  );
+  await Promise.all([phone.close(), tablet.close()]);
 });

@@ -384,7 +384,12 @@ describe('user record, profile, permission and logout', () => {
     assert.equal(after.body.data.nickname, '十个汉字的昵称呀呀呀');
     assert.equal(after.body.data.profile, "  it's me  ");
 
-    server.app.push.register(u.userid, 'ExponentPushToken[abc]', 'ios');
+    await post(
+      server.app,
+      '/vorsk/message/pushid',
+      { userid: u.userid, pushid: 'ExponentPushToken[abc]', os: 'ios' },
+      u.token,
+    );
     const withPush = await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token);
     assert.equal(withPush.body.data.pushid, 'ExponentPushToken[abc]');
 

@@ -3,6 +3,7 @@ import { sql as v2 } from './002_pictures.ts';
 import { sql as v3 } from './003_community.ts';
 import { sql as v4 } from './004_messages.ts';
 import { sql as v5 } from './005_guide.ts';
+import { sql as v6 } from './006_push_sessions.ts';
 
 export interface Migration {
   version: number;
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   { version: 3, sql: v3 },
   { version: 4, sql: v4 },
   { version: 5, sql: v5 },
+  { version: 6, sql: v6 },
 ];

@@ -9,11 +9,21 @@ import { now } from '../../db/index.ts';
  * `fuserid`, `myid`), so every route that acts as a user checks that the request's token
  * belongs to exactly that user. Tokens are random, stored only as their sha256.
  */
+/** A live session: its user and the stored hash of its token. */
+export interface Session {
+  userid: string;
+  hash: string;
+}
+
 export interface AuthService {
   /** Creates a session for `userid` and returns the token (shown once, to the client). */
   createSession(userid: number | string): string;
-  /** Revokes the request's session, if any. */
+  /** Ends the request's session, if any, with the push ids bound to it. */
   revoke(request: FastifyRequest): void;
+  /** Ends every session of a user (a password reset), with their push bindings. */
+  revokeAll(userid: number | string): void;
+  /** The request's live session, or undefined. */
+  session(request: FastifyRequest): Session | undefined;
   /** The user id (as text) of the request's live session, or '' when there is none. */
   sessionUser(request: FastifyRequest): string;
   /** Throws a refusal unless the request's session belongs to `userid`. Returns the id as text. */
@@ -25,7 +35,8 @@ declare module 'fastify' {
     auth: AuthService;
   }
   interface FastifyRequest {
-    sessionUserCache?: string;
+    /** The request's session once looked up (null: none). */
+    sessionCache?: Session | null;
   }
 }
 
@@ -43,8 +54,10 @@ export default fp(
     const insert = app.db.prepare(
       'INSERT INTO sessions (token_hash, userid, time) VALUES (?, ?, ?)',
     );
-    const find = app.db.prepare('SELECT userid FROM sessions WHERE token_hash = ? AND revoked = 0');
-    const revoke = app.db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?');
+    const find = app.db.prepare('SELECT userid FROM sessions WHERE token_hash = ?');
+    // Deleting a session deletes its push bindings (ON DELETE CASCADE).
+    const revoke = app.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    const revokeAll = app.db.prepare('DELETE FROM sessions WHERE userid = ?');
 
     const service: AuthService = {
       createSession(userid) {
@@ -55,14 +68,21 @@ export default fp(
       revoke(request) {
         const token = bearer(request);
         if (token) revoke.run(hash(token));
-        request.sessionUserCache = '';
+        request.sessionCache = null;
+      },
+      revokeAll(userid) {
+        revokeAll.run(Number(userid));
+      },
+      session(request) {
+        if (request.sessionCache !== undefined) return request.sessionCache ?? undefined;
+        const token = bearer(request);
+        const h = token ? hash(token) : '';
+        const row = h ? (find.get(h) as { userid: number } | undefined) : undefined;
+        request.sessionCache = row ? { userid: String(row.userid), hash: h } : null;
+        return request.sessionCache ?? undefined;
       },
       sessionUser(request) {
-        if (request.sessionUserCache !== undefined) return request.sessionUserCache;
-        const token = bearer(request);
-        const row = token ? (find.get(hash(token)) as { userid: number } | undefined) : undefined;
-        request.sessionUserCache = row ? String(row.userid) : '';
-        return request.sessionUserCache;
+        return service.session(request)?.userid ?? '';
       },
       requireUser(request, userid) {
         const me = service.sessionUser(request);

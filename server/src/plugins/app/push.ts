@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { ApiError } from '../../lib/errors.ts';
 import { now } from '../../db/index.ts';
+import type { Session } from './auth.ts';
 
 export type PushType = 'notice' | 'chat';
 
@@ -21,11 +22,14 @@ export function newRegistrationId(): string {
 }
 
 export interface PushService {
-  /** Binds a push id to a user (a push id belongs to one user at a time). */
-  register(userid: string | number, pushid: string, os: string): { userid: string; pushid: string };
+  /**
+   * Binds a push id to a session and its user. A push id is held by one session at a time:
+   * binding it again moves it (a phone that changes hands). The binding ends with the session.
+   */
+  register(session: Session, pushid: string, os: string): { userid: string; pushid: string };
   /** Sends {type, id} with a fresh message id to every open connection of the user's push ids. */
   notify(userid: string | number, type: PushType): void;
-  /** The push id most recently bound to the user, or ''. */
+  /** The push id most recently bound to one of the user's live sessions, or ''. */
   latest(userid: string | number): string;
   /** Connection bookkeeping of the /push WebSocket route. */
   attach(regid: string, socket: WebSocket): void;
@@ -44,8 +48,9 @@ export default fp(
   async function push(app: FastifyInstance) {
     const db = app.db;
     const upsert = db.prepare(
-      `INSERT INTO push_ids (pushid, userid, os, time) VALUES (?, ?, ?, ?)
-       ON CONFLICT(pushid) DO UPDATE SET userid = excluded.userid, os = excluded.os, time = excluded.time`,
+      `INSERT INTO push_ids (pushid, userid, token_hash, os, time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(pushid) DO UPDATE SET userid = excluded.userid, token_hash = excluded.token_hash,
+         os = excluded.os, time = excluded.time`,
     );
     const ofUser = db.prepare(
       'SELECT pushid FROM push_ids WHERE userid = ? ORDER BY time DESC, rowid DESC',
@@ -53,10 +58,10 @@ export default fp(
     const open = new Map<string, Set<WebSocket>>();
 
     const service: PushService = {
-      register(userid, pushid, os) {
+      register(session, pushid, os) {
         if (!PUSHID_PATTERN.test(pushid)) throw new ApiError('推送标识无效');
-        if (!app.users.exists(userid)) throw new ApiError('用户不存在');
-        upsert.run(pushid, Number(userid), String(os ?? '').slice(0, 20), now());
+        const { userid, hash } = session;
+        upsert.run(pushid, Number(userid), hash, String(os ?? '').slice(0, 20), now());
         return { userid: String(userid), pushid };
       },
       notify(userid, type) {

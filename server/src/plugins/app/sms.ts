@@ -34,7 +34,7 @@ export interface OutboxEntry {
 export class ConsoleSmsSender implements SmsSender {
   readonly outbox: OutboxEntry[] = [];
   constructor(
-    private readonly print: ((line: string) => void) | undefined = console.log,
+    private readonly print: ((line: string) => void) | null = console.log,
     private readonly keep = 500,
   ) {}
   send(phone: string, code: string, kind: SmsKind) {
@@ -119,7 +119,11 @@ export default fp(
     // Codes are shown only by a development server: on its console (unless logging is off,
     // as in tests) and in its outbox. A production server needs a real provider.
     const sender: SmsSender = app.config.dev
-      ? new ConsoleSmsSender(app.config.log === 'off' ? undefined : console.log)
+      ? new ConsoleSmsSender(
+          app.config.log === 'off'
+            ? null
+            : (line) => (app.config.logStream ?? process.stdout).write(`${line}\n`),
+        )
       : new NoSmsProvider();
 
     const service: SmsService = {

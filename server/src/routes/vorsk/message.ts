@@ -17,7 +17,8 @@ export default async function (fastify: FastifyInstance) {
   app.post('/vorsk/message/pushid', { schema: { body: PushIdBody } }, async (request) => {
     const { userid, pushid, os = '' } = request.body;
     app.auth.requireUser(request, userid);
-    const bound = app.push.register(userid, pushid, os);
+    // requireUser succeeded, so the request has a live session of that user.
+    const bound = app.push.register(app.auth.session(request)!, pushid, os);
     return ok({ userid: String(bound.userid), pushid: bound.pushid });
   });
 

@@ -36,7 +36,6 @@ function checkNewPassword(password: string, emptyMsg: string) {
 
 export default async function userRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const revokeAll = app.db.prepare('UPDATE sessions SET revoked = 1 WHERE userid = ?');
 
   /** The record the app keeps as the signed-in user. */
   function userRecord(userid: string) {
@@ -117,7 +116,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
     app.db.transaction(() => {
       app.users.setPassword(user.userid, hash);
       // Whoever knew the old password is signed out everywhere.
-      revokeAll.run(Number(user.userid));
+      app.auth.revokeAll(user.userid);
     })();
     return ok({});
   });
