@@ -1,5 +1,6 @@
 import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import sharp from 'sharp';
 import {
   startTestServer,
   post,
@@ -395,6 +396,42 @@ describe('user record, profile, permission and logout', () => {
 
     const per = await post(server.app, '/vorsk/user/permission', { userid: u.userid }, u.token);
     assert.deepEqual(per.body.data, { userid: u.userid, per: 0 });
+  });
+
+  test('upinfo writes the fields sent, even empty ones, and keeps those left out', async () => {
+    const u = await registerUser(server.app);
+    const png = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#696ede' },
+    })
+      .png()
+      .toBuffer();
+    const head = await server.app.pictures.store(png);
+    const full = { head, nickname: '旧名', profile: '旧签名' };
+    // [body sent, record afterwards]
+    const cases: [Record<string, string>, typeof full][] = [
+      [{ profile: '新签名' }, { ...full, profile: '新签名' }],
+      [{ nickname: '新名' }, { ...full, nickname: '新名' }],
+      [{}, full],
+      [
+        { nickname: '', profile: '' },
+        { head, nickname: '', profile: '' },
+      ],
+      [{ head: '' }, { ...full, head: '' }],
+    ];
+    for (const [body, expected] of cases) {
+      await post(server.app, '/vorsk/user/upinfo', { userid: u.userid, ...full }, u.token);
+      const up = await post(
+        server.app,
+        '/vorsk/user/upinfo',
+        { userid: u.userid, ...body },
+        u.token,
+      );
+      assert.equal(up.body.code, 0, up.body.errmsg);
+      assert.deepEqual(up.body.data, { userid: u.userid, ...expected }, JSON.stringify(body));
+      const info = await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token);
+      const { head: h, nickname, profile } = info.body.data;
+      assert.deepEqual({ head: h, nickname, profile }, expected, JSON.stringify(body));
+    }
   });
 
   test('info carries the follow counts of the community service', async () => {

@@ -128,10 +128,13 @@ export default async function userRoutes(fastify: FastifyInstance) {
 
   app.post('/vorsk/user/upinfo', { schema: { body: UpinfoBody } }, async (request) => {
     const me = app.auth.requireUser(request, request.body.userid);
-    const { head = '', nickname = '', profile = '' } = request.body;
+    const user = app.users.get(me);
+    if (!user) throw new ApiError('用户不存在', Code.NOT_FOUND);
+    // A field left out keeps its stored value; a field sent is written as sent, even empty.
+    const { head = user.head, nickname = user.nickname, profile = user.profile } = request.body;
     if (strlen(nickname) > NICKNAME_UNITS) throw new ApiError('昵称过长');
     if (profile.length > PROFILE_MAX) throw new ApiError('个性签名过长');
-    if (head !== '' && !app.pictures.exists(head))
+    if (head !== user.head && head !== '' && !app.pictures.exists(head))
       throw new ApiError('头像图片不存在', Code.NOT_FOUND);
     app.users.updateInfo(me, { head, nickname, profile });
     return ok({ userid: me, head, nickname, profile });
