@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyError,
+  type FastifyReply,
+} from 'fastify';
+import type { Duplex } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openDatabase, type DB } from './db/index.ts';
 import type { ServerConfig } from './config.ts';
@@ -17,6 +23,28 @@ declare module 'fastify' {
 
 export type App = FastifyInstance;
 
+/**
+ * Requests that Node's HTTP parser cannot read (a broken request line or header, headers too
+ * large, a timeout) never reach Fastify: answer them with the envelope on the raw socket.
+ */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, text] =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? ['408 Request Timeout', '请求超时']
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? ['431 Request Header Fields Too Large', '请求头过大']
+          : ['400 Bad Request', Msg.badRequest];
+    const body = JSON.stringify(refusal(Code.BAD_REQUEST, text));
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** Largest JSON body accepted (posts carry up to nine photo ids and a long text). */
 const BODY_LIMIT = 256 * 1024;
 
@@ -32,6 +60,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     // Without a named proxy, X-Forwarded-* are the client's own words: the address comes
     // from the socket and the host from the Host header (or the configured public URL).
     trustProxy: config.trustProxy || false,
+    // Malformed addresses and over-long path parameters are refused by the router before any
+    // route runs; they get the envelope too, without echoing the address.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      reply
+        .status(tooLong ? 414 : 400)
+        .send(refusal(Code.BAD_REQUEST, tooLong ? '地址过长' : Msg.badRequest));
+    },
+    clientErrorHandler,
     ajv: {
       customOptions: {
         coerceTypes: true,

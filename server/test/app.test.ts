@@ -1,5 +1,6 @@
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
+import net, { type AddressInfo } from 'node:net';
 import { startTestServer, post, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -21,4 +22,50 @@ test('unknown paths and broken JSON answer refusal envelopes', async () => {
 test('schema version is the newest migration', () => {
   const v = server.app.db.pragma('user_version', { simple: true });
   assert.equal(v, 6);
+});
+
+test('addresses the router cannot read answer the envelope without echoing them', async () => {
+  const long = 'a'.repeat(150);
+  const cases: [string, string, number][] = [
+    ['GET', '/vorsk/user/login%', 400],
+    ['POST', '/vorsk/user/login%zz', 400],
+    ['GET', `/picture/file/${long}`, 414],
+    ['GET', `/wx/picture/${long}.png`, 414],
+  ];
+  for (const [method, url, status] of cases) {
+    const res = await server.app.inject({ method: method as 'GET' | 'POST', url });
+    assert.equal(res.statusCode, status, url);
+    const body = res.json();
+    assert.deepEqual(Object.keys(body).sort(), ['code', 'data', 'errmsg'], url);
+    assert.equal(body.code, 1);
+    assert.match(body.errmsg, /[\u4e00-\u9fff]/);
+    assert.ok(!res.body.includes(long) && !res.body.includes('FST_'), url);
+  }
+});
+
+test('requests that HTTP cannot parse get the envelope on the socket', async () => {
+  const other = await startTestServer();
+  try {
+    await other.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = other.app.server.address() as AddressInfo;
+    for (const raw of [
+      'GET / HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n',
+      'NOT-A-METHOD\r\n\r\n',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'y'.repeat(20_000)}\r\n\r\n`,
+    ]) {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => socket.write(raw));
+        let text = '';
+        socket.on('data', (d) => (text += String(d)));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      assert.match(answer, /^HTTP\/1\.1 4[0-9]{2} /, raw.slice(0, 20));
+      const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      assert.equal(body.code, 1);
+      assert.ok(body.errmsg);
+    }
+  } finally {
+    await other.close();
+  }
 });
