@@ -338,10 +338,37 @@ describe('comments', () => {
     });
     assert.deepEqual((await like(author, 1)).body.data.lovenum, 1, 'liking twice counts once');
     assert.deepEqual((await like(writer, 1)).body.data.lovenum, 2);
-    const seen = (await latest(0, author.userid)).body.data.find(
-      (x: { id: number }) => x.id === c.id,
-    );
-    assert.deepEqual([seen.love, seen.lovenum], [1, 2]);
+    const other = await member(server.app);
+    // `love` is the session user's; naming someone else in the body reveals nothing.
+    const cases: [string, () => ReturnType<typeof latest>, number][] = [
+      [
+        'own token',
+        () =>
+          author.call('/vorsk/comment/latest', {
+            id: 0,
+            type: 2,
+            iid: postId,
+            userid: author.userid,
+          }),
+        1,
+      ],
+      ['no token, naming the liker', () => latest(0, author.userid), 0],
+      [
+        "another's token, naming the liker",
+        () =>
+          other.call('/vorsk/comment/history', {
+            id: 0,
+            type: 2,
+            iid: postId,
+            userid: author.userid,
+          }),
+        0,
+      ],
+    ];
+    for (const [what, page, love] of cases) {
+      const seen = (await page()).body.data.find((x: { id: number }) => x.id === c.id);
+      assert.deepEqual([seen.love, seen.lovenum], [love, 2], what);
+    }
     assert.deepEqual((await like(author, 0)).body.data, {
       iid: postId,
       icid: c.id,
