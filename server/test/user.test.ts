@@ -1,5 +1,6 @@
 import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import sharp from 'sharp';
 import {
   startTestServer,
@@ -15,6 +16,13 @@ before(async () => {
   server = await startTestServer();
 });
 after(() => server.close());
+
+const countRowsWhere = (table: string, column: string, value: unknown) =>
+  (
+    server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(value) as {
+      n: number;
+    }
+  ).n;
 
 const countRows = (table: string) =>
   (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -683,5 +691,61 @@ describe('bad bodies', () => {
       (await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token)).body.code,
       0,
     );
+  });
+});
+
+describe('session lifetime', () => {
+  const ageSession = (token: string, seconds: number) =>
+    server.app.db
+      .prepare('UPDATE sessions SET seen = seen - ?, time = time - ? WHERE token_hash = ?')
+      .run(seconds, seconds, crypto.createHash('sha256').update(token).digest('hex'));
+  const works = async (u: { userid: string }, token: string) =>
+    (await post(server.app, '/vorsk/user/info', { userid: u.userid }, token)).body.code === 0;
+  const DAY = 24 * 3600;
+
+  test('a session unused for 30 days ends, with its push binding; use keeps it alive', async () => {
+    const u = await registerUser(server.app);
+    const idle = await post(server.app, '/vorsk/user/login', {
+      phone: u.phone,
+      password: u.password,
+    });
+    const idleToken = idle.body.data.token as string;
+    const pushid = 'ABCDEFGHIJKLMNOPQRSTUVWX';
+    await post(
+      server.app,
+      '/vorsk/message/pushid',
+      { userid: u.userid, pushid, os: 'ios' },
+      idleToken,
+    );
+    assert.equal(server.app.push.latest(u.userid), pushid);
+
+    ageSession(u.token, 29 * DAY);
+    ageSession(idleToken, 31 * DAY);
+    assert.equal(server.app.push.latest(u.userid), '', 'an idle session gets no pushes');
+    assert.deepEqual([await works(u, u.token), await works(u, idleToken)], [true, false]);
+    assert.equal(countRowsWhere('push_ids', 'pushid', pushid), 0);
+    // The use just now counts: another 29 days later the session still works.
+    ageSession(u.token, 29 * DAY);
+    assert.equal(await works(u, u.token), true);
+  });
+
+  test('at most ten sessions per user: a new sign-in ends the least recently used', async () => {
+    const u = await registerUser(server.app);
+    ageSession(u.token, 3600 * 5);
+    const tokens: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await post(server.app, '/vorsk/user/login', {
+        phone: u.phone,
+        password: u.password,
+      });
+      tokens.push(res.body.data.token);
+    }
+    const sessions = server.app.db
+      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE userid = ?')
+      .get(Number(u.userid)) as { n: number };
+    assert.equal(sessions.n, 10);
+    assert.equal(await works(u, u.token), false, 'the least recently used went first');
+    assert.equal(await works(u, tokens[0]), false);
+    for (const t of tokens.slice(1)) assert.equal(await works(u, t), true);
   });
 });

@@ -4,6 +4,7 @@ import { sql as v3 } from './003_community.ts';
 import { sql as v4 } from './004_messages.ts';
 import { sql as v5 } from './005_guide.ts';
 import { sql as v6 } from './006_push_sessions.ts';
+import { sql as v7 } from './007_session_expiry.ts';
 
 export interface Migration {
   version: number;
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   { version: 4, sql: v4 },
   { version: 5, sql: v5 },
   { version: 6, sql: v6 },
+  { version: 7, sql: v7 },
 ];

@@ -20,7 +20,10 @@ export interface AuthService {
   createSession(userid: number | string): string;
   /** Ends the request's session, if any, with the push ids bound to it. */
   revoke(request: FastifyRequest): void;
-  /** Ends every session of a user (a password reset), with their push bindings. */
+  /**
+   * Ends every session of a user (a password reset), with their push bindings. Sessions also
+   * end after SESSION_IDLE without use, and beyond SESSIONS_PER_USER the least recently used.
+   */
   revokeAll(userid: number | string): void;
   /** The request's live session, or undefined. */
   session(request: FastifyRequest): Session | undefined;
@@ -40,6 +43,15 @@ declare module 'fastify' {
   }
 }
 
+/** A session unused this long (seconds) has ended: 30 days. */
+export const SESSION_IDLE = 30 * 24 * 3600;
+/** Sessions kept per user; a new sign-in beyond them ends the least recently used. */
+export const SESSIONS_PER_USER = 10;
+/** `seen` is moved forward at most this often (seconds), so a busy session is not a write per request. */
+const SEEN_STEP = 3600;
+/** How often ended sessions are swept out (milliseconds). */
+const SWEEP_EVERY_MS = 3600_000;
+
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 function bearer(request: FastifyRequest): string {
@@ -52,9 +64,15 @@ function bearer(request: FastifyRequest): string {
 export default fp(
   async function auth(app: FastifyInstance) {
     const insert = app.db.prepare(
-      'INSERT INTO sessions (token_hash, userid, time) VALUES (?, ?, ?)',
+      'INSERT INTO sessions (token_hash, userid, time, seen) VALUES (?, ?, ?, ?)',
     );
-    const find = app.db.prepare('SELECT userid FROM sessions WHERE token_hash = ?');
+    const trim = app.db.prepare(
+      `DELETE FROM sessions WHERE userid = @u AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE userid = @u ORDER BY seen DESC, rowid DESC LIMIT @keep)`,
+    );
+    const find = app.db.prepare('SELECT userid, seen FROM sessions WHERE token_hash = ?');
+    const touch = app.db.prepare('UPDATE sessions SET seen = ? WHERE token_hash = ?');
+    const sweep = app.db.prepare('DELETE FROM sessions WHERE seen < ?');
     // Deleting a session deletes its push bindings (ON DELETE CASCADE).
     const revoke = app.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
     const revokeAll = app.db.prepare('DELETE FROM sessions WHERE userid = ?');
@@ -62,7 +80,11 @@ export default fp(
     const service: AuthService = {
       createSession(userid) {
         const token = crypto.randomBytes(32).toString('base64url');
-        insert.run(hash(token), Number(userid), now());
+        const t = now();
+        app.db.transaction(() => {
+          insert.run(hash(token), Number(userid), t, t);
+          trim.run({ u: Number(userid), keep: SESSIONS_PER_USER });
+        })();
         return token;
       },
       revoke(request) {
@@ -77,7 +99,12 @@ export default fp(
         if (request.sessionCache !== undefined) return request.sessionCache ?? undefined;
         const token = bearer(request);
         const h = token ? hash(token) : '';
-        const row = h ? (find.get(h) as { userid: number } | undefined) : undefined;
+        let row = h ? (find.get(h) as { userid: number; seen: number } | undefined) : undefined;
+        const t = now();
+        if (row && row.seen < t - SESSION_IDLE) {
+          revoke.run(h); // ended by disuse, with its push bindings
+          row = undefined;
+        } else if (row && row.seen < t - SEEN_STEP) touch.run(t, h);
         request.sessionCache = row ? { userid: String(row.userid), hash: h } : null;
         return request.sessionCache ?? undefined;
       },
@@ -92,6 +119,13 @@ export default fp(
       },
     };
     app.decorate('auth', service);
+
+    // Sessions that ended by disuse are deleted (with their push bindings) at start and hourly.
+    const sweepNow = () => sweep.run(now() - SESSION_IDLE);
+    sweepNow();
+    const timer = setInterval(sweepNow, SWEEP_EVERY_MS);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
   },
   { name: 'auth', dependencies: [] },
 );

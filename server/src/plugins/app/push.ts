@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { ApiError } from '../../lib/errors.ts';
 import { now } from '../../db/index.ts';
-import type { Session } from './auth.ts';
+import { SESSION_IDLE, type Session } from './auth.ts';
 
 export type PushType = 'notice' | 'chat';
 
@@ -52,9 +52,15 @@ export default fp(
        ON CONFLICT(pushid) DO UPDATE SET userid = excluded.userid, token_hash = excluded.token_hash,
          os = excluded.os, time = excluded.time`,
     );
-    const ofUser = db.prepare(
-      'SELECT pushid FROM push_ids WHERE userid = ? ORDER BY time DESC, rowid DESC',
+    // Bindings of sessions that ended by disuse but are not swept out yet are left out too.
+    const ofUserStmt = db.prepare(
+      `SELECT p.pushid FROM push_ids p JOIN sessions s ON s.token_hash = p.token_hash
+        WHERE p.userid = ? AND s.seen >= ? ORDER BY p.time DESC, p.rowid DESC`,
     );
+    const ofUser = {
+      all: (userid: number) => ofUserStmt.all(userid, now() - SESSION_IDLE),
+      get: (userid: number) => ofUserStmt.get(userid, now() - SESSION_IDLE),
+    };
     const open = new Map<string, Set<WebSocket>>();
 
     const service: PushService = {
