@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import WebSocket from 'ws';
 import { startTestServer, registerUser, post, lastSmsCode, type TestServer } from './helpers.ts';
 
@@ -216,4 +217,49 @@ test('a push id ends with its session: logout, a password reset, another holder'
     [false, true],
   );
   await Promise.all([phone.close(), tablet.close()]);
+});
+
+test('a malformed frame drops the socket with one brief log line, no stack trace', async () => {
+  let log = '';
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      log += String(chunk);
+      done();
+    },
+  });
+  const other = await startTestServer({ log: 'json', logStream });
+  try {
+    await other.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = other.app.server.address() as AddressInfo;
+    const frames = [
+      Buffer.from([0x8f, 0x80, 1, 2, 3, 4]), // a reserved opcode
+      Buffer.from([0x81, 0x05, 0x68, 0x65, 0x6c, 0x6c, 0x6f]), // an unmasked client frame
+    ];
+    for (const frame of frames) {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('data', () => undefined);
+      await new Promise((r) => socket.once('connect', r));
+      socket.write(
+        'GET /push HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+      await new Promise((r) => socket.once('data', r)); // the upgrade answer
+      socket.write(frame);
+      await new Promise((r) => socket.once('close', r));
+    }
+    const lines = log
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    const dropped = lines.filter((l) => l.msg === 'push socket dropped');
+    assert.equal(dropped.length, 2);
+    for (const l of dropped) assert.match(l.code, /^WS_ERR_/);
+    assert.ok(!log.includes('"stack"'), 'no stack trace');
+    assert.ok(
+      lines.every((l) => l.level < 50),
+      'nothing at error level',
+    );
+  } finally {
+    await other.close();
+  }
 });
