@@ -73,6 +73,44 @@ describe('posts', () => {
     assert.equal(noExtend.body.data.extend, '{}');
   });
 
+  test('links keep only web addresses, which the app opens', async () => {
+    const a = await member(server.app);
+    const cases: [string, boolean][] = [
+      ['https://www.example.com/guide?page=1#top', true],
+      ['HTTP://example.cn', true],
+      ['http://127.0.0.1:9404/appweb/api', true],
+      ['www.example.com', true],
+      ['example.co.uk/path', true],
+      ['javascript:alert(1)', false],
+      ['JavaScript://%0aalert(1)', false],
+      ['data:text/html,<script>alert(1)</script>', false],
+      ['file:///etc/passwd', false],
+      ['vbscript:msgbox', false],
+      [' https://example.com', false],
+      ['https://exa mple.com', false],
+      ['https://', false],
+      ['localhost', false],
+    ];
+    const p = await a.call('/vorsk/discuss/add', {
+      userid: a.userid,
+      title: 't',
+      content: 'c',
+      extend: { links: cases.map(([url]) => ({ url })) },
+    });
+    assert.equal(p.body.code, 0, p.body.errmsg);
+    assert.deepEqual(
+      JSON.parse(p.body.data.extend).links.map((l: { url: string }) => l.url),
+      cases.filter(([, kept]) => kept).map(([url]) => url),
+    );
+    const none = await a.call('/vorsk/discuss/add', {
+      userid: a.userid,
+      title: 't',
+      content: 'c',
+      extend: { links: [{ url: 'javascript:void(0)' }] },
+    });
+    assert.equal(none.body.data.extend, '{}');
+  });
+
   test('the feed pages by id cursors both ways, newest first, with the total count', async () => {
     const s = await startTestServer();
     try {

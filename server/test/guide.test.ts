@@ -386,6 +386,7 @@ test('every referenced picture is served as a PNG of the stated size', async () 
       });
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.headers['content-type'], 'image/png');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
       const meta = await sharp(res.rawPayload).metadata();
       assert.equal(meta.format, 'png');
       const want = sizes.get(url);

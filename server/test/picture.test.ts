@@ -90,6 +90,7 @@ test('a PNG upload is stored in two sizes and downloads with its type and long c
   assert.equal(normal.statusCode, 200);
   assert.equal(normal.headers['content-type'], 'image/png');
   assert.match(String(normal.headers['cache-control']), /max-age=31536000/);
+  assert.equal(normal.headers['x-content-type-options'], 'nosniff');
   const nm = await sharp(normal.rawPayload).metadata();
   assert.deepEqual([nm.format, nm.width, nm.height, nm.hasAlpha], ['png', 1080, 540, true]);
 

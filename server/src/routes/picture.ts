@@ -69,6 +69,7 @@ export default async function pictureRoutes(app: FastifyInstance) {
       .header('Cache-Control', CACHE)
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .header('ETag', etag)
+      .header('X-Content-Type-Options', 'nosniff')
       .send(data);
   });
 }

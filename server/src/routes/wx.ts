@@ -56,6 +56,7 @@ export default async function wx(fastify: FastifyInstance) {
       .type('image/png')
       .header('Cache-Control', 'public, max-age=86400')
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .header('X-Content-Type-Options', 'nosniff')
       .send(png);
   });
 }

@@ -75,13 +75,30 @@ export function toPost<T extends { userid: number | string }>(row: T): T & { use
   return { ...row, userid: String(row.userid) };
 }
 
-/** Keeps only the members of `extend` that the app reads, so stored JSON is always well formed. */
+/**
+ * A web address the app may open: http(s) with a host, or an address without a scheme that
+ * begins with a host name ("www.example.com/guide"). Other schemes (javascript:, data:, file:)
+ * and anything with spaces or control characters are not.
+ */
+const WITH_SCHEME = /^https?:\/\/[A-Za-z0-9._~%-]+(?::[0-9]{1,5})?(?:[/?#][^\s\x00-\x1f\x7f]*)?$/i;
+const WITHOUT_SCHEME =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}(?::[0-9]{1,5})?(?:[/?#][^\s\x00-\x1f\x7f]*)?$/;
+
+export function isWebAddress(url: string): boolean {
+  return WITH_SCHEME.test(url) || WITHOUT_SCHEME.test(url);
+}
+
+/**
+ * Keeps only the members of `extend` that the app reads, so stored JSON is always well formed,
+ * and of the links only web addresses.
+ */
 function cleanExtend(extend: PostExtend): string {
   const out: PostExtend = {};
   if (extend.photos?.length) {
     out.photos = extend.photos.map((p) => ({ id: p.id, photo: p.photo, pw: p.pw, ph: p.ph }));
   }
-  if (extend.links?.length) out.links = extend.links.map((l) => ({ url: l.url }));
+  const links = (extend.links ?? []).filter((l) => isWebAddress(l.url));
+  if (links.length) out.links = links.map((l) => ({ url: l.url }));
   return JSON.stringify(out);
 }
 
