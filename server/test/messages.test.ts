@@ -150,6 +150,60 @@ describe('notices made by events', () => {
     assert.deepEqual(await notices(author), []);
   });
 
+  test('toggling a like or a follow makes one notice and one push while it is unread', async () => {
+    const author = await member(server.app);
+    const fan = await member(server.app);
+    const other = await member(server.app);
+    const p = await publish(author);
+    const q = await publish(author);
+    const toggles: [string, (who: Member, on: number) => Promise<unknown>][] = [
+      [
+        'like',
+        (who, on) =>
+          who.call('/vorsk/love/love', { id: p.id, type: 2, userid: who.userid, love: on }),
+      ],
+      [
+        'follow',
+        (who, on) =>
+          who.call('/vorsk/user/follow', { userid: who.userid, fansid: author.userid, op: on }),
+      ],
+    ];
+    const phone = await pushClient(server, author);
+    try {
+      for (const [what, toggle] of toggles) {
+        for (let i = 0; i < 30; i++) {
+          await toggle(fan, 1);
+          await toggle(fan, 0);
+        }
+        const waiting = await notices(author);
+        assert.equal(waiting.length, 1, what);
+        assert.deepEqual(await phone.types(1), ['notice'], what);
+        phone.clear();
+        // Another actor is another notice; once read, the next toggle notifies again.
+        await toggle(other, 1);
+        assert.equal((await notices(author)).length, 2, what);
+        await read(
+          author,
+          (await notices(author)).map((n) => n.id),
+        );
+        await toggle(fan, 1);
+        assert.equal((await notices(author)).length, 1, `${what} after reading`);
+        await read(
+          author,
+          (await notices(author)).map((n) => n.id),
+        );
+        phone.clear();
+      }
+      // A like of another post is about another target.
+      await fan.call('/vorsk/love/love', { id: p.id, type: 2, userid: fan.userid, love: 0 });
+      await fan.call('/vorsk/love/love', { id: p.id, type: 2, userid: fan.userid, love: 1 });
+      await fan.call('/vorsk/love/love', { id: q.id, type: 2, userid: fan.userid, love: 1 });
+      assert.equal((await notices(author)).length, 2);
+    } finally {
+      await phone.close();
+    }
+  });
+
   test("a notice is held until reported read, then never listed again; only one's own are marked", async () => {
     const a = await member(server.app);
     const b = await member(server.app);

@@ -5,6 +5,7 @@ import { sql as v4 } from './004_messages.ts';
 import { sql as v5 } from './005_guide.ts';
 import { sql as v6 } from './006_push_sessions.ts';
 import { sql as v7 } from './007_session_expiry.ts';
+import { sql as v8 } from './008_notice_target.ts';
 
 export interface Migration {
   version: number;
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   { version: 5, sql: v5 },
   { version: 6, sql: v6 },
   { version: 7, sql: v7 },
+  { version: 8, sql: v8 },
 ];

@@ -66,6 +66,16 @@ declare module 'fastify' {
 /** `extend` of a system notice: it has no details, but the notice page reads every row's as JSON. */
 const SYS_EXTEND = '{}';
 
+/**
+ * Kinds that a toggle can repeat (like / unlike, follow / unfollow): while the receiver has not
+ * read the notice of one actor about one target, the same event makes no second notice and no
+ * push. The target of a like is the post; a follow's is the followed user, the receiver (0).
+ */
+const ONCE_WHILE_UNREAD: Partial<Record<number, (d: SocialDetail) => number>> = {
+  [NoticeType.FOLLOW]: () => 0,
+  [NoticeType.DLOVE]: (d) => d.id ?? 0,
+};
+
 /** At most this many waiting notices go out per request; the rest wait for the next one. */
 const WAITING_LIMIT = 200;
 
@@ -86,8 +96,15 @@ export default fp(
   async function notices(app: FastifyInstance) {
     const db = app.db;
     const insert = db.prepare(
-      'INSERT INTO notices (userid, fuserid, type, title, content, extend, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO notices (userid, fuserid, type, title, content, extend, time, target) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
+    const unreadSame = db
+      .prepare(
+        `SELECT 1 FROM notices n WHERE n.userid = ? AND n.fuserid = ? AND n.type = ? AND n.target = ?
+           AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.userid = n.userid AND r.noticeid = n.id)
+         LIMIT 1`,
+      )
+      .pluck();
     const userRow = db.prepare('SELECT userid, nickname, head, time FROM users WHERE userid = ?');
     const allUsers = db.prepare('SELECT userid FROM users');
     // Own notices, and system notices to everybody sent since the user registered.
@@ -120,6 +137,7 @@ export default fp(
             n.content,
             extendText(n.extend),
             now(),
+            0,
           ).lastInsertRowid,
         );
         push(n.userid);
@@ -129,7 +147,8 @@ export default fp(
         if (userid !== undefined && userid !== '')
           return service.add({ userid, type: NoticeType.SYS, title, content, extend: SYS_EXTEND });
         const id = Number(
-          insert.run(null, null, NoticeType.SYS, title, content, SYS_EXTEND, now()).lastInsertRowid,
+          insert.run(null, null, NoticeType.SYS, title, content, SYS_EXTEND, now(), 0)
+            .lastInsertRowid,
         );
         for (const row of allUsers.all() as { userid: number }[]) push(row.userid);
         return id;
@@ -145,12 +164,17 @@ export default fp(
           head: who.head,
           ...detail,
         });
-        const targets = [...new Set(receivers.map((r) => uid(r)))].filter(
-          (r) => r !== who.userid && userRow.get(r),
-        );
+        const once = ONCE_WHILE_UNREAD[type];
+        const target = once ? once(detail) : 0;
         const t = now();
-        const ids = db.transaction(() =>
-          targets.map((r) =>
+        const { ids, told } = db.transaction(() => {
+          const told = [...new Set(receivers.map((r) => uid(r)))].filter(
+            (r) =>
+              r !== who.userid &&
+              userRow.get(r) &&
+              !(once && unreadSame.get(r, who.userid, type, target)),
+          );
+          const ids = told.map((r) =>
             Number(
               insert.run(
                 r,
@@ -160,11 +184,13 @@ export default fp(
                 text?.content(who.nickname, detail) ?? '',
                 extend,
                 t,
+                target,
               ).lastInsertRowid,
             ),
-          ),
-        )();
-        for (const r of targets) push(r);
+          );
+          return { ids, told };
+        })();
+        for (const r of told) push(r);
         return ids;
       },
       waiting(userid) {
