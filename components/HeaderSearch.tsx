@@ -13,6 +13,8 @@ type Props = {
 
 /** The clear icon is drawn 28 × 28; its touch area reaches out to 44 × 44. */
 const CLEAR_SLOP = touchSlop(28, 28);
+/** The search button is drawn 60 × 40. */
+const SUBMIT_SLOP = touchSlop(60, 40);
 
 /**
  * A search bar: typing only edits the text; "搜索", the keyboard's search key and the clear
@@ -68,10 +70,12 @@ export function HeaderSearch({ placeholder, onSearch }: Props) {
         testID="search.submit"
         accessibilityRole="button"
         accessibilityLabel="搜索"
+        hitSlop={SUBMIT_SLOP}
         style={styles.button}
         onPress={() => onSearch(search)}
       >
         <Text style={styles.label}>搜索</Text>
+        <TouchSlop slop={SUBMIT_SLOP} />
       </TouchableOpacity>
     </View>
   );

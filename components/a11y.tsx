@@ -30,7 +30,9 @@ export function touchSlop(width: number, height: number): Required<Insets> {
  * Put inside a touchable that is given `hitSlop={slop}`. Phones widen the touch area from
  * `hitSlop`; react-native-web ignores it, so in the browser this draws an invisible box that
  * reaches `slop` beyond the control's edges: presses on it reach the control, whose own box
- * (and its focus ring) keeps its drawn size. The control's ancestors must not clip it.
+ * (and its focus ring) keeps its drawn size. As with `hitSlop` on phones, the area works only
+ * where no ancestor clips it and no later sibling lies over it (unless that sibling lets touches
+ * through with `pointerEvents="none"`).
  */
 export function TouchSlop({ slop }: { slop: Insets }) {
   if (Platform.OS !== 'web') return null;

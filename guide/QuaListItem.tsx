@@ -8,8 +8,12 @@ import { TouchSlop, decorative, touchSlop } from '../components/a11y';
 import { NewMark } from './common/GuideParts';
 import { shown } from './common/guideData';
 
-/** The radar button is drawn about 66 × 24: its touch area reaches out to 44 high. */
-const RADAR_SLOP = touchSlop(66, 24);
+/**
+ * The radar button is drawn 66 wide and 20 to 24 high (the label's line height differs between
+ * platforms): its touch area reaches out to at least 44 high, over the row's margin above it and
+ * over the first line of cells, which let touches through to it.
+ */
+const RADAR_SLOP = touchSlop(66, 20);
 
 type Props = { item: AnyRecord; index: number; onRadar: (item: AnyRecord) => void };
 
@@ -50,15 +54,15 @@ export function QuaListItem({ item, index, onRadar }: Props) {
           <TouchSlop slop={RADAR_SLOP} />
         </TouchableOpacity>
       </View>
-      <View style={styles.line}>
+      <View style={styles.line} pointerEvents="none">
         <Cell caption="攻击力" value={item.atk} />
         <Cell caption="攻击资质" value={item.q_atk} />
       </View>
-      <View style={styles.line}>
+      <View style={styles.line} pointerEvents="none">
         <Cell caption="防御力" value={item.def} />
         <Cell caption="防御资质" value={item.q_def} />
       </View>
-      <View style={styles.line}>
+      <View style={styles.line} pointerEvents="none">
         <Cell caption="生命值" value={item.life} />
         <Cell caption="生命资质" value={item.q_life} />
       </View>

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Global } from '../../services/Global';
 import { UIName } from '../../services/config/UIName';
-import { HOME_ITEMS, HomeTab, onClickItem } from '../HomeTab';
+import { HOME_ITEMS, HomeTab, homeLayout, onClickItem } from '../HomeTab';
 import { recordingNavigation } from '../../test/support/navigation';
 
 const savedWidth = Global.width;
@@ -36,7 +36,19 @@ describe('Home grid layout on a 360-wide window', () => {
       });
       expect(screen.getByTestId(`home.tile.${i}.icon`)).toHaveStyle({ width: 50, height: 50 });
       expect(screen.getByTestId(`home.tile.${i}`)).toHaveTextContent(HOME_ITEMS[i].label);
+      expect(screen.getByTestId(`home.tile.${i}.label`)).toHaveStyle({ fontSize: 18 });
+      expect(screen.getByRole('button', { name: HOME_ITEMS[i].label })).toBe(
+        screen.getByTestId(`home.tile.${i}`),
+      );
     }
+  });
+
+  it.each([
+    [360, 18],
+    [390, 18],
+    [320, 15.6],
+  ])('on a %d-wide window the labels are drawn at size %d', (width, size) => {
+    expect(homeLayout(width).labelSize).toBeCloseTo(size, 6);
   });
 
   it('stands the tiles in rows of 3, 3, 3, 3 and 2, the first moved up by 20', () => {

@@ -1,0 +1,142 @@
+// What a screen reader and a finger find: the Home grid and the tab bar by their names, the
+// recipe list's search bar, the aptitude list's radar button, and small controls that answer a
+// tap anywhere in a 44 × 44 area around their centre although they are drawn smaller.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openApp, test } from './fixtures.ts';
+
+const TILES = [
+  '食谱',
+  '饲料',
+  '坐骑',
+  '宠物技能',
+  '宠物资质',
+  '矿产',
+  '造车',
+  '资源分布',
+  '家园系统',
+  '建筑',
+  '垂钓',
+  '部落设施',
+  'Orvane计划',
+  '常见问题',
+];
+
+/** The icon fonts draw their glyphs from Unicode's private use area. */
+const ICON_GLYPH = /[\uE000-\uF8FF]/;
+
+/** The accessibility tree of the page: no unnamed picture and no icon glyph in any name. */
+async function expectNamedTree(page: Page) {
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree).not.toMatch(ICON_GLYPH);
+  expect(tree).not.toMatch(/- img\s*$/m);
+  return tree;
+}
+
+/**
+ * The centre of a control and half the side of its touch area (44, or more when drawn larger).
+ * The journeys press near the edges with the mouse: Chromium moves a touch that lands near a
+ * control onto it, which would hide whether the control's own area reaches that far.
+ */
+async function touchArea(control: Locator) {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('control not drawn');
+  return {
+    box,
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+    halfW: Math.max(44, box.width) / 2,
+    halfH: Math.max(44, box.height) / 2,
+  };
+}
+
+test('Home: tiles are buttons named by their labels; the tabs by their labels alone', async ({
+  page,
+}) => {
+  await openApp(page);
+  for (const label of TILES) {
+    await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+  }
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(4);
+  for (const [i, name] of ['首页', '讨论', '消息', '我的'].entries()) {
+    await expect(tabs.nth(i)).toHaveAccessibleName(name);
+  }
+  await expectNamedTree(page);
+});
+
+test('Home at 320 wide: every label stays on one line inside its tile', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openApp(page);
+  for (let i = 0; i < TILES.length; i++) {
+    const label = page.getByTestId(`home.tile.${i}.label`);
+    await expect(label).toHaveText(TILES[i]!);
+    const fit = await label.evaluate((el) => {
+      const tile = el.parentElement!.getBoundingClientRect();
+      const text = el.getBoundingClientRect();
+      return {
+        clipped: el.scrollWidth > el.clientWidth,
+        inside: text.left >= tile.left && text.right <= tile.right,
+        oneLine: text.height < 2 * parseFloat(getComputedStyle(el).fontSize),
+      };
+    });
+    expect(fit, TILES[i]).toEqual({ clipped: false, inside: true, oneLine: true });
+  }
+});
+
+test('recipes: a named search bar; the search key searches; clear answers at its edge', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '食谱', exact: true }).click();
+  const screen = page.getByTestId('screen.RecipeUI');
+  await expect(screen).toBeVisible();
+  await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: '搜索', exact: true })).toBeVisible();
+  const field = screen.getByRole('searchbox', { name: '食物名称' });
+  await expect(field).toHaveAttribute('enterkeyhint', 'search');
+
+  const groups = screen.locator('[data-testid^="recipe.group."]');
+  await expect(groups).toHaveText(['主食', '汤羹', '饮品', '烧烤', '甜点']);
+  await field.fill('水');
+  await field.press('Enter');
+  await expect(groups).toHaveText(['主食', '汤羹', '饮品', '甜点']);
+
+  const clear = screen.getByRole('button', { name: '清除', exact: true });
+  await expect(clear).toBeVisible();
+  await expectNamedTree(page);
+
+  // Just outside the touch area nothing happens; just inside its edge the field is cleared.
+  const area = await touchArea(clear);
+  expect(area.box.height).toBeLessThan(44);
+  await page.mouse.click(area.x, area.y + area.halfH + 2);
+  await expect(field).toHaveValue('水');
+  await page.mouse.click(area.x, area.y + area.halfH - 1);
+  await expect(field).toHaveValue('');
+  await expect(groups).toHaveText(['主食', '汤羹', '饮品', '烧烤', '甜点']);
+});
+
+test('aptitudes: the radar button and the back button answer at the edge of their touch area', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '宠物资质', exact: true }).click();
+  await expect(page.getByTestId('screen.QualificationUI')).toBeVisible();
+  const radar = page.getByRole('button', { name: '雷达图', exact: true }).first();
+  await expect(radar).toBeVisible();
+  await expectNamedTree(page);
+
+  const area = await touchArea(radar);
+  expect(area.box.height).toBeLessThan(44);
+  // below the button lie the first aptitude cells, which let the press through
+  await page.mouse.click(area.x, area.y + area.halfH - 1);
+  await expect(page.getByTestId('screen.QuaRadarUI')).toBeVisible();
+
+  // the screens below keep their headers: the back button shown is the radar screen's
+  const back = page.getByRole('button', { name: '返回' }).filter({ visible: true });
+  const backArea = await touchArea(back);
+  expect(backArea.box.height).toBeLessThan(44);
+  await page.mouse.click(backArea.x, backArea.y - backArea.halfH + 1);
+  await expect(page.getByTestId('screen.QuaRadarUI')).toHaveCount(0);
+  await expect(page.getByTestId('screen.QualificationUI')).toBeVisible();
+});
