@@ -1,12 +1,22 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { TaskQueue } from './queue.ts';
 
-const scrypt = promisify(crypto.scrypt) as (
+const scryptAsync = promisify(crypto.scrypt) as (
   password: string | Buffer,
   salt: Buffer,
   keylen: number,
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
+
+/**
+ * Each scrypt takes a thread of libuv's pool (four by default) for tens of milliseconds; picture
+ * and file reads need the same threads. Two hashes at a time leave the others free.
+ */
+export const hashing = new TaskQueue(2, 200);
+
+const scrypt: typeof scryptAsync = (password, salt, keylen, options) =>
+  hashing.run(() => scryptAsync(password, salt, keylen, options));
 
 const KEY_LEN = 64;
 const OPTIONS: crypto.ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };

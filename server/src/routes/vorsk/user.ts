@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ApiError, Code, ok } from '../../lib/errors.ts';
 import { hashPassword, verifyPassword } from '../../lib/password.ts';
+import { FailureThrottle } from '../../lib/throttle.ts';
 import { SmsKind } from '../../plugins/app/sms.ts';
 import { UserBody } from '../../schemas/common.ts';
 import {
@@ -15,6 +16,9 @@ import {
 type FollowCounts = { myfollow: number; followme: number };
 
 const PHONE = /^[0-9]{6,20}$/;
+
+/** Failed logins allowed within the window, per phone and per client address. */
+export const LOGIN_FAILURES = { perPhone: 5, perAddress: 30, windowSec: 15 * 60 } as const;
 const NICKNAME_UNITS = 20;
 const PROFILE_MAX = 255;
 
@@ -58,13 +62,31 @@ export default async function userRoutes(fastify: FastifyInstance) {
     };
   }
 
-  app.post('/vorsk/user/login', { schema: { body: LoginBody } }, async (request) => {
+  // Failed logins are counted per phone and per client address; past the limit every attempt,
+  // the right password too, waits until the oldest failure leaves the window.
+  const phoneFailures = new FailureThrottle(LOGIN_FAILURES.perPhone, LOGIN_FAILURES.windowSec);
+  const addressFailures = new FailureThrottle(LOGIN_FAILURES.perAddress, LOGIN_FAILURES.windowSec);
+
+  app.post('/vorsk/user/login', { schema: { body: LoginBody } }, async (request, reply) => {
     const { phone, password } = request.body;
     if (phone === '') throw new ApiError('请输入手机号');
     if (password === '') throw new ApiError('请输入密码');
+    const wait = Math.max(phoneFailures.wait(phone), addressFailures.wait(request.ip));
+    if (wait > 0) {
+      return reply.send({
+        code: Code.TOO_MANY,
+        data: { time: wait },
+        errmsg: `登录失败次数过多，请${Math.ceil(wait / 60)}分钟后再试`,
+      });
+    }
     const user = PHONE.test(phone) ? app.users.byPhone(phone) : undefined;
     const good = await verifyPassword(password, user?.password);
-    if (!user || !good) throw new ApiError('手机号或密码错误', Code.UNAUTHORIZED);
+    if (!user || !good) {
+      phoneFailures.fail(phone);
+      addressFailures.fail(request.ip);
+      throw new ApiError('手机号或密码错误', Code.UNAUTHORIZED);
+    }
+    phoneFailures.reset(phone);
     const token = app.auth.createSession(user.userid);
     return ok({ ...userRecord(user.userid), token });
   });

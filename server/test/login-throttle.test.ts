@@ -1,0 +1,95 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestServer, registerUser, freshPhone, type TestServer } from './helpers.ts';
+import { FailureThrottle } from '../src/lib/throttle.ts';
+import { TaskQueue } from '../src/lib/queue.ts';
+import { hashing } from '../src/lib/password.ts';
+import { ApiError } from '../src/lib/errors.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+async function login(phone: string, password: string, remoteAddress: string) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/vorsk/user/login',
+    remoteAddress,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ phone, password, os: 'ios' }),
+  });
+  return res.json() as { code: number; data: any; errmsg: string };
+}
+
+test('five failures lock a phone, whatever the address, until the window passes', async () => {
+  const u = await registerUser(server.app);
+  for (let i = 0; i < 4; i++) assert.equal((await login(u.phone, 'wrong', '192.0.2.1')).code, 4);
+  // A success clears the phone's count.
+  assert.equal((await login(u.phone, u.password, '192.0.2.1')).code, 0);
+  for (let i = 0; i < 5; i++) assert.equal((await login(u.phone, 'wrong', '192.0.2.1')).code, 4);
+  const locked = await login(u.phone, u.password, '192.0.2.2');
+  assert.equal(locked.code, 6, 'even the right password waits');
+  assert.ok(locked.data.time > 0 && locked.data.time <= 15 * 60);
+  assert.match(locked.errmsg, /^登录失败次数过多，请[0-9]+分钟后再试$/);
+  // Other phones from the same address are not locked by it.
+  const v = await registerUser(server.app);
+  assert.equal((await login(v.phone, v.password, '192.0.2.1')).code, 0);
+});
+
+test('thirty failures lock an address, for every phone', async () => {
+  const u = await registerUser(server.app);
+  const answers = await Promise.all(
+    Array.from({ length: 30 }, () => login(freshPhone(), 'guess', '198.51.100.7')),
+  );
+  assert.ok(answers.every((a) => a.code === 4));
+  assert.equal((await login(u.phone, u.password, '198.51.100.7')).code, 6);
+  assert.equal((await login(u.phone, u.password, '198.51.100.8')).code, 0);
+});
+
+test('password hashing runs two at a time, however many logins arrive', async () => {
+  hashing.peak = 0;
+  const answers = await Promise.all(
+    Array.from({ length: 12 }, (_, i) => login(freshPhone(), 'guess', `203.0.113.${i}`)),
+  );
+  assert.ok(answers.every((a) => a.code === 4));
+  assert.equal(hashing.peak, 2);
+});
+
+test('a task queue refuses beyond its waiting room and passes every slot on', async () => {
+  const q = new TaskQueue(1, 2);
+  const gates: (() => void)[] = [];
+  const task = () => new Promise<number>((r) => gates.push(() => r(gates.length)));
+  const running = [q.run(task), q.run(task), q.run(task)];
+  await assert.rejects(q.run(task), (e) => e instanceof ApiError && e.code === 6);
+  for (let i = 0; i < 3; i++) {
+    await new Promise((r) => setImmediate(r));
+    gates[i]();
+  }
+  assert.equal((await Promise.all(running)).length, 3);
+  assert.equal(q.peak, 1);
+});
+
+test('the failure window slides and the number of keys kept is bounded', () => {
+  let t = 1000;
+  const throttle = new FailureThrottle(3, 60, () => t, 2);
+  const cases: [string, number, () => void][] = [
+    ['two failures', 0, () => (throttle.fail('a'), (t += 10), throttle.fail('a'))],
+    ['the third locks', 40, () => ((t += 10), throttle.fail('a'))],
+    ['30 s later', 10, () => (t += 30)],
+    ['the first failure left the window', 0, () => (t += 10)],
+    ['a fourth failure', 10, () => throttle.fail('a')],
+    ['a reset clears it', 0, () => throttle.reset('a')],
+  ];
+  for (const [what, wait, step] of cases) {
+    step();
+    assert.equal(throttle.wait('a'), wait, what);
+  }
+  for (const key of ['x', 'y', 'z']) for (let i = 0; i < 3; i++) throttle.fail(key);
+  assert.deepEqual(
+    ['x', 'y', 'z'].map((k) => throttle.wait(k) > 0),
+    [false, true, true],
+    'the oldest key was forgotten',
+  );
+});
