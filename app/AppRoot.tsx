@@ -9,6 +9,7 @@ import { CommonActions } from '@react-navigation/native';
 import { MessageSync } from '../messaging/MessageSync';
 import { Storage } from '../services/Storage';
 import { Analytics } from './adapters/analytics';
+import { installKeyboardScroll } from './keyboardScroll';
 import { AppNavigator } from './navigation/AppNavigator';
 import { raAutoLogin } from './store/appActions';
 import { useAppDispatch, useAppSelector, useAppStore } from './store/hooks';
@@ -55,6 +56,7 @@ export default function AppRoot() {
       MessageSync.requestNotices();
       MessageSync.requestChats();
     }
+    const removeKeyboardScroll = installKeyboardScroll();
     const removePush = MessageSync.setupPush(store.dispatch, store.getState, {
       getAppState: () => currentAppState.current,
     });
@@ -63,6 +65,7 @@ export default function AppRoot() {
       appStateSub.remove();
       backSub?.remove();
       removePush();
+      removeKeyboardScroll();
     };
   }, [store, dispatch]);
 

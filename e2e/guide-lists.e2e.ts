@@ -63,7 +63,7 @@ test('pet skills: one section per pet, with its skills', async ({ page }) => {
   const screen = await openTile(page, 3, 'PetUI');
   await expect(screen.getByTestId('pet.header.1')).toContainText('绒尾狐10级可携带');
   await expect(screen.getByTestId('pet.skill.11')).toContainText('嗅宝');
-  await expect(screen.getByTestId('pet.skill.11').getByRole('img')).toBeVisible();
+  await expect(screen.getByTestId('pet.skill.11').getByTestId('cimage.image')).toBeVisible();
   await shoot(page, 'PetUI');
 });
 
