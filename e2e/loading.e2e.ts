@@ -1,0 +1,91 @@
+// A slow or stopped server is shown as such: a loading indicator until the first answer, a line
+// to try again after a failure, never "no content"; and the content once the server is back.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ChildProcess } from 'node:child_process';
+
+import { DIST_DIR, RESULTS_DIR } from '../scripts/lib/paths.mjs';
+import { freePort, localUrl, spawnServer, stopChild, waitForHttp } from '../scripts/lib/server.mjs';
+import { expect, test } from './fixtures.ts';
+
+test('a slow server: the loading indicator, then the list', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/wx/mount', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByTestId('home.tile.2').click();
+  const screen = page.getByTestId('screen.MountUI');
+  await expect(screen.getByTestId('load.loading')).toBeVisible();
+  await expect(screen.getByText('暂无内容')).toHaveCount(0);
+  release();
+  await expect(screen.getByTestId('mount.item.1')).toBeVisible();
+  await expect(screen.getByTestId('load.loading')).toHaveCount(0);
+});
+
+test.describe('a server that stops and comes back', () => {
+  let dataDir = '';
+  let port = 0;
+  let server: ChildProcess | undefined;
+  const host = '127.0.0.1';
+
+  async function startServer() {
+    const log = path.join(RESULTS_DIR, 'e2e-server-restart.log');
+    server = spawnServer(
+      {
+        PORT: String(port),
+        HOST: host,
+        TINDRAL_DATA_DIR: dataDir,
+        TINDRAL_DEV: '1',
+        TINDRAL_WEB_DIR: DIST_DIR,
+      },
+      { output: log },
+    );
+    const child = server;
+    await waitForHttp(localUrl(host, port), {
+      timeoutMs: 90_000,
+      alive: () => child.exitCode === null,
+    });
+  }
+
+  test.beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-e2e-restart-'));
+    port = await freePort(host);
+  });
+  test.afterAll(async () => {
+    if (server) await stopChild(server);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('the failure line, no placeholder chart, and the content after a retry', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await startServer();
+    await page.goto(localUrl(host, port));
+    await expect(page.getByTestId('screen.HomeTab')).toBeVisible();
+    await stopChild(server!);
+
+    await page.getByTestId('home.tile.1').click();
+    const feed = page.getByTestId('screen.FeedUI');
+    await expect(feed.getByText('加载失败，点击重试')).toBeVisible();
+    await expect(feed.getByText('暂无内容')).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await page.getByTestId('home.tile.5').click();
+    const mine = page.getByTestId('screen.MineUI');
+    await expect(mine.getByText('加载失败，点击重试')).toBeVisible();
+    await expect(mine.getByTestId('mine.chart.loading')).toBeVisible();
+    await expect(mine.getByTestId('mine.chart')).toHaveCount(0);
+
+    await startServer();
+    await mine.getByText('加载失败，点击重试').click();
+    await expect(mine.getByTestId('mine.map.0')).toBeVisible();
+    await expect(mine.getByTestId('mine.chart')).toBeVisible();
+    await expect(mine.getByText('加载失败，点击重试')).toHaveCount(0);
+  });
+});
