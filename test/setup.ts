@@ -25,3 +25,7 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// Until a test starts a server of its own, requests go to a port where nothing listens (1), so
+// a test can never reach whatever server happens to run on this machine.
+require('../services/HttpUtil').setBaseUrl('http://127.0.0.1:1');

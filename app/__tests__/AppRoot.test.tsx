@@ -1,5 +1,5 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, BackHandler, Platform, Text } from 'react-native';
 
 import { screens as accountScreens } from '../../account';
@@ -7,6 +7,7 @@ import { MessageSync } from '../../messaging/MessageSync';
 import { installDatabase } from '../../services/db';
 import { HttpUtil } from '../../services/HttpUtil';
 import { Storage } from '../../services/Storage';
+import { startFixtureServer, type FixtureServer } from '../../test/support/fixtureServer';
 import { createTestDatabase, type TestDatabase } from '../../test/support/sqlite';
 import { AppShell } from '../AppShell';
 import { isRootScreen, onBackPress } from '../AppRoot';
@@ -21,6 +22,12 @@ function PushedScreen() {
 accountScreens.AboutUI = { component: PushedScreen };
 
 let testDb: TestDatabase;
+// Every request of these tests goes to a server of their own, never to one that happens to run.
+let fixture: FixtureServer;
+beforeAll(async () => {
+  fixture = await startFixtureServer();
+});
+afterAll(() => fixture.stop());
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -198,8 +205,9 @@ describe('the back key', () => {
 describe('the start sequence', () => {
   it('with a stored user: auto-login, analytics, notices then chats, then push; teardown', async () => {
     Storage.saveUserid('12');
+    fixture.answer(HttpUtil.USER_INFO, { code: 0, data: { userid: '12', nickname: '岩' } });
+    fixture.requests.length = 0;
     const calls: string[] = [];
-    const post = jest.spyOn(HttpUtil, 'post');
     jest.spyOn(MessageSync, 'requestNotices').mockImplementation(() => calls.push('notices'));
     jest.spyOn(MessageSync, 'requestChats').mockImplementation(() => calls.push('chats'));
     const teardown = jest.fn();
@@ -212,8 +220,11 @@ describe('the start sequence', () => {
 
     const { store, view } = await renderApp();
     expect(store.getState().app.userid).toBe('12'); // signed in from the first frame
-    expect(post).toHaveBeenCalledWith(HttpUtil.USER_INFO, { userid: '12' });
     expect(calls).toEqual(['notices', 'chats', 'push']);
+    await waitFor(() => expect(store.getState().app.user).toMatchObject({ nickname: '岩' }));
+    expect(fixture.requests.map((r) => [r.path, JSON.parse(r.body)])).toEqual([
+      [HttpUtil.USER_INFO, { userid: '12' }],
+    ]);
 
     view.unmount();
     expect(teardown).toHaveBeenCalledTimes(1);
