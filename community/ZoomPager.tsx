@@ -11,14 +11,7 @@
  */
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -30,6 +23,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { GalleryImage } from '../app/navigation/types';
+import { useAppWindow } from '../services/appWindow';
 import { MAX_SCALE, pageTarget, panBounds, zoomAround } from './zoomMath';
 
 export type ZoomPagerProps = {
@@ -65,7 +59,8 @@ export function ZoomPager({
   testID = 'zoompager',
 }: ZoomPagerProps) {
   const count = images.length;
-  const windowSize = useWindowDimensions();
+  // The first guess of the page size until the pager's own layout is measured.
+  const windowSize = useAppWindow();
   const [size, setSize] = useState<Size>({ width: windowSize.width, height: windowSize.height });
   const [index, setIndex] = useState(() => clampIndex(initialIndex, count));
   const current = clampIndex(index, count);

@@ -51,6 +51,8 @@ export function BuildingItemUI({ navigation, route }: RootStackScreenProps<'Buil
                     key={position}
                     style={styles.box}
                     testID={`buildingitem.${field}.${position}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${title} ${position + 1}/${pictures.length}`}
                     onPress={() => {
                       const gallery = sectionGallery(pictures, position);
                       if (gallery) openGallery(navigation, gallery.urls, gallery.index);
