@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestServer, registerUser, freshPhone, type TestServer } from './helpers.ts';
-import { FailureThrottle } from '../src/lib/throttle.ts';
+import { SlidingLimit } from '../src/lib/sliding-limit.ts';
 import { TaskQueue } from '../src/lib/queue.ts';
 import { hashing } from '../src/lib/password.ts';
 import { ApiError } from '../src/lib/errors.ts';
@@ -73,20 +73,20 @@ test('a task queue refuses beyond its waiting room and passes every slot on', as
 
 test('the failure window slides and the number of keys kept is bounded', () => {
   let t = 1000;
-  const throttle = new FailureThrottle(3, 60, () => t, 2);
+  const throttle = new SlidingLimit(3, 60, () => t, 2);
   const cases: [string, number, () => void][] = [
-    ['two failures', 0, () => (throttle.fail('a'), (t += 10), throttle.fail('a'))],
-    ['the third locks', 40, () => ((t += 10), throttle.fail('a'))],
+    ['two failures', 0, () => (throttle.hit('a'), (t += 10), throttle.hit('a'))],
+    ['the third locks', 40, () => ((t += 10), throttle.hit('a'))],
     ['30 s later', 10, () => (t += 30)],
     ['the first failure left the window', 0, () => (t += 10)],
-    ['a fourth failure', 10, () => throttle.fail('a')],
+    ['a fourth failure', 10, () => throttle.hit('a')],
     ['a reset clears it', 0, () => throttle.reset('a')],
   ];
   for (const [what, wait, step] of cases) {
     step();
     assert.equal(throttle.wait('a'), wait, what);
   }
-  for (const key of ['x', 'y', 'z']) for (let i = 0; i < 3; i++) throttle.fail(key);
+  for (const key of ['x', 'y', 'z']) for (let i = 0; i < 3; i++) throttle.hit(key);
   assert.deepEqual(
     ['x', 'y', 'z'].map((k) => throttle.wait(k) > 0),
     [false, true, true],

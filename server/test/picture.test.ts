@@ -4,6 +4,8 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import { startTestServer, registerUser, post, type TestServer } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { decoding } from '../src/plugins/app/pictures.ts';
 
 let server: TestServer;
 let user: { userid: string; token: string };
@@ -215,4 +217,57 @@ test('the dev seed stores pictures directly; non-images are refused', async () =
   assert.ok(server.app.pictures.exists(id));
   assert.ok(fs.existsSync(path.join(server.app.pictures.dir, `${id}_big`)));
   await assert.rejects(server.app.pictures.store(Buffer.from('<svg'), {}), /不是有效的图片/);
+});
+
+test('pictures above 24 megapixels are refused from their header, before decoding', async () => {
+  const u = await registerUser(server.app);
+  // A 40-megapixel PNG of one colour is a few kilobytes: a decompression bomb.
+  for (const [w, h] of [
+    [8000, 5000],
+    [6001, 4000],
+  ]) {
+    const r = await upload(await png(w, h), '{"zoom":4}', u.token);
+    assert.equal(r.body.errmsg, '图片尺寸过大', `${w}×${h}`);
+  }
+});
+
+test('uploads per user are limited to 20 a minute, and decodes run two at a time', async () => {
+  const u = await registerUser(server.app);
+  const other = await registerUser(server.app);
+  const small = await png(16, 16);
+  decoding.peak = 0;
+  // A post's nine photos at once, then more one by one.
+  const answers = await Promise.all(
+    Array.from({ length: 9 }, () => upload(small, '{"zoom":4}', u.token)),
+  );
+  for (let i = 0; i < 11; i++) answers.push(await upload(small, '{"zoom":4}', u.token));
+  assert.ok(
+    answers.every((a) => a.body.code === 0),
+    answers.map((a) => a.body.errmsg).join(),
+  );
+  assert.ok(decoding.peak <= 2, String(decoding.peak));
+  const refused = await upload(small, '{"zoom":4}', u.token);
+  assert.equal(refused.body.code, 6);
+  assert.ok(refused.body.data.time > 0 && refused.body.data.time <= 60);
+  assert.equal(refused.body.errmsg, '上传太频繁，请稍后再试');
+  assert.equal((await upload(small, '{"zoom":4}', other.token)).body.code, 0);
+});
+
+test('files a stopped process left without their row are swept out at start', async () => {
+  const own = await startTestServer();
+  const dir = own.app.pictures.dir;
+  const kept = await own.app.pictures.store(await png(20, 20));
+  const orphan = 'ab'.repeat(16);
+  for (const name of [orphan, `${orphan}_big`, `${kept}.tmp`, 'notes.txt'])
+    fs.writeFileSync(path.join(dir, name), 'x');
+  await own.app.close();
+  const again = await buildApp({ ...own.app.config });
+  try {
+    assert.deepEqual(fs.readdirSync(dir).sort(), [kept, `${kept}_big`, 'notes.txt'].sort());
+    const res = await again.inject({ method: 'GET', url: `/picture/file/${kept}_big` });
+    assert.equal(res.statusCode, 200);
+  } finally {
+    await again.close();
+    fs.rmSync(own.dataDir, { recursive: true, force: true });
+  }
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { ApiError, Code, Msg, ok, refusal } from '../lib/errors.ts';
+import { SlidingLimit } from '../lib/sliding-limit.ts';
 
 const CACHE = 'public, max-age=31536000, immutable';
 
@@ -16,12 +17,26 @@ function zoomOf(info: string | undefined): number | undefined {
   }
 }
 
+/** Uploads a user may make a minute: a post's nine photos and an avatar, twice over. */
+export const UPLOADS_PER_MINUTE = 20;
+
 export default async function pictureRoutes(app: FastifyInstance) {
+  const uploads = new SlidingLimit(UPLOADS_PER_MINUTE, 60);
+
   /** Multipart upload: part `file` (the picture), then part `info` (JSON text {zoom}). */
-  app.post('/picture/uploadimg', async (request) => {
+  app.post('/picture/uploadimg', async (request, reply) => {
     const userid = app.auth.sessionUser(request);
     if (!userid) throw new ApiError(Msg.notLoggedIn, Code.UNAUTHORIZED);
     if (!request.isMultipart()) throw new ApiError('请上传图片');
+    const wait = uploads.wait(userid);
+    if (wait > 0) {
+      return reply.send({
+        code: Code.TOO_MANY,
+        data: { time: wait },
+        errmsg: '上传太频繁，请稍后再试',
+      });
+    }
+    uploads.hit(userid);
 
     let image: Buffer | undefined;
     let info: string | undefined;

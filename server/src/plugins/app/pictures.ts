@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import sharp, { type Metadata } from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/errors.ts';
+import { TaskQueue } from '../../lib/queue.ts';
 import { now } from '../../db/index.ts';
 
 /** Picture ids are 32 lower-case hex digits; the larger version adds "_big". */
@@ -16,8 +17,18 @@ export const BIG_MAX = 2048;
 /** Longest side of the normal version at zoom 4 or less; larger zooms divide it (zoom 8: 540). */
 export const NORMAL_MAX = 1080;
 const NORMAL_MIN = 256;
-/** Decoded-size cap against decompression bombs (about 8000 × 5000). */
-const MAX_PIXELS = 40_000_000;
+/**
+ * Decoded-size cap against decompression bombs: 24 megapixels (6000 × 4000), above what phone
+ * cameras save by default (12 MP; 48/50 MP sensors save 12 MP unless asked otherwise). Checked
+ * from the header, before anything is decoded.
+ */
+export const MAX_PIXELS = 24_000_000;
+
+/**
+ * Decodes run two at a time, a few more waiting; beyond that an upload is refused as busy. A
+ * decode holds the whole bitmap (up to 96 MB at the cap), so this bounds the memory of a burst.
+ */
+export const decoding = new TaskQueue(2, 64);
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'avif', 'heif']);
 
 /** Longest side of the normal version for an upload's `zoom` (default 4). */
@@ -79,6 +90,9 @@ async function render(input: Buffer, side: number, out: Out) {
   return { data, width: info.width, height: info.height };
 }
 
+// libvips' operation cache keeps decoded tiles of pictures that are never seen again.
+sharp.cache(false);
+
 export default fp(
   async function pictures(app: FastifyInstance) {
     const dir = path.join(app.config.dataDir, 'pictures');
@@ -88,10 +102,25 @@ export default fp(
     );
     const find = app.db.prepare('SELECT mime FROM pictures WHERE id = ?');
 
+    // Files are written before their row, so a picture with a row always has both files. A
+    // process stopped in between leaves files without a row: they are swept out at start.
+    const known = app.db.prepare('SELECT 1 FROM pictures WHERE id = ?').pluck();
+    for (const entry of fs.readdirSync(dir)) {
+      const m = /^([0-9a-f]{32})(_big)?$/.exec(entry);
+      if ((m && !known.get(m[1])) || entry.endsWith('.tmp')) fs.rmSync(path.join(dir, entry));
+    }
+
     async function save(buffer: Buffer, options: { zoom?: number; userid?: string | number } = {}) {
+      return decoding.run(() => decodeAndStore(buffer, options));
+    }
+
+    async function decodeAndStore(
+      buffer: Buffer,
+      options: { zoom?: number; userid?: string | number },
+    ) {
       let meta: Metadata;
       try {
-        meta = await sharp(buffer, { limitInputPixels: MAX_PIXELS }).metadata();
+        meta = await sharp(buffer, { limitInputPixels: false }).metadata();
       } catch {
         throw new ApiError('不是有效的图片');
       }
@@ -102,10 +131,9 @@ export default fp(
       const out = outputFor(meta.format, Boolean(meta.hasAlpha));
       let normal, big;
       try {
-        [normal, big] = await Promise.all([
-          render(buffer, normalSide(options.zoom), out),
-          render(buffer, BIG_MAX, out),
-        ]);
+        // One after the other: two bitmaps of one picture are never held at once.
+        big = await render(buffer, BIG_MAX, out);
+        normal = await render(buffer, normalSide(options.zoom), out);
       } catch {
         throw new ApiError('不是有效的图片');
       }

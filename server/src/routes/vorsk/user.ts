@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ApiError, Code, ok } from '../../lib/errors.ts';
 import { hashPassword, verifyPassword } from '../../lib/password.ts';
-import { FailureThrottle } from '../../lib/throttle.ts';
+import { SlidingLimit } from '../../lib/sliding-limit.ts';
 import { SmsKind } from '../../plugins/app/sms.ts';
 import { UserBody } from '../../schemas/common.ts';
 import {
@@ -64,8 +64,8 @@ export default async function userRoutes(fastify: FastifyInstance) {
 
   // Failed logins are counted per phone and per client address; past the limit every attempt,
   // the right password too, waits until the oldest failure leaves the window.
-  const phoneFailures = new FailureThrottle(LOGIN_FAILURES.perPhone, LOGIN_FAILURES.windowSec);
-  const addressFailures = new FailureThrottle(LOGIN_FAILURES.perAddress, LOGIN_FAILURES.windowSec);
+  const phoneFailures = new SlidingLimit(LOGIN_FAILURES.perPhone, LOGIN_FAILURES.windowSec);
+  const addressFailures = new SlidingLimit(LOGIN_FAILURES.perAddress, LOGIN_FAILURES.windowSec);
 
   app.post('/vorsk/user/login', { schema: { body: LoginBody } }, async (request, reply) => {
     const { phone, password } = request.body;
@@ -82,8 +82,8 @@ export default async function userRoutes(fastify: FastifyInstance) {
     const user = PHONE.test(phone) ? app.users.byPhone(phone) : undefined;
     const good = await verifyPassword(password, user?.password);
     if (!user || !good) {
-      phoneFailures.fail(phone);
-      addressFailures.fail(request.ip);
+      phoneFailures.hit(phone);
+      addressFailures.hit(request.ip);
       throw new ApiError('手机号或密码错误', Code.UNAUTHORIZED);
     }
     phoneFailures.reset(phone);
