@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { WebViewProps } from './WebView';
@@ -31,14 +31,24 @@ export function frameDocument(html: string, baseUrl: string | undefined, fit: bo
  * the app's cross-origin-isolated page requires for a frame of another origin; an HTML text is
  * shown in a sandboxed frame where scripts do not run.
  */
-export function WebView({ source, style, testID, scalesPageToFit = true }: WebViewProps) {
+export function WebView({
+  source,
+  style,
+  testID,
+  scalesPageToFit = true,
+  onLoadEnd,
+  onError,
+}: WebViewProps) {
+  const uri = 'uri' in source ? source.uri : undefined;
+  useUnreachable(uri, onError);
   const frame =
     'uri' in source
       ? createElement('iframe', {
-          src: source.uri,
+          src: uri,
           credentialless: '',
           style: FRAME_STYLE,
-          title: source.uri,
+          title: uri,
+          onLoad: onLoadEnd,
         })
       : createElement('iframe', {
           srcDoc: frameDocument(String(source.html ?? ''), source.baseUrl, scalesPageToFit),
@@ -51,6 +61,32 @@ export function WebView({ source, style, testID, scalesPageToFit = true }: WebVi
       {frame}
     </View>
   );
+}
+
+/**
+ * A frame's load event comes for the browser's own error page too, so whether the address can be
+ * reached at all is asked beside it: a failed request or a refusal of the server calls `onError`.
+ */
+function useUnreachable(uri: string | undefined, onError: (() => void) | undefined) {
+  const onErrorRef = useRef(onError);
+  useEffect(() => {
+    onErrorRef.current = onError;
+  });
+  useEffect(() => {
+    if (uri === undefined || !onErrorRef.current) return;
+    let live = true;
+    const sameOrigin = uri.startsWith(window.location.origin + '/');
+    fetch(uri, sameOrigin ? {} : { mode: 'no-cors' })
+      .then((reply) => {
+        if (live && sameOrigin && !reply.ok) onErrorRef.current?.();
+      })
+      .catch(() => {
+        if (live) onErrorRef.current?.();
+      });
+    return () => {
+      live = false;
+    };
+  }, [uri]);
 }
 
 const styles = StyleSheet.create({ box: { overflow: 'hidden' } });

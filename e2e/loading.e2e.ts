@@ -76,6 +76,11 @@ test.describe('a server that stops and comes back', () => {
     await expect(feed.getByText('暂无内容')).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
 
+    await page.getByTestId('home.tile.12').click();
+    const plan = page.getByTestId('screen.OrvaneUI');
+    await expect(plan.getByText('加载失败，点击重试')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+
     await page.getByTestId('home.tile.5').click();
     const mine = page.getByTestId('screen.MineUI');
     await expect(mine.getByText('加载失败，点击重试')).toBeVisible();
@@ -87,5 +92,11 @@ test.describe('a server that stops and comes back', () => {
     await expect(mine.getByTestId('mine.map.0')).toBeVisible();
     await expect(mine.getByTestId('mine.chart')).toBeVisible();
     await expect(mine.getByText('加载失败，点击重试')).toHaveCount(0);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('home.tile.12').click();
+    await expect(plan.getByTestId('load.loading')).toHaveCount(0);
+    await expect(plan.locator('iframe')).toBeVisible();
+    await expect(plan.getByText('加载失败，点击重试')).toHaveCount(0);
   });
 });

@@ -160,6 +160,19 @@ describe('questions and answers on the seeded server', () => {
       padding: 10,
     });
   });
+
+  it('covers the plan page with the spinner until it loads; a failure offers a new load', () => {
+    render(<OrvaneUI navigation={recordingNavigation() as any} route={listRoute} />);
+    expect(screen.getByTestId('load.loading')).toBeTruthy();
+    fireEvent(screen.getByTestId('orvane.web'), 'loadEnd');
+    expect(screen.queryByTestId('load.loading')).toBeNull();
+
+    fireEvent(screen.getByTestId('orvane.web'), 'error');
+    expect(screen.queryByTestId('orvane.web')).toBeNull();
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    expect(screen.getByTestId('orvane.web')).toBeTruthy();
+    expect(screen.getByTestId('load.loading')).toBeTruthy();
+  });
 });
 
 describe('question replies the seeded server does not send', () => {
