@@ -1,6 +1,11 @@
 import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
+import { allPictures } from '../src/seed/guide/index.ts';
+import { chineseFontFileIn, guidePictureSvg } from '../src/seed/guide/render.ts';
 import { buildApp } from '../src/app.ts';
 import { startTestServer, post, type TestServer } from './helpers.ts';
 
@@ -180,6 +185,26 @@ describe('guide replies carry what the guide screens read', () => {
     assert.ok(q.qualifications.some((r: any) => typeof r.life === 'number'));
     assert.ok(q.qualifications.some((r: any) => r.q_atk === 2));
     assert.ok(q.qualifications.some((r: any) => r.q_life === 10));
+    // The radar's six values (rings of 0 to 100, not clamped): all within, but for one pet
+    // kept above to show it.
+    const radar = (r: any) => {
+      const atk = String(r.atk);
+      return [
+        Number(atk.slice(atk.lastIndexOf('-') + 1)) * 5,
+        r.q_life * 10,
+        Number(String(r.life).split('|')[0]),
+        r.q_def * 50,
+        r.def * 5,
+        r.q_atk * 50,
+      ];
+    };
+    const outside = q.qualifications.filter((r: any) =>
+      radar(r).some((v) => !(v >= 0 && v <= 100 + 1e-9)),
+    );
+    assert.deepEqual(
+      outside.map((r: any) => r.name),
+      ['绒尾狐'],
+    );
   });
 
   test('mining: maps, five pickaxes with every ore, drops; distribution and cars', () => {
@@ -407,6 +432,43 @@ test('every referenced picture is served as a PNG of the stated size', async () 
     const res = await server.app.inject({ method: 'GET', url: `/wx/picture/${bad}` });
     assert.equal(res.statusCode, 404, bad);
     assert.equal(res.json().code, 2);
+  }
+});
+
+test('drawn pictures are kept in the data folder; files of older drawings are swept out', async () => {
+  const dir = path.join(server.dataDir, 'guide');
+  await server.app.guide.renderPictures();
+  const stale = ['mine_map_1.png', 'mine_map_1.0123456789.png', 'faq_1_1.png.99.tmp'];
+  for (const f of stale) fs.writeFileSync(path.join(dir, f), 'old');
+  const drawn = fs.readdirSync(dir).filter((f) => !stale.includes(f));
+  assert.equal(await server.app.guide.renderPictures(), 0, 'everything was drawn already');
+  assert.deepEqual(fs.readdirSync(dir).sort(), drawn.sort());
+  const res = await server.app.inject({ method: 'GET', url: '/wx/picture/mine_map_1.png' });
+  assert.equal((await sharp(res.rawPayload).metadata()).format, 'png');
+});
+
+test('captions are Chinese, and left out where no Chinese font is installed', () => {
+  const captioned = [...allPictures().values()].filter((p) =>
+    ['map', 'building', 'drawing', 'shot'].includes(p.kind),
+  );
+  assert.ok(captioned.length > 20);
+  for (const p of captioned) assert.match(p.label, /^[\u4e00-\u9fff·]+( [0-9]+)?$/, p.label);
+  const spec = allPictures().get('mine_map_1')!;
+  const svg = guidePictureSvg(spec, true);
+  assert.ok(svg.includes(`>${spec.label}</text>`));
+  assert.match(svg, /font-family="'WenQuanYi Zen Hei'/);
+  assert.ok(!guidePictureSvg(spec, true, false).includes('<text'));
+
+  const fonts = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-fonts-'));
+  try {
+    fs.mkdirSync(path.join(fonts, 'truetype', 'dejavu'), { recursive: true });
+    fs.writeFileSync(path.join(fonts, 'truetype', 'dejavu', 'DejaVuSans.ttf'), '');
+    assert.equal(chineseFontFileIn([fonts, path.join(fonts, 'missing')]), false);
+    fs.mkdirSync(path.join(fonts, 'truetype', 'wqy'));
+    fs.writeFileSync(path.join(fonts, 'truetype', 'wqy', 'wqy-zenhei.ttc'), '');
+    assert.equal(chineseFontFileIn([fonts]), true);
+  } finally {
+    fs.rmSync(fonts, { recursive: true, force: true });
   }
 });
 

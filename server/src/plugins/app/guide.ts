@@ -13,7 +13,8 @@ import {
   problemKey,
   type GuideKey,
 } from '../../seed/guide/index.ts';
-import { renderGuidePicture } from '../../seed/guide/render.ts';
+import crypto from 'node:crypto';
+import { hasChineseFont, renderGuidePicture, RENDER_VERSION } from '../../seed/guide/render.ts';
 import type { ProblemContent } from '../../seed/guide/types.ts';
 
 /** The feedback form's fields, already checked by the route. */
@@ -80,6 +81,22 @@ export default fp(
       return JSON.parse(json.split(BASE).join(JSON.stringify(base).slice(1, -1)));
     }
 
+    // Pictures are drawn once into the data folder and then served from there. A file's name on
+    // disk carries a fingerprint of what it shows (its spec, the drawing code, whether captions
+    // are drawn), so a change of any of them draws it anew and the old file is swept out.
+    const captions = await hasChineseFont();
+    if (!captions)
+      app.log.warn('no font with Chinese glyphs found: guide pictures are drawn without captions');
+    const diskName = (name: string, big: boolean) => {
+      const spec = allPictures().get(name);
+      const print = crypto
+        .createHash('sha256')
+        .update(JSON.stringify([spec, RENDER_VERSION, captions]))
+        .digest('hex')
+        .slice(0, 10);
+      return `${name}${big ? '_big' : ''}.${print}.png`;
+    };
+
     const rendering = new Map<string, Promise<Buffer>>();
     let closing = false;
     let background: Promise<unknown> = Promise.resolve();
@@ -88,7 +105,7 @@ export default fp(
       const found = lookupPictureFile(file);
       if (!found) return undefined;
       // `file` matched the catalogue's name pattern, so it is a plain file name
-      const target = path.join(pictureDir, `${found.name}${found.big ? '_big' : ''}.png`);
+      const target = path.join(pictureDir, diskName(found.name, found.big));
       try {
         return await fs.promises.readFile(target);
       } catch {
@@ -97,7 +114,7 @@ export default fp(
       let pending = rendering.get(target);
       if (!pending) {
         pending = (async () => {
-          const png = await renderGuidePicture(found.spec, found.big);
+          const png = await renderGuidePicture(found.spec, found.big, captions);
           await fs.promises.mkdir(pictureDir, { recursive: true });
           const tmp = `${target}.${process.pid}.tmp`;
           await fs.promises.writeFile(tmp, png);
@@ -107,6 +124,22 @@ export default fp(
         rendering.set(target, pending);
       }
       return pending;
+    }
+
+    /** Deletes drawn files that no current picture names (old drawings, broken writes). */
+    function sweep() {
+      const wanted = new Set<string>();
+      for (const name of allPictures().keys())
+        for (const big of [false, true]) wanted.add(diskName(name, big));
+      let entries: string[] = [];
+      try {
+        entries = fs.readdirSync(pictureDir);
+      } catch {
+        return;
+      }
+      for (const entry of entries)
+        if (/\.png$|\.tmp$/.test(entry) && !wanted.has(entry) && !rendering.size)
+          fs.rmSync(path.join(pictureDir, entry), { force: true });
     }
 
     const service: GuideService = {
@@ -141,12 +174,13 @@ export default fp(
       },
       pictureFile: draw,
       async renderPictures() {
+        sweep();
         let drawn = 0;
         for (const name of allPictures().keys()) {
-          for (const file of [`${name}.png`, `${name}_big.png`]) {
+          for (const big of [false, true]) {
             if (closing) return drawn;
-            if (fs.existsSync(path.join(pictureDir, file))) continue;
-            await draw(file);
+            if (fs.existsSync(path.join(pictureDir, diskName(name, big)))) continue;
+            await draw(`${name}${big ? '_big' : ''}.png`);
             drawn++;
           }
         }

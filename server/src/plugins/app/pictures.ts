@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata, Sharp, SharpOptions } from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/errors.ts';
 import { TaskQueue } from '../../lib/queue.ts';
@@ -79,6 +79,7 @@ function outputFor(format: string, hasAlpha: boolean): Out {
 }
 
 async function render(input: Buffer, side: number, out: Out) {
+  const sharp = await loadSharp();
   let img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
     .rotate()
     .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
@@ -90,8 +91,21 @@ async function render(input: Buffer, side: number, out: Out) {
   return { data, width: info.width, height: info.height };
 }
 
-// libvips' operation cache keeps decoded tiles of pictures that are never seen again.
-sharp.cache(false);
+type SharpFactory = (input: Buffer, options?: SharpOptions) => Sharp;
+let loading: Promise<SharpFactory> | undefined;
+
+/**
+ * sharp (with libvips) is loaded on the first picture, not at start: a server that only serves
+ * stored pictures never holds it. libvips' operation cache is switched off, as it keeps decoded
+ * tiles of pictures that are never seen again.
+ */
+export function loadSharp(): Promise<SharpFactory> {
+  loading ??= import('sharp').then(({ default: sharp }) => {
+    sharp.cache(false);
+    return sharp;
+  });
+  return loading;
+}
 
 export default fp(
   async function pictures(app: FastifyInstance) {
@@ -118,6 +132,7 @@ export default fp(
       buffer: Buffer,
       options: { zoom?: number; userid?: string | number },
     ) {
+      const sharp = await loadSharp();
       let meta: Metadata;
       try {
         meta = await sharp(buffer, { limitInputPixels: false }).metadata();

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { now } from '../../db/index.ts';
 import type { PostExtend } from './posts.ts';
+import { loadSharp } from './pictures.ts';
 
 /**
  * Development seed: on a database without posts (and with `seedDemo` on), a few demo authors
@@ -168,6 +168,7 @@ async function makePhotos(
 ): Promise<PostExtend['photos']> {
   if (!post.photos?.length || typeof app.pictures?.store !== 'function') return undefined;
   const photos: NonNullable<PostExtend['photos']> = [];
+  const sharp = await loadSharp();
   for (const [i, shape] of post.photos.entries()) {
     const png = await sharp(Buffer.from(photoSvg(shape, AUTHORS[post.author].colour, index + i)))
       .png()
@@ -188,6 +189,7 @@ function headSvg(colour: string, n: number): string {
 async function makeHeads(app: FastifyInstance): Promise<string[]> {
   if (typeof app.pictures?.store !== 'function') return AUTHORS.map(() => '');
   const heads: string[] = [];
+  const sharp = await loadSharp();
   for (const [i, a] of AUTHORS.entries()) {
     heads.push(
       await app.pictures.store(

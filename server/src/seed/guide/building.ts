@@ -10,7 +10,7 @@ const pics = (
   Array.from({ length: count }, (_, i) =>
     picture(`building_${id}_${part}_${i + 1}`, {
       kind: part === 'preview' ? 'building' : part === 'drawing' ? 'drawing' : 'shot',
-      label: `${label} ${part === 'preview' ? 'View' : part === 'drawing' ? 'Plan' : 'Bill'} ${i + 1}`,
+      label: `${label}${part === 'preview' ? '外观' : part === 'drawing' ? '图纸' : '材料'} ${i + 1}`,
       seed: id * 100 + (part === 'preview' ? 10 : part === 'drawing' ? 30 : 50) + i,
     }),
   );
@@ -28,10 +28,10 @@ export const buildings: Building[] = [
     note: '备注：屋顶需使用斜面木板，先铺地基再立柱。',
     author: '松果不吃松',
     date: '2024-03-18',
-    thumbnail: thumb(1, 'Lakeside Cabin'),
-    preview: pics(1, 'preview', 2, 'Cabin'),
-    drawings: pics(1, 'drawing', 2, 'Cabin'),
-    material: pics(1, 'material', 2, 'Cabin'),
+    thumbnail: thumb(1, '湖畔木屋'),
+    preview: pics(1, 'preview', 2, '木屋'),
+    drawings: pics(1, 'drawing', 2, '木屋'),
+    material: pics(1, 'material', 2, '木屋'),
   },
   {
     id: 2,
@@ -40,10 +40,10 @@ export const buildings: Building[] = [
     note: '备注：石块消耗较大，建议先升级精炼工坊。',
     author: '雾里看山',
     date: '2024-04-02',
-    thumbnail: thumb(2, 'Stone Watchtower'),
-    preview: pics(2, 'preview', 3, 'Tower'),
+    thumbnail: thumb(2, '石砌瞭望塔'),
+    preview: pics(2, 'preview', 3, '瞭望塔'),
     // the author published no plans for this one
-    material: pics(2, 'material', 2, 'Tower'),
+    material: pics(2, 'material', 2, '瞭望塔'),
   },
   {
     id: 3,
@@ -52,10 +52,10 @@ export const buildings: Building[] = [
     note: '备注：需要部落蒸汽电站三级以上。',
     author: '齿轮与茶',
     date: '2024-05-11',
-    thumbnail: thumb(3, 'Steam Workshop'),
-    preview: pics(3, 'preview', 1, 'Workshop'),
-    drawings: pics(3, 'drawing', 3, 'Workshop'),
-    material: pics(3, 'material', 1, 'Workshop'),
+    thumbnail: thumb(3, '蒸汽工坊'),
+    preview: pics(3, 'preview', 1, '工坊'),
+    drawings: pics(3, 'drawing', 3, '工坊'),
+    material: pics(3, 'material', 1, '工坊'),
   },
   {
     id: 4,
@@ -64,6 +64,6 @@ export const buildings: Building[] = [
     note: '备注：图纸尺寸以地基格为单位。',
     author: '晴天种花',
     date: '2024-06-01',
-    drawings: pics(4, 'drawing', 1, 'Pavilion'),
+    drawings: pics(4, 'drawing', 1, '凉亭'),
   },
 ];

@@ -1,21 +1,22 @@
 import { picture } from './pictures.ts';
 import type { MapRecord, MineReply } from './types.ts';
 
-const map = (id: number, name: string, label: string): MapRecord => ({
+// The map's caption is its name.
+const map = (id: number, name: string): MapRecord => ({
   id,
   name,
-  ...picture(`mine_map_${id}`, { kind: 'map', label, seed: 1000 + id }),
+  ...picture(`mine_map_${id}`, { kind: 'map', label: name, seed: 1000 + id }),
 });
 
 // Ore maps, pickaxe damage per ore (one record per pickaxe, in the chart's legend order:
 // wood, iron, silver, gold, crystal) and what each ore drops.
 export const mine: MineReply = {
   mine_map: [
-    map(1, '灰岩丘陵', 'Greyrock Hills'),
-    map(2, '赤铁峡谷', 'Rust Canyon'),
-    map(3, '银雾山脉', 'Silvermist Range'),
-    map(4, '金沙河谷', 'Goldsand Vale'),
-    map(5, '晶簇冰原', 'Crystal Tundra'),
+    map(1, '灰岩丘陵'),
+    map(2, '赤铁峡谷'),
+    map(3, '银雾山脉'),
+    map(4, '金沙河谷'),
+    map(5, '晶簇冰原'),
   ],
   mine_pick: [
     { name: '木镐', stone_mine: 3, iron_mine: 1, silver_mine: 0, gold_mine: 0, crystal_mine: 0 },

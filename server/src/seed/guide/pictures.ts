@@ -15,7 +15,7 @@ export type PictureKind = 'map' | 'building' | 'drawing' | 'material' | 'icon' |
 
 export interface PictureSpec {
   kind: PictureKind;
-  /** short Latin caption drawn into the picture */
+  /** short Chinese caption drawn into maps, buildings, plans and screenshots */
   label: string;
   /** seed of the shapes, so a picture looks the same on every start */
   seed: number;

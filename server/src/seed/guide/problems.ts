@@ -14,7 +14,7 @@ export const problems: Problem[] = [
       '<p>在<b>灰岩丘陵</b>用木镐采集石矿，积累石块和燧石；再到<b>赤铁峡谷</b>采集铁矿石。</p>' +
       '<p>铁矿石放入熔炉精炼为铁锭后，在工作台制作：</p>' +
       '<ul><li>铁锭 x3</li><li>木头 x2</li><li>麻绳 x1</li></ul>' +
-      shot(1, 1, 'Workbench') +
+      shot(1, 1, '工作台') +
       '<p>提示：铁镐对石矿伤害为5，采集效率比木镐高约一倍。</p>',
   },
   {
@@ -31,9 +31,9 @@ export const problems: Problem[] = [
     new_type: true,
     content:
       '<p>家园升级需要在家园核心处提交对应材料，升级后成员上限、地基面积和层数上限都会提高。</p>' +
-      shot(3, 1, 'Homestead Core') +
+      shot(3, 1, '家园核心') +
       '<p>从一级升到五级共需木头、沙子、石块和各类金属锭，详见“家园系统”页面底部的统计。</p>' +
-      shot(3, 2, 'Upgrade Panel'),
+      shot(3, 2, '升级面板'),
   },
   {
     id: 4,
@@ -57,7 +57,7 @@ export const problems: Problem[] = [
     new_type: 0,
     content:
       '<p>不同饵料在不同水域的产出不同。浅滩使用蚯蚓有较高几率钓上杂物，换成面团可以避免。</p>' +
-      shot(6, 1, 'Fishing Spot') +
+      shot(6, 1, '钓鱼点') +
       '<p>深湖和雾海的稀有鱼类需要亮片假饵或夜光虫。</p>',
   },
   {

@@ -1,11 +1,85 @@
-import sharp from 'sharp';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { PICTURE_SIZES, type PictureKind, type PictureSpec } from './pictures.ts';
 
 /**
  * Draws the guide's pictures as SVG (terrain blobs, buildings, blueprints, item icons) in
  * the app's colours and rasterises them to PNG with sharp. Output depends only on the
- * picture's spec, so regenerated files look the same.
+ * picture's spec and on whether captions are drawn, so regenerated files look the same.
+ *
+ * Captions are Chinese. librsvg finds their glyphs through fontconfig in any installed Chinese
+ * font; where none is installed the pictures are drawn without captions rather than with a
+ * row of empty boxes.
  */
+
+/** Bumped when the drawing changes, so pictures drawn before are drawn again. */
+export const RENDER_VERSION = 2;
+
+/** Tried in order; fontconfig falls back to any font with the glyphs. */
+const CAPTION_FONTS =
+  "'WenQuanYi Zen Hei', 'Noto Sans CJK SC', 'Source Han Sans SC', 'PingFang SC', " +
+  "'Hiragino Sans GB', 'Microsoft YaHei', 'Droid Sans Fallback', sans-serif";
+
+/** Font files that hold Chinese glyphs, by name (for machines without fc-list). */
+const CHINESE_FONT_FILE =
+  /wqy|wenquanyi|noto\w*cjk|sourcehan|source-han|droidsansfallback|pingfang|hiragino|stheiti|songti|simhei|simsun|msyh|yahei|ukai|uming|arphic|zenhei/i;
+
+function fontDirs(): string[] {
+  const home = os.homedir();
+  return [
+    '/usr/share/fonts',
+    '/usr/local/share/fonts',
+    path.join(home, '.fonts'),
+    path.join(home, '.local/share/fonts'),
+    '/System/Library/Fonts',
+    '/Library/Fonts',
+    path.join(home, 'Library/Fonts'),
+    'C:\\Windows\\Fonts',
+  ];
+}
+
+/** Whether one of `dirs` (searched three levels deep) holds a Chinese font file. */
+export function chineseFontFileIn(dirs: string[]): boolean {
+  const visit = (dir: string, depth: number): boolean => {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return false;
+    }
+    return entries.some((e) =>
+      e.isDirectory()
+        ? depth > 0 && visit(path.join(dir, e.name), depth - 1)
+        : /\.(ttf|ttc|otf|otc)$/i.test(e.name) && CHINESE_FONT_FILE.test(e.name),
+    );
+  };
+  return dirs.some((d) => visit(d, 3));
+}
+
+let chineseFont: Promise<boolean> | undefined;
+
+/**
+ * Whether a font with Chinese glyphs is installed: fontconfig's own answer (`fc-list :lang=zh`)
+ * where the command exists, else a look for known font files. Asked once per process.
+ */
+export function hasChineseFont(): Promise<boolean> {
+  chineseFont ??= new Promise((resolve) => {
+    execFile('fc-list', [':lang=zh', 'family'], { timeout: 5000 }, (err, stdout) => {
+      if (!err) resolve(stdout.trim() !== '');
+      else resolve(chineseFontFileIn(fontDirs()));
+    });
+  });
+  return chineseFont;
+}
+
+/** Display width of a caption in ems: CJK characters are square, Latin ones narrower. */
+function ems(text: string): number {
+  let n = 0;
+  for (const ch of text) n += /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/.test(ch) ? 1 : 0.62;
+  return n;
+}
 
 const PURPLE = '#696EDE';
 const GREENS = ['#cfe8d5', '#b5dcc0', '#9fd3b0', '#7cc49a', '#5fae80'];
@@ -67,13 +141,17 @@ function grid(w: number, h: number, step: number, colour: string, opacity: numbe
   return `<g stroke="${colour}" stroke-opacity="${opacity}" stroke-width="${Math.max(1, w / 480)}">${lines}</g>`;
 }
 
+/** Set per drawing: whether captions are drawn (a Chinese font is installed). */
+let drawCaptions = true;
+
 function label(text: string, w: number, h: number, dark = false): string {
+  if (!drawCaptions) return '';
   const size = Math.round(Math.min(w, h) * 0.065);
-  const width = Math.min(w - size, text.length * size * 0.62 + size);
+  const width = Math.min(w - size, ems(text) * size + size);
   return (
     `<rect x="${size / 2}" y="${h - size * 2}" width="${f(width)}" height="${f(size * 1.5)}" rx="${size / 3}" ` +
     `fill="${dark ? '#1e2255' : '#ffffff'}" fill-opacity="0.85"/>` +
-    `<text x="${size}" y="${f(h - size * 0.9)}" font-family="DejaVu Sans, sans-serif" font-size="${size}" ` +
+    `<text x="${size}" y="${f(h - size * 0.9)}" font-family="${CAPTION_FONTS}" font-size="${size}" ` +
     `font-weight="bold" fill="${dark ? '#ffffff' : PURPLE}">${escapeXml(text)}</text>`
   );
 }
@@ -249,19 +327,32 @@ const DRAW: Record<PictureKind, (spec: PictureSpec, w: number, h: number) => str
 };
 
 /** The SVG of a picture, drawn on the coordinate space of its large version. */
-export function guidePictureSvg(spec: PictureSpec, big: boolean): string {
+export function guidePictureSvg(spec: PictureSpec, big: boolean, captions = true): string {
   const [bw, bh] = PICTURE_SIZES[spec.kind].big;
   const [w, h] = big ? [bw, bh] : PICTURE_SIZES[spec.kind].small;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${bw} ${bh}">` +
-    DRAW[spec.kind](spec, bw, bh) +
-    '</svg>'
-  );
+  drawCaptions = captions;
+  try {
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${bw} ${bh}">` +
+      DRAW[spec.kind](spec, bw, bh) +
+      '</svg>'
+    );
+  } finally {
+    drawCaptions = true;
+  }
 }
 
-/** Renders one version of a guide picture as a PNG. */
-export async function renderGuidePicture(spec: PictureSpec, big: boolean): Promise<Buffer> {
-  return sharp(Buffer.from(guidePictureSvg(spec, big)))
+/**
+ * Renders one version of a guide picture as a PNG. sharp is loaded only here (and for
+ * uploads), so a server whose pictures are all drawn never loads it.
+ */
+export async function renderGuidePicture(
+  spec: PictureSpec,
+  big: boolean,
+  captions: boolean,
+): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  return sharp(Buffer.from(guidePictureSvg(spec, big, captions)))
     .png({ compressionLevel: 9 })
     .toBuffer();
 }

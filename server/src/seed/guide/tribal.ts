@@ -6,12 +6,12 @@ const MATERIAL_PICTURES: Record<
   string,
   { key: string; label: string; seed: number; colour?: string }
 > = {
-  木板: { key: 'plank', label: 'Plank', seed: 2 },
-  石块: { key: 'stone', label: 'Stone', seed: 3, colour: '#a6a6a6' },
-  铁锭: { key: 'iron', label: 'Iron', seed: 4, colour: '#8d96aa' },
-  银锭: { key: 'silver', label: 'Silver', seed: 8, colour: '#d5dae4' },
-  蒸汽石: { key: 'steam', label: 'Steam', seed: 7, colour: '#66ccff' },
-  水晶: { key: 'crystal', label: 'Crystal', seed: 1, colour: '#b9a6ff' },
+  木板: { key: 'plank', label: '木板', seed: 2 },
+  石块: { key: 'stone', label: '石块', seed: 3, colour: '#a6a6a6' },
+  铁锭: { key: 'iron', label: '铁锭', seed: 4, colour: '#8d96aa' },
+  银锭: { key: 'silver', label: '银锭', seed: 8, colour: '#d5dae4' },
+  蒸汽石: { key: 'steam', label: '蒸汽石', seed: 7, colour: '#66ccff' },
+  水晶: { key: 'crystal', label: '水晶', seed: 1, colour: '#b9a6ff' },
 };
 
 /** A material, with its picture when the game has one for it. */
