@@ -124,15 +124,23 @@ async function load(url: string, body: string) {
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-bench-'));
 fill(dataDir);
 const [helloPort, feedPort] = [await freePort(), await freePort()];
-const hello = start('bench/hello.ts', { PORT: String(helloPort) });
-const feed = start('src/server.ts', {
+const feedEnv = {
   PORT: String(feedPort),
   HOST: '127.0.0.1',
   TINDRAL_DATA_DIR: dataDir,
-  // Development mode exempts this machine from the per-address rate limit.
-  TINDRAL_DEV: '1',
+  TINDRAL_DEV: '',
+  // The per-address limit stays on (its counting is part of every request) but out of reach.
+  TINDRAL_RATE_LIMIT: '1000000000',
   TINDRAL_LOG: process.env.TINDRAL_LOG ?? '',
-});
+};
+// A first start seeds the folder and draws the guide pictures; the measured start finds them.
+const first = start('src/server.ts', feedEnv);
+await waitFor(`http://127.0.0.1:${feedPort}/vorsk/discuss/ndiscuss`, first);
+await new Promise((r) => setTimeout(r, 5000));
+const firstRss = rssMiB(first.pid!);
+await stop(first);
+const hello = start('bench/hello.ts', { PORT: String(helloPort) });
+const feed = start('src/server.ts', feedEnv);
 try {
   await waitFor(`http://127.0.0.1:${helloPort}/hello`, hello);
   await waitFor(`http://127.0.0.1:${feedPort}/vorsk/discuss/ndiscuss`, feed);
@@ -148,6 +156,7 @@ try {
     'vorsk/discuss/ndiscuss': `${page.rps} req/s, p99 ${page.p99} ms`,
     ratio: Number((page.rps / floor.rps).toFixed(2)),
     'RSS after start (MiB)': `${rss.feed} (hello world ${rss.hello}, ${(rss.feed / rss.hello).toFixed(1)}×)`,
+    'RSS after the first start (MiB)': firstRss,
     errors: floor.errors + page.errors,
     'non-2xx': floor.non2xx + page.non2xx,
   };

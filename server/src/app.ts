@@ -12,7 +12,7 @@ import { ApiError, Code, Msg, refusal } from './lib/errors.ts';
 import { externalPlugins } from './plugins/external/index.ts';
 import { appPlugins } from './plugins/app/index.ts';
 import { routes } from './routes/index.ts';
-import { addShortRequestLog, loggerOptions } from './lib/logging.ts';
+import { addShortRequestLog, bufferedStdout, loggerOptions } from './lib/logging.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -79,7 +79,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  if (config.log === 'short') addShortRequestLog(app, config.logStream ?? process.stdout);
+  if (config.log === 'short') addShortRequestLog(app, config.logStream ?? bufferedStdout());
 
   const db = openDatabase(config.dataDir);
   app.decorate('db', db);

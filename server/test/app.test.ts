@@ -21,7 +21,7 @@ test('unknown paths and broken JSON answer refusal envelopes', async () => {
 
 test('schema version is the newest migration', () => {
   const v = server.app.db.pragma('user_version', { simple: true });
-  assert.equal(v, 8);
+  assert.equal(v, 10);
 });
 
 test('addresses the router cannot read answer the envelope without echoing them', async () => {

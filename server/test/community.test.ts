@@ -111,6 +111,72 @@ describe('posts', () => {
     assert.equal(none.body.data.extend, '{}');
   });
 
+  test('feed pages show every change at once, whoever makes it', async () => {
+    const a = await member(server.app);
+    const b = await member(server.app);
+    const p = await publish(a, '缓存', '内容');
+    const top = async (who?: Member) => {
+      const body = { id: 0, userid: who?.userid ?? '' };
+      const res = who
+        ? await who.call('/vorsk/discuss/ndiscuss', body)
+        : await post(server.app, '/vorsk/discuss/ndiscuss', body);
+      return { first: res.body.data.discuss[0], count: res.body.data.count as number };
+    };
+    const before = await top(b);
+    assert.equal(before.first.id, p.id);
+    const changes: [
+      string,
+      () => unknown,
+      (now: Awaited<ReturnType<typeof top>>) => unknown,
+      unknown,
+    ][] = [
+      [
+        'a like',
+        () => b.call('/vorsk/love/love', { id: p.id, type: 2, userid: b.userid, love: 1 }),
+        (n) => [n.first.lovenum, n.first.mylove],
+        [1, 1],
+      ],
+      [
+        'a comment',
+        () =>
+          b.call('/vorsk/comment/add', {
+            id: p.id,
+            type: 2,
+            userid: b.userid,
+            cid: 0,
+            comment: '好',
+          }),
+        (n) => n.first.commentnum,
+        1,
+      ],
+      [
+        'a new nickname',
+        () => a.call('/vorsk/user/upinfo', { userid: a.userid, nickname: '新名字' }),
+        (n) => n.first.nickname,
+        '新名字',
+      ],
+      [
+        'a write by another hand',
+        () => server.app.db.prepare('UPDATE posts SET title = ? WHERE id = ?').run('改过', p.id),
+        (n) => n.first.title,
+        '改过',
+      ],
+      [
+        'a deletion',
+        () => a.call('/vorsk/discuss/del', { id: p.id, userid: a.userid }),
+        (n) => [n.first?.id !== p.id, n.count],
+        [true, before.count - 1],
+      ],
+    ];
+    for (const [what, change, seen, expected] of changes) {
+      await change();
+      assert.deepEqual(seen(await top(b)), expected, what);
+    }
+    // Another viewer's likes are their own.
+    const c = await member(server.app);
+    assert.equal((await top(c)).first.mylove, 0);
+  });
+
   test('the feed pages by id cursors both ways, newest first, with the total count', async () => {
     const s = await startTestServer();
     try {

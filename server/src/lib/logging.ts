@@ -1,4 +1,9 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { createRequire } from 'node:module';
+import type { SonicBoom as SonicBoomClass } from 'sonic-boom';
+
+// sonic-boom is CommonJS exporting the class itself, which TypeScript's ESM view does not type.
+const SonicBoom = createRequire(import.meta.url)('sonic-boom') as typeof SonicBoomClass;
 
 /**
  * How the server logs (setting TINDRAL_LOG):
@@ -52,6 +57,35 @@ export function loggerOptions(
     },
     redact: ['req.headers', 'req.body', 'res.body'],
   };
+}
+
+/**
+ * Standard output through a buffer that is written when it holds 4 KB or at the next turn of
+ * the event loop, instead of a write call per line; whatever is left goes out at exit.
+ */
+export function bufferedStdout(): NodeJS.WritableStream {
+  const out = new SonicBoom({ fd: process.stdout.fd, minLength: 4096, sync: false });
+  let pending: NodeJS.Immediate | undefined;
+  const flushSoon = () => {
+    pending ??= setImmediate(() => {
+      pending = undefined;
+      out.flush();
+    });
+  };
+  process.once('exit', () => {
+    try {
+      out.flushSync();
+    } catch {
+      // standard output is gone: nothing to do
+    }
+  });
+  return {
+    write(line: string) {
+      const ok = out.write(line);
+      flushSoon();
+      return ok;
+    },
+  } as unknown as NodeJS.WritableStream;
 }
 
 /** The one short line per answered request of the `short` mode. */

@@ -6,6 +6,8 @@ import { sql as v5 } from './005_guide.ts';
 import { sql as v6 } from './006_push_sessions.ts';
 import { sql as v7 } from './007_session_expiry.ts';
 import { sql as v8 } from './008_notice_target.ts';
+import { sql as v9 } from './009_post_counts.ts';
+import { sql as v10 } from './010_feed_version.ts';
 
 export interface Migration {
   version: number;
@@ -22,4 +24,6 @@ export const migrations: Migration[] = [
   { version: 6, sql: v6 },
   { version: 7, sql: v7 },
   { version: 8, sql: v8 },
+  { version: 9, sql: v9 },
+  { version: 10, sql: v10 },
 ];

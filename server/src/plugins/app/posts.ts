@@ -63,12 +63,11 @@ declare module 'fastify' {
 
 /**
  * The columns of a post as the lists send it; `p` is the post, `u` its author, `@viewer` the
- * viewing user (-1 for nobody). Counts are taken from the rows themselves, so they always
- * agree with the likes and comments stored.
+ * viewing user (-1 for nobody). The counts are kept by triggers beside the likes and comments
+ * they count (migration 009), so they always agree with the rows stored.
  */
 export const POST_COLUMNS = `p.id, p.userid, u.head, u.nickname, p.title, p.content, p.extend, p.time,
-  (SELECT COUNT(*) FROM post_likes l WHERE l.iid = p.id) AS lovenum,
-  (SELECT COUNT(*) FROM comments c WHERE c.iid = p.id AND c.del = 0) AS commentnum,
+  p.lovenum, p.commentnum,
   EXISTS (SELECT 1 FROM post_likes m WHERE m.iid = p.id AND m.userid = @viewer) AS mylove`;
 
 export function toPost<T extends { userid: number | string }>(row: T): T & { userid: string } {
@@ -126,7 +125,7 @@ export default fp(
       `SELECT ${POST_COLUMNS} ${from} WHERE p.userid = @author AND p.del = 0 AND p.id < @cursor
         ORDER BY p.id DESC LIMIT ${PAGE_SIZE}`,
     );
-    const countAll = db.prepare('SELECT COUNT(*) FROM posts WHERE del = 0').pluck();
+    const countAll = db.prepare("SELECT n FROM counters WHERE name = 'live_posts'").pluck();
     const countAuthor = db
       .prepare('SELECT COUNT(*) FROM posts WHERE userid = ? AND del = 0')
       .pluck();
@@ -135,6 +134,43 @@ export default fp(
 
     const rows = (stmt: ReturnType<typeof db.prepare>, params: Record<string, unknown>) =>
       (stmt.all(params) as Post[]).map(toPost);
+
+    // Recent feed pages as nobody sees them, valid while `feed_version` (migration 010) stays
+    // the same; the viewer's likes are looked up per request. Reading a page of posts costs
+    // far more (their texts) than the version and the ten likes.
+    const feedVersion = db.prepare("SELECT n FROM counters WHERE name = 'feed_version'").pluck();
+    // The viewer's likes among a page's posts: a range of the (iid, userid) key, filtered here.
+    const likedIn = db
+      .prepare('SELECT iid FROM post_likes WHERE iid BETWEEN ? AND ? AND userid = ?')
+      .pluck();
+    const FEED_CACHE_PAGES = 256;
+    const feedCache = new Map<string, PostPage>();
+    let cachedVersion = -1;
+    function feedPage(dir: Direction, cursor: number): PostPage {
+      const version = Number(feedVersion.get());
+      if (version !== cachedVersion) {
+        feedCache.clear();
+        cachedVersion = version;
+      }
+      const key = `${cursor <= 0 ? 'top' : dir}:${Math.max(cursor, 0)}`;
+      let found = feedCache.get(key);
+      if (!found) {
+        // No transaction is needed for the page and its count: better-sqlite3 runs both at
+        // once, with nothing of this process in between.
+        found = {
+          discuss: page(
+            dir,
+            cursor,
+            (c) => rows(feedNewer, { cursor: c, viewer: -1 }),
+            (c) => rows(feedOlder, { cursor: c, viewer: -1 }),
+          ),
+          count: Number(countAll.get()),
+        };
+        if (feedCache.size >= FEED_CACHE_PAGES) feedCache.clear();
+        feedCache.set(key, found);
+      }
+      return found;
+    }
 
     const service: PostsService = {
       add(userid, title, content, extend) {
@@ -147,15 +183,14 @@ export default fp(
         return plain;
       },
       feed(dir, cursor, viewer) {
-        return db.transaction(() => ({
-          discuss: page(
-            dir,
-            cursor,
-            (c) => rows(feedNewer, { cursor: c, viewer: uid(viewer) }),
-            (c) => rows(feedOlder, { cursor: c, viewer: uid(viewer) }),
-          ),
-          count: Number(countAll.get()),
-        }))();
+        const { discuss, count } = feedPage(dir, cursor);
+        const v = uid(viewer);
+        // Pages are newest first: the last post has the lowest id.
+        const liked =
+          v < 0 || !discuss.length
+            ? new Set<number>()
+            : new Set(likedIn.all(discuss[discuss.length - 1].id, discuss[0].id, v) as number[]);
+        return { discuss: discuss.map((p) => ({ ...p, mylove: liked.has(p.id) ? 1 : 0 })), count };
       },
       byAuthor(author, dir, cursor, viewer) {
         const a = uid(author);

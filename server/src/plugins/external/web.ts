@@ -15,10 +15,12 @@ const API_PREFIXES = ['/vorsk/', '/wx/', '/picture/', '/appweb/', '/push', '/dev
  */
 export default fp(
   async function web(app: FastifyInstance) {
-    app.addHook('onSend', async (_request, reply, payload) => {
+    // Set as the request arrives, so every reply (errors and 404s included) carries them; a
+    // callback hook costs less than an async one on every request.
+    app.addHook('onRequest', (_request, reply, done) => {
       reply.header('Cross-Origin-Opener-Policy', 'same-origin');
       reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
-      return payload;
+      done();
     });
 
     const root = app.config.webDir ? path.resolve(app.config.webDir) : '';

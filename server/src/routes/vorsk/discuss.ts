@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/errors.ts';
 import { viewerOf } from '../../lib/viewer.ts';
 import { AddBody, AuthorPageBody, DelBody, InfoBody, PageBody } from '../../schemas/discuss.ts';
+import { PostPageReply } from '../../schemas/replies.ts';
 
 // Posts: the feed, one author's posts, the detail, publishing and deleting.
 export default async function (fastify: FastifyInstance) {
@@ -14,26 +15,42 @@ export default async function (fastify: FastifyInstance) {
     return ok(app.posts.add(userid, title, content, extend));
   });
 
-  app.post('/vorsk/discuss/ndiscuss', { schema: { body: PageBody } }, async (request) => {
-    const { id, userid } = request.body;
-    return ok(app.posts.feed('newer', id, viewerOf(app, request, userid)));
-  });
+  app.post(
+    '/vorsk/discuss/ndiscuss',
+    { schema: { body: PageBody, response: { 200: PostPageReply } } },
+    async (request) => {
+      const { id, userid } = request.body;
+      return ok(app.posts.feed('newer', id, viewerOf(app, request, userid)));
+    },
+  );
 
-  app.post('/vorsk/discuss/hdiscuss', { schema: { body: PageBody } }, async (request) => {
-    const { id, userid } = request.body;
-    return ok(app.posts.feed('older', id, viewerOf(app, request, userid)));
-  });
+  app.post(
+    '/vorsk/discuss/hdiscuss',
+    { schema: { body: PageBody, response: { 200: PostPageReply } } },
+    async (request) => {
+      const { id, userid } = request.body;
+      return ok(app.posts.feed('older', id, viewerOf(app, request, userid)));
+    },
+  );
 
   // One author's posts; the like states are the session user's.
-  app.post('/vorsk/discuss/nmydiscuss', { schema: { body: AuthorPageBody } }, async (request) => {
-    const { id, userid } = request.body;
-    return ok(app.posts.byAuthor(userid, 'newer', id, app.auth.sessionUser(request)));
-  });
+  app.post(
+    '/vorsk/discuss/nmydiscuss',
+    { schema: { body: AuthorPageBody, response: { 200: PostPageReply } } },
+    async (request) => {
+      const { id, userid } = request.body;
+      return ok(app.posts.byAuthor(userid, 'newer', id, app.auth.sessionUser(request)));
+    },
+  );
 
-  app.post('/vorsk/discuss/hmydiscuss', { schema: { body: AuthorPageBody } }, async (request) => {
-    const { id, userid } = request.body;
-    return ok(app.posts.byAuthor(userid, 'older', id, app.auth.sessionUser(request)));
-  });
+  app.post(
+    '/vorsk/discuss/hmydiscuss',
+    { schema: { body: AuthorPageBody, response: { 200: PostPageReply } } },
+    async (request) => {
+      const { id, userid } = request.body;
+      return ok(app.posts.byAuthor(userid, 'older', id, app.auth.sessionUser(request)));
+    },
+  );
 
   app.post('/vorsk/discuss/info', { schema: { body: InfoBody } }, async (request) => {
     const { id, userid } = request.body;
