@@ -13,8 +13,15 @@ const host = process.env.HOST || '0.0.0.0';
 if (!(await ensureAllInstalled(ROOT, SERVER_DIR))) process.exit(1);
 if (!(await ensureWebBuild({ force: process.argv.includes('--rebuild') }))) process.exit(1);
 
+// A local run is a development server unless told otherwise: SMS codes appear in its console and
+// at /dev/sms (answered only on this machine), since no SMS provider is configured here.
 const child = spawnServer(
-  { PORT: String(port), HOST: host, TINDRAL_WEB_DIR: DIST_DIR },
+  {
+    PORT: String(port),
+    HOST: host,
+    TINDRAL_WEB_DIR: DIST_DIR,
+    TINDRAL_DEV: process.env.TINDRAL_DEV ?? '1',
+  },
   { output: 'pipe' },
 );
 
