@@ -5,7 +5,6 @@ import { isRecord } from '../services/http/envelope';
 
 type Picked = { images: GalleryImage[]; index: number };
 
-
 function positive(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined;
 }
