@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { expect, openApp, test } from './fixtures.ts';
+import { wheelUntilShown } from './input.ts';
 
 const SHOTS = process.env.SHOTS_DIR || '/tmp/shots-building';
 
@@ -20,7 +21,7 @@ test('家园系统 shows the level cards and ends with the upgrade totals', asyn
   await expect(body.getByTestId('homesys.item.4.materials')).toHaveCount(0);
   await page.screenshot({ path: path.join(SHOTS, 'HomeSysUI.png') });
 
-  await body.getByTestId('homesys.stats').scrollIntoViewIfNeeded();
+  expect(await wheelUntilShown(page, body.getByTestId('homesys.stats'))).toBe(true);
   await expect(body.getByTestId('homesys.stats.金锭')).toHaveText('金锭:10');
   await page.screenshot({ path: path.join(SHOTS, 'HomeSysUI-stats.png') });
 });
@@ -61,7 +62,7 @@ test('建筑 lists the buildings and opens one in the detail page', async ({ pag
     )
     .toBeGreaterThan(0);
   await page.screenshot({ path: path.join(SHOTS, 'BuildingItemUI.png') });
-  await detail.getByTestId('buildingitem.material.1').scrollIntoViewIfNeeded();
+  expect(await wheelUntilShown(page, detail.getByTestId('buildingitem.material.1'))).toBe(true);
   await page.screenshot({ path: path.join(SHOTS, 'BuildingItemUI-materials.png') });
 
   await page.getByTestId('nav.back').last().click();
@@ -82,7 +83,7 @@ test('部落设施 shows the facilities with their levels', async ({ page }) => 
   await page.screenshot({ path: path.join(SHOTS, 'TribalUI.png') });
 
   const farm = body.getByTestId('tribal.item.2.0');
-  await farm.scrollIntoViewIfNeeded();
+  expect(await wheelUntilShown(page, farm)).toBe(true);
   await expect(farm.getByTestId('tribal.item.2.0.stat.耕地产量:')).toHaveText('耕地产量: 20→ 30');
   await expect(farm.getByTestId('tribal.item.2.0.stat.生命附加:')).toHaveText('生命附加: 20%→ 30%');
   await expect(body.getByTestId('tribal.item.3.0.stat.供电范围:')).toHaveCount(0);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { expect, openApp, test } from './fixtures.ts';
+import { wheelUntilShown } from './input.ts';
 
 const SHOTS = process.env.TINDRAL_SHOTS_DIR || '/tmp/shots-charts';
 
@@ -54,7 +55,7 @@ test('mining: ore maps, the pickaxe chart with its tooltip, the tips and the dro
   await page.screenshot({ path: path.join(SHOTS, 'MineUI.png') });
 
   // Touching a category shows the five values of that ore.
-  await chart.scrollIntoViewIfNeeded();
+  expect(await wheelUntilShown(page, chart)).toBe(true);
   const box = (await chart.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.62, box.y + box.height * 0.6);
   const tooltip = chartTooltip(chart);
@@ -74,7 +75,7 @@ test('mining: ore maps, the pickaxe chart with its tooltip, the tips and the dro
   await expect(body.getByText('1级冰附魔石')).toBeVisible();
   await expect(body.getByText('稳定加2点矿石伤害', { exact: false })).toBeVisible();
   await expect(body.getByTestId('mine.drop.4')).toContainText('水晶矿');
-  await body.getByTestId('mine.drop.4').scrollIntoViewIfNeeded();
+  expect(await wheelUntilShown(page, body.getByTestId('mine.drop.4'))).toBe(true);
   await page.screenshot({ path: path.join(SHOTS, 'MineUI-bottom.png') });
 
   // A map opens the gallery at that map.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
 import { expect, openApp, test } from './fixtures.ts';
+import { wheelUntilShown } from './input.ts';
 
 const SHOTS = '/tmp/shots-web';
 
@@ -52,7 +53,7 @@ test('frequent questions: the list, then an answer with its pictures', async ({ 
     expect(Math.round(box!.height)).toBe(370);
   }
   await shot(page, 'ProblemContUI');
-  await pictures.nth(1).scrollIntoViewIfNeeded();
+  expect(await wheelUntilShown(page, pictures.nth(1))).toBe(true);
   await shot(page, 'ProblemContUI-end');
 });
 
