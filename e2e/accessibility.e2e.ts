@@ -3,24 +3,7 @@
 // tap anywhere in a 44 × 44 area around their centre although they are drawn smaller.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, test } from './fixtures.ts';
-
-const TILES = [
-  '食谱',
-  '饲料',
-  '坐骑',
-  '宠物技能',
-  '宠物资质',
-  '矿产',
-  '造车',
-  '资源分布',
-  '家园系统',
-  '建筑',
-  '垂钓',
-  '部落设施',
-  'Orvane计划',
-  '常见问题',
-];
+import { expect, HOME_TILES as TILES, openApp, test } from './fixtures.ts';
 
 /** The icon fonts draw their glyphs from Unicode's private use area. */
 const ICON_GLYPH = /[\uE000-\uF8FF]/;

@@ -34,6 +34,24 @@ export const test = base.extend<{ pageErrors: Error[] }>({
   ],
 });
 
+/** The labels of the Home grid's tiles, in their order. */
+export const HOME_TILES = [
+  '食谱',
+  '饲料',
+  '坐骑',
+  '宠物技能',
+  '宠物资质',
+  '矿产',
+  '造车',
+  '资源分布',
+  '家园系统',
+  '建筑',
+  '垂钓',
+  '部落设施',
+  'Orvane计划',
+  '常见问题',
+];
+
 /** Opens the app at "/" and waits until the Home tab is drawn. */
 export async function openApp(page: import('@playwright/test').Page): Promise<void> {
   await page.goto('/');

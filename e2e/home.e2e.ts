@@ -2,26 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, HOME_TILES as TILES, openApp, test } from './fixtures.ts';
 
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
-
-const TILES = [
-  '食谱',
-  '饲料',
-  '坐骑',
-  '宠物技能',
-  '宠物资质',
-  '矿产',
-  '造车',
-  '资源分布',
-  '家园系统',
-  '建筑',
-  '垂钓',
-  '部落设施',
-  'Orvane计划',
-  '常见问题',
-];
 
 test('the page is cross-origin isolated, as the local database needs', async ({ page }) => {
   await openApp(page);
