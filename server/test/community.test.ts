@@ -262,6 +262,59 @@ describe('posts', () => {
     assert.equal((await feedFor('')).mylove, 0);
   });
 
+  test('a feed page is the same JSON text for every viewer but for their own likes', async () => {
+    const s = await startTestServer();
+    try {
+      // Texts that look like the like field must come back untouched.
+      const a = await member(s.app, '"mylove":0');
+      const texts = ['"mylove":0', '{"mylove":1}', '\\"mylove\\":0', '普通', 'mylove'];
+      const posts = [];
+      for (const t of texts) posts.push(await publish(a, t, `${t} ${t}`));
+      const likes = await member(s.app);
+      for (const p of [posts[0], posts[3]]) {
+        const liked = await likes.call('/vorsk/love/love', {
+          id: p.id,
+          type: 2,
+          userid: likes.userid,
+          love: 1,
+        });
+        assert.equal(liked.body.code, 0);
+      }
+      const other = await member(s.app);
+
+      // Each viewer in turn and again, on both feed routes: a viewer's likes never reach another.
+      // The text is the one of the author's own pages (all the posts are theirs), which are
+      // serialised from objects by the same reply schema, with the session user's likes.
+      const viewers = [undefined, likes, other, likes, undefined, other];
+      for (const url of ['/vorsk/discuss/ndiscuss', '/vorsk/discuss/hdiscuss']) {
+        for (const who of viewers) {
+          const headers = { 'content-type': 'application/json' };
+          const res = await s.app.inject({
+            method: 'POST',
+            url,
+            headers,
+            payload: JSON.stringify({ id: 0, userid: who?.userid ?? '' }),
+          });
+          const own = await s.app.inject({
+            method: 'POST',
+            url: '/vorsk/discuss/nmydiscuss',
+            headers: who ? { ...headers, authorization: `Bearer ${who.token}` } : headers,
+            payload: JSON.stringify({ id: 0, userid: a.userid }),
+          });
+          assert.equal(res.statusCode, 200);
+          assert.equal(res.headers['content-type'], own.headers['content-type']);
+          assert.equal(res.body, own.body, `${url} for ${who?.userid ?? 'nobody'}`);
+          const mine = (res.json().data.discuss as { id: number; mylove: number }[])
+            .filter((p) => p.mylove)
+            .map((p) => p.id);
+          assert.deepEqual(mine, who === likes ? [posts[3].id, posts[0].id] : []);
+        }
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
   test('only the author deletes a post; it then vanishes from lists, counts and the detail', async () => {
     const a = await member(server.app);
     const other = await member(server.app);

@@ -38,11 +38,22 @@ export interface PostPage {
   count: number;
 }
 
+/**
+ * A feed page as nobody sees it (every `mylove` 0), shared by all requests while the feed stays
+ * the same, and the ids of its posts that the viewer likes.
+ */
+export interface FeedView {
+  page: Readonly<PostPage>;
+  liked: ReadonlySet<number>;
+}
+
 export interface PostsService {
   /** Publishes a post; each follower of the author gets a notice. */
   add(userid: string, title: string, content: string, extend: PostExtend): Post;
   /** A page of the whole feed. */
   feed(dir: Direction, cursor: number, viewer?: string): PostPage;
+  /** The same page as the shared page and the viewer's likes; neither may be changed. */
+  feedView(dir: Direction, cursor: number, viewer?: string): FeedView;
   /** A page of one author's posts. */
   byAuthor(author: string, dir: Direction, cursor: number, viewer?: string): PostPage;
   /** The post with the viewer's states; refuses a missing or deleted post. */
@@ -69,6 +80,14 @@ declare module 'fastify' {
 export const POST_COLUMNS = `p.id, p.userid, u.head, u.nickname, p.title, p.content, p.extend, p.time,
   p.lovenum, p.commentnum,
   EXISTS (SELECT 1 FROM post_likes m WHERE m.iid = p.id AND m.userid = @viewer) AS mylove`;
+
+/** A feed page with the viewer's like states, as a new object. */
+export function seenBy({ page, liked }: FeedView): PostPage {
+  return {
+    discuss: page.discuss.map((p) => ({ ...p, mylove: liked.has(p.id) ? 1 : 0 })),
+    count: page.count,
+  };
+}
 
 export function toPost<T extends { userid: number | string }>(row: T): T & { userid: string } {
   return { ...row, userid: String(row.userid) };
@@ -136,17 +155,25 @@ export default fp(
       (stmt.all(params) as Post[]).map(toPost);
 
     // Recent feed pages as nobody sees them, valid while `feed_version` (migration 010) stays
-    // the same; the viewer's likes are looked up per request. Reading a page of posts costs
-    // far more (their texts) than the version and the ten likes.
+    // the same, with the likes of the viewers who have seen them: a like or its withdrawal
+    // changes the post's count, so the version too. Reading a page of posts costs far more
+    // (their texts) than the version.
     const feedVersion = db.prepare("SELECT n FROM counters WHERE name = 'feed_version'").pluck();
     // The viewer's likes among a page's posts: a range of the (iid, userid) key, filtered here.
     const likedIn = db
       .prepare('SELECT iid FROM post_likes WHERE iid BETWEEN ? AND ? AND userid = ?')
       .pluck();
     const FEED_CACHE_PAGES = 256;
-    const feedCache = new Map<string, PostPage>();
+    /** Viewers whose likes are kept per page; beyond them the page starts a new set. */
+    const VIEWERS_PER_PAGE = 1024;
+    const NOBODY: ReadonlySet<number> = new Set();
+    interface CachedPage {
+      page: PostPage;
+      likes: Map<number, ReadonlySet<number>>;
+    }
+    const feedCache = new Map<string, CachedPage>();
     let cachedVersion = -1;
-    function feedPage(dir: Direction, cursor: number): PostPage {
+    function feedPage(dir: Direction, cursor: number): CachedPage {
       const version = Number(feedVersion.get());
       if (version !== cachedVersion) {
         feedCache.clear();
@@ -158,18 +185,37 @@ export default fp(
         // No transaction is needed for the page and its count: better-sqlite3 runs both at
         // once, with nothing of this process in between.
         found = {
-          discuss: page(
-            dir,
-            cursor,
-            (c) => rows(feedNewer, { cursor: c, viewer: -1 }),
-            (c) => rows(feedOlder, { cursor: c, viewer: -1 }),
-          ),
-          count: Number(countAll.get()),
+          page: {
+            discuss: page(
+              dir,
+              cursor,
+              (c) => rows(feedNewer, { cursor: c, viewer: -1 }),
+              (c) => rows(feedOlder, { cursor: c, viewer: -1 }),
+            ),
+            count: Number(countAll.get()),
+          },
+          likes: new Map(),
         };
         if (feedCache.size >= FEED_CACHE_PAGES) feedCache.clear();
         feedCache.set(key, found);
       }
       return found;
+    }
+
+    function feedView(dir: Direction, cursor: number, viewer?: string): FeedView {
+      const { page: shown, likes } = feedPage(dir, cursor);
+      const v = uid(viewer);
+      const { discuss } = shown;
+      if (v < 0 || !discuss.length) return { page: shown, liked: NOBODY };
+      let liked = likes.get(v);
+      if (!liked) {
+        // Pages are newest first: the last post has the lowest id.
+        const ids = likedIn.all(discuss[discuss.length - 1].id, discuss[0].id, v) as number[];
+        liked = ids.length ? new Set(ids) : NOBODY;
+        if (likes.size >= VIEWERS_PER_PAGE) likes.clear();
+        likes.set(v, liked);
+      }
+      return { page: shown, liked };
     }
 
     const service: PostsService = {
@@ -183,15 +229,9 @@ export default fp(
         return plain;
       },
       feed(dir, cursor, viewer) {
-        const { discuss, count } = feedPage(dir, cursor);
-        const v = uid(viewer);
-        // Pages are newest first: the last post has the lowest id.
-        const liked =
-          v < 0 || !discuss.length
-            ? new Set<number>()
-            : new Set(likedIn.all(discuss[discuss.length - 1].id, discuss[0].id, v) as number[]);
-        return { discuss: discuss.map((p) => ({ ...p, mylove: liked.has(p.id) ? 1 : 0 })), count };
+        return seenBy(feedView(dir, cursor, viewer));
       },
+      feedView,
       byAuthor(author, dir, cursor, viewer) {
         const a = uid(author);
         return db.transaction(() => ({

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/errors.ts';
 import { viewerOf } from '../../lib/viewer.ts';
+import { sendFeed } from '../../lib/rendered-page.ts';
 import { AddBody, AuthorPageBody, DelBody, InfoBody, PageBody } from '../../schemas/discuss.ts';
 import { PostPageReply } from '../../schemas/replies.ts';
 
@@ -18,18 +19,18 @@ export default async function (fastify: FastifyInstance) {
   app.post(
     '/vorsk/discuss/ndiscuss',
     { schema: { body: PageBody, response: { 200: PostPageReply } } },
-    async (request) => {
+    async (request, reply) => {
       const { id, userid } = request.body;
-      return ok(app.posts.feed('newer', id, viewerOf(app, request, userid)));
+      return sendFeed(reply, app.posts.feedView('newer', id, viewerOf(app, request, userid)));
     },
   );
 
   app.post(
     '/vorsk/discuss/hdiscuss',
     { schema: { body: PageBody, response: { 200: PostPageReply } } },
-    async (request) => {
+    async (request, reply) => {
       const { id, userid } = request.body;
-      return ok(app.posts.feed('older', id, viewerOf(app, request, userid)));
+      return sendFeed(reply, app.posts.feedView('older', id, viewerOf(app, request, userid)));
     },
   );
 
