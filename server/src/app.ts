@@ -99,6 +99,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     });
   });
 
+  // Only the upload route reads multipart bodies (its scope registers the multipart plugin);
+  // elsewhere such a body is accepted and left unread, as no other route takes one.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(error.status).send(refusal(error.code, error.errmsg));

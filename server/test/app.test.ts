@@ -19,6 +19,25 @@ test('unknown paths and broken JSON answer refusal envelopes', async () => {
   assert.notEqual(broken.body.code, 0);
 });
 
+test('outside the upload route a multipart body is left unread: taken as no body', async () => {
+  const body = '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--\r\n';
+  const cases: [string, number, number][] = [
+    ['/wx/about', 200, 0], // takes no body
+    ['/vorsk/user/login', 400, 1], // needs its JSON fields
+    ['/vorsk/nothing/here', 404, 2],
+  ];
+  for (const [url, status, code] of cases) {
+    const res = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      payload: body,
+    });
+    assert.equal(res.statusCode, status, url);
+    assert.equal(res.json().code, code, url);
+  }
+});
+
 test('schema version is the newest migration', () => {
   const v = server.app.db.pragma('user_version', { simple: true });
   assert.equal(v, 10);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { ApiError, Code, Msg, ok, refusal } from '../lib/errors.ts';
 import { SlidingLimit } from '../lib/sliding-limit.ts';
+import multipart from '../plugins/external/multipart.ts';
 
 const CACHE = 'public, max-age=31536000, immutable';
 
@@ -21,6 +22,10 @@ function zoomOf(info: string | undefined): number | undefined {
 export const UPLOADS_PER_MINUTE = 20;
 
 export default async function pictureRoutes(app: FastifyInstance) {
+  // Registered here, so the multipart parser and its request hooks belong to these routes only;
+  // it replaces the root's parser that leaves such bodies unread.
+  app.removeContentTypeParser('multipart/form-data');
+  await app.register(multipart);
   const uploads = new SlidingLimit(UPLOADS_PER_MINUTE, 60);
 
   /** Multipart upload: part `file` (the picture), then part `info` (JSON text {zoom}). */
