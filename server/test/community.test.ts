@@ -1,5 +1,7 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { startTestServer, post, type TestServer } from './helpers.ts';
 import { member, publish, type Member } from './community-support.ts';
 
@@ -162,6 +164,19 @@ describe('posts', () => {
         '改过',
       ],
       [
+        'a write by another process',
+        () => {
+          const other = new Database(path.join(server.dataDir, 'tindral.db'));
+          try {
+            other.prepare('UPDATE posts SET content = ? WHERE id = ?').run('别处改的', p.id);
+          } finally {
+            other.close();
+          }
+        },
+        (n) => n.first.content,
+        '别处改的',
+      ],
+      [
         'a deletion',
         () => a.call('/vorsk/discuss/del', { id: p.id, userid: a.userid }),
         (n) => [n.first?.id !== p.id, n.count],
@@ -175,6 +190,47 @@ describe('posts', () => {
     // Another viewer's likes are their own.
     const c = await member(server.app);
     assert.equal((await top(c)).first.mylove, 0);
+  });
+
+  test("requests in flight share a read of the feed's version, but never across a change they could have seen", async () => {
+    const s = await startTestServer();
+    try {
+      const a = await member(s.app);
+      const p = await publish(a, '原题');
+      const title = (arrival?: number) =>
+        s.app.posts.feedView('older', 0, '', arrival).page.discuss[0].title;
+      const steps: [string, (early: number) => string, string][] = [
+        [
+          'a write by this server after the shared read',
+          (early) => {
+            s.app.db.prepare('UPDATE posts SET title = ? WHERE id = ?').run('本处改的', p.id);
+            return title(early);
+          },
+          '本处改的',
+        ],
+        [
+          'a write by another process before the request arrived',
+          () => {
+            const other = new Database(path.join(s.dataDir, 'tindral.db'));
+            try {
+              other.prepare('UPDATE posts SET title = ? WHERE id = ?').run('别处改的', p.id);
+            } finally {
+              other.close();
+            }
+            return title(s.app.posts.arrival());
+          },
+          '别处改的',
+        ],
+      ];
+      for (const [what, step, expected] of steps) {
+        // A request arrives; another one reads the version before it is served.
+        const early = s.app.posts.arrival();
+        title();
+        assert.equal(step(early), expected, what);
+      }
+    } finally {
+      await s.close();
+    }
   });
 
   test('the feed pages by id cursors both ways, newest first, with the total count', async () => {
