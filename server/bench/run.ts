@@ -4,9 +4,12 @@
  *
  *   npm run bench                  # 10 s per target, 50 connections
  *   BENCH_SECONDS=5 npm run bench
+ *   TINDRAL_LOG=json npm run bench # pino's full log instead of the short one
+ *   TINDRAL_DEV=1 npm run bench    # development mode (this machine is exempt from the limit)
  *
- * The server runs as in production (request log on, written to /dev/null) on a temporary data
- * folder filled with 2,000 posts with likes and comments.
+ * The server runs as `npm start` runs it (production, the short request log written to
+ * /dev/null) on a temporary data folder filled with 2,000 posts with likes and comments. The
+ * floor is Fastify with its defaults, so without a logger.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -128,7 +131,7 @@ const feedEnv = {
   PORT: String(feedPort),
   HOST: '127.0.0.1',
   TINDRAL_DATA_DIR: dataDir,
-  TINDRAL_DEV: '',
+  TINDRAL_DEV: process.env.TINDRAL_DEV ?? '',
   // The per-address limit stays on (its counting is part of every request) but out of reach.
   TINDRAL_RATE_LIMIT: '1000000000',
   TINDRAL_LOG: process.env.TINDRAL_LOG ?? '',
@@ -152,6 +155,7 @@ try {
     JSON.stringify({ id: 0, userid: '7' }),
   );
   const report = {
+    server: `${feedEnv.TINDRAL_DEV === '1' ? 'development' : 'production'}, log ${feedEnv.TINDRAL_LOG || 'short'}`,
     'hello-world POST': `${floor.rps} req/s, p99 ${floor.p99} ms`,
     'vorsk/discuss/ndiscuss': `${page.rps} req/s, p99 ${page.p99} ms`,
     ratio: Number((page.rps / floor.rps).toFixed(2)),
