@@ -192,47 +192,6 @@ describe('posts', () => {
     assert.equal((await top(c)).first.mylove, 0);
   });
 
-  test("requests in flight share a read of the feed's version, but never across a change they could have seen", async () => {
-    const s = await startTestServer();
-    try {
-      const a = await member(s.app);
-      const p = await publish(a, '原题');
-      const title = (arrival?: number) =>
-        s.app.posts.feedView('older', 0, '', arrival).page.discuss[0].title;
-      const steps: [string, (early: number) => string, string][] = [
-        [
-          'a write by this server after the shared read',
-          (early) => {
-            s.app.db.prepare('UPDATE posts SET title = ? WHERE id = ?').run('本处改的', p.id);
-            return title(early);
-          },
-          '本处改的',
-        ],
-        [
-          'a write by another process before the request arrived',
-          () => {
-            const other = new Database(path.join(s.dataDir, 'tindral.db'));
-            try {
-              other.prepare('UPDATE posts SET title = ? WHERE id = ?').run('别处改的', p.id);
-            } finally {
-              other.close();
-            }
-            return title(s.app.posts.arrival());
-          },
-          '别处改的',
-        ],
-      ];
-      for (const [what, step, expected] of steps) {
-        // A request arrives; another one reads the version before it is served.
-        const early = s.app.posts.arrival();
-        title();
-        assert.equal(step(early), expected, what);
-      }
-    } finally {
-      await s.close();
-    }
-  });
-
   test('the feed pages by id cursors both ways, newest first, with the total count', async () => {
     const s = await startTestServer();
     try {

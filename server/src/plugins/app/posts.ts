@@ -52,14 +52,8 @@ export interface PostsService {
   add(userid: string, title: string, content: string, extend: PostExtend): Post;
   /** A page of the whole feed. */
   feed(dir: Direction, cursor: number, viewer?: string): PostPage;
-  /**
-   * The same page as the shared page and the viewer's likes; neither may be changed. `arrival`
-   * is what `arrival()` answered when the request came in; without it the feed's version is
-   * read anew.
-   */
-  feedView(dir: Direction, cursor: number, viewer?: string, arrival?: number): FeedView;
-  /** A mark of the moment a feed request arrived, for `feedView`. */
-  arrival(): number;
+  /** The same page as the shared page and the viewer's likes; neither may be changed. */
+  feedView(dir: Direction, cursor: number, viewer?: string): FeedView;
   /** A page of one author's posts. */
   byAuthor(author: string, dir: Direction, cursor: number, viewer?: string): PostPage;
   /** The post with the viewer's states; refuses a missing or deleted post. */
@@ -179,27 +173,8 @@ export default fp(
     }
     const feedCache = new Map<string, CachedPage>();
     let cachedVersion = -1;
-
-    // Reading the version is a read transaction, which takes and drops a file lock (system
-    // calls). A request that arrived before the latest read began is served by that read, as
-    // long as this connection has written nothing since (total_changes() counts every row it
-    // changed, by triggers too, and reads no table): whatever another process had committed
-    // before the request arrived, that read saw.
-    const totalChanges = db.prepare('SELECT total_changes()').pluck();
-    let versionReads = 0;
-    let changesAtRead = -1;
-    function currentVersion(arrival: number | undefined): number {
-      const changes = Number(totalChanges.get());
-      if (arrival !== undefined && arrival < versionReads && changes === changesAtRead) {
-        return cachedVersion;
-      }
-      versionReads += 1;
-      changesAtRead = changes;
-      return Number(feedVersion.get());
-    }
-
-    function feedPage(dir: Direction, cursor: number, arrival?: number): CachedPage {
-      const version = currentVersion(arrival);
+    function feedPage(dir: Direction, cursor: number): CachedPage {
+      const version = Number(feedVersion.get());
       if (version !== cachedVersion) {
         feedCache.clear();
         cachedVersion = version;
@@ -227,8 +202,8 @@ export default fp(
       return found;
     }
 
-    function feedView(dir: Direction, cursor: number, viewer?: string, arrival?: number): FeedView {
-      const { page: shown, likes } = feedPage(dir, cursor, arrival);
+    function feedView(dir: Direction, cursor: number, viewer?: string): FeedView {
+      const { page: shown, likes } = feedPage(dir, cursor);
       const v = uid(viewer);
       const { discuss } = shown;
       if (v < 0 || !discuss.length) return { page: shown, liked: NOBODY };
@@ -257,7 +232,6 @@ export default fp(
         return seenBy(feedView(dir, cursor, viewer));
       },
       feedView,
-      arrival: () => versionReads,
       byAuthor(author, dir, cursor, viewer) {
         const a = uid(author);
         return db.transaction(() => ({

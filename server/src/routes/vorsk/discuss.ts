@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/errors.ts';
 import { viewerOf } from '../../lib/viewer.ts';
@@ -6,20 +6,9 @@ import { sendFeed } from '../../lib/rendered-page.ts';
 import { AddBody, AuthorPageBody, DelBody, InfoBody, PageBody } from '../../schemas/discuss.ts';
 import { PostPageReply } from '../../schemas/replies.ts';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** When a feed request arrived, as `app.posts.arrival()` marks it. */
-    feedArrival?: number;
-  }
-}
-
 // Posts: the feed, one author's posts, the detail, publishing and deleting.
 export default async function (fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const arrived = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
-    request.feedArrival = app.posts.arrival();
-    done();
-  };
 
   app.post('/vorsk/discuss/add', { schema: { body: AddBody } }, async (request) => {
     const { userid, title, content, extend = {} } = request.body;
@@ -29,21 +18,19 @@ export default async function (fastify: FastifyInstance) {
 
   app.post(
     '/vorsk/discuss/ndiscuss',
-    { schema: { body: PageBody, response: { 200: PostPageReply } }, onRequest: arrived },
+    { schema: { body: PageBody, response: { 200: PostPageReply } } },
     async (request, reply) => {
       const { id, userid } = request.body;
-      const viewer = viewerOf(app, request, userid);
-      return sendFeed(reply, app.posts.feedView('newer', id, viewer, request.feedArrival));
+      return sendFeed(reply, app.posts.feedView('newer', id, viewerOf(app, request, userid)));
     },
   );
 
   app.post(
     '/vorsk/discuss/hdiscuss',
-    { schema: { body: PageBody, response: { 200: PostPageReply } }, onRequest: arrived },
+    { schema: { body: PageBody, response: { 200: PostPageReply } } },
     async (request, reply) => {
       const { id, userid } = request.body;
-      const viewer = viewerOf(app, request, userid);
-      return sendFeed(reply, app.posts.feedView('older', id, viewer, request.feedArrival));
+      return sendFeed(reply, app.posts.feedView('older', id, viewerOf(app, request, userid)));
     },
   );
 
