@@ -18,6 +18,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@wuba/react-native-echarts/svgChart') {
     return { type: 'sourceFile', filePath: svgChartWeb };
   }
+  // expo-sqlite's developer-tools client never runs in a release build; leave its code out.
+  if (
+    moduleName === 'expo/devtools' &&
+    process.env.NODE_ENV === 'production' &&
+    context.originModulePath.includes(`${path.sep}expo-sqlite${path.sep}`)
+  ) {
+    return { type: 'empty' };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,7 +1,6 @@
 /** Everything above the root controller: the store, toasts, safe areas, action sheets, alerts. */
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -9,11 +8,12 @@ import { Provider } from 'react-redux';
 import { AlertHost } from '../components/Alert';
 import { PHONE_COLUMN } from '../services/appWindow';
 import AppRoot from './AppRoot';
+import { GestureRoot } from './GestureRoot';
 import type { AppStore } from './store/store';
 
 export function AppShell({ store }: { store: AppStore }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <Provider store={store}>
           <ActionSheetProvider>
@@ -28,7 +28,7 @@ export function AppShell({ store }: { store: AppStore }) {
           </ActionSheetProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,10 +1,10 @@
-/** The community subsystem: the Discuss tab and its stack screens, keyed by route name. */
+/**
+ * The community subsystem: the Discuss tab and its stack routes with their options; the screens
+ * are in screens.ts, loaded on demand.
+ */
 import { emptyTab } from '../app/navigation/EmptyTab';
 import type { ScreenTable } from '../app/navigation/types';
 import { backHeaderOptions } from '../components/backHeader';
-import { GalleryUI } from './GalleryUI';
-import { PhotosUI } from './PhotosUI';
-import { PhotoUI } from './PhotoUI';
 
 export const DiscussTab = emptyTab('DiscussTab');
 
@@ -19,7 +19,7 @@ const overlay = {
 } as const;
 
 export const screens: ScreenTable = {
-  GalleryUI: { component: GalleryUI, options: backHeaderOptions('查看') },
-  PhotosUI: { component: PhotosUI, options: overlay },
-  PhotoUI: { component: PhotoUI, options: overlay },
+  GalleryUI: { options: backHeaderOptions('查看') },
+  PhotosUI: { options: overlay },
+  PhotoUI: { options: overlay },
 };

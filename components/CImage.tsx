@@ -8,9 +8,11 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { decorative } from './a11y';
+import { PIE, ProgressPie } from './ProgressPie';
+
+export { ProgressPie };
 
 type Source = ImageSourcePropType | { uri?: string | null } | null | undefined;
 
@@ -39,43 +41,11 @@ export type CImageProps = {
   testID?: string;
 };
 
-const PIE = 28;
-
 function remoteUri(source: Source): string | null {
   if (source && typeof source === 'object' && !Array.isArray(source) && 'uri' in source) {
     return source.uri ? String(source.uri) : null;
   }
   return null;
-}
-
-/** A pie that fills clockwise from the top as `progress` goes from 0 to 1. */
-export function ProgressPie({ progress, size = PIE }: { progress: number; size?: number }) {
-  const r = size / 2;
-  const inner = r - 3;
-  const p = Math.min(Math.max(progress, 0), 1);
-  let slice: string | null = null;
-  if (p >= 1) {
-    slice = null;
-  } else if (p > 0) {
-    const angle = p * 2 * Math.PI;
-    const x = r + inner * Math.sin(angle);
-    const y = r - inner * Math.cos(angle);
-    slice = `M ${r} ${r} L ${r} ${r - inner} A ${inner} ${inner} 0 ${angle > Math.PI ? 1 : 0} 1 ${x} ${y} Z`;
-  }
-  return (
-    <Svg width={size} height={size} testID="cimage.progress">
-      <Circle
-        cx={r}
-        cy={r}
-        r={r - 1}
-        fill="#FFFFFFCC"
-        stroke={StyleConfig.C_696EDE}
-        strokeWidth={2}
-      />
-      {p >= 1 ? <Circle cx={r} cy={r} r={inner} fill={StyleConfig.C_696EDE} /> : null}
-      {slice ? <Path d={slice} fill={StyleConfig.C_696EDE} /> : null}
-    </Svg>
-  );
 }
 
 /** A named picture is an image to screen readers; an unnamed one is left out. */

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { TouchableOpacity } from 'react-native';
 import { StyleConfig } from '../services/config/StyleConfig';
-import { TouchSlop, decorative, touchSlop } from './a11y';
+import { TouchSlop, touchSlop } from './a11y';
+import { Glyph } from './glyph/Glyph';
 import { pstyles } from './pstyles';
 
 type Props = { navigation: { goBack: () => void } };
@@ -20,12 +20,7 @@ export function NavBack({ navigation }: Props) {
       style={pstyles.nav_left}
       onPress={() => navigation.goBack()}
     >
-      <MaterialIcons
-        {...decorative}
-        name="navigate-before"
-        size={26}
-        color={StyleConfig.C_262626}
-      />
+      <Glyph name="back" size={26} color={StyleConfig.C_262626} />
       <TouchSlop slop={NAV_BUTTON_SLOP} />
     </TouchableOpacity>
   );

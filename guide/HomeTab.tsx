@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import {
+  Image,
   type ImageSourcePropType,
   ScrollView,
   StyleSheet,
@@ -116,7 +116,7 @@ export function renderItem(
         {...decorative}
         source={icon}
         style={{ width: layout.icon, height: layout.icon }}
-        contentFit="contain"
+        resizeMode="contain"
         testID={`home.tile.${index}.icon`}
       />
       <Text
@@ -164,7 +164,7 @@ export function HomeTab({ navigation }: Props) {
           <Image
             source={HEAD}
             style={{ width: layout.width, height: layout.headHeight }}
-            contentFit="cover"
+            resizeMode="cover"
           />
         </View>
         {rows}

@@ -9,7 +9,6 @@ import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { MineMapListItem } from './MineMapListItem';
 import { LazyMineBarChart } from './charts/lazyCharts';
-import { mineBars, placeholderBars } from './charts/values';
 import { asList, asRecord, shown, useGuideReply } from './common/guideData';
 import { openMapGallery } from './mapGallery';
 
@@ -24,7 +23,8 @@ const TIPS = [
 /** Mining: the ore maps, the pickaxe damage chart, fixed tips and what each ore drops. */
 export function MineUI({ navigation }: RootStackScreenProps<'MineUI'>) {
   const [maps, setMaps] = useState<AnyRecord[]>([]);
-  const [bars, setBars] = useState<number[][]>(placeholderBars);
+  // The pickaxe records of the answer; the chart reads its bars from them.
+  const [picks, setPicks] = useState<unknown>(undefined);
   const [drops, setDrops] = useState<AnyRecord[]>([]);
 
   const { status, retry } = useGuideReply(HttpUtil.MINE, (answer) => {
@@ -34,7 +34,7 @@ export function MineUI({ navigation }: RootStackScreenProps<'MineUI'>) {
     }
     const data = asRecord(answer.data);
     setMaps(asList(data.mine_map));
-    setBars(mineBars(data.mine_pick));
+    setPicks(data.mine_pick);
     setDrops(asList(data.mine_drop_along));
   });
 
@@ -60,7 +60,7 @@ export function MineUI({ navigation }: RootStackScreenProps<'MineUI'>) {
             loading={<View testID="mine.chart.loading" style={chartSize} />}
             failed={<View testID="mine.chart.failed" style={chartSize} />}
           >
-            <LazyMineBarChart bars={bars} {...chartSize} />
+            <LazyMineBarChart picks={picks} {...chartSize} />
           </LazyPart>
         ) : (
           <View testID="mine.chart.loading" style={chartSize} />

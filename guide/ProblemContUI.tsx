@@ -2,6 +2,7 @@ import { lazy, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
+import { CImage } from '../components/CImage';
 import { LazyPart } from '../components/LazyPart';
 import { LoadState } from '../components/LoadState';
 import { WebView } from '../components/WebView';
@@ -9,11 +10,23 @@ import { Global } from '../services/Global';
 import { HttpUtil } from '../services/HttpUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { asRecord, shown, useGuideReply } from './common/guideData';
+import type { AnswerPicture } from './ProblemHtml';
 
 // The HTML renderer is loaded when the first answer is shown, not with the app.
 const ProblemHtml = lazy(() => import('./ProblemHtml'));
 
 type Content = { title: string; html: string };
+
+/** A picture of an answer: a square as wide as the text, the whole picture inside. */
+const Picture: AnswerPicture = ({ uri, size }) => (
+  <CImage
+    noborder
+    testID="problem.picture"
+    source={{ uri }}
+    style={{ width: size, height: size }}
+    contentFit="contain"
+  />
+);
 
 /** The answer to one frequent question: its title in a box, then the answer's HTML. */
 export function ProblemContUI({ route }: RootStackScreenProps<'ProblemContUI'>) {
@@ -52,7 +65,7 @@ export function ProblemContUI({ route }: RootStackScreenProps<'ProblemContUI'>) 
         >
           {/* When the renderer cannot be loaded or fails on an answer, the title stays. */}
           <LazyPart what="answer content" key={content.html}>
-            <ProblemHtml html={content.html} width={width} />
+            <ProblemHtml html={content.html} width={width} Picture={Picture} />
           </LazyPart>
         </ScrollView>
       );

@@ -6,7 +6,6 @@ import { LazyPart } from '../components/LazyPart';
 import { Global } from '../services/Global';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { LazyRadarChart } from './charts/lazyCharts';
-import { quaRadarValues } from './charts/values';
 import { asRecord, shown } from './common/guideData';
 
 const CHART_HEIGHT = 320;
@@ -15,7 +14,7 @@ const CHART_HEIGHT = 320;
 export function QuaRadarUI({ route }: RootStackScreenProps<'QuaRadarUI'>) {
   const [chart] = useState(() => {
     const item = asRecord(route.params?.item);
-    return { name: shown(item.name), values: quaRadarValues(item) };
+    return { name: shown(item.name), item };
   });
   const size = { width: Global.width, height: CHART_HEIGHT };
   return (
@@ -25,7 +24,7 @@ export function QuaRadarUI({ route }: RootStackScreenProps<'QuaRadarUI'>) {
         loading={<View testID="qua.radar.loading" style={size} />}
         failed={<View testID="qua.radar.failed" style={size} />}
       >
-        <LazyRadarChart name={chart.name} values={chart.values} {...size} />
+        <LazyRadarChart name={chart.name} item={chart.item} {...size} />
       </LazyPart>
     </View>
   );

@@ -1,8 +1,8 @@
 /** The messaging subsystem: the message tab with its tab icon, and its stack screens. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createElement } from 'react';
 
+import { Glyph } from '../components/glyph/Glyph';
 import { emptyTab } from '../app/navigation/EmptyTab';
 import type { ScreenTable } from '../app/navigation/types';
 
@@ -10,7 +10,7 @@ export const MsgTab = emptyTab('MsgTab');
 
 /** The message tab's own tab-bar options (its icon); the tab container adds label and tints. */
 export const msgTabOptions: BottomTabNavigationOptions = {
-  tabBarIcon: ({ color }) => createElement(MaterialIcons, { name: 'message', size: 26, color }),
+  tabBarIcon: ({ color }) => createElement(Glyph, { name: 'message', size: 26, color }),
 };
 
 export const screens: ScreenTable = {};

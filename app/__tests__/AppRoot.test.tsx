@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppState, BackHandler, Platform, Text } from 'react-native';
 
 import { screens as accountScreens } from '../../account';
+import { components as accountComponents } from '../../account/screens';
 import { MessageSync } from '../../messaging/MessageSync';
 import { installDatabase } from '../../services/db';
 import { HttpUtil } from '../../services/HttpUtil';
@@ -19,7 +20,8 @@ import { createAppStore, type AppStore } from '../store/store';
 function PushedScreen() {
   return <Text testID="screen.Pushed">pushed</Text>;
 }
-accountScreens.AboutUI = { component: PushedScreen };
+accountScreens.AboutUI = {};
+accountComponents.AboutUI = PushedScreen;
 
 let testDb: TestDatabase;
 // Every request of these tests goes to a server of their own, never to one that happens to run.

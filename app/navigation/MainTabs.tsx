@@ -1,19 +1,16 @@
 /** The tab container: four bottom tabs, created lazily, never swiped. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 
-import { cloneElement, isValidElement } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DiscussTab } from '../../community';
 import { HomeTab } from '../../guide';
 import { MsgTab, msgTabOptions } from '../../messaging';
 import { MyTab } from '../../account';
-import { decorative } from '../../components/a11y';
+import { Glyph } from '../../components/glyph/Glyph';
 import { StyleConfig } from '../../services/config/StyleConfig';
 import type { TabParamList } from './types';
 
@@ -30,16 +27,6 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarInactiveTintColor: StyleConfig.C_BFBFBF,
   tabBarLabelStyle: { margin: 0 },
 };
-
-type TabBarIcon = NonNullable<BottomTabNavigationOptions['tabBarIcon']>;
-
-/** A tab's icon is decoration: the tab is named by its label alone, never by an icon glyph. */
-const decorativeIcon =
-  (icon: TabBarIcon | undefined): TabBarIcon =>
-  (props) => {
-    const drawn = icon?.(props);
-    return isValidElement(drawn) ? cloneElement(drawn, decorative) : (drawn ?? null);
-  };
 
 /** Bar height above the home indicator: the 26-unit icons and a CJK label need more than the default 49. */
 const TAB_BAR_HEIGHT = 54;
@@ -62,9 +49,7 @@ export function MainTabs() {
         options={{
           tabBarLabel: '首页',
           tabBarButtonTestID: 'tab.HomeTab',
-          tabBarIcon: decorativeIcon(({ color }) => (
-            <MaterialIcons name="home" size={26} color={color} />
-          )),
+          tabBarIcon: ({ color }) => <Glyph name="home" size={26} color={color} />,
         }}
       />
       <Tab.Screen
@@ -73,9 +58,7 @@ export function MainTabs() {
         options={{
           tabBarLabel: '讨论',
           tabBarButtonTestID: 'tab.DiscussTab',
-          tabBarIcon: decorativeIcon(({ color }) => (
-            <SimpleLineIcons name="bubbles" size={26} color={color} />
-          )),
+          tabBarIcon: ({ color }) => <Glyph name="bubbles" size={26} color={color} />,
         }}
       />
       <Tab.Screen
@@ -83,7 +66,6 @@ export function MainTabs() {
         component={MsgTab}
         options={{
           ...msgTabOptions,
-          tabBarIcon: decorativeIcon(msgTabOptions.tabBarIcon),
           tabBarLabel: '消息',
           tabBarButtonTestID: 'tab.MsgTab',
         }}
@@ -94,9 +76,7 @@ export function MainTabs() {
         options={{
           tabBarLabel: '我的',
           tabBarButtonTestID: 'tab.MyTab',
-          tabBarIcon: decorativeIcon(({ color }) => (
-            <MaterialIcons name="perm-identity" size={26} color={color} />
-          )),
+          tabBarIcon: ({ color }) => <Glyph name="person" size={26} color={color} />,
         }}
       />
     </Tab.Navigator>

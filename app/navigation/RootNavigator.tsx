@@ -1,8 +1,13 @@
-/** The root stack: the tab container first, then every stack screen the subsystems offer. */
+/**
+ * The root stack: the tab container first, then every stack route the subsystems offer, each
+ * drawn by its screen once the screens are loaded.
+ */
 import { createStackNavigator } from '@react-navigation/stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { HeaderConfig } from '../../services/config/HeaderConfig';
+import { lazyScreen, loadStackScreens } from './lazyScreens';
 import { MainTabs } from './MainTabs';
 import { withScreenCard } from './screenCard';
 import { stackRoutes } from './routes';
@@ -17,8 +22,30 @@ const screenOptions = {
   headerTintColor: HeaderConfig.headerTintColor,
 };
 
+/**
+ * Fetches the stack screens once the first screen is drawn and the page is idle, so the first tap
+ * on a tile finds them there. Phones load them at once: there they are part of the app's bundle.
+ */
+function usePrefetchedScreens() {
+  useEffect(() => {
+    const prefetch = () => loadStackScreens().catch(() => {});
+    if (Platform.OS !== 'web') {
+      prefetch();
+      return;
+    }
+    const idle = globalThis.requestIdleCallback;
+    if (idle) {
+      const handle = idle(prefetch, { timeout: 1500 });
+      return () => globalThis.cancelIdleCallback?.(handle);
+    }
+    const timer = setTimeout(prefetch, 300);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 export function RootNavigator() {
   const routes = useMemo(() => stackRoutes(), []);
+  usePrefetchedScreens();
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions}>
       <Stack.Screen
@@ -26,12 +53,12 @@ export function RootNavigator() {
         component={MainTabs}
         options={withScreenCard({ headerShown: false }) as never}
       />
-      {routes.map(([name, entry]) => (
+      {routes.map(([name, options]) => (
         <Stack.Screen
           key={name}
           name={name}
-          component={entry.component}
-          options={withScreenCard(entry.options) as never}
+          component={lazyScreen(name)}
+          options={withScreenCard(options) as never}
         />
       ))}
     </Stack.Navigator>

@@ -6,11 +6,11 @@
  */
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ScreenEntry } from './types';
+import type { ScreenOptions } from './types';
 
 const WEB_CARD: ViewStyle = { flex: 1, minHeight: 0, overflow: 'hidden' };
 
-type Options = ScreenEntry['options'];
+type Options = ScreenOptions | undefined;
 type OptionRecord = { cardStyle?: StyleProp<ViewStyle> } & Record<string, unknown>;
 
 function held(options: OptionRecord | undefined): OptionRecord {

@@ -92,14 +92,20 @@ export type TabScreenProps<T extends TabName> = CompositeScreenProps<
   StackScreenProps<RootStackParamList>
 >;
 
-/** One stack screen as a subsystem offers it. */
-export type ScreenEntry = {
-  component: ComponentType<any>;
-  options?: object | ((props: any) => object);
-};
+/** A stack screen's header and card options, as the stack navigator takes them. */
+export type ScreenOptions = object | ((props: any) => object);
 
-/** What each subsystem's index.ts exports as `screens`: the stack routes it has built so far. */
-export type ScreenTable = Partial<Record<StackRouteName, ScreenEntry>>;
+/**
+ * What each subsystem's index.ts exports as `screens`: the stack routes it has built so far, each
+ * with its options. These load with the app; the screens themselves do not (see `ScreenComponents`).
+ */
+export type ScreenTable = Partial<Record<StackRouteName, { options?: ScreenOptions }>>;
+
+/**
+ * What each subsystem's screens.ts exports as `components`: the screen of every route its
+ * index.ts lists. All of them load together, on demand (`app/navigation/lazyScreens.tsx`).
+ */
+export type ScreenComponents = Partial<Record<StackRouteName, ComponentType<any>>>;
 
 declare global {
   namespace ReactNavigation {

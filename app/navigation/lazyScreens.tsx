@@ -1,0 +1,103 @@
+/**
+ * The stack screens load on demand, all together (`stackScreens.ts`; on the web one script of its
+ * own). The navigator registers every route at start with a stand-in from `lazyScreen`: it shows
+ * the route's screen as soon as the screens are there, a spinner until then, and the line to try
+ * again when they could not be loaded (the network failed to bring the script). Once loaded, a
+ * screen is drawn at once, as if it had been part of the first load.
+ */
+import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { LoadState } from '../../components/LoadState';
+import { StyleConfig } from '../../services/config/StyleConfig';
+import { errorText } from '../../services/errorText';
+import type { ScreenComponents, StackRouteName } from './types';
+
+let loaded: ScreenComponents | null = null;
+let loading: Promise<ScreenComponents> | null = null;
+
+/**
+ * Loads the stack screens once; a failed load is forgotten, so the next call tries again. The
+ * navigator calls it once the first screen is idle, so the first tap rarely waits.
+ */
+export function loadStackScreens(): Promise<ScreenComponents> {
+  if (!loading) {
+    loading = import('./stackScreens').then(
+      (m) => (loaded = m.components),
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    );
+  }
+  return loading;
+}
+
+/** Whether the stack screens are loaded (they then draw without waiting). */
+export function stackScreensLoaded(): boolean {
+  return loaded !== null;
+}
+
+function ScreenOf({ name, props }: { name: StackRouteName; props: object }) {
+  const table = loaded ?? use(loadStackScreens());
+  const Screen = table[name];
+  if (!Screen) {
+    console.log(`screen ${name} is not among the loaded screens`);
+    return null;
+  }
+  return <Screen {...props} />;
+}
+
+type BoundaryProps = { name: string; onRetry: () => void; children: ReactNode };
+
+/** Keeps a failed load (or a screen that failed to draw) to its own card, with a retry. */
+class Boundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown) {
+    console.log(`screen ${this.props.name} not shown:`, errorText(error));
+  }
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.card}>
+        <LoadState status="failed" onRetry={this.props.onRetry} testID="screen.load" />
+      </View>
+    );
+  }
+}
+
+const standIns = new Map<StackRouteName, ComponentType<object>>();
+
+/** The component the navigator registers for `name`: the same one every time. */
+export function lazyScreen(name: StackRouteName): ComponentType<object> {
+  let standIn = standIns.get(name);
+  if (!standIn) {
+    const LazyScreen = (props: object) => {
+      const [attempt, setAttempt] = useState(0);
+      return (
+        <Boundary key={attempt} name={name} onRetry={() => setAttempt((n) => n + 1)}>
+          <Suspense
+            fallback={
+              <View style={styles.card}>
+                <LoadState status="loading" onRetry={() => {}} testID="screen.load" />
+              </View>
+            }
+          >
+            <ScreenOf name={name} props={props} />
+          </Suspense>
+        </Boundary>
+      );
+    };
+    LazyScreen.displayName = `Lazy(${name})`;
+    standIn = LazyScreen;
+    standIns.set(name, standIn);
+  }
+  return standIn;
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, backgroundColor: StyleConfig.C_FFFFFF },
+});

@@ -1,0 +1,17 @@
+/**
+ * Every subsystem's stack screens in one part, loaded on demand by `lazyScreens`. One part for all
+ * of them: were each screen or subsystem a part of its own, the web build would move the modules
+ * they share into a part that the page loads at start.
+ */
+import { components as accountScreens } from '../../account/screens';
+import { components as communityScreens } from '../../community/screens';
+import { components as guideScreens } from '../../guide/screens';
+import { components as messagingScreens } from '../../messaging/screens';
+import type { ScreenComponents } from './types';
+
+export const components: ScreenComponents = {
+  ...guideScreens,
+  ...communityScreens,
+  ...messagingScreens,
+  ...accountScreens,
+};

@@ -1,0 +1,26 @@
+/** One of the app's glyphs, drawn with react-native-svg on phones. Always decorative. */
+import Svg, { Path } from 'react-native-svg';
+
+import { decorative } from '../a11y';
+import { GLYPHS, STROKE_WIDTH, type GlyphProps } from './glyphs';
+
+export function Glyph({ name, size, color, testID }: GlyphProps) {
+  return (
+    <Svg {...decorative} testID={testID} width={size} height={size} viewBox="0 0 24 24">
+      {GLYPHS[name].map((s, i) =>
+        s.line ? (
+          <Path
+            key={i}
+            d={s.d}
+            fill="none"
+            stroke={color}
+            strokeWidth={STROKE_WIDTH}
+            strokeLinejoin="round"
+          />
+        ) : (
+          <Path key={i} d={s.d} fill={color} fillRule={s.evenOdd ? 'evenodd' : 'nonzero'} />
+        ),
+      )}
+    </Svg>
+  );
+}
