@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { decorative } from './a11y';
-import { PIE, ProgressPie } from './ProgressPie';
+import { ProgressPie } from './ProgressPie';
 
 export { ProgressPie };
 
