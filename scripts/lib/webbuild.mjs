@@ -17,6 +17,7 @@ const SKIP_TOP = new Set([
   'scripts',
   'test',
   'test-results',
+  'bench',
   'playwright-report',
   'coverage',
   'web-build',

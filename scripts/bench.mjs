@@ -1,0 +1,69 @@
+#!/usr/bin/env node
+// `npm run bench`: the web build's first load against a blank Expo app (bench/web.mjs), then the
+// server's benchmark (`cd server && npm run bench`). `npm run bench -- web` or `-- server` runs
+// one of them; `--runs N` sets the web loads per build (7), `--json` adds the web figures as JSON.
+import { benchWeb, stopAll } from '../bench/web.mjs';
+import { ensureAllInstalled } from './lib/install.mjs';
+import { ROOT, SERVER_DIR } from './lib/paths.mjs';
+import { run, say, shown, signalRunning } from './lib/run.mjs';
+
+const PARTS = ['web', 'server'];
+const args = process.argv.slice(2);
+let runs = 7;
+let json = false;
+const parts = [];
+for (let i = 0; i < args.length; i++) {
+  const arg = args[i];
+  if (arg === '--json') json = true;
+  else if (arg === '--runs' || arg.startsWith('--runs=')) {
+    const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
+    runs = Number(value);
+    if (!Number.isInteger(runs) || runs < 1)
+      usage(`--runs wants a whole number above 0, not ${value}`);
+  } else if (PARTS.includes(arg)) parts.push(arg);
+  else usage(`unknown argument ${arg}`);
+}
+
+function usage(message) {
+  say(message);
+  say('usage: npm run bench [-- web|server] [--runs N] [--json]');
+  process.exit(2);
+}
+
+// Ctrl-C reaches the servers and tools we started too; the browser, the servers and the
+// temporary folders are stopped and removed here either way.
+let interrupted = '';
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, async () => {
+    if (interrupted) return;
+    interrupted = signal;
+    say(`stopping (${signal})`);
+    signalRunning(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+    await stopAll();
+    process.exit(130);
+  });
+}
+
+const chosen = parts.length ? PARTS.filter((p) => parts.includes(p)) : PARTS;
+if (!(await ensureAllInstalled(ROOT, SERVER_DIR))) process.exit(1);
+
+let failed = false;
+if (chosen.includes('web')) {
+  try {
+    await benchWeb({ runs, json });
+  } catch (err) {
+    if (!interrupted) say(`the web benchmark broke: ${err.message}`);
+    failed = true;
+  } finally {
+    await stopAll();
+  }
+}
+if (chosen.includes('server') && !interrupted) {
+  say(`server benchmark: ${shown('npm', ['run', 'bench'], SERVER_DIR)}`);
+  const code = await run('npm', ['run', 'bench'], { cwd: SERVER_DIR });
+  if (code !== 0) {
+    if (!interrupted) say(`the server benchmark failed (exit ${code})`);
+    failed = true;
+  }
+}
+if (!interrupted) process.exit(failed ? 1 : 0);
