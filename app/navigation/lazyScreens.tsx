@@ -15,22 +15,30 @@ import type { ScreenComponents, StackRouteName } from './types';
 
 let loaded: ScreenComponents | null = null;
 let loading: Promise<ScreenComponents> | null = null;
+let failed = false;
 
 /**
- * Loads the stack screens once; a failed load is forgotten, so the next call tries again. The
- * navigator calls it once the first screen is idle, so the first tap rarely waits.
+ * Loads the stack screens once. A failed load is kept (React must see the same promise settle)
+ * until `retryIfFailed` starts a new one. The navigator calls this once the first screen is idle,
+ * so the first tap rarely waits.
  */
 export function loadStackScreens(): Promise<ScreenComponents> {
   if (!loading) {
+    failed = false;
     loading = import('./stackScreens').then(
       (m) => (loaded = m.components),
       (err: unknown) => {
-        loading = null;
+        failed = true;
         throw err;
       },
     );
   }
   return loading;
+}
+
+/** Forgets a failed load, so that the next screen to open tries again. */
+function retryIfFailed(): void {
+  if (failed) loading = null;
 }
 
 /** Whether the stack screens are loaded (they then draw without waiting). */
@@ -76,9 +84,14 @@ export function lazyScreen(name: StackRouteName): ComponentType<object> {
   let standIn = standIns.get(name);
   if (!standIn) {
     const LazyScreen = (props: object) => {
-      const [attempt, setAttempt] = useState(0);
+      // A screen opened after a failed load (the prefetch, say) tries again.
+      const [attempt, setAttempt] = useState(() => (retryIfFailed(), 0));
+      const retry = () => {
+        retryIfFailed();
+        setAttempt((n) => n + 1);
+      };
       return (
-        <Boundary key={attempt} name={name} onRetry={() => setAttempt((n) => n + 1)}>
+        <Boundary key={attempt} name={name} onRetry={retry}>
           <Suspense
             fallback={
               <View style={styles.card}>
