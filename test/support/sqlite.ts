@@ -15,21 +15,38 @@ export interface TestDatabase {
   remove(): void;
 }
 
-/** The SyncDatabase port on better-sqlite3, on the given file. */
+/** Statements kept per connection; past this many distinct texts the cache starts over. */
+const STATEMENT_CACHE_LIMIT = 500;
+
+/**
+ * The SyncDatabase port on better-sqlite3, on the given file. Statements are prepared once per SQL
+ * text and reused, so that store code timed in Node measures the store and not the double
+ * preparing the same statement for every row.
+ */
 export function openSqliteFile(file: string): { db: SyncDatabase; close(): void } {
   const sqlite = new Database(file);
+  const statements = new Map<string, Database.Statement>();
+  const statement = (sql: string): Database.Statement => {
+    let prepared = statements.get(sql);
+    if (!prepared) {
+      // A connection closed by the test fails here, as it would without the cache.
+      prepared = sqlite.prepare(sql);
+      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
+      statements.set(sql, prepared);
+    }
+    return prepared;
+  };
   const db: SyncDatabase = {
     execSync: (sql) => {
       sqlite.exec(sql);
     },
     runSync: (sql, params: SqlValue[] = []) => {
-      const result = sqlite.prepare(sql).run(...params);
+      const result = statement(sql).run(...params);
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     },
-    getAllSync: <T>(sql: string, params: SqlValue[] = []) =>
-      sqlite.prepare(sql).all(...params) as T[],
+    getAllSync: <T>(sql: string, params: SqlValue[] = []) => statement(sql).all(...params) as T[],
     getFirstSync: <T>(sql: string, params: SqlValue[] = []) =>
-      (sqlite.prepare(sql).get(...params) as T | undefined) ?? null,
+      (statement(sql).get(...params) as T | undefined) ?? null,
     withTransactionSync: (task) => {
       sqlite.transaction(task)();
     },
@@ -37,6 +54,7 @@ export function openSqliteFile(file: string): { db: SyncDatabase; close(): void 
   return {
     db,
     close: () => {
+      statements.clear();
       if (sqlite.open) sqlite.close();
     },
   };
