@@ -185,6 +185,9 @@ async function load(browser, url, selectors) {
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (err) => errors.push(err.message));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+    });
     await page.goto(url, { waitUntil: 'commit' });
     try {
       await page.waitForFunction(() => window.__benchMoment !== undefined, null, {
@@ -192,8 +195,17 @@ async function load(browser, url, selectors) {
         polling: 50,
       });
     } catch (err) {
+      const found = await page
+        .evaluate(
+          (list) => list.filter((selector) => document.querySelector(selector)).length,
+          selectors,
+        )
+        .catch(() => '?');
       const why = errors.length ? `; page errors: ${errors.join(' | ')}` : '';
-      throw new Error(`${url}: the moment never came (${err.message.split('\n')[0]})${why}`);
+      throw new Error(
+        `${url}: the moment never came (${err.message.split('\n')[0]}; ` +
+          `${found} of ${selectors.length} elements in the page)${why}`,
+      );
     }
     await page.waitForTimeout(SETTLE_MS);
     const moment = await page.evaluate(() => window.__benchMoment);
@@ -272,7 +284,7 @@ export async function benchWeb({ runs = 7, json = false } = {}) {
   for (const build of builds) build.url = await serve(build.name, build.webDir);
   const compression = await compressionOf(builds[1].url);
   say(
-    `the server's answer to a script asked for with Accept-Encoding gzip, br: content-encoding ${compression.encoding}`,
+    `a script asked for with Accept-Encoding gzip, deflate, br, zstd comes with content-encoding ${compression.encoding}`,
   );
 
   const browser = await chromium.launch({
@@ -349,7 +361,7 @@ export async function benchWeb({ runs = 7, json = false } = {}) {
   const lines = [
     '',
     `Web first load, ${runs} cold loads each, alternating; headless Chromium, 390 × 844`,
-    `JS sizes are gzip -9 of each script as served (the server sends them uncompressed: ${compression.encoding}); 1 KB = 1000 bytes`,
+    `JS sizes are gzip -9 of each script as served (the server's content-encoding for scripts: ${compression.encoding}); 1 KB = 1000 bytes`,
     '',
   ];
   for (const build of builds) {
