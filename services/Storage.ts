@@ -18,11 +18,16 @@ type Text = string | null | undefined;
 
 /**
  * Merges `fields` into the small record kept under the user id: created with `userid` when absent,
- * merged when it belongs to the same user, left alone otherwise.
+ * merged when it belongs to the same user, left alone otherwise. While the database is still
+ * opening the merge waits for it, so it never overwrites a record it could not read.
  */
 function saveUser(userid: string | number, fields: Record<string, unknown>): void {
   if (userid === undefined || userid === null) return;
   const key = String(userid);
+  KeyValue.afterOpen(() => mergeUser(key, userid, fields));
+}
+
+function mergeUser(key: string, userid: string | number, fields: Record<string, unknown>): void {
   try {
     const stored = readItem(key);
     let record: Record<string, unknown>;
@@ -47,6 +52,12 @@ function saveUser(userid: string | number, fields: Record<string, unknown>): voi
   }
 }
 
+const fontFamilyOf = (stored: string): string => stored || DEFAULT_FONT_FAMILY;
+const fontSizeOf = (stored: string): number => leadingNumber(stored, DEFAULT_FONT_SIZE);
+const lineHeightOf = (stored: string): number => leadingNumber(stored, DEFAULT_LINE_HEIGHT);
+const fontAlignmentOf = (stored: string): FontAlignment =>
+  stored === 'center' || stored === 'left' ? stored : DEFAULT_FONT_ALIGNMENT;
+
 /** Settings and the signed-in user id, through the key-value table. */
 export const Storage = {
   saveUserid: (userid: Text) => KeyValue.setItem(StorageConfig.USERID, userid),
@@ -62,37 +73,45 @@ export const Storage = {
   getLabelHistory: () => KeyValue.getItem(StorageConfig.LABEL_HISTORY),
 
   saveFontFamily: (family: Text) => KeyValue.setItem(StorageConfig.FontFamily, family),
-  getFontFamily: (): string => KeyValue.getItem(StorageConfig.FontFamily) || DEFAULT_FONT_FAMILY,
+  getFontFamily: (): string => fontFamilyOf(KeyValue.getItem(StorageConfig.FontFamily)),
 
   saveFontSize: (size: number | Text) =>
     KeyValue.setItem(
       StorageConfig.FontSize,
       size === null || size === undefined ? size : String(size),
     ),
-  getFontSize: (): number =>
-    leadingNumber(KeyValue.getItem(StorageConfig.FontSize), DEFAULT_FONT_SIZE),
+  getFontSize: (): number => fontSizeOf(KeyValue.getItem(StorageConfig.FontSize)),
 
   saveFontAlignment: (alignment: Text) => KeyValue.setItem(StorageConfig.FontAlignment, alignment),
-  getFontAlignment: (): FontAlignment => {
-    const stored = KeyValue.getItem(StorageConfig.FontAlignment);
-    return stored === 'center' || stored === 'left' ? stored : DEFAULT_FONT_ALIGNMENT;
-  },
+  getFontAlignment: (): FontAlignment =>
+    fontAlignmentOf(KeyValue.getItem(StorageConfig.FontAlignment)),
 
   saveLineHeight: (height: number | Text) =>
     KeyValue.setItem(
       StorageConfig.LineHeight,
       height === null || height === undefined ? height : String(height),
     ),
-  getLineHeight: (): number =>
-    leadingNumber(KeyValue.getItem(StorageConfig.LineHeight), DEFAULT_LINE_HEIGHT),
+  getLineHeight: (): number => lineHeightOf(KeyValue.getItem(StorageConfig.LineHeight)),
 
   saveUser,
 };
 
-/** Reads the stored text settings into Global (once, at start-up). */
+const FONT_KEYS = [
+  StorageConfig.FontFamily,
+  StorageConfig.FontSize,
+  StorageConfig.FontAlignment,
+  StorageConfig.LineHeight,
+];
+
+/**
+ * Reads the stored text settings into Global, in one read: at start-up (from the mirror on the
+ * web, before the database opens) and again once the database has opened.
+ */
 export function loadFontSettings(): void {
-  Global.fontFamily = Storage.getFontFamily();
-  Global.fontSize = Storage.getFontSize();
-  Global.fontAlignment = Storage.getFontAlignment();
-  Global.lineHeight = Storage.getLineHeight();
+  const stored = KeyValue.getItems(FONT_KEYS);
+  const at = (key: string) => stored.get(key) ?? '';
+  Global.fontFamily = fontFamilyOf(at(StorageConfig.FontFamily));
+  Global.fontSize = fontSizeOf(at(StorageConfig.FontSize));
+  Global.fontAlignment = fontAlignmentOf(at(StorageConfig.FontAlignment));
+  Global.lineHeight = lineHeightOf(at(StorageConfig.LineHeight));
 }

@@ -9,6 +9,11 @@ export function getDatabase(): SyncDatabase {
   return current;
 }
 
+/** The shared connection, or null when none is open. */
+export function openedDatabase(): SyncDatabase | null {
+  return current;
+}
+
 /** Installs an already prepared connection (tests install a better-sqlite3 one). */
 export function useDatabase(db: SyncDatabase): void {
   current = db;

@@ -111,7 +111,11 @@ export function schemaVersion(db: SyncDatabase): number {
   return row?.user_version ?? 0;
 }
 
-/** Creates or migrates the tables: each configuration newer than the file, in order, in its own transaction. */
+/**
+ * Creates or migrates the tables: each configuration newer than the file, in order, in its own
+ * transaction. A file at the current version costs one read. A configuration's statements go to
+ * the database as one script, since on the web every call is a round trip to the worker.
+ */
 export function migrate(
   db: SyncDatabase,
   configurations: SchemaConfiguration[] = schemaConfigurations,
@@ -121,7 +125,9 @@ export function migrate(
     if (configuration.version <= current) continue;
     const oldVersion = current;
     db.withTransactionSync(() => {
-      for (const statement of configuration.statements) db.execSync(statement);
+      if (configuration.statements.length > 0) {
+        db.execSync(configuration.statements.map((statement) => `${statement};`).join('\n'));
+      }
       configuration.migration(db, oldVersion, configuration.version);
       // The version is our own integer constant, never outside input.
       db.execSync(`PRAGMA user_version = ${Math.trunc(configuration.version)}`);

@@ -1,12 +1,19 @@
-import { openSqliteFile, freshDatabaseEachTest } from '../../../test/support/sqlite';
+import {
+  createTestDatabase,
+  freshDatabaseEachTest,
+  openSqliteFile,
+} from '../../../test/support/sqlite';
 import {
   getDatabase,
   installDatabase,
   KeyValue,
+  migrate,
   newRid,
+  schemaConfigurations,
   schemaVersion,
   Tables,
   useDatabase,
+  type SchemaConfiguration,
 } from '..';
 
 type Column = [name: string, type: string, notNull: boolean, defaultValue: string | null];
@@ -153,6 +160,70 @@ describe('schema', () => {
     } finally {
       reopened.close();
     }
+  });
+
+  describe('a later version', () => {
+    const version2: SchemaConfiguration = {
+      version: 2,
+      statements: [
+        `ALTER TABLE ${Tables.Storage} ADD COLUMN note TEXT NOT NULL DEFAULT ''`,
+        `CREATE INDEX IF NOT EXISTS storage_note ON ${Tables.Storage} (note)`,
+      ],
+      migration: (db, oldVersion, newVersion) => {
+        console.log(`database migration: ${oldVersion} -> ${newVersion}`);
+        db.runSync(`UPDATE ${Tables.Storage} SET note = ?`, [`from ${oldVersion}`]);
+      },
+    };
+    const configurations = [...schemaConfigurations, version2];
+
+    // the file's version → the steps that run, and the note a stored row ends with
+    it.each<[number, string[], string | null]>([
+      [0, ['database migration: 0 -> 1', 'database migration: 1 -> 2'], null],
+      [1, ['database migration: 1 -> 2'], 'from 1'],
+      [2, [], ''],
+    ])('brings a file at version %i forward through the newer steps only', (from, steps, note) => {
+      const file = createTestDatabase();
+      try {
+        const db = file.db;
+        migrate(
+          db,
+          configurations.filter((configuration) => configuration.version <= from),
+        );
+        if (from >= 1) {
+          db.runSync(`INSERT INTO ${Tables.Storage} (rid, "key", "value") VALUES (?, ?, ?)`, [
+            newRid(),
+            'userid',
+            '42',
+          ]);
+        }
+        testDb.log.mockClear();
+        migrate(db, configurations);
+        expect(migrationLines()).toEqual(steps);
+        expect(schemaVersion(db)).toBe(2);
+        expect(db.getAllSync(`SELECT "key", "value", note FROM ${Tables.Storage}`)).toEqual(
+          note === null ? [] : [{ key: 'userid', value: '42', note }],
+        );
+      } finally {
+        file.remove();
+      }
+    });
+
+    it('rolls a failing step back whole and leaves the file at its version', () => {
+      const broken: SchemaConfiguration = {
+        ...version2,
+        statements: [...version2.statements, 'CREATE TABLE storage (x)'],
+      };
+      KeyValue.setItem('userid', '42');
+      expect(() => migrate(getDatabase(), [...schemaConfigurations, broken])).toThrow(
+        /already exists/,
+      );
+      expect(schemaVersion(getDatabase())).toBe(1);
+      const columns = getDatabase()
+        .getAllSync<{ name: string }>(`PRAGMA table_info(${Tables.Storage})`)
+        .map((column) => column.name);
+      expect(columns).toEqual(['rid', 'key', 'value']);
+      expect(KeyValue.getItem('userid')).toBe('42');
+    });
   });
 
   it('fills defaulted columns and refuses a row without a required column', () => {
