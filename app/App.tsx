@@ -1,6 +1,7 @@
 /**
- * The app root: keeps the splash screen up while start-up runs, then shows the app and hides the
- * splash screen. Start-up never fails outright: storage that cannot be opened answers its
+ * The app root: keeps the splash screen up while start-up runs, then shows the app, hides the
+ * splash screen and, once that first frame is drawn, opens the database where start-up left it
+ * for later (the web). Start-up never fails outright: storage that cannot be opened answers its
  * defaults and the app runs on.
  */
 import * as SplashScreen from 'expo-splash-screen';
@@ -8,26 +9,34 @@ import { useEffect, useState } from 'react';
 
 import { AppShell } from './AppShell';
 import { devLog } from './log';
-import { startApp } from './startup';
-import type { AppStore } from './store/store';
+import { afterFirstFrame, startApp, type StartResult } from './startup';
 
 SplashScreen.preventAutoHideAsync().catch((e) => devLog('splash screen', e));
 
-export default function App() {
-  const [store, setStore] = useState<AppStore | null>(null);
+export type AppProps = {
+  /** Start-up; tests hand one that opens their own database. */
+  start?: () => Promise<StartResult>;
+};
+
+export default function App({ start = startApp }: AppProps) {
+  const [started, setStarted] = useState<StartResult | null>(null);
 
   useEffect(() => {
     let live = true;
-    startApp().then((start) => live && setStore(start.store));
+    start().then((result) => live && setStarted(result));
     return () => {
       live = false;
     };
+    // Start-up runs once, with the start-up of the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const shown = store !== null;
   useEffect(() => {
-    if (shown) SplashScreen.hideAsync().catch((e) => devLog('splash screen', e));
-  }, [shown]);
+    if (!started) return;
+    SplashScreen.hideAsync().catch((e) => devLog('splash screen', e));
+    // Not cancelled when the root goes away: storage must not stay held with writes queued.
+    afterFirstFrame(() => void started.openStorage());
+  }, [started]);
 
-  return store ? <AppShell store={store} /> : null;
+  return started ? <AppShell store={started.store} /> : null;
 }

@@ -1,17 +1,20 @@
 /**
  * The root controller: owns the back key, records the foreground state, restores the signed-in
  * user at start and reacts to a new unread count. It shows the navigator and nothing else.
+ * Whatever reads or writes the database at start (the auto-login saves the user record, the syncs
+ * and pushes store messages) waits until it is open; the navigator does not.
  */
 import { useEffect, useRef } from 'react';
 import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
 import { CommonActions } from '@react-navigation/native';
 
 import { MessageSync } from '../messaging/MessageSync';
+import { databaseReady } from '../services/db';
 import { Storage } from '../services/Storage';
 import { Analytics } from './adapters/analytics';
 import { installKeyboardScroll } from './keyboardScroll';
 import { AppNavigator } from './navigation/AppNavigator';
-import { raAutoLogin } from './store/appActions';
+import { raAutoLogin, raStoredUserid } from './store/appActions';
 import { useAppDispatch, useAppSelector, useAppStore } from './store/hooks';
 import { isRootScreen } from './store/navSlice';
 import type { AppStore } from './store/store';
@@ -49,22 +52,31 @@ export default function AppRoot() {
         : null;
 
     MessageSync.bind(store.dispatch, store.getState);
-    const userid = Storage.getUserid();
-    if (userid) {
-      dispatch(raAutoLogin(userid));
-      Analytics.signIn(userid);
-      MessageSync.requestNotices();
-      MessageSync.requestChats();
-    }
     const removeKeyboardScroll = installKeyboardScroll();
-    const removePush = MessageSync.setupPush(store.dispatch, store.getState, {
-      getAppState: () => currentAppState.current,
+
+    let live = true;
+    let removePush: (() => void) | null = null;
+    databaseReady().then(() => {
+      if (!live) return;
+      // The table is the truth: the first screen may have read a stale or missing mirror.
+      const userid = Storage.getUserid();
+      dispatch(raStoredUserid(userid));
+      if (userid) {
+        dispatch(raAutoLogin(userid));
+        Analytics.signIn(userid);
+        MessageSync.requestNotices();
+        MessageSync.requestChats();
+      }
+      removePush = MessageSync.setupPush(store.dispatch, store.getState, {
+        getAppState: () => currentAppState.current,
+      });
     });
 
     return () => {
+      live = false;
       appStateSub.remove();
       backSub?.remove();
-      removePush();
+      removePush?.();
       removeKeyboardScroll();
     };
   }, [store, dispatch]);

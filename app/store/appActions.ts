@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 
 import { Global } from '../../services/Global';
 import { HttpUtil } from '../../services/HttpUtil';
-import { failureText, isRecord, postApi } from '../../services/http/envelope';
+import { failureText, isRecord, postApi, sameId } from '../../services/http/envelope';
 import { Storage } from '../../services/Storage';
 import { devLog } from '../log';
 import {
@@ -23,6 +23,7 @@ import {
   UP_USER_INFO,
 } from './actionTypes';
 import type { AppAction, UserRecord } from './appSlice';
+import type { RootState } from './store';
 
 /** A deferred action: called by the thunk step with the store's dispatch and state reader. */
 export type AppThunk<R = void> = (dispatch: Dispatch<UnknownAction>, getState: () => unknown) => R;
@@ -57,6 +58,24 @@ export function raAutoLogin(userid: string): AppThunk<Promise<void>> {
         send(dispatch, { type: AUTO_LOGIN, userid: text(user.userid, userid), user });
       }
     });
+}
+
+/**
+ * Applies the user id the database holds, once it has opened, where it differs from the one the
+ * store has (the web's first screen read a mirror that was stale or missing): no id signs out;
+ * another id is restored as the stored user, unconfirmed and without a record until the auto-login
+ * reads it. The same id changes nothing.
+ */
+export function raStoredUserid(userid: string): AppThunk {
+  return (dispatch, getState) => {
+    if (sameId((getState() as RootState).app.userid, userid)) return;
+    if (!sameId(Global.userid, userid)) {
+      Global.userid = '';
+      Global.per = 0;
+    }
+    if (userid) send(dispatch, { type: AUTO_LOGIN, userid, user: {} });
+    else send(dispatch, { type: LOGOUT, userid: '', user: {} });
+  };
 }
 
 export function raUpInfo(

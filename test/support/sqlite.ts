@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { installDatabase, type SqlValue, type SyncDatabase } from '../../services/db';
+import {
+  installDatabase,
+  MIRROR_PREFIX,
+  type MirrorBackend,
+  type SqlValue,
+  type SyncDatabase,
+} from '../../services/db';
 
 export interface TestDatabase {
   db: SyncDatabase;
@@ -116,5 +122,50 @@ export function freshDatabaseEachTest(): FreshDatabase {
     get log() {
       return inTest(log);
     },
+  };
+}
+
+/**
+ * The mirror's store as the browser's localStorage is to it: plain synchronous text per key. The
+ * mirror's own code runs unchanged on it.
+ */
+export class MemoryMirror implements MirrorBackend {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  /** The mirrored keys and values, without the mirror's prefix. */
+  mirrored(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const [key, value] of this.items) {
+      if (key.startsWith(MIRROR_PREFIX)) out[key.slice(MIRROR_PREFIX.length)] = value;
+    }
+    return out;
+  }
+  /** Puts values in the mirror as an earlier run would have left them. */
+  seed(values: Record<string, string>): void {
+    for (const [key, value] of Object.entries(values)) this.items.set(MIRROR_PREFIX + key, value);
+  }
+}
+
+/**
+ * The port `db` with every call noted in `calls` as "method SQL" (whitespace folded, cut at 60
+ * characters): on the web each call is a round trip to the database worker.
+ */
+export function recordingPort(db: SyncDatabase, calls: string[]): SyncDatabase {
+  const note = (method: string, sql: string) =>
+    calls.push(`${method} ${sql.replace(/\s+/g, ' ').trim().slice(0, 60)}`.trim());
+  return {
+    execSync: (sql) => (note('exec', sql), db.execSync(sql)),
+    runSync: (sql, params) => (note('run', sql), db.runSync(sql, params)),
+    getAllSync: (sql, params) => (note('all', sql), db.getAllSync(sql, params)),
+    getFirstSync: (sql, params) => (note('first', sql), db.getFirstSync(sql, params)),
+    withTransactionSync: (task) => (note('transaction', ''), db.withTransactionSync(task)),
   };
 }

@@ -7,7 +7,8 @@ import { TokenStore } from '../../../services/session/TokenStore';
 import { Storage } from '../../../services/Storage';
 import { startReferenceServer, type ReferenceServer } from '../../../test/support/referenceServer';
 import { freshDatabaseEachTest } from '../../../test/support/sqlite';
-import { raAutoLogin, raLogin, raLogout, raPushId } from '../appActions';
+import * as T from '../actionTypes';
+import { raAutoLogin, raLogin, raLogout, raPushId, raStoredUserid } from '../appActions';
 import { createAppStore } from '../store';
 
 const testDb = freshDatabaseEachTest();
@@ -141,6 +142,25 @@ describe('creators against a scripted server', () => {
     store.dispatch(raLogout());
     expect(Global.userid).toBe('');
     expect(store.getState().app).toMatchObject({ userid: '', user: {} });
+  });
+});
+
+describe('raStoredUserid: the store follows the id the database holds', () => {
+  // signed in as, confirmed (Global.userid) → the stored id → the actions, the slice, Global.userid
+  it.each<[string, string, string, string, string[], object, string]>([
+    ['another user', '7', '7', '12', [T.AUTO_LOGIN], { userid: '12', user: {} }, ''],
+    ['no user (signed out elsewhere)', '7', '7', '', [T.LOGOUT], { userid: '', user: {} }, ''],
+    ['a user the first screen did not know', '', '', '12', [T.AUTO_LOGIN], { userid: '12' }, ''],
+    ['the same user', '12', '12', '12', [], { userid: '12', user: { per: 4 } }, '12'],
+    ['no user on either side', '', '', '', [], { userid: '', user: {} }, ''],
+  ])('%s', (_name, signedIn, confirmed, stored, actions, slice, globalAfter) => {
+    const { store, seen, dispatch, getState } = recordingStore();
+    if (signedIn) store.dispatch(raLogin(signedIn, { userid: signedIn, per: 4 }));
+    Global.userid = confirmed;
+    raStoredUserid(stored)(dispatch, getState);
+    expect(seen.map((action) => action.type)).toEqual(actions);
+    expect(store.getState().app).toMatchObject(slice);
+    expect(Global.userid).toBe(globalAfter);
   });
 });
 

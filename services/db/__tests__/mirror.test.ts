@@ -1,4 +1,9 @@
-import { createTestDatabase, type TestDatabase } from '../../../test/support/sqlite';
+import {
+  createTestDatabase,
+  MemoryMirror,
+  recordingPort,
+  type TestDatabase,
+} from '../../../test/support/sqlite';
 import { Storage } from '../../Storage';
 import {
   databaseReady,
@@ -13,44 +18,6 @@ import {
   type MirrorBackend,
   type SyncDatabase,
 } from '..';
-
-/** The browser's localStorage as the mirror sees it: a plain synchronous text store. */
-class MapBackend implements MirrorBackend {
-  readonly items = new Map<string, string>();
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  /** The mirrored keys without our prefix. */
-  mirrored(): Record<string, string> {
-    const out: Record<string, string> = {};
-    for (const [key, value] of this.items) {
-      if (key.startsWith(MIRROR_PREFIX)) out[key.slice(MIRROR_PREFIX.length)] = value;
-    }
-    return out;
-  }
-  seed(values: Record<string, string>) {
-    for (const [key, value] of Object.entries(values)) this.items.set(MIRROR_PREFIX + key, value);
-  }
-}
-
-/** Every call that reaches the database, as "method SQL…". */
-function recording(db: SyncDatabase, calls: string[]): SyncDatabase {
-  const note = (method: string, sql: string) =>
-    calls.push(`${method} ${sql.replace(/\s+/g, ' ').trim().slice(0, 60)}`);
-  return {
-    execSync: (sql) => (note('exec', sql), db.execSync(sql)),
-    runSync: (sql, params) => (note('run', sql), db.runSync(sql, params)),
-    getAllSync: (sql, params) => (note('all', sql), db.getAllSync(sql, params)),
-    getFirstSync: (sql, params) => (note('first', sql), db.getFirstSync(sql, params)),
-    withTransactionSync: (task) => (note('transaction', ''), db.withTransactionSync(task)),
-  };
-}
 
 /** An opener the test answers when it chooses. */
 function gate() {
@@ -73,7 +40,7 @@ function tableOf(db: SyncDatabase): Record<string, string> {
 
 /** Writes `values` to the table of `db` only, as an older build without a mirror did. */
 function storeWithoutMirror(db: SyncDatabase, values: Record<string, string>) {
-  const mirror = new MapBackend();
+  const mirror = new MemoryMirror();
   Mirror.setBackend(null);
   installDatabase(db);
   for (const [key, value] of Object.entries(values)) KeyValue.setItem(key, value);
@@ -98,7 +65,7 @@ afterEach(() => {
 
 describe('the mirror follows the table', () => {
   it('takes every stored write of a mirrored key, under our prefix, and nothing else', () => {
-    const mirror = new MapBackend();
+    const mirror = new MemoryMirror();
     Mirror.setBackend(mirror);
     installDatabase(testDb.db);
     Storage.saveUserid('12');
@@ -111,7 +78,7 @@ describe('the mirror follows the table', () => {
   });
 
   it('is not written when the table write fails', () => {
-    const mirror = new MapBackend();
+    const mirror = new MemoryMirror();
     Mirror.setBackend(mirror);
     installDatabase(testDb.db);
     Storage.saveUserid('12');
@@ -121,7 +88,7 @@ describe('the mirror follows the table', () => {
   });
 
   it('drops its copy rather than keep a stale one when the store refuses a write', () => {
-    const mirror = new MapBackend();
+    const mirror = new MemoryMirror();
     mirror.seed({ userid: '7' });
     mirror.setItem = () => {
       throw new Error('QuotaExceededError');
@@ -192,7 +159,7 @@ describe('storage while the database opens', () => {
     Mirror.setBackend(mirror);
     // A connection is there, as the web's is not: nothing may use it until the open has finished.
     const calls: string[] = [];
-    useDatabase(recording(testDb.db, calls));
+    useDatabase(recordingPort(testDb.db, calls));
     const { open, answer } = gate();
     const opened = openDatabaseWithin(open, 1000);
 
@@ -206,7 +173,7 @@ describe('storage while the database opens', () => {
     expect(mirror.mirrored()).toEqual({ userid: '12', fontSize: '2' }); // not stored yet
     expect(calls).toEqual([]);
 
-    answer(recording(testDb.db, calls));
+    answer(recordingPort(testDb.db, calls));
     await opened;
     await databaseReady();
 
@@ -220,7 +187,7 @@ describe('storage while the database opens', () => {
   });
 
   it('loses only the writes made meanwhile when the database never opens; the mirror stays', async () => {
-    const mirror = new MapBackend();
+    const mirror = new MemoryMirror();
     mirror.seed({ userid: '7', fontSize: '2' });
     Mirror.setBackend(mirror);
     const { open, fail } = gate();
@@ -237,7 +204,7 @@ describe('storage while the database opens', () => {
   });
 
   it('holds until a database that never answers is given up', async () => {
-    Mirror.setBackend(new MapBackend());
+    Mirror.setBackend(new MemoryMirror());
     const opened = openDatabaseWithin(() => new Promise<SyncDatabase>(() => {}), 30);
     let ready = false;
     void databaseReady().then(() => (ready = true));
@@ -263,16 +230,16 @@ describe('storage while the database opens', () => {
 describe('round trips at open', () => {
   const openCounted = async (db: SyncDatabase) => {
     const calls: string[] = [];
-    await openDatabaseWithin(() => Promise.resolve(recording(db, calls)), 1000);
+    await openDatabaseWithin(() => Promise.resolve(recordingPort(db, calls)), 1000);
     return calls;
   };
 
   it('a fresh file: the version, one script for the tables, the stamp, one read of the mirrored keys', async () => {
-    Mirror.setBackend(new MapBackend());
+    Mirror.setBackend(new MemoryMirror());
     const calls = await openCounted(testDb.db);
     expect(calls.map((call) => call.split(' ').slice(0, 2).join(' '))).toEqual([
       'first PRAGMA',
-      'transaction ',
+      'transaction',
       'exec CREATE',
       'exec PRAGMA',
       'all SELECT',
@@ -281,7 +248,7 @@ describe('round trips at open', () => {
   });
 
   it.each([
-    ['the web, with a mirror', new MapBackend(), ['first PRAGMA', 'all SELECT']],
+    ['the web, with a mirror', new MemoryMirror(), ['first PRAGMA', 'all SELECT']],
     ['phones, without one', null, ['first PRAGMA']],
   ])('a file at the current version on %s', async (_name, mirror, expected) => {
     storeWithoutMirror(testDb.db, { userid: '12', fontSize: '2', pushid: 'p' });
