@@ -13,10 +13,30 @@ const svgChartWeb = path.resolve(
   'node_modules/@wuba/react-native-echarts/lib/module/svg/svgChart.web.js',
 );
 
+// On the web one module of the stack navigator reads InteractionManager off the whole of
+// react-native, which would load every react-native-web component at start; it gets that one.
+const stackInteractionManager = path.join(
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js',
+);
+const interactionManagerWeb = path.resolve(__dirname, 'app/web/interactionManager.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslib };
   if (platform === 'web' && moduleName === '@wuba/react-native-echarts/svgChart') {
     return { type: 'sourceFile', filePath: svgChartWeb };
+  }
+  if (
+    platform === 'web' &&
+    // Babel has already turned "react-native" into react-native-web's index here.
+    (moduleName === 'react-native' || moduleName.startsWith('react-native-web')) &&
+    context.originModulePath.endsWith(stackInteractionManager)
+  ) {
+    return { type: 'sourceFile', filePath: interactionManagerWeb };
   }
   // expo-sqlite's developer-tools client never runs in a release build; leave its code out.
   if (

@@ -9,12 +9,13 @@ import { AlertHost } from '../components/Alert';
 import { PHONE_COLUMN } from '../services/appWindow';
 import AppRoot from './AppRoot';
 import { GestureRoot } from './GestureRoot';
+import { initialSafeArea } from './safeArea';
 import type { AppStore } from './store/store';
 
 export function AppShell({ store }: { store: AppStore }) {
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeArea}>
         <Provider store={store}>
           <ActionSheetProvider>
             <RootSiblingParent>

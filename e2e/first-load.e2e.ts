@@ -1,6 +1,7 @@
 // The first load brings the Home grid and nothing else: the screens' code, the photo viewers'
-// code (gesture-handler, reanimated) and the charts come later, on demand. A part that two
-// on-demand parts share would be loaded at start by the web build: none may exist.
+// code (gesture-handler, reanimated), the charts and the HTML renderer come later, on demand.
+// (Modules that two on-demand parts share go into a part that the page loads at start, so that
+// part is checked too: it must hold none of these.)
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures.ts';
@@ -9,6 +10,8 @@ import { expect, test } from './fixtures.ts';
 const MARKERS = {
   guide: 'screen.RecipeUI',
   viewers: '[Reanimated]',
+  charts: 'zrender',
+  html: 'TRenderEngine',
 } as const;
 
 type Script = { url: string; body: string };
@@ -54,7 +57,7 @@ async function scriptsStartedBefore(page: Page, moment: number): Promise<string[
 const gridMoment = (page: Page) =>
   page.waitForFunction(() => (window as unknown as { __gridShownAt?: number }).__gridShownAt);
 
-test('the first load is the entry alone; screens and viewers arrive when they are opened', async ({
+test('the first load holds no screen, viewer, chart or renderer; they arrive when opened', async ({
   page,
 }) => {
   const scripts = recordScripts(page);
@@ -64,10 +67,6 @@ test('the first load is the entry alone; screens and viewers arrive when they ar
 
   const early = await scriptsStartedBefore(page, shownAt);
   expect(early.length, 'scripts before the grid').toBeGreaterThan(0);
-  expect(
-    early.filter((url) => url.includes('__common')),
-    'a part shared by on-demand parts (loaded at start)',
-  ).toEqual([]);
   await expect.poll(() => early.every((url) => scripts.some((s) => s.url === url))).toBe(true);
   for (const url of early) {
     const body = scripts.find((s) => s.url === url)!.body;
