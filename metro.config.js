@@ -49,6 +49,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// Modules are evaluated when first used rather than all at start: the first screen then runs
+// only the code it draws with (Expo's own transform options, with inline requires turned on).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return {
+    ...options,
+    transform: { ...options.transform, experimentalImportSupport: false, inlineRequires: true },
+  };
+};
+
 // The web build of expo-sqlite needs a cross-origin isolated page, also under the dev server.
 config.server = config.server || {};
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {

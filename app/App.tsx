@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 
 import { AppShell } from './AppShell';
 import { devLog } from './log';
-import { afterFirstFrame, startApp, type StartResult } from './startup';
+import { afterFirstFrame, startApp, startAppNow, type StartResult } from './startup';
 
 SplashScreen.preventAutoHideAsync().catch((e) => devLog('splash screen', e));
 
@@ -18,12 +18,14 @@ export type AppProps = {
   start?: () => Promise<StartResult>;
 };
 
-export default function App({ start = startApp }: AppProps) {
-  const [started, setStarted] = useState<StartResult | null>(null);
+export default function App({ start }: AppProps) {
+  // Where start-up needs no waiting (the web), the first render already draws the app.
+  const [started, setStarted] = useState<StartResult | null>(() => (start ? null : startAppNow()));
 
   useEffect(() => {
+    if (started) return;
     let live = true;
-    start().then((result) => live && setStarted(result));
+    (start ?? startApp)().then((result) => live && setStarted(result));
     return () => {
       live = false;
     };

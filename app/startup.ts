@@ -45,17 +45,43 @@ function readFontSettings(): void {
   }
 }
 
-/** Each step catches its own failure, so the store is always made and the app always shows. */
-export async function startApp(options: StartOptions = {}): Promise<StartResult> {
+function opener(options: StartOptions): () => Promise<void> {
   const { open, openTimeoutMs } = options;
-  const openNow = async () => {
+  return async () => {
     try {
       await (open ? openDatabaseWithin(open, openTimeoutMs) : openDatabase());
     } catch (e) {
       devLog('start: opening the database failed', e);
     }
   };
+}
 
+function started(deferred: boolean, openNow: () => Promise<void>): StartResult {
+  let opened: Promise<void> | null = null;
+  const openStorage = () => {
+    // The table may hold other settings than the mirror did: Global follows the table.
+    opened ??= deferred ? openNow().then(readFontSettings) : databaseReady();
+    return opened;
+  };
+  return { store: createAppStore(), openStorage };
+}
+
+/**
+ * Start-up where it needs nothing that must be awaited (the web: the mirror and the session token
+ * read synchronously), so the very first render draws the app; null where it must wait.
+ */
+export function startAppNow(options: StartOptions = {}): StartResult | null {
+  if (!Mirror.available() || !TokenStore.loadNow()) return null;
+  holdStorage();
+  readFontSettings();
+  return started(true, opener(options));
+}
+
+/** Each step catches its own failure, so the store is always made and the app always shows. */
+export async function startApp(options: StartOptions = {}): Promise<StartResult> {
+  const now = startAppNow(options);
+  if (now) return now;
+  const openNow = opener(options);
   const deferred = Mirror.available();
   if (deferred) holdStorage();
   else await openNow();
@@ -65,14 +91,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartResult>
   } catch (e) {
     devLog('start: loading the session failed', e);
   }
-
-  let opened: Promise<void> | null = null;
-  const openStorage = () => {
-    // The table may hold other settings than the mirror did: Global follows the table.
-    opened ??= deferred ? openNow().then(readFontSettings) : databaseReady();
-    return opened;
-  };
-  return { store: createAppStore(), openStorage };
+  return started(deferred, openNow);
 }
 
 /** How long a frame may take to come before the task runs anyway (rAF waits in a hidden tab). */

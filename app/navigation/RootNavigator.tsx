@@ -7,6 +7,7 @@ import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { HeaderConfig } from '../../services/config/HeaderConfig';
+import { afterFirstFrame } from '../startup';
 import { lazyScreen, loadStackScreens } from './lazyScreens';
 import { MainTabs } from './MainTabs';
 import { withScreenCard } from './screenCard';
@@ -23,23 +24,15 @@ const screenOptions = {
 };
 
 /**
- * Fetches the stack screens once the first screen is drawn and the page is idle, so the first tap
- * on a tile finds them there. Phones load them at once: there they are part of the app's bundle.
+ * Fetches the stack screens right after the first frame is on screen, so a tile tapped soon after
+ * finds them there (and a connection lost soon after start does not keep them away). Phones load
+ * them at once: there they are part of the app's bundle.
  */
 function usePrefetchedScreens() {
   useEffect(() => {
-    const prefetch = () => loadStackScreens().catch(() => {});
-    if (Platform.OS !== 'web') {
-      prefetch();
-      return;
-    }
-    const idle = globalThis.requestIdleCallback;
-    if (idle) {
-      const handle = idle(prefetch, { timeout: 1500 });
-      return () => globalThis.cancelIdleCallback?.(handle);
-    }
-    const timer = setTimeout(prefetch, 300);
-    return () => clearTimeout(timer);
+    const prefetch = () => void loadStackScreens().catch(() => {});
+    if (Platform.OS === 'web') afterFirstFrame(prefetch);
+    else prefetch();
   }, []);
 }
 

@@ -5,7 +5,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 
 import { discussReducer } from '../../community/discussSlice';
-import { appReducer } from './appSlice';
+import { appReducer, initialAppState } from './appSlice';
 import { loggingMiddleware } from './loggingMiddleware';
 import { navigationMiddleware } from './navigationMiddleware';
 import { navReducer } from './navSlice';
@@ -13,6 +13,8 @@ import { navReducer } from './navSlice';
 export function createAppStore() {
   return configureStore({
     reducer: { nav: navReducer, app: appReducer, discuss: discussReducer },
+    // Read once here: Redux calls each reducer several times without a state while it checks them.
+    preloadedState: { app: initialAppState() },
     // Route params may carry callbacks and the navigation state is large: the development checks
     // for serializable and immutable state would only cost time here.
     middleware: (getDefaultMiddleware) =>

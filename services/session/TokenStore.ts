@@ -20,6 +20,21 @@ export const TokenStore = {
     }
   },
 
+  /**
+   * Reads the stored token at once where the platform's store answers synchronously (the web);
+   * false, with nothing read, where it must be awaited (`load`).
+   */
+  loadNow(): boolean {
+    const readNow = (tokenBackend as { readNow?: (key: string) => string | null }).readNow;
+    if (!readNow) return false;
+    try {
+      token = readNow(KEY) ?? '';
+    } catch (err) {
+      console.log('TokenStore load failed:', errorText(err));
+    }
+    return true;
+  },
+
   async save(value: string): Promise<void> {
     token = value ?? '';
     try {
