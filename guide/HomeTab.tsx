@@ -12,6 +12,7 @@ import { decorative } from '../components/a11y';
 import { Global } from '../services/Global';
 import { HeaderConfig } from '../services/config/HeaderConfig';
 import { StyleConfig } from '../services/config/StyleConfig';
+import { UI_FONT } from '../services/config/uiFont';
 import { UIName, type RouteName } from '../services/config/UIName';
 
 /** One category of the guide: its tile and the screen it opens. */
@@ -194,5 +195,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { marginTop: 10, color: StyleConfig.C_262626 },
+  label: { marginTop: 10, color: StyleConfig.C_262626, fontFamily: UI_FONT },
 });

@@ -1,7 +1,8 @@
 /** The navigator bound to the store: its state is mirrored into the `nav` slice on every change. */
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+import { UI_FONT } from '../../services/config/uiFont';
 import { useAppDispatch } from '../store/hooks';
 import { mirrorNavState, type NavState } from '../store/navSlice';
 import { linking } from './linking';
@@ -15,6 +16,19 @@ const documentTitle = {
     return typeof title === 'string' && title ? title : 'Tindral';
   },
 };
+
+/** Headers, tab labels and back titles in the app's UI font (on phones the system's). */
+const theme = UI_FONT
+  ? {
+      ...DefaultTheme,
+      fonts: Object.fromEntries(
+        Object.entries(DefaultTheme.fonts).map(([weight, font]) => [
+          weight,
+          { ...font, fontFamily: UI_FONT },
+        ]),
+      ) as typeof DefaultTheme.fonts,
+    }
+  : DefaultTheme;
 
 export function AppNavigator() {
   const dispatch = useAppDispatch();
@@ -32,6 +46,7 @@ export function AppNavigator() {
       onReady={onReady}
       onStateChange={mirror}
       documentTitle={documentTitle}
+      theme={theme}
     >
       <RootNavigator />
     </NavigationContainer>

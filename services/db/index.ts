@@ -1,6 +1,5 @@
 import { errorText } from '../errorText';
 import { installDatabase, openedDatabase } from './connection';
-import { openExpoDatabase } from './expoDatabase';
 import { KeyValue, readRows } from './KeyValue';
 import { MIRRORED_KEYS, Mirror } from './mirror';
 import { Pending, type QueuedWrite } from './pending';
@@ -130,6 +129,9 @@ export function openDatabaseWithin(
     );
   });
 }
+
+/** expo-sqlite, loaded with the first open: on the web a part of its own, not in the first load. */
+const openExpoDatabase = () => import('./expoDatabase').then((m) => m.openExpoDatabase());
 
 /**
  * Opens the local database once, creates or migrates its tables and keeps the handle as the shared
