@@ -68,6 +68,9 @@ test.describe('a server that stops and comes back', () => {
     await startServer();
     await page.goto(localUrl(host, port));
     await expect(page.getByTestId('screen.HomeTab')).toBeVisible();
+    // The screens' code and the local database's worker are fetched right after the first frame;
+    // the server stops once the app has them (a server gone before that: see first-load.e2e.ts).
+    await page.waitForLoadState('networkidle');
     await stopChild(server!);
 
     await page.getByTestId('home.tile.1').click();
