@@ -1,8 +1,7 @@
-/** A pie that fills clockwise from the top as `progress` goes from 0 to 1 (react-native-svg). */
-import Svg, { Circle, Path } from 'react-native-svg';
-
+/** A pie that fills clockwise from the top as `progress` goes from 0 to 1. */
 import { StyleConfig } from '../services/config/StyleConfig';
 import { PIE, pieSlice } from './pieSlice';
+import { Circle, Path, Svg } from './svg/primitives';
 
 export { PIE };
 

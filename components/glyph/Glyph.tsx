@@ -1,12 +1,10 @@
-/** One of the app's glyphs, drawn with react-native-svg on phones. Always decorative. */
-import Svg, { Path } from 'react-native-svg';
-
-import { decorative } from '../a11y';
+/** One of the app's glyphs (`glyphs.ts`), drawn with the app's SVG elements. Always decorative. */
+import { Path, Svg } from '../svg/primitives';
 import { GLYPHS, STROKE_WIDTH, type GlyphProps } from './glyphs';
 
 export function Glyph({ name, size, color, testID }: GlyphProps) {
   return (
-    <Svg {...decorative} testID={testID} width={size} height={size} viewBox="0 0 24 24">
+    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24">
       {GLYPHS[name].map((s, i) =>
         s.line ? (
           <Path
