@@ -12,6 +12,7 @@ import { MsgTab, msgTabOptions } from '../../messaging';
 import { MyTab } from '../../account';
 import { Glyph } from '../../components/glyph/Glyph';
 import { StyleConfig } from '../../services/config/StyleConfig';
+import { TabBar } from './TabBar';
 import type { TabParamList } from './types';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -42,7 +43,12 @@ export function MainTabs() {
     },
   };
   return (
-    <Tab.Navigator initialRouteName="HomeTab" backBehavior="firstRoute" screenOptions={options}>
+    <Tab.Navigator
+      initialRouteName="HomeTab"
+      backBehavior="firstRoute"
+      screenOptions={options}
+      tabBar={(props) => <TabBar {...props} />}
+    >
       <Tab.Screen
         name="HomeTab"
         component={HomeTab}
