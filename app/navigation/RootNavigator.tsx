@@ -2,7 +2,6 @@
  * The root stack: the tab container first, then every stack route the subsystems offer, each
  * drawn by its screen once the screens are loaded.
  */
-import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
@@ -12,9 +11,7 @@ import { lazyScreen, loadStackScreens } from './lazyScreens';
 import { MainTabs } from './MainTabs';
 import { withScreenCard } from './screenCard';
 import { stackRoutes } from './routes';
-import type { RootStackParamList } from './types';
-
-const Stack = createStackNavigator<RootStackParamList>();
+import { Stack } from './rootStack';
 
 const screenOptions = {
   headerTitleStyle: HeaderConfig.headerTitleStyle,

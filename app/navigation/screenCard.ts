@@ -11,10 +11,12 @@ import type { ScreenOptions } from './types';
 const WEB_CARD: ViewStyle = { flex: 1, minHeight: 0, overflow: 'hidden' };
 
 type Options = ScreenOptions | undefined;
-type OptionRecord = { cardStyle?: StyleProp<ViewStyle> } & Record<string, unknown>;
+type OptionRecord = { contentStyle?: StyleProp<ViewStyle> } & Record<string, unknown>;
 
+// In the browser the root stack is the native stack (`rootStack.web.ts`): a screen's box is its
+// `contentStyle`.
 function held(options: OptionRecord | undefined): OptionRecord {
-  return { ...options, cardStyle: [WEB_CARD, options?.cardStyle] };
+  return { ...options, contentStyle: [WEB_CARD, options?.contentStyle] };
 }
 
 /** A screen's options with the card held to the window (on the web; elsewhere unchanged). */
