@@ -13,30 +13,10 @@ const svgChartWeb = path.resolve(
   'node_modules/@wuba/react-native-echarts/lib/module/svg/svgChart.web.js',
 );
 
-// On the web one module of the stack navigator reads InteractionManager off the whole of
-// react-native, which would load every react-native-web component at start; it gets that one.
-const stackInteractionManager = path.join(
-  '@react-navigation',
-  'stack',
-  'lib',
-  'module',
-  'views',
-  'InteractionManager.js',
-);
-const interactionManagerWeb = path.resolve(__dirname, 'app/web/interactionManager.js');
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslib };
   if (platform === 'web' && moduleName === '@wuba/react-native-echarts/svgChart') {
     return { type: 'sourceFile', filePath: svgChartWeb };
-  }
-  if (
-    platform === 'web' &&
-    // Babel has already turned "react-native" into react-native-web's index here.
-    (moduleName === 'react-native' || moduleName.startsWith('react-native-web')) &&
-    context.originModulePath.endsWith(stackInteractionManager)
-  ) {
-    return { type: 'sourceFile', filePath: interactionManagerWeb };
   }
   // expo-sqlite's developer-tools client never runs in a release build; leave its code out.
   if (
@@ -50,7 +30,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // Modules are evaluated when first used rather than all at start: the first screen then runs
-// only the code it draws with (Expo's own transform options, with inline requires turned on).
+// only the code it draws with. Expo's own transform options, with inline requires turned on and
+// Babel's CommonJS modules in place of Metro's import transform (with which the first screen of
+// the web build came about 15 ms later, as measured).
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
