@@ -5,12 +5,12 @@
  * again when they could not be loaded (the network failed to bring the script). Once loaded, a
  * screen is drawn at once, as if it had been part of the first load.
  */
-import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { use, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { LazyPart } from '../../components/LazyPart';
 import { LoadState } from '../../components/LoadState';
 import { StyleConfig } from '../../services/config/StyleConfig';
-import { errorText } from '../../services/errorText';
 import type { ScreenComponents, StackRouteName } from './types';
 
 let loaded: ScreenComponents | null = null;
@@ -56,27 +56,6 @@ function ScreenOf({ name, props }: { name: StackRouteName; props: object }) {
   return <Screen {...props} />;
 }
 
-type BoundaryProps = { name: string; onRetry: () => void; children: ReactNode };
-
-/** Keeps a failed load (or a screen that failed to draw) to its own card, with a retry. */
-class Boundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  componentDidCatch(error: unknown) {
-    console.log(`screen ${this.props.name} not shown:`, errorText(error));
-  }
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.card}>
-        <LoadState status="failed" onRetry={this.props.onRetry} testID="screen.load" />
-      </View>
-    );
-  }
-}
-
 const standIns = new Map<StackRouteName, ComponentType<object>>();
 
 /** The component the navigator registers for `name`: the same one every time. */
@@ -90,18 +69,24 @@ export function lazyScreen(name: StackRouteName): ComponentType<object> {
         retryIfFailed();
         setAttempt((n) => n + 1);
       };
+      // A failed load, or a screen that failed to draw, keeps to its own card, with a retry.
       return (
-        <Boundary key={attempt} name={name} onRetry={retry}>
-          <Suspense
-            fallback={
-              <View style={styles.card}>
-                <LoadState status="loading" onRetry={() => {}} testID="screen.load" />
-              </View>
-            }
-          >
-            <ScreenOf name={name} props={props} />
-          </Suspense>
-        </Boundary>
+        <LazyPart
+          key={attempt}
+          what={`screen ${name}`}
+          loading={
+            <View style={styles.card}>
+              <LoadState status="loading" onRetry={() => {}} testID="screen.load" />
+            </View>
+          }
+          failed={
+            <View style={styles.card}>
+              <LoadState status="failed" onRetry={retry} testID="screen.load" />
+            </View>
+          }
+        >
+          <ScreenOf name={name} props={props} />
+        </LazyPart>
       );
     };
     LazyScreen.displayName = `Lazy(${name})`;
