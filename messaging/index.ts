@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { Glyph } from '../components/glyph/Glyph';
 import { emptyTab } from '../app/navigation/EmptyTab';
 import type { ScreenTable } from '../app/navigation/types';
+import { backHeaderOptions } from '../components/backHeader';
 
 export const MsgTab = emptyTab('MsgTab');
 
@@ -13,4 +14,14 @@ export const msgTabOptions: BottomTabNavigationOptions = {
   tabBarIcon: ({ color }) => createElement(Glyph, { name: 'message', size: 26, color }),
 };
 
-export const screens: ScreenTable = {};
+type ChatProps = { navigation: { goBack: () => void }; route: { params?: { nickname?: unknown } } };
+
+export const screens: ScreenTable = {
+  // The partner's nickname is the title.
+  ChatUI: {
+    options: (props: ChatProps) => {
+      const nickname = props.route.params?.nickname;
+      return backHeaderOptions(typeof nickname === 'string' ? nickname : '')(props);
+    },
+  },
+};

@@ -1,7 +1,5 @@
-/**
- * The messaging subsystem's stack screens, loaded on demand (the routes and their options are in
- * index.ts). Every route listed there has its screen here.
- */
+/** The messaging subsystem's stack screens, loaded on demand (the routes are in index.ts). */
 import type { ScreenComponents } from '../app/navigation/types';
+import { ChatUI } from './ChatUI';
 
-export const components: ScreenComponents = {};
+export const components: ScreenComponents = { ChatUI };

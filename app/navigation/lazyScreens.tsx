@@ -11,10 +11,13 @@ import { StyleSheet, View } from 'react-native';
 import { LazyPart } from '../../components/LazyPart';
 import { LoadState } from '../../components/LoadState';
 import { StyleConfig } from '../../services/config/StyleConfig';
-import type { ScreenComponents, StackRouteName } from './types';
+import type { ScreenComponents, StackRouteName, TabComponents, TabName } from './types';
 
-let loaded: ScreenComponents | null = null;
-let loading: Promise<ScreenComponents> | null = null;
+/** What the on-demand part holds: the stack screens and the tabs that are not drawn at start. */
+type Loaded = { screens: ScreenComponents; tabs: TabComponents };
+
+let loaded: Loaded | null = null;
+let loading: Promise<Loaded> | null = null;
 let failed = false;
 
 /**
@@ -22,11 +25,11 @@ let failed = false;
  * until `retryIfFailed` starts a new one. The navigator calls this once the first screen is idle,
  * so the first tap rarely waits.
  */
-export function loadStackScreens(): Promise<ScreenComponents> {
+export function loadStackScreens(): Promise<Loaded> {
   if (!loading) {
     failed = false;
     loading = import('./stackScreens').then(
-      (m) => (loaded = m.components),
+      (m) => (loaded = { screens: m.components, tabs: m.tabs }),
       (err: unknown) => {
         failed = true;
         throw err;
@@ -46,9 +49,18 @@ export function stackScreensLoaded(): boolean {
   return loaded !== null;
 }
 
-function ScreenOf({ name, props }: { name: StackRouteName; props: object }) {
-  const table = loaded ?? use(loadStackScreens());
-  const Screen = table[name];
+type Name = StackRouteName | TabName;
+
+function pick(part: Loaded, name: Name): ComponentType<any> | undefined {
+  return (
+    (part.screens as Record<string, ComponentType<any>>)[name] ??
+    (part.tabs as Record<string, ComponentType<any>>)[name]
+  );
+}
+
+function ScreenOf({ name, props }: { name: Name; props: object }) {
+  const part = loaded ?? use(loadStackScreens());
+  const Screen = pick(part, name);
   if (!Screen) {
     console.log(`screen ${name} is not among the loaded screens`);
     return null;
@@ -56,10 +68,19 @@ function ScreenOf({ name, props }: { name: StackRouteName; props: object }) {
   return <Screen {...props} />;
 }
 
-const standIns = new Map<StackRouteName, ComponentType<object>>();
+const standIns = new Map<Name, ComponentType<object>>();
 
 /** The component the navigator registers for `name`: the same one every time. */
 export function lazyScreen(name: StackRouteName): ComponentType<object> {
+  return standIn(name);
+}
+
+/** A tab drawn from the on-demand part, with the same stand-in as a stack screen. */
+export function lazyTab(name: TabName): ComponentType<object> {
+  return standIn(name);
+}
+
+function standIn(name: Name): ComponentType<object> {
   let standIn = standIns.get(name);
   if (!standIn) {
     const LazyScreen = (props: object) => {

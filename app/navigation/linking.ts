@@ -62,6 +62,7 @@ const ADDRESSABLE: Partial<Record<StackRouteName, AddressRoute>> = {
   PersonalUI: { params: { userid: 'text' }, required: ['userid'] },
   FollowUI: { params: { userid: 'text', title: 'text', type: 'number' }, required: ['userid'] },
   PhotoUI: { params: { photo: 'text' } },
+  WebUI: { params: { url: 'text', title: 'text' } },
 };
 
 /** Where a screen falls back to when its address names no `from` (or a broken one). */

@@ -3,11 +3,11 @@
  * of them: were each screen or subsystem a part of its own, the web build would move the modules
  * they share into a part that the page loads at start.
  */
-import { components as accountScreens } from '../../account/screens';
+import { components as accountScreens, tabs as accountTabs } from '../../account/screens';
 import { components as communityScreens } from '../../community/screens';
 import { components as guideScreens } from '../../guide/screens';
 import { components as messagingScreens } from '../../messaging/screens';
-import type { ScreenComponents } from './types';
+import type { ScreenComponents, TabComponents } from './types';
 
 export const components: ScreenComponents = {
   ...guideScreens,
@@ -15,3 +15,6 @@ export const components: ScreenComponents = {
   ...messagingScreens,
   ...accountScreens,
 };
+
+/** The tabs that are not drawn at start (Home is). */
+export const tabs: TabComponents = { ...accountTabs };

@@ -107,6 +107,9 @@ export type ScreenTable = Partial<Record<StackRouteName, { options?: ScreenOptio
  */
 export type ScreenComponents = Partial<Record<StackRouteName, ComponentType<any>>>;
 
+/** Tabs that a subsystem's screens.ts exports as `tabs`: loaded with the stack screens. */
+export type TabComponents = Partial<Record<TabName, ComponentType<any>>>;
+
 declare global {
   namespace ReactNavigation {
     // Lets useNavigation() without a type argument know the root routes.

@@ -38,9 +38,13 @@ function send(dispatch: Dispatch<UnknownAction>, action: AppAction) {
   dispatch(action as unknown as UnknownAction);
 }
 
-/** Re-reads the user record of a stored id; signs the user in on success, forgets the id on refusal. */
+/**
+ * Re-reads the user record of a stored id; signs the user in on success. On a refusal the id is
+ * forgotten, in the table and, while the store still holds that id, in the store too, so that no
+ * screen shows a signed-in user without a record.
+ */
 export function raAutoLogin(userid: string): AppThunk<Promise<void>> {
-  return (dispatch) =>
+  return (dispatch, getState) =>
     postApi(HttpUtil.USER_INFO, { userid }).then((res) => {
       // Only a refusal of the id forgets it; a failed request or a malformed reply says nothing
       // about it.
@@ -48,7 +52,12 @@ export function raAutoLogin(userid: string): AppThunk<Promise<void>> {
         log('raAutoLogin: request failed', failureText(res));
       } else if (res.kind === 'refused') {
         log('raAutoLogin: refused', res.errmsg);
-        Storage.saveUserid('');
+        // A sign-in of another user since the request went out keeps its own id.
+        if (sameId(Storage.getUserid(), userid) || !Storage.getUserid()) Storage.saveUserid('');
+        if (sameId((getState() as RootState).app.userid, userid)) {
+          if (sameId(Global.userid, userid)) Global.userid = '';
+          send(dispatch, { type: LOGOUT, userid: '', user: {} });
+        }
       } else if (!isRecord(res.data)) {
         log('raAutoLogin: answer without a user record');
       } else {

@@ -94,7 +94,16 @@ export function appReducer(state: AppState | undefined, incoming: UnknownAction)
       return { ...state, userid: action.userid, user: asRecord(action.user) };
     case UP_USER_INFO:
       if (!sameId(action.userid, state.userid)) return state;
-      return { ...state, user: { ...state.user, head: action.head, nickname: action.nickname } };
+      // The signature is taken too, so that a changed one shows at once.
+      return {
+        ...state,
+        user: {
+          ...state.user,
+          head: action.head,
+          nickname: action.nickname,
+          profile: action.profile,
+        },
+      };
     case PUSHID:
       if (!sameId(action.userid, state.userid)) return state;
       return { ...state, user: { ...state.user, pushid: action.pushid } };

@@ -68,17 +68,28 @@ describe('creators against a scripted server', () => {
     expect(Storage.getUserid()).toBe('12');
   });
 
-  it('raAutoLogin on another code forgets the stored id and dispatches nothing', async () => {
+  it('raAutoLogin on another code forgets the id, stored and in the store', async () => {
     answer = () => JSON.stringify({ code: 1, data: null, errmsg: '用户不存在' });
     Storage.saveUserid('12');
     const { store, seen, dispatch, getState } = recordingStore();
-    const before = store.getState();
     await raAutoLogin('12')(dispatch, getState);
     expect(Storage.getUserid()).toBe('');
-    expect(seen).toEqual([]);
-    expect(store.getState()).toBe(before);
-    expect(store.getState().app.userid).toBe('12'); // the running process keeps the id it read
+    expect(seen).toEqual([{ type: 'logout', userid: '', user: {} }]);
+    expect(store.getState().app).toMatchObject({ userid: '', user: {} });
     expect(Global.userid).toBe('');
+  });
+
+  it('a refusal that arrives after another user signed in leaves that user alone', async () => {
+    answer = () => JSON.stringify({ code: 1, data: null, errmsg: '用户不存在' });
+    Storage.saveUserid('12');
+    const { store, seen, dispatch, getState } = recordingStore();
+    const pending = raAutoLogin('12')(dispatch, getState);
+    Storage.saveUserid('13');
+    dispatch({ type: 'login', userid: '13', user: { userid: '13' } } as never);
+    await pending;
+    expect(Storage.getUserid()).toBe('13');
+    expect(seen.map((a: any) => a.type)).toEqual(['login']);
+    expect(store.getState().app.userid).toBe('13');
   });
 
   it.each([
@@ -203,10 +214,11 @@ describe('raAutoLogin against the reference server', () => {
     const other = String(Number(userid) + 1000);
     Storage.saveUserid(other);
     const before = createAppStore();
-    const app = before.getState().app;
+    expect(before.getState().app.userid).toBe(other);
     await before.dispatch(raAutoLogin(other));
     expect(Storage.getUserid()).toBe('');
-    expect(before.getState().app).toBe(app);
+    // the store forgets it too: no signed-in page with an empty record
+    expect(before.getState().app).toMatchObject({ userid: '', user: {} });
   });
 
   it('a transport failure is logged and changes nothing', async () => {

@@ -62,14 +62,14 @@ describe('app slice reducer', () => {
     // LOGOUT keeps push_notice, push_chat, chatuser and push_chat_user
     ['LOGOUT', { type: T.LOGOUT, userid: '', user: {} }, { userid: '', user: {} }],
     [
-      'UP_USER_INFO (profile is not taken)',
+      'UP_USER_INFO (the signature too)',
       { type: T.UP_USER_INFO, userid: '12', head: 'h2', nickname: 'Zed', profile: 'new' },
-      { user: { ...signedIn.user, head: 'h2', nickname: 'Zed' } },
+      { user: { ...signedIn.user, head: 'h2', nickname: 'Zed', profile: 'new' } },
     ],
     [
       'UP_USER_INFO with a numeric id',
       { type: T.UP_USER_INFO, userid: 12, head: 'h2', nickname: 'Zed', profile: '' },
-      { user: { ...signedIn.user, head: 'h2', nickname: 'Zed' } },
+      { user: { ...signedIn.user, head: 'h2', nickname: 'Zed', profile: '' } },
     ],
     [
       'PUSHID',
