@@ -51,16 +51,9 @@ export function stackScreensLoaded(): boolean {
 
 type Name = StackRouteName | TabName;
 
-function pick(part: Loaded, name: Name): ComponentType<any> | undefined {
-  return (
-    (part.screens as Record<string, ComponentType<any>>)[name] ??
-    (part.tabs as Record<string, ComponentType<any>>)[name]
-  );
-}
-
 function ScreenOf({ name, props }: { name: Name; props: object }) {
   const part = loaded ?? use(loadStackScreens());
-  const Screen = pick(part, name);
+  const Screen = part.screens[name as StackRouteName] ?? part.tabs[name as TabName];
   if (!Screen) {
     console.log(`screen ${name} is not among the loaded screens`);
     return null;
