@@ -1,8 +1,209 @@
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
+import { devLog } from '../app/log';
 import type { RootStackScreenProps } from '../app/navigation/types';
+import { useAppDispatch } from '../app/store/hooks';
+import { showAlert } from '../components/Alert';
+import { StyleConfig } from '../services/config/StyleConfig';
+import { errorText } from '../services/errorText';
+import { failureText } from '../services/http/envelope';
+import { Storage } from '../services/Storage';
+import { AccountApi } from './api';
+import { checkLogin } from './accountForms';
+import { ClearButton, useClearFlags } from './ClearButton';
+import {
+  ActionButton,
+  FieldRow,
+  PHONE_ICON,
+  Separator,
+  VisibilityToggle,
+  formStyles,
+} from './PasswordRow';
+import { signInFromLogin } from './session';
 
-/** Placeholder until the screen is built. */
-export function LoginUI(_props: RootStackScreenProps<'LoginUI'>) {
-  return <View testID="screen.LoginUI" style={{ flex: 1 }} />;
+/** Signs a player in with a phone number and a password, then returns to the screen that asked. */
+export function LoginUI({ navigation, route }: RootStackScreenProps<'LoginUI'>) {
+  const dispatch = useAppDispatch();
+  const [phone, setPhone] = useState(() => Storage.getLastPhone());
+  const [password, setPassword] = useState('');
+  const [pwd_visibility, setPwdVisibility] = useState(true);
+  const [animating, setAnimating] = useState(false);
+  const clears = useClearFlags();
+  const passwordRef = useRef<TextInput>(null);
+  // The overlay covers the form while a login runs; the ref also stops a second send that comes
+  // before the overlay is drawn.
+  const sending = useRef(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const onPhone = (text: string) => {
+    setPhone(text);
+    clears.typed('phone', text);
+  };
+  const onPassword = (text: string) => {
+    setPassword(text);
+    clears.typed('password', text);
+  };
+
+  const _onLogin = async () => {
+    if (sending.current) return;
+    const alert = checkLogin({ phone, password });
+    if (alert) {
+      showAlert(alert);
+      return;
+    }
+    sending.current = true;
+    setAnimating(true);
+    const res = await AccountApi.login(phone, password);
+    sending.current = false;
+    // Closed meanwhile (the back control stays usable): the answer is dropped.
+    if (!live.current) return;
+    setAnimating(false);
+    if (res.kind === 'ok') {
+      signInFromLogin(dispatch, res.data, phone);
+      navigation.goBack();
+    } else if (res.kind === 'refused') {
+      showAlert(res.errmsg);
+    } else {
+      devLog('login failed:', failureText(res));
+      showAlert(errorText(res.error));
+    }
+  };
+
+  return (
+    <View style={styles.container} testID="screen.LoginUI">
+      <ScrollView
+        style={formStyles.scroll}
+        contentContainerStyle={formStyles.centred}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <View style={formStyles.card}>
+          <FieldRow icon={PHONE_ICON}>
+            <TextInput
+              testID="login.phone"
+              style={formStyles.input}
+              value={phone}
+              placeholder="手机号"
+              placeholderTextColor={StyleConfig.C_BFBFBF}
+              accessibilityLabel="手机号"
+              underlineColorAndroid="transparent"
+              keyboardType="phone-pad"
+              returnKeyType="next"
+              submitBehavior="submit"
+              blurOnSubmit={false}
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              onChangeText={onPhone}
+              onFocus={() => clears.focused('phone', { phone, password })}
+            />
+            {clears.phone_clear ? (
+              <ClearButton
+                testID="login.phone.clear"
+                accessibilityLabel="清除手机号"
+                onPress={() => onPhone('')}
+              />
+            ) : null}
+          </FieldRow>
+          <Separator />
+          <FieldRow icon="keyboard">
+            <TextInput
+              ref={passwordRef}
+              testID="login.password"
+              style={formStyles.input}
+              value={password}
+              placeholder="密码"
+              placeholderTextColor={StyleConfig.C_BFBFBF}
+              accessibilityLabel="密码"
+              underlineColorAndroid="transparent"
+              secureTextEntry={pwd_visibility}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onChangeText={onPassword}
+              onFocus={() => clears.focused('password', { phone, password })}
+            />
+            {clears.password_clear ? (
+              <ClearButton
+                testID="login.password.clear"
+                accessibilityLabel="清除密码"
+                onPress={() => onPassword('')}
+              />
+            ) : null}
+            <VisibilityToggle
+              testID="login.visibility"
+              masked={pwd_visibility}
+              onPress={() => setPwdVisibility((v) => !v)}
+            />
+          </FieldRow>
+          <Separator />
+          <ActionButton
+            testID="login.submit"
+            caption="登录"
+            disabled={animating}
+            onPress={() => void _onLogin()}
+          />
+          <View style={styles.links}>
+            <TouchableOpacity
+              testID="login.register"
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => navigation.navigate('RegisterUI', { fui: route.key })}
+            >
+              <Text style={styles.linkText}>注册</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              testID="login.forget"
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => navigation.navigate('ForgetUI')}
+            >
+              <Text style={styles.linkText}>忘记密码</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </ScrollView>
+      {animating ? (
+        <View
+          testID="login.overlay"
+          style={styles.overlay}
+          // Takes every touch, so nothing under it can be used while the login runs.
+          onStartShouldSetResponder={() => true}
+        >
+          <ActivityIndicator
+            size="large"
+            color={StyleConfig.C_FFFFFF}
+            accessibilityLabel="登录中"
+            aria-label="登录中"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: StyleConfig.APP_BG },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
+  link: { paddingVertical: 10 },
+  linkText: { fontSize: StyleConfig.F_14, color: StyleConfig.C_696EDE },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#00000066',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});

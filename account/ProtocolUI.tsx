@@ -1,8 +1,25 @@
-import { View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
+import { StyleConfig } from '../services/config/StyleConfig';
+import { PROTOCOL_TEXT } from './protocolText';
 
-/** Placeholder until the screen is built. */
+/** The user agreement: one block of fixed text that scrolls. */
 export function ProtocolUI(_props: RootStackScreenProps<'ProtocolUI'>) {
-  return <View testID="screen.ProtocolUI" style={{ flex: 1 }} />;
+  return (
+    <View style={styles.container} testID="screen.ProtocolUI">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.inner}>
+        <Text style={styles.text} testID="protocol.text">
+          {PROTOCOL_TEXT}
+        </Text>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: StyleConfig.C_FFFFFF },
+  scroll: { flex: 1 },
+  inner: { padding: 15 },
+  text: { fontSize: StyleConfig.F_14, lineHeight: 22, color: StyleConfig.C_BFBFBF },
+});
