@@ -220,6 +220,7 @@ export function CodeForm<T>({
 
 const styles = StyleSheet.create({
   codeButton: {
+    flexShrink: 0,
     height: 34,
     paddingHorizontal: 8,
     borderRadius: 5,

@@ -117,6 +117,8 @@ export const formStyles = StyleSheet.create({
   row: { height: 50, flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
+    // The browser's text field has a width of its own; it must give way to the row's buttons.
+    minWidth: 0,
     height: '100%',
     marginLeft: 10,
     marginRight: 5,
