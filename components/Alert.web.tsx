@@ -44,14 +44,14 @@ function current(): PendingAlert | undefined {
   return queue[0];
 }
 
-/** Same shape as `Alert.alert`; without buttons the alert has one "OK" button. */
+/** Same shape as `Alert.alert`; without buttons the alert has one button, in the page's language. */
 export function showAlert(
   title: string,
   message?: string,
   buttons?: AlertButton[],
   options?: AlertOptions,
 ): void {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: '确定' }];
   setQueue([
     ...queue,
     { key: nextKey++, title: String(title ?? ''), message, buttons: list, options: options ?? {} },
@@ -117,7 +117,7 @@ export function AlertHost() {
                     button.style === 'destructive' && styles.destructiveText,
                   ]}
                 >
-                  {button.text ?? 'OK'}
+                  {button.text ?? '确定'}
                 </Text>
               </Pressable>
             ))}

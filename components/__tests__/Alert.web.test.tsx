@@ -21,11 +21,11 @@ describe('web alert', () => {
     expect(screen.queryByTestId('alert.title')).toBeNull();
   });
 
-  it('without buttons offers one OK and no message line', () => {
+  it('without buttons offers one 确定 and no message line', () => {
     render(<AlertHost />);
     act(() => showAlert('请输入手机号'));
     expect(screen.queryByTestId('alert.message')).toBeNull();
-    expect(screen.getByTestId('alert.button.0')).toHaveTextContent('OK');
+    expect(screen.getByTestId('alert.button.0')).toHaveTextContent('确定');
     fireEvent.press(screen.getByTestId('alert.button.0'));
     expect(screen.queryByTestId('alert.title')).toBeNull();
   });
