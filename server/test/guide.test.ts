@@ -637,3 +637,24 @@ test('the plan page is HTML that the isolated web app can frame', async () => {
   const text = res.body.replace(/<style>[\s\S]*?<\/style>/, '').replace(/<[^>]+>/g, '|');
   assert.doesNotMatch(text, /[\u3000-\u9fff\uff00-\uffef]\s+[\u3000-\u9fff\uff00-\uffef]/);
 });
+
+test('the help page is framed like the plan page and links to it', async () => {
+  const [help, plan] = await Promise.all(
+    ['/appweb/help', '/appweb/api'].map((url) => server.app.inject({ method: 'GET', url })),
+  );
+  assert.equal(help.statusCode, 200);
+  for (const name of [
+    'content-type',
+    'cross-origin-embedder-policy',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+    'content-security-policy',
+    'x-content-type-options',
+    'cache-control',
+  ]) {
+    assert.equal(help.headers[name], plan.headers[name], name);
+  }
+  assert.match(help.body, /<title>帮助<\/title>/);
+  assert.match(help.body, /<a href="\/appweb\/api">/);
+  assert.doesNotMatch(help.body, /<script/i);
+});

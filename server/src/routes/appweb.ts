@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
  * The plan page ("Orvane计划"), shown by the app in a web view or, on the web build, in an
- * iframe of the cross-origin-isolated app page. It is static HTML with no script.
+ * iframe of the cross-origin-isolated app page, and a short help page that links to it. Both are
+ * static HTML with no script.
  */
 
 interface Milestone {
@@ -132,9 +133,39 @@ function page(): string {
 `;
 }
 
-export default async function appweb(app: FastifyInstance) {
-  const html = page();
-  app.get('/appweb/api', async (_request, reply) =>
+/** A short help page, with a link to the plan page: a second page of this origin to move between. */
+function helpPage(): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>帮助</title>
+<style>
+  body { margin: 0; padding: 18px; background: #F5F6FB; color: #262626;
+    font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
+  h1 { margin: 0 0 10px; font-size: 22px; color: #696EDE; }
+  ul { margin: 0 0 14px; padding-left: 20px; }
+  a { color: #696EDE; }
+</style>
+</head>
+<body>
+<h1>帮助</h1>
+<ul>
+  <li>“首页”收录配方、饲料、坐骑、宠物、采矿与家园等攻略，数据随版本更新。</li>
+  <li>“讨论”可以发帖、点赞、评论和收藏，登录后即可参与。</li>
+  <li>“消息”里是系统通知和私信，新消息到达时会提醒你。</li>
+  <li>“我的”里可以完善资料、调整字体，或在设置中提交意见反馈。</li>
+</ul>
+<p><a href="/appweb/api">查看Orvane计划</a></p>
+</body>
+</html>
+`;
+}
+
+/** Sends a page of this family with the headers the isolated web app needs to frame it. */
+function sendPage(reply: FastifyReply, html: string) {
+  return (
     reply
       .type('text/html; charset=utf-8')
       // framed by the isolated app page (COEP credentialless) on this origin or the dev server's
@@ -147,6 +178,13 @@ export default async function appweb(app: FastifyInstance) {
       )
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-cache')
-      .send(html),
+      .send(html)
   );
+}
+
+export default async function appweb(app: FastifyInstance) {
+  const plan = page();
+  const help = helpPage();
+  app.get('/appweb/api', async (_request, reply) => sendPage(reply, plan));
+  app.get('/appweb/help', async (_request, reply) => sendPage(reply, help));
 }
