@@ -62,8 +62,11 @@ function FollowListItemView({ row, self, busy, onPress, onFollow }: Props) {
         testID={`follow.item.${fansid}.button`}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: self || busy, busy }}
-        disabled={self || busy}
+        accessibilityState={{ disabled: self, busy }}
+        // Never `disabled` and always handled: a button that does not take the tap passes it on
+        // to the row beneath, which opens the personal page. The list drops a tap on the own
+        // row's button or on a busy one.
+        activeOpacity={self || busy ? 1 : 0.2}
         onPress={follow}
         style={[styles.button, { borderColor: color }]}
       >
