@@ -1,4 +1,4 @@
-import { CommonActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -119,12 +119,20 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
 
   const closeAfterSave = () => {
     const fui = route.params?.fui;
-    // Going back from the login screen's route closes it and every screen above it; without it
-    // on the stack any longer, the save closes this screen alone.
     const state = navigation.getState?.();
-    if (fui && state?.routes?.some((r) => r.key === fui)) {
-      navigation.dispatch({ ...CommonActions.goBack(), source: fui });
+    const routes = state?.routes ?? [];
+    const from = routes.findIndex((r) => r.key === fui);
+    const self = routes.findIndex((r) => r.key === route.key);
+    if (fui && from > 0 && self > from) {
+      // Closes the login screen, every screen above it and this one in one step. (A go-back with
+      // the login screen as its source would remove that screen alone and keep those above it.)
+      navigation.dispatch({
+        ...StackActions.pop(self - from + 1),
+        source: route.key,
+        target: state?.key,
+      });
     } else {
+      // Opened from the My tab, or the login screen is gone already: this screen alone.
       navigation.goBack();
     }
   };

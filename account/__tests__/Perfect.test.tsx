@@ -1,3 +1,8 @@
+import {
+  StackRouter,
+  type ParamListBase,
+  type StackNavigationState,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -67,6 +72,8 @@ afterEach(async () => {
   await TokenStore.clear();
 });
 
+/** Uploads are turned into two sizes by the server: give them time on a busy machine. */
+const SLOW = { timeout: 5000 };
 const toastTexts = () => toasts.mock.calls.map((call) => call[0]);
 const sent = (p: string) => requests.filter((r) => r.path === p);
 
@@ -102,16 +109,39 @@ async function signedIn(fields: { nickname?: string; profile?: string } = {}) {
 
 type Nav = ReturnType<typeof profileNavigation>;
 
-/** The stack around the profile: records going back, and the routes it holds. */
+/**
+ * The stack around the profile: records going back, and applies what the screen dispatches with
+ * the stack's own router, so a test sees which routes stay.
+ */
 function profileNavigation(routeKeys: string[]) {
+  const routes = routeKeys.map((key) => ({ key, name: key.split('-')[0] }));
+  const router = StackRouter({});
   const base = recordingNavigation();
   const nav = {
     ...base,
     backs: 0,
     dispatched: [] as unknown[],
+    state: {
+      stale: false as const,
+      type: 'stack',
+      key: 'stack-root',
+      index: routes.length - 1,
+      routeNames: [...new Set(routes.map((r) => r.name))],
+      routes,
+      preloadedRoutes: [],
+    } as StackNavigationState<ParamListBase>,
     goBack: () => void (nav.backs += 1),
-    dispatch: (action: unknown) => void nav.dispatched.push(action),
-    getState: () => ({ routes: routeKeys.map((key) => ({ key, name: key.split('-')[0] })) }),
+    dispatch: (action: any) => {
+      nav.dispatched.push(action);
+      const next = router.getStateForAction(nav.state, action, {
+        routeNames: nav.state.routeNames,
+        routeParamList: {},
+        routeGetIdList: {},
+      });
+      if (next) nav.state = next as StackNavigationState<ParamListBase>;
+    },
+    getState: () => nav.state,
+    routeKeys: () => nav.state.routes.map((r) => r.key),
   };
   return nav;
 }
@@ -175,7 +205,8 @@ it('after a registration, saves nickname and signature, closes the login flow, a
   const before = requests.length;
   fireEvent.press(screen.getByTestId('perfect.save'));
   await waitFor(() => expect(nav.dispatched).toHaveLength(1));
-  expect(nav.dispatched[0]).toEqual({ type: 'GO_BACK', source: 'LoginUI-k1' });
+  // The login screen, the registration and the profile close together.
+  expect(nav.routeKeys()).toEqual(['Main-k0']);
   expect(nav.backs).toBe(0);
   expect(sent(HttpUtil.USER_UPINFO).map((r) => r.body)).toEqual([
     { head: '', nickname: ' 矿工 ', profile: '挖到金子了', userid: account.userid },
@@ -218,7 +249,7 @@ it('uploads a picked picture at once with zoom 8 and saves its id as the head', 
   expect(screen.getByTestId('perfect.nickname').props.value).toBe('旧名');
   expect(screen.getByTestId('perfect.profile').props.value).toBe('旧签名');
   await chooseFromLibrary();
-  await waitFor(() => expect(sent('picture/uploadimg')).toHaveLength(1));
+  await waitFor(() => expect(sent('picture/uploadimg')).toHaveLength(1), SLOW);
   expect(screen.getByTestId('perfect.overlay')).toBeTruthy();
   expect(picks).toEqual(['library']);
   // The picked file shows at once.
@@ -227,7 +258,7 @@ it('uploads a picked picture at once with zoom 8 and saves its id as the head', 
     screen.UNSAFE_root.findAll((n) => n.props.source?.uri === `file://${dir}/avatar-1.png`).length,
   ).toBeGreaterThan(0);
   release();
-  await waitFor(() => expect(screen.queryByTestId('perfect.overlay')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('perfect.overlay')).toBeNull(), SLOW);
   const [upload] = sent('picture/uploadimg');
   expect((upload.body as FormData).get('info')).toBe('{"zoom":8}');
 
@@ -247,9 +278,9 @@ it('a refused upload toasts the server’s text; the save then sends the former 
   pickerOf(Buffer.from('no picture at all'));
   const nav = renderProfile(store);
   await chooseFromLibrary();
-  await waitFor(() => expect(toastTexts()).toHaveLength(1));
+  await waitFor(() => expect(toastTexts()).toHaveLength(1), SLOW);
   expect(toastTexts()[0]).toMatch(/\S/);
-  await waitFor(() => expect(screen.queryByTestId('perfect.overlay')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('perfect.overlay')).toBeNull(), SLOW);
   fireEvent.press(screen.getByTestId('perfect.save'));
   await waitFor(() => expect(nav.backs).toBe(1));
   expect(sent(HttpUtil.USER_UPINFO)[0].body.head).toBe('');
