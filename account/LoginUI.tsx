@@ -15,6 +15,7 @@ import { useAppDispatch } from '../app/store/hooks';
 import { showAlert } from '../components/Alert';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { errorText } from '../services/errorText';
+import { databaseReady } from '../services/db';
 import { failureText } from '../services/http/envelope';
 import { Storage } from '../services/Storage';
 import { AccountApi } from './api';
@@ -43,14 +44,21 @@ export function LoginUI({ navigation, route }: RootStackScreenProps<'LoginUI'>) 
   // before the overlay is drawn.
   const sending = useRef(false);
   const live = useRef(true);
+  const typed = useRef(false);
   useEffect(() => {
     live.current = true;
+    // Opened at start (a reload on this screen in the browser), the screen is drawn before the
+    // database is open: the last phone is filled in once it is, unless the player typed already.
+    void databaseReady().then(() => {
+      if (live.current && !typed.current) setPhone(Storage.getLastPhone());
+    });
     return () => {
       live.current = false;
     };
   }, []);
 
   const onPhone = (text: string) => {
+    typed.current = true;
     setPhone(text);
     clears.typed('phone', text);
   };

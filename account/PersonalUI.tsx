@@ -48,7 +48,9 @@ export function PersonalUI({ navigation, route }: RootStackScreenProps<'Personal
 
   useEffect(() => {
     const _requestOtherInfo = async () => {
-      const res = await AccountApi.otherInfo(recordId || undefined, userid);
+      // The record's id, or, while the record of a stored user is still on its way (the page
+      // opened at start), the stored id: the relation shown is then the viewer's, not nobody's.
+      const res = await AccountApi.otherInfo(recordId || viewer || undefined, userid);
       if (!live.current) return;
       if (res.kind === 'ok') {
         if (isRecord(res.data)) {

@@ -21,5 +21,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: StyleConfig.C_FFFFFF },
   scroll: { flex: 1 },
   inner: { padding: 15 },
-  text: { fontSize: StyleConfig.F_14, lineHeight: 22, color: StyleConfig.C_BFBFBF },
+  // Grey, but dark enough on white to read a long text (contrast 4.5:1).
+  text: { fontSize: StyleConfig.F_14, lineHeight: 22, color: '#767676' },
 });

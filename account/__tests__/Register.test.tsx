@@ -298,5 +298,5 @@ it('the agreement screen shows the agreement as one block', () => {
   render(<ProtocolUI navigation={recordingNavigation() as any} route={{} as any} />);
   expect(screen.getByTestId('screen.ProtocolUI')).toBeTruthy();
   expect(screen.getByTestId('protocol.text').props.children).toBe(PROTOCOL_TEXT);
-  expect(screen.getByTestId('protocol.text')).toHaveStyle({ color: '#BFBFBF' });
+  expect(screen.getByTestId('protocol.text')).toHaveStyle({ color: '#767676' });
 });
