@@ -3,7 +3,7 @@
  * request button and countdown, and one action button. The two screens differ in texts, in the
  * code's kind, in their checks and in what a success does.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { devLog } from '../app/log';
@@ -22,6 +22,7 @@ import {
   VisibilityToggle,
   formStyles,
 } from './PasswordRow';
+import { useMounted } from '../components/useMounted';
 
 type Props<T> = {
   /** Prefix of the controls' test ids. */
@@ -60,13 +61,7 @@ export function CodeForm<T>({
   const countdown = useCountdown();
   const passwordRef = useRef<TextInput>(null);
   const codeRef = useRef<TextInput>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   const onPhone = (text: string) => {
     setPhone(text);

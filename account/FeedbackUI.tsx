@@ -21,6 +21,7 @@ import { failureText } from '../services/http/envelope';
 import { AccountApi } from './api';
 import { checkFeedback, SERVER_KINDS, serverKindLabel } from './feedbackForm';
 import { ServerPicker } from './ServerPicker';
+import { useMounted } from '../components/useMounted';
 
 /** The feedback form: a suggestion, the game server and character it concerns, a contact. */
 export function FeedbackUI({ navigation }: RootStackScreenProps<'FeedbackUI'>) {
@@ -35,13 +36,7 @@ export function FeedbackUI({ navigation }: RootStackScreenProps<'FeedbackUI'>) {
   const s_type_text = serverKindLabel(s_type);
   const insets = useSafeAreaInsets();
   const sending = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   // While the sheet is open the system back key does nothing (the sheet closes by its buttons).
   useEffect(() => {

@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { devLog } from '../app/log';
 import type { RootStackScreenProps } from '../app/navigation/types';
@@ -30,6 +22,7 @@ import {
   formStyles,
 } from './PasswordRow';
 import { signInFromLogin } from './session';
+import { LoadingOverlay } from '../components/LoadingOverlay';
 
 /** Signs a player in with a phone number and a password, then returns to the screen that asked. */
 export function LoginUI({ navigation, route }: RootStackScreenProps<'LoginUI'>) {
@@ -184,21 +177,7 @@ export function LoginUI({ navigation, route }: RootStackScreenProps<'LoginUI'>) 
           </View>
         </View>
       </ScrollView>
-      {animating ? (
-        <View
-          testID="login.overlay"
-          style={styles.overlay}
-          // Takes every touch, so nothing under it can be used while the login runs.
-          onStartShouldSetResponder={() => true}
-        >
-          <ActivityIndicator
-            size="large"
-            color={StyleConfig.C_FFFFFF}
-            accessibilityLabel="登录中"
-            aria-label="登录中"
-          />
-        </View>
-      ) : null}
+      {animating ? <LoadingOverlay testID="login.overlay" label="登录中" /> : null}
     </View>
   );
 }
@@ -208,10 +187,4 @@ const styles = StyleSheet.create({
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
   link: { paddingVertical: 10 },
   linkText: { fontSize: StyleConfig.F_14, color: StyleConfig.C_696EDE },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: '#00000066',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
 });

@@ -1,7 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   type ImageSourcePropType,
   ScrollView,
@@ -18,7 +17,6 @@ import { raUpInfo } from '../app/store/appActions';
 import { useAppDispatch, useAppSelector } from '../app/store/hooks';
 import { decorative } from '../components/a11y';
 import { CImage } from '../components/CImage';
-import { pstyles } from '../components/pstyles';
 import { ImageConfig } from '../services/config/ImageConfig';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { errorText } from '../services/errorText';
@@ -28,6 +26,8 @@ import { Utils } from '../services/Utils';
 import { AccountApi } from './api';
 import { pickAvatar, type AvatarSource, type PickedAvatar } from './avatarPicker';
 import { ChoiceSheet, type ChoiceSheetHandle } from './ChoiceSheet';
+import { useMounted } from '../components/useMounted';
+import { LoadingOverlay } from '../components/LoadingOverlay';
 
 /** The most a nickname may count by `Utils.strlen`: 10 Chinese characters or 20 Latin ones. */
 export const NICKNAME_UNITS = 20;
@@ -70,14 +70,23 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
   const [saving, setSaving] = useState(false);
   const sheet = useRef<ChoiceSheetHandle>(null);
   const picked = useRef<PickedAvatar | null>(null);
-  const savingRef = useRef(false);
-  const live = useRef(true);
+  // Opened before the record was there (a reload on this screen in the browser, or right after a
+  // registration), a save would blank the stored profile: the record that arrives later fills
+  // the fields the player has not touched yet.
+  const touched = useRef({ head: false, nickname: false, profile: false });
+  const filled = useRef(user?.userid !== undefined && user?.userid !== null);
   useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+    if (filled.current || user?.userid === undefined || user?.userid === null) return;
+    filled.current = true;
+    if (!touched.current.head && user.head) {
+      setHeadurl(Utils.getHead(text(user.head)));
+      setSheadurl(text(user.head));
+    }
+    if (!touched.current.nickname) setNickname(text(user.nickname));
+    if (!touched.current.profile) setProfile(text(user.profile));
+  }, [user]);
+  const savingRef = useRef(false);
+  const live = useMounted();
 
   const _uploadImage = async () => {
     const image = picked.current;
@@ -108,6 +117,7 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
       return;
     }
     if (!image || !live.current) return;
+    touched.current.head = true;
     setHeadurl({ uri: image.uri });
     picked.current = image;
     await _uploadImage();
@@ -206,7 +216,10 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
           accessibilityLabel="昵称"
           underlineColorAndroid="transparent"
           returnKeyType="done"
-          onChangeText={setNickname}
+          onChangeText={(value) => {
+            touched.current.nickname = true;
+            setNickname(value);
+          }}
         />
         <TextInput
           testID="perfect.profile"
@@ -217,24 +230,13 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
           accessibilityLabel="个性签名"
           underlineColorAndroid="transparent"
           returnKeyType="done"
-          onChangeText={setProfile}
+          onChangeText={(value) => {
+            touched.current.profile = true;
+            setProfile(value);
+          }}
         />
       </ScrollView>
-      {animating ? (
-        <View
-          testID="perfect.overlay"
-          style={pstyles.loading}
-          // Takes every touch while the picture uploads; the header stays usable.
-          onStartShouldSetResponder={() => true}
-        >
-          <ActivityIndicator
-            size="large"
-            color={StyleConfig.C_FFFFFF}
-            accessibilityLabel="上传中"
-            aria-label="上传中"
-          />
-        </View>
-      ) : null}
+      {animating ? <LoadingOverlay testID="perfect.overlay" label="上传中" /> : null}
       <ChoiceSheet ref={sheet} />
     </View>
   );

@@ -14,6 +14,7 @@ import { Utils } from '../services/Utils';
 import { AccountApi } from './api';
 import { fieldText } from './FollowListItem';
 import { followColor, followerCount, followLabel, followOp } from './followLabel';
+import { useMounted } from '../components/useMounted';
 
 /** The captions of the first two counts: about oneself, or about another user. */
 export function countCaptions(own: boolean): [string, string] {
@@ -38,13 +39,7 @@ export function PersonalUI({ navigation, route }: RootStackScreenProps<'Personal
   const [answered, setAnswered] = useState(false);
   const [following, setFollowing] = useState(false);
   const sending = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   useEffect(() => {
     const _requestOtherInfo = async () => {

@@ -1,21 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Linking,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { devLog } from '../app/log';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks';
 import { decorative } from '../components/a11y';
 import { showAlert } from '../components/Alert';
-import { pstyles } from '../components/pstyles';
 import { env } from '../services/config/env';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { errorText } from '../services/errorText';
@@ -33,6 +24,8 @@ import {
   versionQueryRuns,
   type LatestVersion,
 } from './versionCheck';
+import { useMounted } from '../components/useMounted';
+import { LoadingOverlay } from '../components/LoadingOverlay';
 
 /** The version row's caption: "版本信息:", "Debug_" in a debug build, the version name. */
 export function versionCaption(ENV: string, versionName: string): string {
@@ -51,13 +44,7 @@ export function SettingUI({ navigation }: RootStackScreenProps<'SettingUI'>) {
   const [queries] = useState(() => versionQueryRuns(buildVersionRules()));
   const checking = useRef(false);
   const loggingOut = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   /** The newest build's record and whether it is another build; null when the query failed. */
   const _requestVersion = async (): Promise<{ latest: LatestVersion; newer: boolean } | null> => {
@@ -81,7 +68,7 @@ export function SettingUI({ navigation }: RootStackScreenProps<'SettingUI'>) {
     void _requestVersion().then((found) => {
       if (found && live.current) setUpdate(found.newer);
     });
-  }, [queries]);
+  }, [queries, live]);
 
   const _checkUpdate = async () => {
     if (!queries || checking.current) return;
@@ -204,21 +191,7 @@ export function SettingUI({ navigation }: RootStackScreenProps<'SettingUI'>) {
           </TouchableOpacity>
         ) : null}
       </ScrollView>
-      {animating ? (
-        <View
-          testID="setting.overlay"
-          style={pstyles.loading}
-          // Takes every touch while it lasts.
-          onStartShouldSetResponder={() => true}
-        >
-          <ActivityIndicator
-            size="large"
-            color={StyleConfig.C_FFFFFF}
-            accessibilityLabel="请稍候"
-            aria-label="请稍候"
-          />
-        </View>
-      ) : null}
+      {animating ? <LoadingOverlay testID="setting.overlay" label="请稍候" /> : null}
     </View>
   );
 }

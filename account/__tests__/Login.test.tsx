@@ -141,6 +141,8 @@ it.each([
 it('signs in: one request however often tapped, the session kept, the store filled', async () => {
   const account = await createAccount(server.url, { nickname: '矿工' });
   Storage.saveLastPhone('13900009999');
+  // This installation's push id is bound to the new session at once.
+  Storage.savePushId('web-login-push-1');
   const { store, nav } = renderLogin();
   fill(account.phone, account.password);
   fireEvent.press(screen.getByTestId('login.submit'));
@@ -155,6 +157,11 @@ it('signs in: one request however often tapped, the session kept, the store fill
   expect(alerts).not.toHaveBeenCalled();
   await waitFor(() => expect(store.getState().app.userid).toBe(account.userid));
   expect(store.getState().app.user).toMatchObject({ nickname: '矿工' });
+  await waitFor(() =>
+    expect(store.getState().app.user).toMatchObject({ pushid: 'web-login-push-1' }),
+  );
+  const info = await HttpUtil.post(HttpUtil.USER_INFO, { userid: account.userid });
+  expect(info.data.pushid).toBe('web-login-push-1');
 });
 
 it('a request that cannot be made hides the overlay and alerts the failure', async () => {

@@ -218,6 +218,20 @@ it('after a registration, saves nickname and signature, closes the login flow, a
   expect(store.getState().app.user).toMatchObject({ nickname: ' 矿工 ', profile: '挖到金子了' });
 });
 
+it('opened before the record arrived, fills the untouched fields from it, so a save keeps the profile', async () => {
+  const account = await createAccount(server.url, { nickname: '老矿工', profile: '旧签名' });
+  await TokenStore.save(account.token);
+  Storage.saveUserid(account.userid);
+  const store = createAppStore();
+  renderProfile(store);
+  expect(screen.getByTestId('perfect.nickname').props.value).toBe('');
+  fireEvent.changeText(screen.getByTestId('perfect.profile'), '新签名');
+  await act(() => store.dispatch(raAutoLogin(account.userid)));
+  expect(screen.getByTestId('perfect.nickname').props.value).toBe('老矿工');
+  // what the player typed stays
+  expect(screen.getByTestId('perfect.profile').props.value).toBe('新签名');
+});
+
 it.each([
   ['10 Chinese characters', '一二三四五六七八九十', undefined],
   ['11 Chinese characters', '一二三四五六七八九十百', '昵称过长'],
