@@ -12,16 +12,10 @@ import { StyleConfig } from '../services/config/StyleConfig';
 import { failureText, type ApiResult } from '../services/http/envelope';
 import { AccountApi, type CodeKind } from './api';
 import { checkCodeRequest, type CodeFormFields } from './accountForms';
-import { ClearButton, useClearFlags } from './ClearButton';
+import { useClearFlags } from './ClearButton';
+import { PasswordRow, PhoneRow } from './CredentialRows';
 import { useCountdown } from './countdown';
-import {
-  ActionButton,
-  FieldRow,
-  PHONE_ICON,
-  Separator,
-  VisibilityToggle,
-  formStyles,
-} from './PasswordRow';
+import { ActionButton, FieldRow, Separator, formStyles } from './PasswordRow';
 import { useMounted } from '../components/useMounted';
 
 type Props<T> = {
@@ -115,65 +109,27 @@ export function CodeForm<T>({
       automaticallyAdjustKeyboardInsets
     >
       <View style={formStyles.card}>
-        <FieldRow icon={PHONE_ICON}>
-          <TextInput
-            testID={`${prefix}.phone`}
-            style={formStyles.input}
-            value={phone}
-            placeholder="手机号"
-            placeholderTextColor={StyleConfig.C_BFBFBF}
-            accessibilityLabel="手机号"
-            underlineColorAndroid="transparent"
-            keyboardType="phone-pad"
-            returnKeyType="next"
-            submitBehavior="submit"
-            blurOnSubmit={false}
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            onChangeText={onPhone}
-            onFocus={() => clears.focused('phone', { phone, password })}
-          />
-          {clears.phone_clear ? (
-            <ClearButton
-              testID={`${prefix}.phone.clear`}
-              accessibilityLabel="清除手机号"
-              onPress={() => onPhone('')}
-            />
-          ) : null}
-        </FieldRow>
+        <PhoneRow
+          prefix={prefix}
+          value={phone}
+          showClear={clears.phone_clear}
+          onChangeText={onPhone}
+          onFocus={() => clears.focused('phone', { phone, password })}
+          next={passwordRef}
+        />
         <Separator />
-        <FieldRow icon="keyboard">
-          <TextInput
-            ref={passwordRef}
-            testID={`${prefix}.password`}
-            style={formStyles.input}
-            value={password}
-            placeholder={passwordPlaceholder}
-            placeholderTextColor={StyleConfig.C_BFBFBF}
-            accessibilityLabel={passwordPlaceholder}
-            underlineColorAndroid="transparent"
-            secureTextEntry={pwd_visibility}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="next"
-            submitBehavior="submit"
-            blurOnSubmit={false}
-            onSubmitEditing={() => codeRef.current?.focus()}
-            onChangeText={onPassword}
-            onFocus={() => clears.focused('password', { phone, password })}
-          />
-          {clears.password_clear ? (
-            <ClearButton
-              testID={`${prefix}.password.clear`}
-              accessibilityLabel="清除密码"
-              onPress={() => onPassword('')}
-            />
-          ) : null}
-          <VisibilityToggle
-            testID={`${prefix}.visibility`}
-            masked={pwd_visibility}
-            onPress={() => setPwdVisibility((v) => !v)}
-          />
-        </FieldRow>
+        <PasswordRow
+          prefix={prefix}
+          value={password}
+          showClear={clears.password_clear}
+          onChangeText={onPassword}
+          onFocus={() => clears.focused('password', { phone, password })}
+          inputRef={passwordRef}
+          placeholder={passwordPlaceholder}
+          masked={pwd_visibility}
+          onToggle={() => setPwdVisibility((v) => !v)}
+          next={codeRef}
+        />
         <Separator />
         <FieldRow icon="verified-user">
           <TextInput

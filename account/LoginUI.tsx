@@ -12,15 +12,9 @@ import { failureText } from '../services/http/envelope';
 import { Storage } from '../services/Storage';
 import { AccountApi } from './api';
 import { checkLogin } from './accountForms';
-import { ClearButton, useClearFlags } from './ClearButton';
-import {
-  ActionButton,
-  FieldRow,
-  PHONE_ICON,
-  Separator,
-  VisibilityToggle,
-  formStyles,
-} from './PasswordRow';
+import { useClearFlags } from './ClearButton';
+import { PasswordRow, PhoneRow } from './CredentialRows';
+import { ActionButton, Separator, formStyles } from './PasswordRow';
 import { signInFromLogin } from './session';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 
@@ -94,62 +88,26 @@ export function LoginUI({ navigation, route }: RootStackScreenProps<'LoginUI'>) 
         automaticallyAdjustKeyboardInsets
       >
         <View style={formStyles.card}>
-          <FieldRow icon={PHONE_ICON}>
-            <TextInput
-              testID="login.phone"
-              style={formStyles.input}
-              value={phone}
-              placeholder="手机号"
-              placeholderTextColor={StyleConfig.C_BFBFBF}
-              accessibilityLabel="手机号"
-              underlineColorAndroid="transparent"
-              keyboardType="phone-pad"
-              returnKeyType="next"
-              submitBehavior="submit"
-              blurOnSubmit={false}
-              onSubmitEditing={() => passwordRef.current?.focus()}
-              onChangeText={onPhone}
-              onFocus={() => clears.focused('phone', { phone, password })}
-            />
-            {clears.phone_clear ? (
-              <ClearButton
-                testID="login.phone.clear"
-                accessibilityLabel="清除手机号"
-                onPress={() => onPhone('')}
-              />
-            ) : null}
-          </FieldRow>
+          <PhoneRow
+            prefix="login"
+            value={phone}
+            showClear={clears.phone_clear}
+            onChangeText={onPhone}
+            onFocus={() => clears.focused('phone', { phone, password })}
+            next={passwordRef}
+          />
           <Separator />
-          <FieldRow icon="keyboard">
-            <TextInput
-              ref={passwordRef}
-              testID="login.password"
-              style={formStyles.input}
-              value={password}
-              placeholder="密码"
-              placeholderTextColor={StyleConfig.C_BFBFBF}
-              accessibilityLabel="密码"
-              underlineColorAndroid="transparent"
-              secureTextEntry={pwd_visibility}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onChangeText={onPassword}
-              onFocus={() => clears.focused('password', { phone, password })}
-            />
-            {clears.password_clear ? (
-              <ClearButton
-                testID="login.password.clear"
-                accessibilityLabel="清除密码"
-                onPress={() => onPassword('')}
-              />
-            ) : null}
-            <VisibilityToggle
-              testID="login.visibility"
-              masked={pwd_visibility}
-              onPress={() => setPwdVisibility((v) => !v)}
-            />
-          </FieldRow>
+          <PasswordRow
+            prefix="login"
+            value={password}
+            showClear={clears.password_clear}
+            onChangeText={onPassword}
+            onFocus={() => clears.focused('password', { phone, password })}
+            inputRef={passwordRef}
+            placeholder="密码"
+            masked={pwd_visibility}
+            onToggle={() => setPwdVisibility((v) => !v)}
+          />
           <Separator />
           <ActionButton
             testID="login.submit"
