@@ -70,11 +70,14 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
   const [saving, setSaving] = useState(false);
   const sheet = useRef<ChoiceSheetHandle>(null);
   const picked = useRef<PickedAvatar | null>(null);
-  // Opened before the record was there (a reload on this screen in the browser, or right after a
-  // registration), a save would blank the stored profile: the record that arrives later fills
-  // the fields the player has not touched yet.
+  // Opened from the My tab before the record was there (a reload on this screen in the browser),
+  // a save would blank the stored profile: the record that arrives later fills the fields the
+  // player has not touched yet. Right after a registration the fields start empty and stay so
+  // until typed in.
   const touched = useRef({ head: false, nickname: false, profile: false });
-  const filled = useRef(user?.userid !== undefined && user?.userid !== null);
+  const filled = useRef(
+    !!route.params?.fui || (user?.userid !== undefined && user?.userid !== null),
+  );
   useEffect(() => {
     if (filled.current || user?.userid === undefined || user?.userid === null) return;
     filled.current = true;

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { createAccount, outboxCode, signIn, typeInto, uniquePhone } from './accounts.ts';
+import { createAccount, outboxCode, retype, signIn, typeInto, uniquePhone } from './accounts.ts';
 import { expect, test } from './fixtures.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -44,8 +44,9 @@ test('a new player registers, completes the profile, signs out and in again', as
   await page.getByTestId('sheet.item.1').click();
   await (await chooser).setFiles(AVATAR_FILE);
   await expect(page.getByTestId('perfect.overlay')).toHaveCount(0);
-  await typeInto(page, 'perfect.nickname', '矿工小林');
-  await typeInto(page, 'perfect.profile', '挖矿 <b>不停</b>');
+  // The server's default nickname may be in the field already.
+  await retype(page, 'perfect.nickname', '矿工小林');
+  await retype(page, 'perfect.profile', '挖矿 <b>不停</b>');
   await page.getByTestId('perfect.save').click();
 
   // Saving closes the whole login flow: back on the My tab, which shows the new profile.

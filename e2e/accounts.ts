@@ -69,6 +69,13 @@ export async function typeInto(page: Page, testID: string, text: string): Promis
   await page.keyboard.type(text);
 }
 
+/** Replaces a field's text as a player does: a tap, all selected, the new keys. */
+export async function retype(page: Page, testID: string, text: string): Promise<void> {
+  await page.getByTestId(testID).click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+}
+
 /** Signs in through the login screen opened by its address; lands on the My tab. */
 export async function signIn(page: Page, account: { phone: string; password: string }) {
   await page.goto('/my');

@@ -218,16 +218,19 @@ it('after a registration, saves nickname and signature, closes the login flow, a
   expect(store.getState().app.user).toMatchObject({ nickname: ' 矿工 ', profile: '挖到金子了' });
 });
 
-it('opened before the record arrived, fills the untouched fields from it, so a save keeps the profile', async () => {
+it.each([
+  ['from the My tab: the record fills the untouched fields', undefined, '老矿工'],
+  ['right after a registration: the fields stay as they started', 'LoginUI-k1', ''],
+])('opened before the record arrived, %s', async (_name, fui, nicknameAfter) => {
   const account = await createAccount(server.url, { nickname: '老矿工', profile: '旧签名' });
   await TokenStore.save(account.token);
   Storage.saveUserid(account.userid);
   const store = createAppStore();
-  renderProfile(store);
+  renderProfile(store, { fui });
   expect(screen.getByTestId('perfect.nickname').props.value).toBe('');
   fireEvent.changeText(screen.getByTestId('perfect.profile'), '新签名');
   await act(() => store.dispatch(raAutoLogin(account.userid)));
-  expect(screen.getByTestId('perfect.nickname').props.value).toBe('老矿工');
+  expect(screen.getByTestId('perfect.nickname').props.value).toBe(nicknameAfter);
   // what the player typed stays
   expect(screen.getByTestId('perfect.profile').props.value).toBe('新签名');
 });
