@@ -3,6 +3,7 @@ import { Alert, BackHandler, ScrollView } from 'react-native';
 
 import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
 import { recordingNavigation } from '../../test/support/navigation';
+import { recordRequests } from '../../test/support/requestLog';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { AboutUI } from '../AboutUI';
 import { checkFeedback, SERVER_KINDS, serverKindLabel } from '../feedbackForm';
@@ -50,9 +51,8 @@ describe('the feedback form on the reference server', () => {
   afterAll(() => server.stop());
 
   let alerts: jest.SpyInstance;
-  let requests: { path: string; body: any; reply: Promise<any> }[];
   let backHandlers: { fn: () => boolean | null | undefined; removed: boolean }[];
-  const realFetch = global.fetch;
+  const { requests, sent: sentTo, realFetch } = recordRequests();
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -62,24 +62,12 @@ describe('the feedback form on the reference server', () => {
       backHandlers.push(entry);
       return { remove: () => void (entry.removed = true) };
     });
-    requests = [];
-    global.fetch = ((input: string, init?: RequestInit) => {
-      const path = String(input).replace(/^https?:\/\/[^/]+\//, '');
-      const reply = realFetch(input, init);
-      requests.push({
-        path,
-        body: init?.body ? JSON.parse(String(init.body)) : undefined,
-        reply: reply.then((r) => r.clone().json()).catch(() => null),
-      });
-      return reply;
-    }) as typeof fetch;
   });
   afterEach(() => {
-    global.fetch = realFetch;
     jest.restoreAllMocks();
   });
 
-  const sent = () => requests.filter((r) => r.path === HttpUtil.FEEDBACK);
+  const sent = () => sentTo(HttpUtil.FEEDBACK);
   /** The label on the server selector (the arrow beside it is a glyph). */
   const selector = () =>
     within(screen.getByTestId('feedback.server')).getAllByText(/./)[0].props.children;
@@ -109,7 +97,7 @@ describe('the feedback form on the reference server', () => {
       { s_id: '', role_name: '', contact: '', feedback: '  ', s_type: '0' },
     ]);
     // The server stored it (its answer says so).
-    expect(await sent()[0].reply).toMatchObject({ code: 0 });
+    expect(JSON.parse(String(await sent()[0].done))).toMatchObject({ code: 0 });
     expect(alerts).not.toHaveBeenCalled();
   });
 

@@ -9,6 +9,7 @@ import { Storage } from '../../services/Storage';
 import { createAccount, follow, type TestAccount } from '../../test/support/accounts';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
+import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { followColor, followLabel, followOp } from '../followLabel';
 import { FollowUI } from '../FollowUI';
@@ -56,26 +57,15 @@ describe('follow lists on the reference server', () => {
   });
 
   let alerts: jest.SpyInstance;
-  let requests: { path: string; body: any }[];
-  const realFetch = global.fetch;
+  const { requests, sent, realFetch } = recordRequests();
   beforeEach(() => {
     Storage.saveUserid('');
     alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    requests = [];
-    // Observes what goes to the server; every request still goes through.
-    global.fetch = ((input: string, init?: RequestInit) => {
-      const path = String(input).replace(/^https?:\/\/[^/]+\//, '');
-      requests.push({ path, body: init?.body ? JSON.parse(String(init.body)) : undefined });
-      return realFetch(input, init);
-    }) as typeof fetch;
   });
   afterEach(async () => {
-    global.fetch = realFetch;
     alerts.mockRestore();
     await TokenStore.clear();
   });
-
-  const sent = (path: string) => requests.filter((r) => r.path === path);
 
   /** Signs `who` in the way the app holds a session: stored id (the store reads it) and token. */
   async function signIn(who: TestAccount) {

@@ -11,6 +11,7 @@ import { Storage } from '../../services/Storage';
 import { createAccount, freshPhone, type TestAccount } from '../../test/support/accounts';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
+import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { LoginUI } from '../LoginUI';
 
@@ -23,29 +24,18 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 let alerts: jest.SpyInstance;
-let requests: { path: string; body: any; done: Promise<unknown> }[];
-const realFetch = global.fetch;
+const { requests, sent } = recordRequests();
 beforeEach(() => {
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   Global.userid = '';
-  requests = [];
-  // Observes what goes to the server; every request still goes through.
-  global.fetch = ((input: string, init?: RequestInit) => {
-    const path = String(input).replace(/^https?:\/\/[^/]+\//, '');
-    const reply = realFetch(input, init);
-    const body = init?.body ? JSON.parse(String(init.body)) : undefined;
-    requests.push({ path, body, done: reply.then((r) => r.clone().text()).catch(() => null) });
-    return reply;
-  }) as typeof fetch;
 });
 afterEach(async () => {
-  global.fetch = realFetch;
   alerts.mockRestore();
   setBaseUrl(server.url);
   await TokenStore.clear();
 });
 
-const logins = () => requests.filter((r) => r.path === HttpUtil.USER_LOGIN);
+const logins = () => sent(HttpUtil.USER_LOGIN);
 const alertTexts = () => alerts.mock.calls.map((call) => call[0]);
 
 function renderLogin() {

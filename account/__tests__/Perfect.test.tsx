@@ -21,6 +21,7 @@ import { Storage } from '../../services/Storage';
 import { createAccount } from '../../test/support/accounts';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
+import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { setAvatarPicker, type PickedAvatar } from '../avatarPicker';
 import { MyTab } from '../MyTab';
@@ -46,26 +47,17 @@ afterAll(async () => {
 });
 
 let toasts: jest.SpyInstance;
-let requests: { path: string; body: any }[];
 /** While set, uploads wait for it before they go out (to look at the screen meanwhile). */
 let uploadGate: Promise<void> | null;
-const realFetch = global.fetch;
+const { requests, sent } = recordRequests({
+  hold: (at) => (at === 'picture/uploadimg' ? uploadGate : null),
+});
 beforeEach(() => {
   toasts = jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
   Global.userid = '';
-  requests = [];
   uploadGate = null;
-  // Observes what goes to the server; every request still goes through.
-  global.fetch = (async (input: string, init?: RequestInit) => {
-    const at = String(input).replace(/^https?:\/\/[^/]+\//, '');
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body;
-    requests.push({ path: at, body });
-    if (at === 'picture/uploadimg' && uploadGate) await uploadGate;
-    return realFetch(input, init);
-  }) as typeof fetch;
 });
 afterEach(async () => {
-  global.fetch = realFetch;
   toasts.mockRestore();
   setAvatarPicker(null);
   setBaseUrl(server.url);
@@ -75,7 +67,6 @@ afterEach(async () => {
 /** Uploads are turned into two sizes by the server: give them time on a busy machine. */
 const SLOW = { timeout: 5000 };
 const toastTexts = () => toasts.mock.calls.map((call) => call[0]);
-const sent = (p: string) => requests.filter((r) => r.path === p);
 
 /** A picker form that hands over a file written here, as the device's picker would. */
 function pickerOf(bytes: Buffer | null) {

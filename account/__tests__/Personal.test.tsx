@@ -12,6 +12,7 @@ import { Storage } from '../../services/Storage';
 import { createAccount, follow, type TestAccount } from '../../test/support/accounts';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
+import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { followerCount } from '../followLabel';
 import { countCaptions, PersonalUI } from '../PersonalUI';
@@ -50,28 +51,21 @@ describe('personal pages on the reference server', () => {
   let ann: TestAccount;
   let bob: TestAccount;
   let toasts: jest.SpyInstance;
-  let requests: { path: string; body: any }[];
-  const realFetch = global.fetch;
   beforeEach(async () => {
     ann = await createAccount(server.url, { nickname: 'Ann', profile: '岛上的厨子' });
     bob = await createAccount(server.url, { nickname: 'Bob', profile: '只钓鱼' });
     Storage.saveUserid('');
     Global.userid = '';
     toasts = jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
-    requests = [];
-    global.fetch = ((input: string, init?: RequestInit) => {
-      const path = String(input).replace(/^https?:\/\/[^/]+\//, '');
-      requests.push({ path, body: init?.body ? JSON.parse(String(init.body)) : undefined });
-      return realFetch(input, init);
-    }) as typeof fetch;
   });
   afterEach(async () => {
-    global.fetch = realFetch;
     toasts.mockRestore();
     await TokenStore.clear();
   });
+  // After the set-up above, so that its accounts are not among the requests.
+  const { requests, sent: sentTo, realFetch } = recordRequests();
 
-  const sent = (path: string) => requests.filter((r) => r.path === path).map((r) => r.body);
+  const sent = (path: string) => sentTo(path).map((r) => r.body);
 
   /** The store of a signed-in player, with the user record read from the server. */
   async function signedInStore(who: TestAccount) {

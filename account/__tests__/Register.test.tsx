@@ -12,6 +12,7 @@ import { Storage } from '../../services/Storage';
 import { createAccount, freshPhone, latestCode } from '../../test/support/accounts';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
+import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { ForgetUI } from '../ForgetUI';
 import { PROTOCOL_TEXT } from '../protocolText';
@@ -27,29 +28,17 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 let alerts: jest.SpyInstance;
-let requests: { path: string; body: any; done: Promise<unknown> }[];
-const realFetch = global.fetch;
+const { requests, sent } = recordRequests();
 beforeEach(() => {
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   Global.userid = '';
-  requests = [];
-  // Observes what goes to the server; every request still goes through.
-  global.fetch = ((input: string, init?: RequestInit) => {
-    const path = String(input).replace(/^https?:\/\/[^/]+\//, '');
-    const reply = realFetch(input, init);
-    const body = init?.body ? JSON.parse(String(init.body)) : undefined;
-    requests.push({ path, body, done: reply.then((r) => r.clone().text()).catch(() => null) });
-    return reply;
-  }) as typeof fetch;
 });
 afterEach(async () => {
   jest.useRealTimers();
-  global.fetch = realFetch;
   alerts.mockRestore();
   await TokenStore.clear();
 });
 
-const sent = (path: string) => requests.filter((r) => r.path === path);
 const alertTexts = () => alerts.mock.calls.map((call) => call[0]);
 
 /** Lets every request sent so far come back and its answer be applied (no timer involved). */
@@ -163,7 +152,7 @@ it.each<[string, Screen, 1 | 2, string | null, () => Promise<string>]>([
   ],
 ])('a code for %s on %s: kind %d, refusal %j', async (_name, which, type, refusal, phoneOf) => {
   const phone = await phoneOf();
-  requests = [];
+  requests.length = 0;
   renderForm(which);
   fill(which, { phone });
   fireEvent.press(screen.getByTestId(`${which}.sendCode`));
@@ -213,7 +202,7 @@ describe('the countdown', () => {
   it('stops when the screen closes mid-countdown', async () => {
     renderForm('forget');
     fill('forget', { phone: (await createAccount(server.url)).phone });
-    requests = [];
+    requests.length = 0;
     fireEvent.press(screen.getByTestId('forget.sendCode'));
     await settle();
     act(() => jest.advanceTimersByTime(5000));

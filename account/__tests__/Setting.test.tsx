@@ -13,6 +13,7 @@ import { Storage } from '../../services/Storage';
 import { createAccount } from '../../test/support/accounts';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
+import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { appBuildNumber, appVersionName } from '../appVersion';
 import { SettingUI, versionCaption } from '../SettingUI';
@@ -33,18 +34,11 @@ afterAll(async () => {
 
 let alerts: jest.SpyInstance;
 let toasts: jest.SpyInstance;
-let requests: string[];
-const realFetch = global.fetch;
+const { requests, sent } = recordRequests();
 beforeEach(() => {
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   toasts = jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
   service.requests.length = 0;
-  requests = [];
-  // Observes what goes to the server; every request still goes through.
-  global.fetch = ((input: string, init?: RequestInit) => {
-    requests.push(String(input).replace(/^https?:\/\/[^/]+\//, ''));
-    return realFetch(input, init);
-  }) as typeof fetch;
   // The build's distribution settings point at the stand-in of the service.
   jest.replaceProperty(env, 'DIST_API_URL', service.url);
   jest.replaceProperty(env, 'DIST_ANDROID_APP_ID', 'b'.repeat(24));
@@ -52,7 +46,6 @@ beforeEach(() => {
   jest.replaceProperty(env, 'DIST_API_TOKEN', 'c'.repeat(32));
 });
 afterEach(async () => {
-  global.fetch = realFetch;
   alerts.mockRestore();
   toasts.mockRestore();
   jest.restoreAllMocks();
@@ -197,7 +190,7 @@ it('signs out once however often confirmed: store, stored id and token emptied, 
   expect(screen.getByTestId('setting.overlay')).toBeTruthy();
   answerAlert('确定');
   await waitFor(() => expect(nav.backs).toBe(1));
-  expect(requests.filter((p) => p === HttpUtil.USER_LOGOUT)).toHaveLength(1);
+  expect(sent(HttpUtil.USER_LOGOUT)).toHaveLength(1);
   expect(store.getState().app).toMatchObject({ userid: '', user: {} });
   expect(Storage.getUserid()).toBe('');
   expect(TokenStore.get()).toBe('');
@@ -207,7 +200,7 @@ it('signs out once however often confirmed: store, stored id and token emptied, 
   expect(screen.queryByTestId('setting.logout')).toBeNull();
   answerAlert('确定');
   await settle();
-  expect(requests.filter((p) => p === HttpUtil.USER_LOGOUT)).toHaveLength(1);
+  expect(sent(HttpUtil.USER_LOGOUT)).toHaveLength(1);
   expect(nav.backs).toBe(1);
 });
 
