@@ -59,7 +59,7 @@ export function MyTab({ navigation }: TabScreenProps<'MyTab'>) {
               <View pointerEvents="box-none" style={styles.who}>
                 <TouchableOpacity
                   testID="my.avatar"
-                  accessibilityRole="imagebutton"
+                  accessibilityRole="button"
                   accessibilityLabel="头像"
                   aria-label="头像"
                   onPress={() => navigation.navigate('PhotoUI', { photo: head })}

@@ -123,7 +123,7 @@ export function PersonalUI({ navigation, route }: RootStackScreenProps<'Personal
       <View style={styles.block}>
         <Pressable
           testID="personal.avatar"
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="头像"
           onPress={() => navigation.navigate('PhotoUI', { photo: head })}
         >

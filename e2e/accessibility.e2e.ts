@@ -123,3 +123,42 @@ test('aptitudes: the radar button and the back button answer at the edge of thei
   await expect(page.getByTestId('screen.QuaRadarUI')).toHaveCount(0);
   await expect(page.getByTestId('screen.QualificationUI')).toBeVisible();
 });
+
+test('accounts: every control is named, in Chinese, and no icon glyph is read out', async ({
+  page,
+  baseURL,
+}) => {
+  const { createAccount, signIn } = await import('./accounts.ts');
+  const other = await createAccount(baseURL!, { nickname: '邻居' });
+  const screens: [string, string][] = [
+    ['/my', 'screen.MyTab'],
+    ['/LoginUI', 'screen.LoginUI'],
+    ['/RegisterUI', 'screen.RegisterUI'],
+    ['/ForgetUI', 'screen.ForgetUI'],
+    ['/FeedbackUI', 'screen.FeedbackUI'],
+    [`/WebUI?url=${encodeURIComponent(new URL('appweb/help', baseURL).href)}`, 'screen.WebUI'],
+  ];
+  const check = async (path: string, testID: string) => {
+    await page.goto(path);
+    await expect(page.getByTestId(testID)).toBeVisible();
+    const tree = await expectNamedTree(page);
+    expect(tree, path).not.toMatch(/- button\s*(\[[^\]]*\])?\s*$/m);
+  };
+  for (const [path, testID] of screens) await check(path, testID);
+  await page.goto('/LoginUI');
+  await page.getByTestId('login.phone').fill('1');
+  await page.getByTestId('login.phone').focus();
+  await expect(page.getByRole('button', { name: '清除手机号' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '显示密码' })).toBeVisible();
+
+  const me = await createAccount(baseURL!, { nickname: '读屏者' });
+  await signIn(page, me);
+  await check('/my', 'screen.MyTab');
+  await expect(page.getByRole('button', { name: '头像' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^0 我关注的人$/ })).toBeVisible();
+  await check('/SettingUI', 'screen.SettingUI');
+  await check('/PerfectUI', 'screen.PerfectUI');
+  await check(`/PersonalUI?userid=${other.userid}`, 'screen.PersonalUI');
+  await expect(page.getByRole('button', { name: /^0 关注ta的$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: '头像' })).toBeVisible();
+});
