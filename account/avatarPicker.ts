@@ -3,32 +3,16 @@
  * square cut from the middle of the picture, scaled to exactly 800 × 800 with
  * expo-image-manipulator. The browser form is avatarPicker.web.ts.
  */
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { UploadImage } from '../services/http/types';
+import {
+  squareAvatar,
+  type AvatarPicker,
+  type AvatarSource,
+  type PickedAvatar,
+} from './avatarSquare';
 
-export type AvatarSource = 'camera' | 'library';
-
-/** A picked avatar: what the upload needs, and `uri` for showing it at once. */
-export type PickedAvatar = UploadImage & { uri: string };
-
-/** Answers the picture, or null when the user cancelled; rejects when picking failed. */
-export type AvatarPicker = (source: AvatarSource) => Promise<PickedAvatar | null>;
-
-/** Side of the saved avatar, in pixels. */
-export const AVATAR_SIZE = 800;
-
-/** The largest centred square of a picture. */
-export function centredSquare(width: number, height: number) {
-  const side = Math.min(width, height);
-  return {
-    originX: Math.floor((width - side) / 2),
-    originY: Math.floor((height - side) / 2),
-    width: side,
-    height: side,
-  };
-}
+export type { AvatarPicker, AvatarSource, PickedAvatar } from './avatarSquare';
 
 const OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -50,12 +34,8 @@ async function pickOnDevice(source: AvatarSource): Promise<PickedAvatar | null> 
       : await ImagePicker.launchImageLibraryAsync(OPTIONS);
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
-  const context = ImageManipulator.manipulate(asset.uri);
-  if (asset.width > 0 && asset.height > 0) context.crop(centredSquare(asset.width, asset.height));
-  context.resize({ width: AVATAR_SIZE, height: AVATAR_SIZE });
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
-  return { path: saved.uri, uri: saved.uri, mime: 'image/jpeg' };
+  const square = await squareAvatar(asset);
+  return { path: square, uri: square, mime: 'image/jpeg' };
 }
 
 let form: AvatarPicker | null = null;
