@@ -2,11 +2,21 @@
  * The community subsystem: the Discuss tab and its stack routes with their options; the screens
  * are in screens.ts, loaded on demand.
  */
-import { emptyTab } from '../app/navigation/EmptyTab';
+import { lazyTab } from '../app/navigation/lazyScreens';
 import type { ScreenTable } from '../app/navigation/types';
 import { backHeaderOptions } from '../components/backHeader';
 
-export const DiscussTab = emptyTab('DiscussTab');
+export const DiscussTab = lazyTab('DiscussTab');
+
+type TitleProps = { navigation: { goBack: () => void }; route: { params?: { title?: unknown } } };
+
+/** A back header whose title is the route's `title` parameter, or `fallback` without one. */
+function paramTitleOptions(fallback: string) {
+  return (props: TitleProps) => {
+    const title = props.route.params?.title;
+    return backHeaderOptions(typeof title === 'string' && title ? title : fallback)(props);
+  };
+}
 
 /** Full-screen layers over the screen below: no header, a see-through card, fading in and out. */
 const overlay = {
@@ -19,6 +29,13 @@ const overlay = {
 } as const;
 
 export const screens: ScreenTable = {
+  // The detail, posting and report screens put their own header buttons in at the right.
+  DiscussUI: { options: backHeaderOptions('讨论') },
+  AddDiscussUI: { options: backHeaderOptions('讨论') },
+  ReportUI: { options: paramTitleOptions('举报') },
+  LovesUI: { options: backHeaderOptions('点赞') },
+  MyDiscussUI: { options: backHeaderOptions('讨论') },
+  StarUI: { options: backHeaderOptions('收藏') },
   GalleryUI: { options: backHeaderOptions('查看') },
   PhotosUI: { options: overlay },
   PhotoUI: { options: overlay },

@@ -3,11 +3,11 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createElement } from 'react';
 
 import { Glyph } from '../components/glyph/Glyph';
-import { emptyTab } from '../app/navigation/EmptyTab';
+import { lazyTab } from '../app/navigation/lazyScreens';
 import type { ScreenTable } from '../app/navigation/types';
 import { backHeaderOptions } from '../components/backHeader';
 
-export const MsgTab = emptyTab('MsgTab');
+export const MsgTab = lazyTab('MsgTab');
 
 /** The message tab's own tab-bar options (its icon); the tab container adds label and tints. */
 export const msgTabOptions: BottomTabNavigationOptions = {
@@ -15,6 +15,10 @@ export const msgTabOptions: BottomTabNavigationOptions = {
 };
 
 type ChatProps = { navigation: { goBack: () => void }; route: { params?: { nickname?: unknown } } };
+type ContentProps = {
+  navigation: { goBack: () => void };
+  route: { params?: { message?: { title?: unknown } } };
+};
 
 export const screens: ScreenTable = {
   // The partner's nickname is the title.
@@ -22,6 +26,13 @@ export const screens: ScreenTable = {
     options: (props: ChatProps) => {
       const nickname = props.route.params?.nickname;
       return backHeaderOptions(typeof nickname === 'string' ? nickname : '')(props);
+    },
+  },
+  // The notice's title is the title.
+  MsgContentUI: {
+    options: (props: ContentProps) => {
+      const title = props.route.params?.message?.title;
+      return backHeaderOptions(typeof title === 'string' ? title : '')(props);
     },
   },
 };

@@ -4,9 +4,9 @@
  * they share into a part that the page loads at start.
  */
 import { components as accountScreens, tabs as accountTabs } from '../../account/screens';
-import { components as communityScreens } from '../../community/screens';
+import { components as communityScreens, tabs as communityTabs } from '../../community/screens';
 import { components as guideScreens } from '../../guide/screens';
-import { components as messagingScreens } from '../../messaging/screens';
+import { components as messagingScreens, tabs as messagingTabs } from '../../messaging/screens';
 import type { ScreenComponents, TabComponents } from './types';
 
 export const components: ScreenComponents = {
@@ -17,4 +17,4 @@ export const components: ScreenComponents = {
 };
 
 /** The tabs that are not drawn at start (Home is). */
-export const tabs: TabComponents = { ...accountTabs };
+export const tabs: TabComponents = { ...communityTabs, ...messagingTabs, ...accountTabs };
