@@ -60,6 +60,7 @@ const ADDRESSABLE: Partial<Record<StackRouteName, AddressRoute>> = {
   MyDiscussUI: { params: { userid: 'text' } },
   StarUI: { params: { userid: 'text' } },
   PersonalUI: { params: { userid: 'text' }, required: ['userid'] },
+  ChatUI: { params: { tuserid: 'text', head: 'text', nickname: 'text' }, required: ['tuserid'] },
   FollowUI: { params: { userid: 'text', title: 'text', type: 'number' }, required: ['userid'] },
   PhotoUI: { params: { photo: 'text' } },
   WebUI: { params: { url: 'text', title: 'text' } },
