@@ -31,6 +31,13 @@ export interface ServerConfig {
   trustProxy: string;
   /** Requests a minute per client address; 0 switches the global limit off. */
   rateLimit: number;
+  /**
+   * Send address of Expo's push service (https://exp.host/--/api/v2/push/send) for the push ids
+   * phones register; empty or absent = pushes reach only the /push WebSocket.
+   */
+  expoPushUrl?: string;
+  /** Access token of the Expo project when its push security is on; never logged. */
+  expoPushToken?: string;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -53,6 +60,22 @@ export function parseTrustProxy(value: string): string {
   return entries.join(',');
 }
 
+/** Checks the push service's address; throws at start on anything but an http(s) URL. */
+export function parsePushUrl(value: string): string {
+  const text = value.trim();
+  if (!text) return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('TINDRAL_EXPO_PUSH_URL: not a URL');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error('TINDRAL_EXPO_PUSH_URL: not an http or https URL');
+  }
+  return url.href;
+}
+
 const DEFAULT_RATE_LIMIT = 3000;
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -70,5 +93,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     rateLimit: /^[0-9]+$/.test(env.TINDRAL_RATE_LIMIT ?? '')
       ? Number(env.TINDRAL_RATE_LIMIT)
       : DEFAULT_RATE_LIMIT,
+    expoPushUrl: parsePushUrl(env.TINDRAL_EXPO_PUSH_URL ?? ''),
+    expoPushToken: env.TINDRAL_EXPO_PUSH_TOKEN ?? '',
   };
 }
