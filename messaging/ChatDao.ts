@@ -1,0 +1,460 @@
+/**
+ * The chat store: private messages in `chat`, and `chat_list`, one summary row per conversation
+ * partner (last message, unread count) kept in step with it. Every selection is limited to one
+ * account. On the web each statement is a round trip to the database worker, so batches go as one
+ * statement and the counts of a batch are read in one.
+ */
+import { Global } from '../services/Global';
+import { getDatabase, newRid, Tables, type ChatListRow, type ChatRow } from '../services/db';
+import { errorText } from '../services/errorText';
+import { asExtendText, asText, asWhole, insertBatch, toDeliveredChats } from './delivered';
+
+const CHAT_COLUMNS = [
+  'rid',
+  'id',
+  'account',
+  'chatuid',
+  'fuserid',
+  'tuserid',
+  'msg',
+  'extend',
+  'style',
+  'send',
+  'read',
+  'time',
+] as const;
+
+const CHAT_LIST_COLUMNS = [
+  'rid',
+  'id',
+  'account',
+  'chatuid',
+  'fuserid',
+  'tuserid',
+  'head',
+  'pseudonym',
+  'msg',
+  'extend',
+  'num',
+  'time',
+] as const;
+
+/** A chat being sent from this device, as the conversation hands it to `addChat`. */
+export interface OutgoingChat {
+  fuserid: unknown;
+  tuserid: unknown;
+  msg: unknown;
+  time: unknown;
+  id?: unknown;
+  extend?: unknown;
+  type?: unknown;
+}
+
+/** A sent chat for the partner's chat-list row; `head` and `nickname` are the partner's. */
+export interface SentChatSummary extends OutgoingChat {
+  head?: unknown;
+  nickname?: unknown;
+}
+
+/** Where a page of a conversation starts: strictly older than `before`, at most `limit` chats. */
+export interface ChatPage {
+  limit: number;
+  before?: { time: number; rid: string };
+}
+
+/** The current account key: the confirmed signed-in user, '' when nobody is. */
+function currentAccount(): string {
+  return Global.userid || '';
+}
+
+function fail<T>(operation: string, err: unknown, answer: T): T {
+  console.log(`ChatDao.${operation} failed:`, errorText(err));
+  return answer;
+}
+
+/** Runs `task` as one write transaction of the shared connection. */
+function write(task: (db: ReturnType<typeof getDatabase>) => void): void {
+  const db = getDatabase();
+  db.withTransactionSync(() => task(db));
+}
+
+const chatValues = (row: ChatRow) => CHAT_COLUMNS.map((column) => row[column]);
+
+/** Writes the chat-list rows whole: a row whose `rid` exists is replaced, others are created. */
+function putChatListRows(db: ReturnType<typeof getDatabase>, rows: ChatListRow[]): void {
+  const columns = CHAT_LIST_COLUMNS.map((c) => `"${c}"`).join(', ');
+  const picks = CHAT_LIST_COLUMNS.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+  // Every column is written, so replacing the row by its primary key is the update of all of them.
+  db.runSync(
+    `INSERT OR REPLACE INTO ${Tables.ChatList} (${columns}) SELECT ${picks} FROM json_each(?)`,
+    [JSON.stringify(rows.map((row) => CHAT_LIST_COLUMNS.map((column) => row[column])))],
+  );
+}
+
+export const ChatDao = {
+  /**
+   * Stores one chat sent from this device (partner: the receiver), read, and returns the record
+   * as built, also when storing it failed, so the conversation can still show it.
+   */
+  addChat(chat: OutgoingChat, style: number, send: number): ChatRow {
+    const tuserid = asText(chat.tuserid);
+    const row: ChatRow = {
+      rid: newRid(),
+      id: asWhole(chat.id),
+      account: currentAccount(),
+      chatuid: tuserid,
+      fuserid: asText(chat.fuserid),
+      tuserid,
+      msg: asText(chat.msg),
+      extend: asExtendText(chat.extend),
+      style: asWhole(style),
+      send: asWhole(send),
+      read: 1,
+      time: asWhole(chat.time),
+    };
+    try {
+      write((db) => insertBatch(db, Tables.Chat, CHAT_COLUMNS, [chatValues(row)]));
+    } catch (err) {
+      fail('addChat', err, undefined);
+    }
+    return row;
+  },
+
+  /**
+   * Stores each usable delivered chat as a new row (partner: the sender; unread unless delivered
+   * read) in one transaction; returns the stored rows in the order given, or [] when the batch
+   * failed and nothing was stored.
+   */
+  addChats(list: unknown, style: number, account: string = currentAccount()): ChatRow[] {
+    const rows: ChatRow[] = toDeliveredChats(list).map((chat) => ({
+      rid: newRid(),
+      id: chat.id,
+      account,
+      chatuid: chat.fuserid,
+      fuserid: chat.fuserid,
+      tuserid: chat.tuserid,
+      msg: chat.msg,
+      extend: chat.extend,
+      style: asWhole(style),
+      send: 0,
+      read: chat.read,
+      time: chat.time,
+    }));
+    if (rows.length === 0) return [];
+    try {
+      write((db) => insertBatch(db, Tables.Chat, CHAT_COLUMNS, rows.map(chatValues)));
+      return rows;
+    } catch (err) {
+      return fail('addChats', err, []);
+    }
+  },
+
+  /**
+   * The chats with `partner`, newest first (time, then rid, descending). With `page`: at most
+   * `page.limit` of them, strictly after `page.before` in that order, so a long conversation is
+   * read a screenful at a time.
+   */
+  queryChats(partner: string, page?: ChatPage): ChatRow[] {
+    try {
+      const params: (string | number)[] = [currentAccount(), String(partner)];
+      let sql = `SELECT * FROM ${Tables.Chat} WHERE account = ? AND chatuid = ?`;
+      if (page?.before) {
+        // `time <= ?` on its own lets the (account, chatuid, time) index bound the range.
+        sql += ' AND time <= ? AND (time < ? OR rid < ?)';
+        const time = asWhole(page.before.time);
+        params.push(time, time, String(page.before.rid));
+      }
+      sql += ' ORDER BY time DESC, rid DESC';
+      if (page) {
+        sql += ' LIMIT ?';
+        params.push(Math.max(0, asWhole(page.limit)));
+      }
+      return getDatabase().getAllSync<ChatRow>(sql, params);
+    } catch (err) {
+      return fail('queryChats', err, []);
+    }
+  },
+
+  /** The unread chats with `partner`, newest first. */
+  queryUnreadChats(partner: string): ChatRow[] {
+    try {
+      return getDatabase().getAllSync<ChatRow>(
+        `SELECT * FROM ${Tables.Chat} WHERE account = ? AND chatuid = ? AND read = 0
+         ORDER BY time DESC, rid DESC`,
+        [currentAccount(), String(partner)],
+      );
+    } catch (err) {
+      return fail('queryUnreadChats', err, []);
+    }
+  },
+
+  /** The server's confirmation of a sent chat: its id, its `extend` text and the send state. */
+  updateChatSend(rid: string, id: number, extend: string, send: number): void {
+    try {
+      write((db) =>
+        db.runSync(
+          `UPDATE ${Tables.Chat} SET id = ?, extend = ?, send = ? WHERE rid = ? AND account = ?`,
+          [asWhole(id), asExtendText(extend), asWhole(send), String(rid), currentAccount()],
+        ),
+      );
+    } catch (err) {
+      fail('updateChatSend', err, undefined);
+    }
+  },
+
+  /** Writes `read` into each of the chats `rids`, in one statement. */
+  setChatRead(rids: readonly string[], read: number): void {
+    if (!Array.isArray(rids) || rids.length === 0) return;
+    try {
+      write((db) =>
+        db.runSync(
+          `UPDATE ${Tables.Chat} SET read = ?
+           WHERE account = ? AND rid IN (SELECT value FROM json_each(?))`,
+          [asWhole(read), currentAccount(), JSON.stringify(rids.map(String))],
+        ),
+      );
+    } catch (err) {
+      fail('setChatRead', err, undefined);
+    }
+  },
+
+  /** How many chats with `partner` are unread; 0 when the read fails. */
+  getUnreadNum(partner: string): number {
+    try {
+      const row = getDatabase().getFirstSync<{ n: number }>(
+        `SELECT count(*) AS n FROM ${Tables.Chat} WHERE account = ? AND chatuid = ? AND read = 0`,
+        [currentAccount(), String(partner)],
+      );
+      return Number(row?.n) || 0;
+    } catch (err) {
+      return fail('getUnreadNum', err, 0);
+    }
+  },
+
+  /** How many chats of the account are unread; 0 when the read fails. */
+  getAllUnreadNum(account: string = currentAccount()): number {
+    try {
+      const row = getDatabase().getFirstSync<{ n: number }>(
+        `SELECT count(*) AS n FROM ${Tables.Chat} WHERE account = ? AND read = 0`,
+        [account],
+      );
+      return Number(row?.n) || 0;
+    } catch (err) {
+      return fail('getAllUnreadNum', err, 0);
+    }
+  },
+
+  /**
+   * Deletes the chat `rid` and repairs its partner's chat-list row: the row shows the newest
+   * remaining chat's text (its time and count stay), or goes when no chat remains.
+   */
+  deleteChat(rid: string): void {
+    try {
+      const account = currentAccount();
+      write((db) => {
+        const found = db.getFirstSync<{ chatuid: string }>(
+          `SELECT chatuid FROM ${Tables.Chat} WHERE account = ? AND rid = ? ORDER BY rowid LIMIT 1`,
+          [account, String(rid)],
+        );
+        db.runSync(`DELETE FROM ${Tables.Chat} WHERE account = ? AND rid = ?`, [
+          account,
+          String(rid),
+        ]);
+        if (!found) return;
+        const partner = String(found.chatuid);
+        const newest = db.getFirstSync<{ msg: string }>(
+          `SELECT msg FROM ${Tables.Chat} WHERE account = ? AND chatuid = ?
+           ORDER BY time DESC, rid DESC LIMIT 1`,
+          [account, partner],
+        );
+        if (!newest) {
+          db.runSync(`DELETE FROM ${Tables.ChatList} WHERE account = ? AND chatuid = ?`, [
+            account,
+            partner,
+          ]);
+        } else if (newest.msg !== '') {
+          db.runSync(`UPDATE ${Tables.ChatList} SET msg = ? WHERE account = ? AND chatuid = ?`, [
+            String(newest.msg),
+            account,
+            partner,
+          ]);
+        }
+      });
+    } catch (err) {
+      fail('deleteChat', err, undefined);
+    }
+  },
+
+  /** Deletes every chat with `partner` (its chat-list row is `deletaFUidChatList`'s). */
+  deletaFUidChat(partner: string): void {
+    try {
+      write((db) =>
+        db.runSync(`DELETE FROM ${Tables.Chat} WHERE account = ? AND chatuid = ?`, [
+          currentAccount(),
+          String(partner),
+        ]),
+      );
+    } catch (err) {
+      fail('deletaFUidChat', err, undefined);
+    }
+  },
+
+  /** Deletes the chats of every account. */
+  deleteAllChat(): void {
+    try {
+      write((db) => db.runSync(`DELETE FROM ${Tables.Chat}`));
+    } catch (err) {
+      fail('deleteAllChat', err, undefined);
+    }
+  },
+
+  /**
+   * Writes one chat-list row per element (each sender's last delivered chat, stored by `addChats`
+   * just before), with the sender's unread count as stored now, in one transaction; an existing
+   * row of the sender keeps its `rid`. Returns the written rows in list order; [] when it failed.
+   */
+  addChatLists(list: unknown, account: string = currentAccount()): ChatListRow[] {
+    const chats = toDeliveredChats(list);
+    if (chats.length === 0) return [];
+    try {
+      let rows: ChatListRow[] = [];
+      write((db) => {
+        const partners = [...new Set(chats.map((chat) => chat.fuserid))];
+        // The existing rows and the unread counts of all the senders, in one statement.
+        const known = db.getAllSync<{ chatuid: string; rid: string | null; num: number }>(
+          `SELECT p.value AS chatuid,
+             (SELECT l.rid FROM ${Tables.ChatList} l WHERE l.account = ? AND l.chatuid = p.value
+                ORDER BY l.rowid LIMIT 1) AS rid,
+             (SELECT count(*) FROM ${Tables.Chat} c WHERE c.account = ? AND c.chatuid = p.value
+                AND c.read = 0) AS num
+           FROM json_each(?) p`,
+          [account, account, JSON.stringify(partners)],
+        );
+        const found = new Map(known.map((k) => [String(k.chatuid), k]));
+        // A sender listed twice (callers list each once) reuses the row its first element made.
+        const rids = new Map<string, string>();
+        rows = chats.map((chat) => {
+          const p = chat.fuserid;
+          const existing = found.get(p);
+          let rid = rids.get(p);
+          if (rid === undefined) {
+            rid = existing?.rid ? String(existing.rid) : newRid();
+            rids.set(p, rid);
+          }
+          return {
+            rid,
+            id: chat.id,
+            account,
+            chatuid: p,
+            fuserid: chat.fuserid,
+            tuserid: chat.tuserid,
+            head: chat.head,
+            pseudonym: chat.nickname,
+            msg: chat.msg,
+            extend: chat.extend,
+            num: Number(existing?.num) || 0,
+            time: chat.time,
+          };
+        });
+        putChatListRows(db, rows);
+      });
+      return rows;
+    } catch (err) {
+      return fail('addChatLists', err, []);
+    }
+  },
+
+  /**
+   * Writes the partner's (the receiver's) chat-list row for a chat sent from this device. Sending
+   * never changes the unread count.
+   */
+  addChatList(chat: SentChatSummary): void {
+    try {
+      const account = currentAccount();
+      const partner = asText(chat.tuserid);
+      write((db) => {
+        const existing = db.getFirstSync<{ rid: string; num: number }>(
+          `SELECT rid, num FROM ${Tables.ChatList} WHERE account = ? AND chatuid = ?
+           ORDER BY rowid LIMIT 1`,
+          [account, partner],
+        );
+        putChatListRows(db, [
+          {
+            rid: existing ? String(existing.rid) : newRid(),
+            id: asWhole(chat.id),
+            account,
+            chatuid: partner,
+            fuserid: asText(chat.fuserid),
+            tuserid: partner,
+            head: asText(chat.head),
+            pseudonym: asText(chat.nickname),
+            msg: asText(chat.msg),
+            extend: asExtendText(chat.extend),
+            num: existing ? Number(existing.num) || 0 : 0,
+            time: asWhole(chat.time),
+          },
+        ]);
+      });
+    } catch (err) {
+      fail('addChatList', err, undefined);
+    }
+  },
+
+  /** The account's chat-list rows, newest first. */
+  queryChatLists(): ChatListRow[] {
+    try {
+      return getDatabase().getAllSync<ChatListRow>(
+        `SELECT * FROM ${Tables.ChatList} WHERE account = ? ORDER BY time DESC`,
+        [currentAccount()],
+      );
+    } catch (err) {
+      return fail('queryChatLists', err, []);
+    }
+  },
+
+  /** Recounts the partner's unread chats into its chat-list row (if any); returns the count. */
+  updateChatListNum(partner: string): number {
+    try {
+      const account = currentAccount();
+      let num = 0;
+      write((db) => {
+        const row = db.getFirstSync<{ n: number }>(
+          `SELECT count(*) AS n FROM ${Tables.Chat} WHERE account = ? AND chatuid = ? AND read = 0`,
+          [account, String(partner)],
+        );
+        num = Number(row?.n) || 0;
+        db.runSync(`UPDATE ${Tables.ChatList} SET num = ? WHERE account = ? AND chatuid = ?`, [
+          num,
+          account,
+          String(partner),
+        ]);
+      });
+      return num;
+    } catch (err) {
+      return fail('updateChatListNum', err, 0);
+    }
+  },
+
+  /** Deletes the partner's chat-list row. */
+  deletaFUidChatList(partner: string): void {
+    try {
+      write((db) =>
+        db.runSync(`DELETE FROM ${Tables.ChatList} WHERE account = ? AND chatuid = ?`, [
+          currentAccount(),
+          String(partner),
+        ]),
+      );
+    } catch (err) {
+      fail('deletaFUidChatList', err, undefined);
+    }
+  },
+
+  /** Deletes the chat-list rows of every account. */
+  deleteAllChatList(): void {
+    try {
+      write((db) => db.runSync(`DELETE FROM ${Tables.ChatList}`));
+    } catch (err) {
+      fail('deleteAllChatList', err, undefined);
+    }
+  },
+};

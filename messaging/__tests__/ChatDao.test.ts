@@ -1,0 +1,361 @@
+import { Global } from '../../services/Global';
+import { getDatabase, Tables, type ChatRow } from '../../services/db';
+import { freshDatabaseEachTest } from '../../test/support/sqlite';
+import { ChatDao } from '../ChatDao';
+import { toDeliveredChats } from '../delivered';
+
+const testDb = freshDatabaseEachTest();
+
+const ME = '12';
+
+beforeEach(() => {
+  Global.userid = ME;
+});
+afterAll(() => {
+  Global.userid = '';
+});
+
+let nextId = 100;
+/** A chat delivered by the server from `fuserid` to the signed-in user. */
+const delivered = (fuserid: string, msg: string, fields: Record<string, unknown> = {}) => ({
+  id: nextId++,
+  fuserid,
+  tuserid: ME,
+  msg,
+  extend: '',
+  read: 0,
+  time: 1_700_000_000 + nextId,
+  head: `head${fuserid}`,
+  nickname: `nick${fuserid}`,
+  ...fields,
+});
+
+/** What the sync does with a delivery: every chat stored, then each sender's last chat listed. */
+function deliver(chats: ReturnType<typeof delivered>[]) {
+  const stored = ChatDao.addChats(chats, 0);
+  const last = new Map<string, ReturnType<typeof delivered>>();
+  for (const chat of chats) last.set(chat.fuserid, chat);
+  return { stored, listed: ChatDao.addChatLists([...last.values()]) };
+}
+
+/** Sends `msg` to `partner` as the conversation does. */
+function send(partner: string, msg: string, time = 1_800_000_000): ChatRow {
+  const row = ChatDao.addChat({ type: 0, fuserid: ME, tuserid: partner, msg, time }, 1, 0);
+  ChatDao.addChatList({
+    fuserid: ME,
+    tuserid: partner,
+    msg,
+    head: `head${partner}`,
+    nickname: `nick${partner}`,
+    time,
+  });
+  return row;
+}
+
+const listRow = (partner: string) => ChatDao.queryChatLists().find((r) => r.chatuid === partner);
+const tableCount = (table: string) =>
+  getDatabase().getFirstSync<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)?.n;
+
+describe('ChatDao: delivered chats and the chat list', () => {
+  it('stores delivered chats under their sender, unread, and summarises each sender once', () => {
+    const { stored, listed } = deliver([
+      delivered('A', 'a1'),
+      delivered('B', 'b1'),
+      delivered('A', 'a2'),
+    ]);
+
+    expect(stored.map((c) => [c.chatuid, c.msg, c.read, c.style, c.send])).toEqual([
+      ['A', 'a1', 0, 0, 0],
+      ['B', 'b1', 0, 0, 0],
+      ['A', 'a2', 0, 0, 0],
+    ]);
+    expect(listed.map((r) => [r.chatuid, r.msg, r.num, r.pseudonym, r.head])).toEqual([
+      ['A', 'a2', 2, 'nickA', 'headA'],
+      ['B', 'b1', 1, 'nickB', 'headB'],
+    ]);
+    expect(ChatDao.queryChatLists()).toEqual([...listed].sort((a, b) => b.time - a.time));
+    expect(ChatDao.getUnreadNum('A')).toBe(2);
+    expect(ChatDao.getAllUnreadNum()).toBe(3);
+  });
+
+  it('updates a known sender on a second delivery: same row, count raised by the new unread', () => {
+    const first = deliver([delivered('A', 'a1')]).listed[0];
+    const second = deliver([
+      delivered('A', 'a2'),
+      delivered('A', 'a3', { read: 1 }),
+      delivered('A', 'a4'),
+    ]).listed[0];
+
+    expect(second.rid).toBe(first.rid);
+    expect(second).toMatchObject({ msg: 'a4', num: 3 });
+    expect(ChatDao.queryChatLists()).toEqual([second]);
+  });
+
+  it.each([
+    ['absent', 0, {}],
+    ['null', 0, { read: null }],
+    ['1', 1, { read: 1 }],
+    ['"1"', 1, { read: '1' }],
+  ])('stores a chat delivered with read %s as read = %d', (_label, read, fields) => {
+    const chat: Record<string, unknown> = { ...delivered('A', 'x'), ...fields };
+    if (!('read' in fields)) delete chat.read;
+    expect(ChatDao.addChats([chat], 0).map((c) => c.read)).toEqual([read]);
+    expect(ChatDao.queryChats('A').map((c) => c.read)).toEqual([read]);
+  });
+
+  it('keeps the unread count when sending, and shows the sent text', () => {
+    deliver([delivered('A', 'a1'), delivered('A', 'a2'), delivered('A', 'a3')]);
+    const rid = listRow('A')?.rid;
+
+    const sent = send('A', 'hello');
+
+    expect(sent).toMatchObject({ chatuid: 'A', fuserid: ME, tuserid: 'A', style: 1, send: 0 });
+    expect(sent.read).toBe(1);
+    expect(listRow('A')).toMatchObject({ rid, msg: 'hello', num: 3, time: 1_800_000_000 });
+    expect(ChatDao.queryChats('A')[0]).toEqual(sent);
+  });
+
+  it('creates the partner row with count 0 for a first message sent', () => {
+    send('B', '你好', 1_800_000_123.7);
+    expect(ChatDao.queryChatLists()).toEqual([
+      expect.objectContaining({ chatuid: 'B', msg: '你好', num: 0, time: 1_800_000_123 }),
+    ]);
+    expect(ChatDao.queryChats('B')[0].time).toBe(1_800_000_123);
+  });
+
+  it('confirms a sent chat with the server id and extend', () => {
+    const sent = send('A', 'hi');
+    ChatDao.updateChatSend(sent.rid, 55, '{"x":1}', 1);
+    expect(ChatDao.queryChats('A')).toEqual([{ ...sent, id: 55, extend: '{"x":1}', send: 1 }]);
+  });
+
+  it('marks chats read and recounts the partner row', () => {
+    const { stored } = deliver([delivered('A', 'a1'), delivered('A', 'a2'), delivered('B', 'b')]);
+
+    expect(ChatDao.queryUnreadChats('A').map((c) => c.msg)).toEqual(['a2', 'a1']);
+    ChatDao.setChatRead([stored[0].rid, stored[1].rid], 1);
+
+    expect(ChatDao.queryUnreadChats('A')).toEqual([]);
+    expect(listRow('A')?.num).toBe(2);
+    expect(ChatDao.updateChatListNum('A')).toBe(0);
+    expect(listRow('A')?.num).toBe(0);
+    expect(listRow('B')?.num).toBe(1);
+    // A partner without a row is counted, and no row is made for it.
+    ChatDao.addChats([delivered('C', 'c')], 0);
+    expect(ChatDao.updateChatListNum('C')).toBe(1);
+    expect(listRow('C')).toBeUndefined();
+  });
+});
+
+describe('ChatDao: deleting', () => {
+  it.each([
+    ['the newest of several', ['a1', 'a2', 'a3'], 2, { msg: 'a2' }],
+    ['an older one', ['a1', 'a2', 'a3'], 0, { msg: 'a3' }],
+    ['the only one', ['a1'], 0, undefined],
+  ])('deleting %s repairs the chat-list row', (_label, texts, index, expected) => {
+    const { stored, listed } = deliver(texts.map((msg) => delivered('A', msg)));
+
+    ChatDao.deleteChat(stored[index].rid);
+
+    expect(ChatDao.queryChats('A')).toHaveLength(texts.length - 1);
+    if (expected) {
+      expect(listRow('A')).toEqual({ ...listed[0], ...expected });
+    } else {
+      expect(ChatDao.queryChatLists()).toEqual([]);
+    }
+  });
+
+  it('keeps the row text when the newest remaining chat is empty', () => {
+    const { stored } = deliver([delivered('A', ''), delivered('A', 'a2')]);
+    ChatDao.deleteChat(stored[1].rid);
+    expect(listRow('A')?.msg).toBe('a2');
+  });
+
+  it('deletes a partner, and everything, only where asked', () => {
+    deliver([delivered('A', 'a'), delivered('B', 'b')]);
+    Global.userid = '99';
+    deliver([delivered('A', 'other account')]);
+    Global.userid = ME;
+
+    ChatDao.deletaFUidChat('A');
+    ChatDao.deletaFUidChatList('A');
+    expect(ChatDao.queryChats('A')).toEqual([]);
+    expect(ChatDao.queryChatLists().map((r) => r.chatuid)).toEqual(['B']);
+    Global.userid = '99';
+    expect(ChatDao.queryChats('A')).toHaveLength(1);
+    expect(ChatDao.queryChatLists()).toHaveLength(1);
+
+    ChatDao.deleteAllChat();
+    ChatDao.deleteAllChatList();
+    expect([tableCount(Tables.Chat), tableCount(Tables.ChatList)]).toEqual([0, 0]);
+  });
+
+  it('leaves the rows of other accounts alone when deleting by rid', () => {
+    const { stored } = deliver([delivered('A', 'a')]);
+    Global.userid = '99';
+    ChatDao.deleteChat(stored[0].rid);
+    ChatDao.setChatRead([stored[0].rid], 1);
+    Global.userid = ME;
+    expect(ChatDao.queryChats('A')).toEqual(stored);
+    expect(listRow('A')).toBeDefined();
+  });
+});
+
+describe('ChatDao: accounts', () => {
+  it('writes and reads under the empty account when nobody is signed in', () => {
+    Global.userid = '';
+    const { stored, listed } = deliver([delivered('A', 'a')]);
+    expect([stored[0].account, listed[0].account]).toEqual(['', '']);
+    expect(ChatDao.queryChats('A')).toEqual(stored);
+    expect(ChatDao.queryChatLists()).toEqual(listed);
+
+    Global.userid = ME;
+    expect(ChatDao.queryChats('A')).toEqual([]);
+    expect(ChatDao.queryChatLists()).toEqual([]);
+  });
+
+  it('stores a sync under the account it fetched for, before the sign-in is confirmed', () => {
+    Global.userid = '';
+    const chats = [delivered('A', 'a1'), delivered('A', 'a2')];
+    ChatDao.addChats(chats, 0, ME);
+    const [row] = ChatDao.addChatLists([chats[1]], ME);
+
+    expect(row).toMatchObject({ account: ME, num: 2 });
+    expect(ChatDao.getAllUnreadNum(ME)).toBe(2);
+    expect(ChatDao.queryChats('A')).toEqual([]);
+    Global.userid = ME;
+    expect(ChatDao.queryChats('A')).toHaveLength(2);
+  });
+});
+
+describe('ChatDao.queryChats paging', () => {
+  /** Stores `n` chats from A, two per second, so that pages cut through equal times. */
+  function storeConversation(n: number): ChatRow[] {
+    return ChatDao.addChats(
+      Array.from({ length: n }, (_, i) =>
+        delivered('A', `m${i}`, { time: 1_700_000_000 + Math.floor(i / 2) }),
+      ),
+      0,
+    );
+  }
+
+  it('walks the whole conversation a page at a time, in the order of the full read', () => {
+    storeConversation(25);
+    ChatDao.addChats([delivered('B', 'not A')], 0);
+    const all = ChatDao.queryChats('A');
+    expect(all).toHaveLength(25);
+
+    const pages: ChatRow[][] = [];
+    let before: { time: number; rid: string } | undefined;
+    for (;;) {
+      const page = ChatDao.queryChats('A', { limit: 10, before });
+      if (page.length === 0) break;
+      pages.push(page);
+      const last = page[page.length - 1];
+      before = { time: last.time, rid: last.rid };
+    }
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 5]);
+    expect(pages.flat()).toEqual(all);
+    for (let i = 1; i < all.length; i++) {
+      const [a, b] = [all[i - 1], all[i]];
+      expect(a.time > b.time || (a.time === b.time && a.rid > b.rid)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a limit of 0', { limit: 0 }, 0],
+    ['a limit past the end', { limit: 50 }, 4],
+    ['a start before everything', { limit: 10, before: { time: 0, rid: '' } }, 0],
+  ])('answers %s', (_label, page, length) => {
+    storeConversation(4);
+    expect(ChatDao.queryChats('A', page)).toHaveLength(length);
+  });
+
+  it('reads a page through the index, without sorting the whole conversation', () => {
+    const plan = getDatabase()
+      .getAllSync<{ detail: string }>(
+        `EXPLAIN QUERY PLAN SELECT * FROM ${Tables.Chat} WHERE account = ? AND chatuid = ?
+         AND time <= ? AND (time < ? OR rid < ?) ORDER BY time DESC, rid DESC LIMIT ?`,
+        [ME, 'A', 0, 0, '', 10],
+      )
+      .map((row) => row.detail);
+    expect(plan.join(' | ')).toMatch(/USING INDEX chat_account_chatuid_time/);
+    expect(plan.join(' | ')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+  });
+});
+
+describe('ChatDao: failures', () => {
+  it('stores nothing of a chat batch that fails part-way, and answers []', () => {
+    getDatabase().execSync(
+      `CREATE TRIGGER refuse_chat BEFORE INSERT ON ${Tables.Chat} WHEN NEW.msg = 'boom'
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    expect(ChatDao.addChats([delivered('A', 'a'), delivered('A', 'boom')], 0)).toEqual([]);
+    expect(tableCount(Tables.Chat)).toBe(0);
+    expect(testDb.log).toHaveBeenCalledWith(
+      'ChatDao.addChats failed:',
+      expect.stringContaining('refused'),
+    );
+  });
+
+  it('writes no chat-list row of a list that fails part-way', () => {
+    const first = deliver([delivered('A', 'a1')]).listed[0];
+    getDatabase().execSync(
+      `CREATE TRIGGER refuse_list BEFORE INSERT ON ${Tables.ChatList} WHEN NEW.chatuid = 'B'
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    ChatDao.addChats([delivered('A', 'a2'), delivered('B', 'b')], 0);
+    expect(ChatDao.addChatLists([delivered('A', 'a2'), delivered('B', 'b')])).toEqual([]);
+    expect(ChatDao.queryChatLists()).toEqual([first]);
+  });
+
+  it('answers its defaults when the database is closed; addChat still answers its record', () => {
+    testDb.close();
+    const sent = ChatDao.addChat({ fuserid: ME, tuserid: 'A', msg: 'hi', time: 5 }, 1, 0);
+    expect(sent).toMatchObject({ chatuid: 'A', msg: 'hi', time: 5, style: 1, send: 0, read: 1 });
+    expect(ChatDao.addChats([delivered('A', 'a')], 0)).toEqual([]);
+    expect(ChatDao.addChatLists([delivered('A', 'a')])).toEqual([]);
+    expect(ChatDao.queryChats('A', { limit: 5 })).toEqual([]);
+    expect(ChatDao.queryUnreadChats('A')).toEqual([]);
+    expect(ChatDao.queryChatLists()).toEqual([]);
+    expect([
+      ChatDao.getUnreadNum('A'),
+      ChatDao.getAllUnreadNum(),
+      ChatDao.updateChatListNum('A'),
+    ]).toEqual([0, 0, 0]);
+    expect(() => {
+      ChatDao.addChatList({ fuserid: ME, tuserid: 'A', msg: 'hi', time: 5 });
+      ChatDao.updateChatSend(sent.rid, 1, '', 1);
+      ChatDao.setChatRead([sent.rid], 1);
+      ChatDao.deleteChat(sent.rid);
+      ChatDao.deletaFUidChat('A');
+      ChatDao.deletaFUidChatList('A');
+      ChatDao.deleteAllChat();
+      ChatDao.deleteAllChatList();
+    }).not.toThrow();
+  });
+});
+
+describe('toDeliveredChats', () => {
+  it('drops entries without a usable id and gives the rest their column types', () => {
+    expect(
+      toDeliveredChats([
+        null,
+        { msg: 'no id' },
+        { id: 3, fuserid: 7, msg: 12, extend: { a: 1 }, time: '9', read: false },
+      ]),
+    ).toEqual([
+      {
+        id: 3,
+        fuserid: '7',
+        tuserid: '',
+        msg: '12',
+        extend: '{"a":1}',
+        read: 0,
+        time: 9,
+        head: '',
+        nickname: '',
+      },
+    ]);
+  });
+});
