@@ -7,12 +7,18 @@ type Props = {
   navMore?: ReactNode;
   /** Not used; screens pass it for symmetry with the other header controls. */
   navigation?: unknown;
+  /**
+   * The safe area's top inset (`useSafeAreaInsets().top`). When given, the bar starts below it
+   * instead of below the fixed iOS status-bar spacer.
+   */
+  topInset?: number;
 };
 
 /** The title bar that tab screens draw themselves (the tab container shows no header). */
-export function HeaderTabbar({ title, navMore }: Props) {
+export function HeaderTabbar({ title, navMore, topInset }: Props) {
+  const inset = topInset === undefined ? null : { height: 40 + topInset, paddingTop: topInset };
   return (
-    <View style={styles.bar} testID="header.tabbar">
+    <View style={[styles.bar, inset]} testID="header.tabbar">
       <View style={styles.side} testID="header.tabbar.left" />
       <Text style={styles.title} numberOfLines={1} testID="header.tabbar.title">
         {title}

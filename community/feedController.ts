@@ -1,0 +1,233 @@
+/**
+ * The feed's behaviour: its start for each user, the newer and older pages, the likes and the
+ * refresh indicator. The posts live in the `discuss` slice; this hook owns only the indicator,
+ * the first page's load state and the bookkeeping of the requests it has running.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { devLog } from '../app/log';
+import type { DisplayPhoto, TabScreenProps } from '../app/navigation/types';
+import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks';
+import type { LoadStatus } from '../components/LoadState';
+import { failureText, sameId, type ApiResult } from '../services/http/envelope';
+import { goPersonalUI } from '../services/goPersonalUI';
+import { showToast } from '../services/toast';
+import { Utils } from '../services/Utils';
+import { DiscussDao } from './DiscussDao';
+import { raDLoveMe, raFooterDiscuss, raHeadDiscuss, raUpDiscuss } from './discussActions';
+import type { Post } from './discussSlice';
+import { answeredLove, likeChange, notHeld, postId, readFeedPage } from './feedModel';
+import { FeedApi } from './feedRequests';
+
+/** The longest the refresh indicator stays up for one request. */
+export const REFRESH_CAP_MS = 3000;
+
+type Navigation = TabScreenProps<'DiscussTab'>['navigation'];
+
+/** The requests of one feed start: answers to an earlier start's requests are dropped. */
+type Run = {
+  /** When the running request of each direction went out (null: none runs). */
+  newer: number | null;
+  older: number | null;
+  /** Ids of the posts whose like request runs. */
+  loving: Set<string>;
+};
+
+const newRun = (): Run => ({ newer: null, older: null, loving: new Set() });
+
+/**
+ * Whether a request that went out at `since` still holds its direction. A request that never
+ * answers holds it no longer than the indicator shows it, so the next pull or scroll tries again.
+ */
+function busy(since: number | null): boolean {
+  return since !== null && Date.now() - since < REFRESH_CAP_MS;
+}
+
+export function useFeed(navigation: Navigation) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const userid = useAppSelector((s) => s.app.userid);
+  const [refreshing, setRefreshing] = useState(false);
+  const [status, setStatus] = useState<LoadStatus>('loading');
+  const run = useRef<Run>(newRun());
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const posts = useCallback(() => store.getState().discuss.discuss, [store]);
+  const viewer = useCallback(() => String(store.getState().app.userid ?? ''), [store]);
+
+  const startRefresh = useCallback(() => {
+    setRefreshing(true);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setRefreshing(false);
+    }, REFRESH_CAP_MS);
+  }, []);
+
+  const endRefresh = useCallback(() => {
+    setRefreshing(false);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+
+  /** A refusal is shown as the server wrote it; a failure is only logged. */
+  const report = useCallback((what: string, res: ApiResult) => {
+    if (res.kind === 'refused') showToast(res.errmsg);
+    else if (res.kind === 'failed') devLog(`${what} failed:`, failureText(res));
+  }, []);
+
+  const requestNewer = useCallback(async () => {
+    const mine = run.current;
+    if (busy(mine.newer)) return;
+    mine.newer = Date.now();
+    startRefresh();
+    const held = posts();
+    if (held.length === 0) setStatus('loading');
+    const res = await FeedApi.newer(postId(held[0]?.id) ?? 0, viewer());
+    if (run.current !== mine) return;
+    mine.newer = null;
+    if (res.kind === 'ok') {
+      const page = readFeedPage(res.data);
+      if (page.posts.length > 0) {
+        DiscussDao.addDiscuss(page.posts);
+        const fresh = notHeld(posts(), page.posts);
+        const count = page.count ?? store.getState().discuss.d_count;
+        if (fresh.length > 0) dispatch(raHeadDiscuss(fresh, count));
+      }
+      setStatus('ready');
+      endRefresh();
+      return;
+    }
+    report('newer posts', res);
+    if (posts().length === 0) setStatus('failed');
+    // A request that got no answer leaves the indicator to its cap.
+    if (res.kind === 'refused') endRefresh();
+  }, [dispatch, endRefresh, posts, report, startRefresh, store, viewer]);
+
+  const requestOlder = useCallback(async () => {
+    const mine = run.current;
+    const { discuss, d_count } = store.getState().discuss;
+    if (discuss.length >= d_count || busy(mine.older)) return;
+    mine.older = Date.now();
+    startRefresh();
+    const res = await FeedApi.older(postId(discuss[discuss.length - 1]?.id) ?? 0, viewer());
+    if (run.current !== mine) return;
+    mine.older = null;
+    if (res.kind === 'ok') {
+      const page = readFeedPage(res.data);
+      if (page.posts.length > 0) {
+        DiscussDao.addDiscuss(page.posts);
+        // Never a post twice: a late answer may overlap what a newer one already added.
+        const fresh = notHeld(posts(), page.posts);
+        const count = page.count ?? store.getState().discuss.d_count;
+        if (fresh.length > 0) dispatch(raFooterDiscuss(fresh, count));
+      }
+      endRefresh();
+      return;
+    }
+    report('older posts', res);
+    if (res.kind === 'refused') endRefresh();
+  }, [dispatch, endRefresh, posts, report, startRefresh, store, viewer]);
+
+  /** The feed's start: empty it, forget the account's copies and load the first page. */
+  const initForms = useCallback(() => {
+    run.current = newRun();
+    DiscussDao.deleteDiscuss();
+    dispatch(raUpDiscuss([]));
+    void requestNewer();
+  }, [dispatch, requestNewer]);
+
+  useEffect(() => {
+    // The start shows the refresh indicator at once, as a pull does.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    initForms();
+  }, [userid, initForms]);
+
+  useEffect(
+    () => () => {
+      // Closed for good: nothing that still answers may touch the feed.
+      run.current = newRun();
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+
+  const onLove = useCallback(
+    async (post: Post) => {
+      if (!Utils.isLogin(navigation)) return;
+      const mine = run.current;
+      const id = postId(post?.id);
+      if (id === null || mine.loving.has(String(id))) return;
+      mine.loving.add(String(id));
+      const current = posts().find((p) => sameId(p?.id, id)) ?? post;
+      const love = Number(current.mylove) > 0 ? 0 : 1;
+      const res = await FeedApi.love(id, viewer(), love);
+      if (run.current !== mine) return;
+      mine.loving.delete(String(id));
+      if (res.kind !== 'ok') {
+        report('like', res);
+        return;
+      }
+      const answer = answeredLove(res.data);
+      if (!answer) {
+        devLog('like: the answer tells no like state');
+        return;
+      }
+      const changed = likeChange(posts(), answer);
+      if (!changed) return;
+      DiscussDao.updateDiscussLove(changed);
+      dispatch(raDLoveMe(changed));
+    },
+    [dispatch, navigation, posts, report, viewer],
+  );
+
+  const onPressItem = useCallback(
+    (id: number) => {
+      navigation.navigate('DiscussUI', { id });
+    },
+    [navigation],
+  );
+
+  const onComment = useCallback(
+    (post: Post) => {
+      navigation.navigate('DiscussUI', { id: post.id, ftype: 1 });
+    },
+    [navigation],
+  );
+
+  const onShowPhotos = useCallback(
+    (index: number, photos: DisplayPhoto[]) => {
+      navigation.navigate('PhotosUI', { index, photos });
+    },
+    [navigation],
+  );
+
+  const onPersonal = useCallback(
+    (author: string) => {
+      goPersonalUI(
+        (...args: any[]) => (navigation.navigate as (...a: any[]) => void)(...args),
+        author,
+      );
+    },
+    [navigation],
+  );
+
+  const onAdd = useCallback(() => {
+    if (Utils.isLogin(navigation)) navigation.navigate('AddDiscussUI', { ftype: 0 });
+  }, [navigation]);
+
+  return {
+    refreshing,
+    status,
+    onRefresh: requestNewer,
+    onEndReached: requestOlder,
+    onRetry: requestNewer,
+    onLove,
+    onPressItem,
+    onComment,
+    onShowPhotos,
+    onPersonal,
+    onAdd,
+  };
+}

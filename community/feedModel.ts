@@ -1,0 +1,155 @@
+/**
+ * The feed's reading of what the server sends, in one place: posts are made safe to draw and to
+ * store as they arrive, pages are cut to the posts not yet held, and a like answer becomes the
+ * post's new like state and count.
+ */
+import type { ImageSourcePropType } from 'react-native';
+
+import type { DisplayPhoto } from '../app/navigation/types';
+import { UIUtil } from '../components/UIUtil';
+import { isRecord, sameId } from '../services/http/envelope';
+import { Utils } from '../services/Utils';
+import type { Post } from './discussSlice';
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A count or a time: a whole number not below 0; anything else is 0. */
+function count(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+}
+
+/** A post id: a whole number above 0, given as a number or its decimal text; else null. */
+export function postId(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  if (typeof value === 'string' && !/^\d+$/.test(value.trim())) return null;
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** `extend` as text: a record sent as an object is kept as its JSON; anything else is empty. */
+function extendText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (isRecord(value)) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '';
+    }
+  }
+  return '';
+}
+
+/**
+ * A post from the server with every field the feed reads in its type: texts are texts, counts
+ * whole numbers, `mylove` 0 or 1. A post without a usable id cannot be keyed, paged from or
+ * liked, and is left out (null). Fields the feed does not read are kept as they came.
+ */
+export function normalizePost(raw: unknown): Post | null {
+  if (!isRecord(raw)) return null;
+  const id = postId(raw.id);
+  if (id === null) return null;
+  const mylove = count(raw.mylove) > 0 ? 1 : 0;
+  const post: Post = {
+    ...raw,
+    id,
+    userid: text(raw.userid),
+    head: text(raw.head),
+    nickname: text(raw.nickname),
+    title: text(raw.title),
+    content: text(raw.content),
+    extend: extendText(raw.extend),
+    lovenum: count(raw.lovenum),
+    commentnum: count(raw.commentnum),
+    mylove,
+    time: count(raw.time),
+  };
+  if ('love' in raw) post.love = count(raw.love) > 0 ? 1 : 0;
+  return post;
+}
+
+/** A feed page: its usable posts, newest first, and the total the server reported (null: none). */
+export type FeedPage = { posts: Post[]; count: number | null };
+
+export function readFeedPage(data: unknown): FeedPage {
+  const list = isRecord(data) && Array.isArray(data.discuss) ? data.discuss : [];
+  const posts = list.map(normalizePost).filter((p): p is Post => p !== null);
+  const total = isRecord(data) ? Number(data.count) : NaN;
+  return { posts, count: Number.isFinite(total) && total >= 0 ? Math.trunc(total) : null };
+}
+
+/** The posts of `page` that `held` does not hold yet, each id once, in the page's order. */
+export function notHeld(held: readonly Post[], page: readonly Post[]): Post[] {
+  const seen = new Set(held.map((p) => String(p?.id)));
+  return page.filter((p) => {
+    const key = String(p.id);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The posts of the slice that a list can draw: records with a usable id, each id once. */
+export function drawablePosts(list: readonly unknown[]): Post[] {
+  const seen = new Set<string>();
+  const out: Post[] = [];
+  for (const p of list) {
+    if (!isRecord(p) || postId(p.id) === null) continue;
+    const key = String(postId(p.id));
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(p as Post);
+  }
+  return out;
+}
+
+/** The like state a like answer reports: 1 or 0, or null when the answer does not say. */
+export function answeredLove(data: unknown): { iid: unknown; love: 0 | 1 } | null {
+  if (!isRecord(data)) return null;
+  const love = data.love;
+  if (love === 1 || love === '1') return { iid: data.iid, love: 1 };
+  if (love === 0 || love === '0') return { iid: data.iid, love: 0 };
+  return null;
+}
+
+/**
+ * The post of `posts` that the answer changes, with its new state and count: the count goes up by
+ * one when the answer says liked and down by one (never below 0) when it says not liked, but only
+ * when that differs from the state held, so that a second answer of the same state (a second tap,
+ * another screen's like arriving first) changes nothing. Null when no post changes.
+ */
+export function likeChange(posts: readonly Post[], answer: { iid: unknown; love: 0 | 1 }) {
+  let changed: Post | null = null;
+  for (const post of posts) {
+    if (!sameId(post?.id, answer.iid)) continue;
+    const held = count(post.mylove) > 0 ? 1 : 0;
+    if (held === answer.love) continue;
+    const lovenum =
+      answer.love === 1 ? count(post.lovenum) + 1 : Math.max(0, count(post.lovenum) - 1);
+    changed = { ...post, lovenum, mylove: answer.love, love: answer.love };
+  }
+  return changed;
+}
+
+/** What a card draws of a post that is not text: its author's head and its photos. */
+export type CardPictures = { headurl: ImageSourcePropType; photos: DisplayPhoto[] };
+
+// Kept per post object: the slice keeps an unchanged post's object, so its card gets the very same
+// pictures again and does not redraw when another post changes.
+const pictures = new WeakMap<object, CardPictures>();
+
+/** The card's pictures of a post; photos without a picture id are left out. */
+export function cardPictures(post: Post): CardPictures {
+  const known = pictures.get(post);
+  if (known) return known;
+  const made: CardPictures = {
+    headurl: Utils.getHead(text(post.head)),
+    photos: UIUtil.getDiscussPhotos(post).filter((p) => p.photo !== ''),
+  };
+  pictures.set(post, made);
+  return made;
+}
