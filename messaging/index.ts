@@ -2,16 +2,16 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createElement } from 'react';
 
-import { Glyph } from '../components/glyph/Glyph';
 import { lazyTab } from '../app/navigation/lazyScreens';
 import type { ScreenTable } from '../app/navigation/types';
 import { backHeaderOptions } from '../components/backHeader';
+import { MsgTabIcon } from './MsgTabIcon';
 
 export const MsgTab = lazyTab('MsgTab');
 
-/** The message tab's own tab-bar options (its icon); the tab container adds label and tints. */
+/** The message tab's own tab-bar options (its icon with the unread dot); the tab container adds label and tints. */
 export const msgTabOptions: BottomTabNavigationOptions = {
-  tabBarIcon: ({ color }) => createElement(Glyph, { name: 'message', size: 26, color }),
+  tabBarIcon: ({ color }) => createElement(MsgTabIcon, { color }),
 };
 
 type ChatProps = { navigation: { goBack: () => void }; route: { params?: { nickname?: unknown } } };

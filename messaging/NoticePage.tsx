@@ -1,0 +1,192 @@
+/**
+ * The notice page of the message tab: the account's stored notices, newest first, with the ones
+ * the server delivers put in front. A press marks a notice read and opens what it is about; each
+ * row deletes itself, all notices, or marks all read.
+ */
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { devLog } from '../app/log';
+import type { AnyRecord, TabScreenProps } from '../app/navigation/types';
+import type { AppState } from '../app/store/appSlice';
+import { showAlert } from '../components/Alert';
+import { PullRefresh } from '../components/PullRefresh';
+import { NoticeType } from '../services/config/NoticeType';
+import { StyleConfig } from '../services/config/StyleConfig';
+import type { NoticeRow } from '../services/db';
+import { goPersonalUI } from '../services/goPersonalUI';
+import { useMounted } from '../components/useMounted';
+import { NoticeDao } from './NoticeDao';
+import { fieldText, NoticeListItem, socialExtend } from './NoticeListItem';
+import { syncNotices } from './sync';
+
+/** What the message tab calls on its notice page. */
+export type NoticePageHandle = {
+  /** Shows the stored notices, then asks the server for new ones. */
+  _loadNotice: () => void;
+  /** Shows the stored notices again (a sync stored new ones); no request. */
+  _pushNotice: () => void;
+};
+
+type Props = {
+  app: AppState;
+  notifyMsgRead: () => void;
+  navigation: TabScreenProps<'MsgTab'>['navigation'];
+  ref?: Ref<NoticePageHandle>;
+};
+
+/** Where a pressed notice leads: a personal page, a discussion, the notice's own page, or nowhere. */
+export function noticeTarget(
+  notice: AnyRecord,
+):
+  | { route: 'PersonalUI'; userid: string }
+  | { route: 'DiscussUI'; id: number }
+  | { route: 'MsgContentUI' }
+  | null {
+  const extend = socialExtend(notice);
+  // A social notice whose details cannot be read is shown, and opened, as a plain one.
+  if (!extend) return { route: 'MsgContentUI' };
+  const type = Number(notice.type);
+  if (type === NoticeType.FOLLOW) {
+    const userid = fieldText(extend.userid);
+    return userid ? { route: 'PersonalUI', userid } : null;
+  }
+  const id = Number(extend.id);
+  return Number.isFinite(id) && id !== 0 ? { route: 'DiscussUI', id } : null;
+}
+
+export function NoticePage({ app, notifyMsgRead, navigation, ref }: Props) {
+  // Created when the message tab is first shown: the stored notices at once, then the request.
+  const [list, setList] = useState<NoticeRow[]>(() => NoticeDao.getNotices());
+  // Flipped per press; only makes the pressed row redraw.
+  const [selected, setSelected] = useState<Record<string, boolean>>({});
+  const mounted = useMounted();
+  // The newest values for answers that arrive later.
+  const latest = useRef({ app, notifyMsgRead, list });
+  useEffect(() => {
+    latest.current = { app, notifyMsgRead, list };
+  });
+
+  const showStored = useCallback(() => setList(NoticeDao.getNotices()), []);
+
+  const _requestMessages = useCallback(() => {
+    const userid = latest.current.app.userid;
+    if (!userid) return;
+    void syncNotices(userid).then((res) => {
+      // Closed, or another user signed in meanwhile: what was stored is not this page's to show.
+      if (!mounted.current || latest.current.app.userid !== userid) return;
+      if (res.kind === 'failed') {
+        devLog('NoticePage: notice request failed');
+        return;
+      }
+      if (res.kind === 'refused') {
+        showAlert(res.errmsg);
+        return;
+      }
+      if (res.stored.length > 0) setList((shown) => [...res.stored, ...shown]);
+      if (res.readRefused !== undefined) showAlert(res.readRefused);
+      latest.current.notifyMsgRead();
+    });
+  }, [mounted]);
+
+  const _loadNotice = useCallback(() => {
+    showStored();
+    _requestMessages();
+  }, [showStored, _requestMessages]);
+
+  useEffect(() => {
+    _requestMessages();
+  }, [_requestMessages]);
+
+  useImperativeHandle(ref, () => ({ _loadNotice, _pushNotice: showStored }), [
+    _loadNotice,
+    showStored,
+  ]);
+
+  const markRead = (notice: NoticeRow): NoticeRow => {
+    const read = { ...notice, state: 1 };
+    NoticeDao.updateState(read);
+    setList((shown) => shown.map((n) => (n.rid === notice.rid ? read : n)));
+    return read;
+  };
+
+  const _onPressItem = (notice: AnyRecord) => {
+    const row = notice as NoticeRow;
+    setSelected((s) => ({ ...s, [row.rid]: !s[row.rid] }));
+    let shown = row;
+    if (Number(row.state) === 0) {
+      shown = markRead(row);
+      notifyMsgRead();
+    }
+    const target = noticeTarget(shown);
+    if (!target) return;
+    if (target.route === 'PersonalUI') goPersonalUI(navigation.navigate, target.userid);
+    else if (target.route === 'DiscussUI') navigation.navigate('DiscussUI', { id: target.id });
+    else navigation.navigate('MsgContentUI', { message: shown });
+  };
+
+  const _onPressHead = (notice: AnyRecord) => {
+    const extend = socialExtend(notice);
+    const userid = extend ? fieldText(extend.userid) : '';
+    if (userid) goPersonalUI(navigation.navigate, userid);
+  };
+
+  const _onDeleteItem = (notice: AnyRecord) => {
+    const rid = fieldText(notice.rid);
+    NoticeDao.deleteNotice(rid);
+    setList((shown) => {
+      const kept = shown.filter((n) => n.rid !== rid);
+      return kept.length === shown.length ? shown : kept;
+    });
+    notifyMsgRead();
+  };
+
+  const _onDelAll = () => {
+    NoticeDao.deleteAllNotice();
+    setList([]);
+    notifyMsgRead();
+  };
+
+  const _onReadAll = () => {
+    const unread = latest.current.list.filter((n) => Number(n.state) === 0);
+    for (const n of unread) NoticeDao.updateState({ ...n, state: 1 });
+    if (unread.length > 0) {
+      setList((shown) => shown.map((n) => (Number(n.state) === 0 ? { ...n, state: 1 } : n)));
+    }
+    notifyMsgRead();
+  };
+
+  return (
+    <View style={styles.page} testID="notice.page">
+      <FlatList
+        testID="notice.list"
+        data={list}
+        keyExtractor={(n) => n.rid}
+        extraData={selected}
+        renderItem={({ item }) => (
+          <NoticeListItem
+            notice={item}
+            selected={!!selected[item.rid]}
+            onPress={_onPressItem}
+            onHeadPress={_onPressHead}
+            onDelete={_onDeleteItem}
+            onDelAll={_onDelAll}
+            onReadAll={_onReadAll}
+          />
+        )}
+        ItemSeparatorComponent={Separator}
+        // The indicator never shows: the request runs behind the list.
+        refreshControl={<PullRefresh refreshing={false} onRefresh={_requestMessages} />}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: StyleConfig.C_FFFFFF },
+  separator: { height: 1, backgroundColor: StyleConfig.C_BFBFBF },
+});

@@ -1,0 +1,54 @@
+/**
+ * A message row with its actions on Android: a long press of 1000 ms vibrates briefly and offers
+ * them in an alert (tapping beside it, or the back key, keeps everything). Screen readers get
+ * the same actions on the row itself.
+ */
+import { Pressable, Vibration } from 'react-native';
+
+import { showAlert } from '../components/Alert';
+// Types only: at run time './SwipeActions' is this very file on Android.
+import type { RowAction, SwipeActionsProps } from './SwipeActions';
+
+export type { RowAction, SwipeActionsProps };
+
+function rowA11yActions(actions: RowAction[]) {
+  return {
+    accessibilityActions: actions.map((a) => ({ name: a.testID, label: a.text })),
+    onAccessibilityAction: (e: { nativeEvent: { actionName: string } }) =>
+      actions.find((a) => a.testID === e.nativeEvent.actionName)?.onPress(),
+  };
+}
+
+export function SwipeActions({
+  alertTitle,
+  actions,
+  onPress,
+  testID,
+  accessibilityLabel,
+  style,
+  children,
+}: SwipeActionsProps) {
+  const onLongPress = () => {
+    Vibration.vibrate([0, 10]);
+    showAlert(
+      alertTitle,
+      undefined,
+      actions.map((a) => ({ text: a.text, onPress: a.onPress })),
+      { cancelable: true },
+    );
+  };
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={1000}
+      style={style}
+      {...rowA11yActions(actions)}
+    >
+      {children}
+    </Pressable>
+  );
+}

@@ -1,0 +1,103 @@
+/**
+ * A message row with its actions behind it (iOS and the browser): swiping the row to the left
+ * reveals a button per action, 80 × 64; pressing one slides the row back, then acts. A mouse
+ * drag opens it in the browser as a finger does on a phone. Screen readers get the same actions
+ * on the row itself. The Android form (SwipeActions.android.tsx) offers them on a long press.
+ */
+import { useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { StyleConfig } from '../services/config/StyleConfig';
+
+export type RowAction = {
+  text: string;
+  testID: string;
+  /** The button's fill: grey for the list-wide actions, red for deleting the row. */
+  tone: 'grey' | 'red';
+  fontSize: number;
+  onPress: () => void;
+};
+
+export type SwipeActionsProps = {
+  /** The title of the alert that offers the actions on Android. */
+  alertTitle: string;
+  actions: RowAction[];
+  onPress: () => void;
+  /** The row's test id and what a screen reader reads for it. */
+  testID: string;
+  accessibilityLabel: string;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** Screen-reader actions of the row, named after the actions' test ids. */
+function rowA11yActions(actions: RowAction[]) {
+  return {
+    accessibilityActions: actions.map((a) => ({ name: a.testID, label: a.text })),
+    onAccessibilityAction: (e: { nativeEvent: { actionName: string } }) =>
+      actions.find((a) => a.testID === e.nativeEvent.actionName)?.onPress(),
+  };
+}
+
+export function SwipeActions({
+  actions,
+  onPress,
+  testID,
+  accessibilityLabel,
+  style,
+  children,
+}: SwipeActionsProps) {
+  const swipeable = useRef<SwipeableMethods>(null);
+  const renderRightActions = () => (
+    <View style={styles.actions}>
+      {actions.map((action) => (
+        <Pressable
+          key={action.testID}
+          testID={action.testID}
+          accessibilityRole="button"
+          style={[styles.button, action.tone === 'red' ? styles.red : styles.grey]}
+          onPress={() => {
+            swipeable.current?.close();
+            action.onPress();
+          }}
+        >
+          <Text style={[styles.text, { fontSize: action.fontSize }]}>{action.text}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      friction={1}
+      rightThreshold={40}
+      overshootRight={false}
+      renderRightActions={renderRightActions}
+      // The row may be translucent (unread): white beneath it keeps the buttons out of sight.
+      childrenContainerStyle={styles.under}
+    >
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPress}
+        style={style}
+        {...rowA11yActions(actions)}
+      >
+        {children}
+      </Pressable>
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row' },
+  button: { width: 80, height: 64, alignItems: 'center', justifyContent: 'center' },
+  grey: { backgroundColor: StyleConfig.C_CCCCCC },
+  red: { backgroundColor: StyleConfig.C_FF4040 },
+  text: { color: StyleConfig.C_FFFFFF },
+  under: { backgroundColor: StyleConfig.C_FFFFFF },
+});
