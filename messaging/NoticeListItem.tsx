@@ -85,6 +85,7 @@ function NoticeListItemView({
   const extend = socialExtend(notice);
   const read = Number(notice.state) === 1;
   const head = extend ? fieldText(extend.head) : '';
+  const headUser = extend ? fieldText(extend.userid) : '';
   // System notices carry the official picture; others the actor's avatar, or the default one.
   const source = type === NoticeType.SYS ? ImageConfig.official : Utils.getHead(head);
   const runs = extend ? socialRuns(type, extend) : null;
@@ -138,19 +139,20 @@ function NoticeListItemView({
         .join('，')}
       style={[styles.row, read ? styles.read : styles.unread]}
     >
-      {extend && fieldText(extend.userid) ? (
-        <Pressable
-          testID="notice.head"
-          accessibilityRole="button"
-          accessibilityLabel={`${fieldText(extend.nickname)}的头像`}
-          aria-label={`${fieldText(extend.nickname)}的头像`}
-          onPress={() => onHeadPress(notice)}
-        >
-          {avatar}
-        </Pressable>
-      ) : (
-        <View testID="notice.head">{avatar}</View>
-      )}
+      {/* Always takes its own tap: an avatar that opens nothing does not open the row either. */}
+      <Pressable
+        testID="notice.head"
+        {...(headUser
+          ? {
+              accessibilityRole: 'button' as const,
+              accessibilityLabel: `${fieldText(extend?.nickname)}的头像`,
+              'aria-label': `${fieldText(extend?.nickname)}的头像`,
+            }
+          : { accessible: false })}
+        onPress={() => onHeadPress(notice)}
+      >
+        {avatar}
+      </Pressable>
       <View style={styles.texts}>
         {runs ? (
           <Text numberOfLines={1} testID="notice.line">
