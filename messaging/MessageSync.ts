@@ -1,10 +1,24 @@
 /**
- * Message sync and push handling, run by the root controller. This is the development form: every
- * operation only writes to the debug log until the push client and the message stores are wired.
- * The shapes are what the root controller relies on.
+ * Push handling and the background message syncs, run by the root controller: the push client is
+ * set up once at start, its registration id is stored and bound to the stored user, and a push
+ * says which kind of message waits, which that kind's sync then fetches (messaging/sync.ts). New
+ * messages raise the one-shot flags of the `app` slice and refresh the unread count.
  */
+import { AppState, Platform } from 'react-native';
+
 import type { AppDispatch, RootState } from '../app/store/store';
 import { devLog } from '../app/log';
+import {
+  raMsgRead,
+  raPushId,
+  raSetPushChat,
+  raSetPushChatUser,
+  raSetPushNotice,
+} from '../app/store/appActions';
+import { sameId } from '../services/http/envelope';
+import { Storage } from '../services/Storage';
+import { createPushClient } from './pushClient';
+import { syncChats, syncNotices } from './sync';
 
 /** A push as the push client delivers it: Android {id, extras}, iOS {type, _j_msgid}. */
 export type PushMessage = {
@@ -15,27 +29,125 @@ export type PushMessage = {
   [field: string]: unknown;
 };
 
+export type PushListener<T> = (value: T) => void;
+export type PushSubscription = { remove(): void };
+
+/** What the app needs of a push service (phones: expo-notifications; browser: the /push socket). */
+export interface PushClient {
+  /** Starts the client; answers this installation's registration id, '' when there is none. */
+  register(): Promise<string>;
+  addCustomMessageListener(listener: PushListener<PushMessage>): PushSubscription;
+  /** A notification arrived. */
+  addReceivedListener(listener: PushListener<PushMessage>): PushSubscription;
+  /** The user tapped a notification. */
+  addOpenedListener(listener: PushListener<PushMessage>): PushSubscription;
+  /** The registration id changed. */
+  addRegistrationListener(listener: PushListener<string>): PushSubscription;
+  /** The channel came back after a drop; pushes sent meanwhile were lost. */
+  addReconnectListener(listener: PushListener<void>): PushSubscription;
+  /** Removes one notification from the tray (Android). */
+  removeNotification(id: string): void;
+  /** Removes all of the app's notifications from the tray (Android). */
+  clearNotifications(): void;
+  /** Sets the app's badge (iOS). */
+  setBadge(num: number): void;
+  /** Stops the client and its channel. */
+  stop(): void;
+}
+
 export type SetupPushOptions = {
   /** The platform's application state as the root controller last recorded it ("active", …). */
   getAppState?: () => string;
+  /** The push client to use; the platform's by default. */
+  client?: PushClient;
 };
 
 type Binding = { dispatch: AppDispatch; getState: () => RootState };
 let binding: Binding | null = null;
+let client: PushClient | null = null;
+/** The message id of the last push handled; only the last one is remembered. */
+let j_msgid = '';
+/** The push id stored last, so that a registration event repeating it changes nothing. */
+let savedPushId = '';
+const running = new Set<Promise<unknown>>();
+
+function track(work: Promise<unknown>): void {
+  const done = work
+    .catch((err: unknown) => devLog('MessageSync failed', err))
+    .finally(() => running.delete(done));
+  running.add(done);
+}
+
+function idText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The type and message id of a push in either platform's shape; '' for what cannot be read. */
+export function readPush(message: PushMessage): { type: string; id: string } {
+  if (message === null || typeof message !== 'object') return { type: '', id: '' };
+  if (message.extras !== undefined || Platform.OS === 'android') {
+    let type = '';
+    try {
+      const extras: unknown = JSON.parse(String(message.extras));
+      const found = extras && typeof extras === 'object' ? (extras as { type?: unknown }).type : '';
+      type = typeof found === 'string' ? found : '';
+    } catch {
+      // No JSON, no type: the push fetches nothing.
+    }
+    return { type, id: idText(message.id) };
+  }
+  return {
+    type: typeof message.type === 'string' ? message.type : '',
+    id: idText(message._j_msgid),
+  };
+}
 
 export const MessageSync = {
   /** The store the syncs read `userid`/`chatuser` from and dispatch to. Called first at start. */
   bind(dispatch: AppDispatch, getState: () => RootState): void {
     binding = { dispatch, getState };
   },
-  /** The notice sync. */
+
+  /** The notice sync: new notices raise `push_notice` and refresh the unread count. */
   requestNotices(): void {
-    devLog('MessageSync.requestNotices', binding ? binding.getState().app.userid : '(unbound)');
+    const bound = binding;
+    const userid = bound?.getState().app.userid;
+    if (!bound || !userid) return;
+    track(
+      syncNotices(userid).then((res) => {
+        if (res.kind === 'refused') return devLog('notice sync refused', res.errmsg);
+        if (res.kind !== 'ok') return;
+        if (res.readRefused !== undefined) devLog('notice read report refused', res.readRefused);
+        if (res.stored.length === 0) return;
+        bound.dispatch(raSetPushNotice(true));
+        bound.dispatch(raMsgRead());
+      }),
+    );
   },
-  /** The chat sync. */
+
+  /**
+   * The chat sync: new chats raise `push_chat`, and `push_chat_user` when one comes from the
+   * partner of the open conversation; then the unread count is refreshed.
+   */
   requestChats(): void {
-    devLog('MessageSync.requestChats', binding ? binding.getState().app.userid : '(unbound)');
+    const bound = binding;
+    const userid = bound?.getState().app.userid;
+    if (!bound || !userid) return;
+    track(
+      syncChats(userid).then((res) => {
+        if (res.kind === 'refused') return devLog('chat sync refused', res.errmsg);
+        if (res.kind !== 'ok') return;
+        if (res.readRefused !== undefined) devLog('chat read report refused', res.readRefused);
+        if (res.chats.length === 0) return;
+        const chatuser = bound.getState().app.chatuser;
+        const fromPartner = !!chatuser && res.chats.some((c) => sameId(c.fuserid, chatuser));
+        bound.dispatch(raSetPushChat(true));
+        if (fromPartner) bound.dispatch(raSetPushChatUser(true));
+        bound.dispatch(raMsgRead());
+      }),
+    );
   },
+
   /** Sets up the push client and its listeners; returns the teardown that removes them. */
   setupPush(
     dispatch: AppDispatch,
@@ -43,19 +155,82 @@ export const MessageSync = {
     options: SetupPushOptions = {},
   ): () => void {
     binding = { dispatch, getState };
-    devLog('MessageSync.setupPush', options.getAppState?.() ?? '');
-    return () => devLog('MessageSync: push listeners removed');
+    const push = options.client ?? createPushClient();
+    const appState = options.getAppState ?? (() => AppState.currentState ?? '');
+    client = push;
+    j_msgid = '';
+    let live = true;
+
+    track(
+      push.register().then((id) => {
+        if (live && id) MessageSync.savePushId(id);
+      }),
+    );
+    const trayId = (message: PushMessage) => idText(message?.id);
+    const subscriptions = [
+      push.addCustomMessageListener((message) => devLog('push: custom message', message)),
+      push.addReceivedListener((message) => {
+        MessageSync.parsePushExtras(message);
+        if (appState() !== 'active') return;
+        if (Platform.OS === 'android') push.removeNotification(trayId(message));
+        else if (Platform.OS === 'ios') push.setBadge(0);
+      }),
+      push.addOpenedListener((message) => {
+        MessageSync.parsePushExtras(message);
+        if (Platform.OS === 'android') push.removeNotification(trayId(message));
+      }),
+      push.addRegistrationListener((id) => {
+        devLog('push: registration id', id ? '(id)' : '(empty)');
+        // A new id must be bound again, or the pushes for it reach nobody.
+        if (live && id && id !== savedPushId) MessageSync.savePushId(id);
+      }),
+      push.addReconnectListener(() => {
+        MessageSync.requestNotices();
+        MessageSync.requestChats();
+      }),
+    ];
+
+    return () => {
+      live = false;
+      for (const subscription of subscriptions) subscription.remove();
+      push.stop();
+      if (client === push) client = null;
+      devLog('MessageSync: push listeners removed');
+    };
   },
-  /** Handles a received or opened push. */
+
+  /**
+   * Handles a received or opened push: the same message id as the last one handled is skipped
+   * (a notification is reported when it arrives and again when it is opened).
+   */
   parsePushExtras(message: PushMessage): void {
-    devLog('MessageSync.parsePushExtras', message?.type ?? message?.extras);
+    const { type, id } = readPush(message);
+    if (id !== '' && id === j_msgid) return;
+    // A push without an id cannot be told from another: handled, not remembered.
+    if (id !== '') j_msgid = id;
+    if (type === 'chat') MessageSync.requestChats();
+    else if (type === 'notice') MessageSync.requestNotices();
+    else devLog('push without a known type', type);
   },
-  /** Badge and tray for the unread count. */
+
+  /** Badge and tray for the unread count: iOS shows it on the badge, Android clears at 0. */
   setMsgState(num: number): void {
-    devLog('MessageSync.setMsgState', num);
+    if (!client) return;
+    if (Platform.OS === 'ios') client.setBadge(num);
+    else if (Platform.OS === 'android' && num === 0) client.clearNotifications();
   },
+
   /** Stores the push id and registers it for the stored user. */
   savePushId(id: string): void {
-    devLog('MessageSync.savePushId', id ? '(id)' : '(empty)');
+    if (!id) return;
+    Storage.savePushId(id);
+    savedPushId = id;
+    const userid = Storage.getUserid();
+    if (userid && binding) track(binding.dispatch(raPushId(userid, id)));
+  },
+
+  /** Resolves once every sync and registration started here has finished (tests, shutdown). */
+  async settled(): Promise<void> {
+    while (running.size > 0) await Promise.all([...running]);
   },
 };

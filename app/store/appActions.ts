@@ -5,6 +5,8 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { Platform } from 'react-native';
 
+import { ChatDao } from '../../messaging/ChatDao';
+import { NoticeDao } from '../../messaging/NoticeDao';
 import { Global } from '../../services/Global';
 import { HttpUtil } from '../../services/HttpUtil';
 import { failureText, isRecord, postApi, sameId } from '../../services/http/envelope';
@@ -135,8 +137,16 @@ export function raPushId(userid: string, pushid: string): AppThunk<Promise<void>
   };
 }
 
+/**
+ * Recounts the unread notices and chats of the signed-in user (the tab's dot and the badge); 0
+ * when nobody is signed in. The screens call it after every read and delete.
+ */
 export function raMsgRead(): AppThunk {
-  return (dispatch) => send(dispatch, { type: MSGREAD, num: 0 });
+  return (dispatch, getState) => {
+    const account = (getState() as RootState).app.userid;
+    const num = account ? NoticeDao.getUnreadNum(account) + ChatDao.getAllUnreadNum(account) : 0;
+    send(dispatch, { type: MSGREAD, num });
+  };
 }
 
 export function raSetPushChat(push_chat: boolean): AppThunk {
