@@ -1,8 +1,18 @@
 import { View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
+import { pstyles } from '../components/pstyles';
+import { DiscussPage } from './DiscussPage';
 
-/** A placeholder until this screen is built. */
-export function MyDiscussUI(_props: RootStackScreenProps<'MyDiscussUI'>) {
-  return <View testID="screen.MyDiscussUI" style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+function useridParam(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** One user's own posts, newest first, paged; opened with that user's id. */
+export function MyDiscussUI({ navigation, route }: RootStackScreenProps<'MyDiscussUI'>) {
+  return (
+    <View style={pstyles.container} testID="screen.MyDiscussUI">
+      <DiscussPage kind="mine" userid={useridParam(route.params?.userid)} navigation={navigation} />
+    </View>
+  );
 }
