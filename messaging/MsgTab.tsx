@@ -35,15 +35,19 @@ export function MsgTab({ navigation }: TabScreenProps<'MsgTab'>) {
 
   const notifyMsgRead = useCallback(() => dispatch(raMsgRead()), [dispatch]);
 
-  const onIndexChange = (next: number) => {
-    setIndex(next);
-    if (next === 0) {
+  // A switch loads the page switched to, once it is drawn: a page not drawn yet (a switch in
+  // the tab's first moments) is drawn only on its selection. The notice page loads itself.
+  const shownIndex = useRef(index);
+  useEffect(() => {
+    if (shownIndex.current === index) return;
+    shownIndex.current = index;
+    if (index === 0) {
       notice.current?._loadNotice();
     } else {
       chatLoaded.current = true;
       chat.current?._loadChat();
     }
-  };
+  }, [index]);
 
   // A flag counts when it rises. One raised before the tab existed counts at once: it would
   // otherwise stay up, and no later raise could rise again.
@@ -76,7 +80,7 @@ export function MsgTab({ navigation }: TabScreenProps<'MsgTab'>) {
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen.MsgTab">
       <TabView
         navigationState={{ index, routes: ROUTES }}
-        onIndexChange={onIndexChange}
+        onIndexChange={setIndex}
         swipeEnabled={false}
         initialLayout={{ width }}
         renderTabBar={(props) => <TopTabBar {...props} testID="msgtab" />}

@@ -12,7 +12,7 @@ const UNDERLINE_WIDTH = 80;
 
 type Props = SceneRendererProps & {
   navigationState: NavigationState<Route>;
-  /** Test ids: `<testID>.tab.<route key>` and `<testID>.underline`. */
+  /** Test ids: `<testID>.strip`, `<testID>.tab.<route key>` and `<testID>.underline`. */
   testID: string;
 };
 
@@ -37,6 +37,7 @@ export function TopTabBar({ navigationState, position, jumpTo, layout, testID }:
   return (
     <View
       role="tablist"
+      testID={`${testID}.strip`}
       style={styles.strip}
       onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
     >

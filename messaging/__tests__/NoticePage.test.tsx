@@ -179,11 +179,15 @@ describe('the notice page on the reference server', () => {
 
   /** Lets the running requests of the page come back. */
   const settle = async () => {
-    await waitFor(async () => {
-      expect(requests.length).toBeGreaterThan(0);
-      await Promise.all(requests.map((r) => r.done));
-    });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await waitFor(() => expect(requests.length).toBeGreaterThan(0));
+    // An answer may send the next request (the read report): wait until none follows.
+    for (let seen = -1; seen !== requests.length;) {
+      seen = requests.length;
+      await act(async () => {
+        await Promise.all(requests.map((r) => r.done));
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      });
+    }
   };
 
   it('shows the stored notices at once, then puts the delivered ones in front and reports them read', async () => {
