@@ -7,7 +7,12 @@ import { buildApp } from '../src/app.ts';
 import { post } from './helpers.ts';
 import type { ServerConfig } from '../src/config.ts';
 
-test('the demo seed fills an empty community once, with photos, comments, likes and follows', async () => {
+type FeedPost = { id: number; userid: string; content: string; extend: string; time: number };
+
+/** The addresses in a text, as the posting screen finds the usual ones. */
+const LINK = /https?:\/\/[\w.\-/?=&#]+|www\.[\w.\-/?=&#]+/g;
+
+test('the demo seed fills an empty community once: authors, photos from none to nine, links, comments and answers, likes and favourites', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-seed-'));
   const config: ServerConfig = {
     port: 0,
@@ -22,7 +27,10 @@ test('the demo seed fills an empty community once, with photos, comments, likes 
     rateLimit: 3000,
   };
   try {
+    const started = Date.now();
     let app = await buildApp(config);
+    // Every fresh server with the seed on pays for it at start.
+    assert.ok(Date.now() - started < 5000, `seeding took ${Date.now() - started} ms`);
     const counts = () =>
       Object.fromEntries(
         ['users', 'posts', 'comments', 'post_likes', 'follows', 'stars', 'pictures'].map((t) => [
@@ -31,35 +39,79 @@ test('the demo seed fills an empty community once, with photos, comments, likes 
         ]),
       );
     const first = counts();
-    assert.equal(first.posts, 12);
+    assert.ok(first.users >= 4, 'several authors');
+    assert.ok(first.comments > 0 && first.post_likes > 0 && first.follows > 0 && first.stars > 0);
+
+    // The whole feed, page by page, as the app reads it.
+    const feed: FeedPost[] = [];
+    let page = (await post(app, '/vorsk/discuss/ndiscuss', { id: 0, userid: '' })).body.data;
+    assert.equal(page.count, first.posts);
+    while (page.discuss.length > 0) {
+      feed.push(...page.discuss);
+      const last = feed[feed.length - 1].id;
+      page = (await post(app, '/vorsk/discuss/hdiscuss', { id: last, userid: '' })).body.data;
+    }
+    assert.equal(feed.length, first.posts);
+    assert.ok(feed.length > 10, 'more than one page');
+    assert.ok(new Set(feed.map((p) => p.userid)).size >= 4, 'posts by several authors');
+
+    const photosOf = (p: FeedPost) =>
+      (JSON.parse(p.extend).photos ?? []) as { id: number; photo: string }[];
+    const photoCounts = new Set(feed.map((p) => photosOf(p).length));
+    for (const n of [0, 1, 2, 3, 5, 9]) assert.ok(photoCounts.has(n), `a post with ${n} photos`);
+    // Every photo is there in both sizes, its entries numbered from 0 as the posting screen does.
+    for (const p of feed) {
+      const photos = photosOf(p);
+      assert.deepEqual(
+        photos.map((ph) => ph.id),
+        photos.map((_, i) => i),
+      );
+      for (const ph of photos) {
+        for (const name of [ph.photo, `${ph.photo}_big`]) {
+          const file = await app.inject({ method: 'GET', url: `/picture/file/${name}` });
+          assert.equal(file.statusCode, 200, name);
+          assert.match(String(file.headers['content-type']), /^image\//);
+        }
+      }
+    }
+
+    // Extends look like the posting screen's: the addresses in the content are in `links`.
+    for (const p of feed) {
+      const urls = (JSON.parse(p.extend).links ?? []).map((l: { url: string }) => l.url);
+      assert.deepEqual(urls, p.content.match(LINK) ?? [], p.content);
+    }
+    const links = feed.flatMap((p) => p.content.match(LINK) ?? []);
     assert.ok(
-      first.users >= 3 &&
-        first.comments > 0 &&
-        first.post_likes > 0 &&
-        first.follows > 0 &&
-        first.stars > 0,
+      links.some((l) => l.startsWith('www.')),
+      'a www. link',
+    );
+    assert.ok(
+      links.some((l) => l.startsWith('https://')),
+      'an https:// link',
     );
 
-    const feed = (await post(app, '/vorsk/discuss/ndiscuss', { id: 0, userid: '' })).body.data;
-    assert.equal(feed.count, 12);
-    const withPhotos = feed.discuss.filter(
-      (p: { extend: string }) => JSON.parse(p.extend).photos?.length,
-    );
-    assert.ok(withPhotos.length > 0);
-    const photo = JSON.parse(withPhotos[0].extend).photos[0];
-    const file = await app.inject({ method: 'GET', url: `/picture/file/${photo.photo}_big` });
-    assert.equal(file.statusCode, 200);
-    assert.match(String(file.headers['content-type']), /^image\//);
-    // Extends look like the posting screen's: the addresses in the content are in `links`.
-    for (const p of feed.discuss as { content: string; extend: string }[]) {
-      const urls = (JSON.parse(p.extend).links ?? []).map((l: { url: string }) => l.url);
-      const inContent = p.content.match(/https?:\/\/[\w.\-/?=&#]+|www\.[\w.\-/?=&#]+/g) ?? [];
-      assert.deepEqual(urls, inContent, p.content);
-    }
     const answers = app.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE cid > 0').get() as {
       n: number;
     };
     assert.ok(answers.n > 0);
+
+    // Likers and favourites read through the app's own requests.
+    const liked = app.db
+      .prepare('SELECT iid, COUNT(*) AS n FROM post_likes GROUP BY iid ORDER BY n DESC LIMIT 1')
+      .get() as { iid: number; n: number };
+    const likers = (await post(app, '/vorsk/love/loves', { type: 2, id: liked.iid })).body.data;
+    assert.equal(likers.length, liked.n);
+    assert.ok(likers.every((l: { nickname: string }) => l.nickname !== ''));
+    const fan = app.db
+      .prepare('SELECT userid, COUNT(*) AS n FROM stars GROUP BY userid ORDER BY n DESC LIMIT 1')
+      .get() as { userid: number; n: number };
+    assert.ok(fan.n >= 3, 'someone keeps several favourites');
+    const stars = (
+      await post(app, '/vorsk/star/nstars', { userid: String(fan.userid), id: 0, type: 2 })
+    ).body.data;
+    assert.equal(stars.count, fan.n);
+    assert.equal(stars.stars.length, fan.n);
+
     // Demo authors cannot be signed into: their phones are not numbers anyone can type.
     const phones = app.db.prepare('SELECT phone FROM users').all() as { phone: string }[];
     assert.ok(phones.every((p) => !/^[0-9]+$/.test(p.phone)));

@@ -129,6 +129,31 @@ const POSTS: DemoPost[] = [
     comments: [[1, '谢谢！', -1]],
     likes: [0, 1, 2],
   },
+  {
+    author: 0,
+    title: '坐骑图鉴',
+    content:
+      '各地坐骑的资料整理在 www.orvane.example/mounts ，欢迎补充。\n驯服时间和饲料都写在里面了。',
+    photos: ['wide', 'tall', 'square', 'square'],
+    links: ['www.orvane.example/mounts'],
+    comments: [
+      [3, '太全了，收藏', -1],
+      [0, '有遗漏的告诉我', 0],
+    ],
+    likes: [1, 3],
+  },
+  {
+    author: 3,
+    title: '家园九宫格',
+    content: '把九个角度都拍下来了：大门、仓库、工作台、菜园、鱼塘、马厩、熔炉、瞭望塔和后院。',
+    photos: ['square', 'wide', 'tall', 'square', 'wide', 'tall', 'square', 'wide', 'tall'],
+    comments: [
+      [2, '鱼塘那张好看', -1],
+      [3, '鱼塘是照着海边那片礁石做的', 0],
+      [1, '熔炉放得离仓库太远了吧', -1],
+    ],
+    likes: [0, 1, 2],
+  },
 ];
 
 /** Follows among the demo authors: [follower, followed]. */
@@ -144,8 +169,14 @@ const FOLLOWS: [number, number][] = [
 const STARS: [number, number][] = [
   [0, 2],
   [0, 3],
+  [0, 13],
   [1, 0],
+  [1, 3],
+  [1, 10],
+  [1, 12],
+  [1, 13],
   [2, 7],
+  [3, 12],
 ];
 
 function photoSvg(shape: Shape, colour: string, n: number): string {
@@ -208,11 +239,14 @@ export async function seedDemo(app: FastifyInstance): Promise<boolean> {
   if (anyPost() || typeof app.users?.createDemo !== 'function') return false;
 
   // Pictures first (asynchronous, files on disk); the rows then go in one transaction.
-  const photos: (PostExtend['photos'] | undefined)[] = [];
+  let photos: (PostExtend['photos'] | undefined)[] = [];
   let heads: string[] = AUTHORS.map(() => '');
   try {
-    heads = await makeHeads(app);
-    for (const [i, post] of POSTS.entries()) photos.push(await makePhotos(app, post, i));
+    // All at once: the picture service decodes a few at a time, and start-up waits for the last.
+    [heads, photos] = await Promise.all([
+      makeHeads(app),
+      Promise.all(POSTS.map((post, i) => makePhotos(app, post, i))),
+    ]);
   } catch (err) {
     app.log.warn({ err }, 'demo photos could not be made; seeding posts without them');
   }
