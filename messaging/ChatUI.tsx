@@ -1,8 +1,417 @@
-import { View } from 'react-native';
+/**
+ * A one-to-one conversation: the stored chats with the partner, a screenful at a time, the
+ * partner's waiting chats fetched on opening and pushed while open, sending with a mark on chats
+ * the server has not confirmed (a tap resends them), and copy or delete from a long press.
+ */
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { HeaderHeightContext } from '@react-navigation/elements';
+import 'dayjs/locale/zh-cn';
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  Vibration,
+  View,
+} from 'react-native';
+import {
+  Bubble,
+  GiftedChat,
+  type AvatarProps,
+  type BubbleProps,
+  type SendProps,
+} from 'react-native-gifted-chat';
 
+import { devLog } from '../app/log';
 import type { RootStackScreenProps } from '../app/navigation/types';
+import {
+  raMsgRead,
+  raSetChatUser,
+  raSetPushChat,
+  raSetPushChatUser,
+} from '../app/store/appActions';
+import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks';
+import { useMounted } from '../components/useMounted';
+import { StyleConfig } from '../services/config/StyleConfig';
+import type { ChatRow } from '../services/db';
+import { goPersonalUI } from '../services/goPersonalUI';
+import { HttpUtil } from '../services/HttpUtil';
+import { Utils } from '../services/Utils';
+import { ChatDao } from './ChatDao';
+import {
+  appendEarlier,
+  ME,
+  mergeMessages,
+  PAGE_SIZE,
+  pageCursor,
+  PARTNER,
+  toMessage,
+  unreadRids,
+  withoutMessage,
+  withSendState,
+  type ChatMessage,
+  type People,
+} from './chatMessages';
+import { isSending, onSendSettled, sendChat } from './chatSend';
+import { syncPartnerChats } from './sync';
 
-/** The private conversation; a placeholder until the message centre is built. */
-export function ChatUI(_props: RootStackScreenProps<'ChatUI'>) {
-  return <View testID="screen.ChatUI" style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+const SHEET_OPTIONS = ['取消', '拷贝', '删除'];
+const COPY = 1;
+const DELETE = 2;
+
+/** A route parameter as text: texts and numbers as they are, anything else as ''. */
+function paramText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
+
+/** Whether a typed text can be sent: something besides blanks. It is sent as typed. */
+export function canSend(text: string | undefined): text is string {
+  return typeof text === 'string' && text.trim() !== '';
+}
+
+export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
+  const params = (route.params ?? {}) as { tuserid?: unknown; head?: unknown; nickname?: unknown };
+  const partner = paramText(params.tuserid);
+  const partnerHead = paramText(params.head);
+  const partnerName = paramText(params.nickname);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const pushChatUser = useAppSelector((s) => s.app.push_chat_user);
+  const { showActionSheetWithOptions } = useActionSheet();
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const live = useMounted();
+
+  // The user's own nickname and avatar, taken once as the conversation opens.
+  const [people] = useState<People>(() => {
+    const user = store.getState().app.user ?? {};
+    return {
+      me: { _id: ME, name: paramText(user.nickname), avatar: HttpUtil.getHeadurl(user.head) },
+      partner: { _id: PARTNER, name: partnerName, avatar: HttpUtil.getHeadurl(partnerHead) },
+    };
+  });
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [earlier, setEarlier] = useState({ available: false, loading: false });
+  const loaded = useRef(false);
+  const cursor = useRef<{ time: number; rid: string } | null>(null);
+  const readingEarlier = useRef(false);
+
+  const show = useCallback(
+    (rows: readonly ChatRow[]) => {
+      if (rows.length === 0) return;
+      const added = rows.map((row) => toMessage(row, people, isSending));
+      setMessages((shown) => mergeMessages(shown, added));
+    },
+    [people],
+  );
+
+  /** Marks the unread among `rows` read and recounts the partner's chat-list row. */
+  const _setRead = useCallback(
+    (rows: readonly ChatRow[]) => {
+      const rids = unreadRids(rows);
+      if (rids.length === 0) return;
+      ChatDao.setChatRead(rids, 1);
+      ChatDao.updateChatListNum(partner);
+      dispatch(raMsgRead());
+    },
+    [dispatch, partner],
+  );
+
+  /** The partner's waiting chats: stored by the fetch, shown and marked read here. */
+  const _requestChats = useCallback(async () => {
+    const me = store.getState().app.userid;
+    if (!me) return;
+    const res = await syncPartnerChats(me, partner);
+    if (res.kind === 'refused') {
+      devLog('ChatUI chats refused:', res.errmsg);
+      return;
+    }
+    if (res.kind !== 'ok') {
+      devLog('ChatUI chats failed');
+      return;
+    }
+    if (!live.current) {
+      // Stored but never shown: they stay unread, and the chat list counts them.
+      if (res.chats.length > 0) {
+        ChatDao.updateChatListNum(partner);
+        dispatch(raSetPushChat(true));
+      }
+      return;
+    }
+    _setRead(res.chats);
+    show(res.chats);
+  }, [dispatch, live, partner, show, store, _setRead]);
+
+  // Opening and closing.
+  useEffect(() => {
+    dispatch(raSetChatUser(partner));
+    // The first page is read right after the first frame, so the screen and its spinner come up
+    // at once.
+    const frame = requestAnimationFrame(() => {
+      const page = ChatDao.queryChats(partner, { limit: PAGE_SIZE });
+      _setRead(page);
+      show(page);
+      cursor.current = pageCursor(page);
+      setEarlier({ available: page.length === PAGE_SIZE, loading: false });
+      loaded.current = true;
+      void _requestChats();
+      setLoading(false);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      dispatch(raSetChatUser(''));
+      dispatch(raSetPushChat(true));
+    };
+    // Once per opening: the partner of a conversation does not change while it is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Chats of the partner stored by the background sync while the conversation is open. A flag
+  // already raised at opening is lowered too: the first page holds those chats.
+  const lastPush = useRef(false);
+  useEffect(() => {
+    const rising = pushChatUser && !lastPush.current;
+    lastPush.current = pushChatUser;
+    if (!rising) return;
+    if (loaded.current) {
+      const rows = ChatDao.queryUnreadChats(partner);
+      _setRead(rows);
+      show(rows);
+    }
+    dispatch(raSetPushChatUser(false));
+  }, [dispatch, partner, pushChatUser, show, _setRead]);
+
+  // A send's outcome, also of one started before this screen opened.
+  useEffect(
+    () =>
+      onSendSettled((rid, outcome) => {
+        if (!live.current) return;
+        setMessages((shown) => withSendState(shown, rid, outcome === 'sent' ? 'sent' : 'failed'));
+      }),
+    [live],
+  );
+
+  const _requestSendChat = (message: ChatMessage) => {
+    if (isSending(message._id)) return;
+    setMessages((shown) => withSendState(shown, message._id, 'sending'));
+    void sendChat({
+      rid: message._id,
+      fuserid: message.fuserid,
+      tuserid: message.tuserid,
+      msg: message.text,
+    });
+  };
+
+  const _onSend = (sent: { text?: string }[]) => {
+    const me = store.getState().app.userid;
+    if (!Utils.isLogin(navigation) || !me) return;
+    for (const { text } of sent) {
+      if (!canSend(text)) continue;
+      const t = Utils.getTime();
+      const row = ChatDao.addChat(
+        { type: 0, fuserid: me, tuserid: partner, msg: text, time: t },
+        1,
+        0,
+      );
+      const message = { ...toMessage(row, people), createdAt: 1000 * t };
+      _requestSendChat(message);
+      ChatDao.addChatList({
+        fuserid: me,
+        tuserid: partner,
+        msg: text,
+        head: partnerHead,
+        nickname: partnerName,
+        time: t,
+      });
+      setMessages((shown) => mergeMessages(shown, [{ ...message, sendState: 'sending' }]));
+    }
+  };
+
+  const _onLoadEarlier = () => {
+    if (readingEarlier.current || !cursor.current) return;
+    readingEarlier.current = true;
+    setEarlier({ available: true, loading: true });
+    const page = ChatDao.queryChats(partner, { limit: PAGE_SIZE, before: cursor.current });
+    _setRead(page);
+    const older = page.map((row) => toMessage(row, people, isSending));
+    setMessages((shown) => appendEarlier(shown, older));
+    cursor.current = pageCursor(page) ?? cursor.current;
+    setEarlier({ available: page.length === PAGE_SIZE, loading: false });
+    readingEarlier.current = false;
+  };
+
+  const _onLongPress = (message: ChatMessage) => {
+    if (Platform.OS === 'android') Vibration.vibrate([0, 10]);
+    showActionSheetWithOptions(
+      {
+        title: '选择您需要的操作',
+        options: SHEET_OPTIONS,
+        cancelButtonIndex: 0,
+        destructiveButtonIndex: DELETE,
+      },
+      (index) => {
+        if (index === COPY) {
+          if (message.text) void Clipboard.setStringAsync(message.text);
+        } else if (index === DELETE) {
+          ChatDao.deleteChat(message._id);
+          if (live.current) setMessages((shown) => withoutMessage(shown, message._id));
+          dispatch(raMsgRead());
+        }
+      },
+    );
+  };
+
+  const _onAvatar = () => goPersonalUI(navigation.navigate, partner);
+
+  const avatarLabel = partnerName ? `${partnerName} 的个人主页` : '个人主页';
+
+  const _renderAvatar = (props: AvatarProps<ChatMessage>) => {
+    const avatar = props.currentMessage?.user?.avatar;
+    const uri = typeof avatar === 'string' ? avatar : '';
+    return (
+      <Pressable
+        testID="chat.avatar"
+        accessibilityRole="button"
+        accessibilityLabel={avatarLabel}
+        aria-label={avatarLabel}
+        onPress={_onAvatar}
+      >
+        <Image source={uri ? { uri } : Utils.getHead('')} style={styles.avatar} />
+      </Pressable>
+    );
+  };
+
+  const _renderBubble = (props: BubbleProps<ChatMessage>) => {
+    const message = props.currentMessage;
+    return (
+      <View style={styles.bubbleRow}>
+        {message.mine && message.sendState === 'failed' ? (
+          <Pressable
+            testID={`chat.unsent.${message._id}`}
+            accessibilityRole="button"
+            accessibilityLabel="未发送，点按重发"
+            aria-label="未发送，点按重发"
+            hitSlop={8}
+            onPress={() => _requestSendChat(message)}
+            style={styles.unsent}
+          >
+            <Text style={styles.unsentText}>未发送</Text>
+          </Pressable>
+        ) : null}
+        <View testID={`chat.message.${message._id}`} style={styles.bubble}>
+          <Bubble
+            {...props}
+            wrapperStyle={bubbleWrapper}
+            textStyle={bubbleText}
+            onLongPressMessage={() => _onLongPress(message)}
+          />
+        </View>
+      </View>
+    );
+  };
+
+  const _renderSend = (props: SendProps<ChatMessage>) => {
+    const ready = canSend(props.text);
+    return (
+      <Pressable
+        testID="chat.send"
+        accessibilityRole="button"
+        accessibilityLabel="发送"
+        accessibilityState={{ disabled: !ready }}
+        disabled={!ready}
+        style={styles.send}
+        // Sent as typed; the view clears the input.
+        onPress={() => ready && props.onSend?.({ text: props.text }, true)}
+      >
+        <Text style={styles.sendText}>发送</Text>
+      </Pressable>
+    );
+  };
+
+  const earlierProps = useMemo(
+    () => ({
+      isAvailable: earlier.available,
+      isLoading: earlier.loading,
+      isInfiniteScrollEnabled: true,
+      onPress: _onLoadEarlier,
+      label: '查看更早的消息',
+    }),
+    // The reader works on refs; only the flags change what is drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [earlier],
+  );
+
+  return (
+    <View style={styles.container} testID="screen.ChatUI">
+      <GiftedChat<ChatMessage>
+        messages={messages}
+        onSend={(sent) => _onSend(sent)}
+        user={{ _id: ME, name: people.me.name, avatar: people.me.avatar }}
+        locale="zh-cn"
+        colorScheme="light"
+        dateFormat="M月D日"
+        dateFormatCalendar={{ sameDay: '[今天]' }}
+        isUserAvatarVisible
+        renderAvatar={_renderAvatar}
+        renderBubble={_renderBubble}
+        renderSend={_renderSend}
+        isSendButtonAlwaysVisible
+        textInputProps={{ testID: 'chat.input', placeholder: '请输入私信内容' }}
+        loadEarlierMessagesProps={earlierProps}
+        keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
+        timeTextStyle={timeText}
+      />
+      {loading ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator
+            size="large"
+            color={StyleConfig.C_262626}
+            accessibilityLabel="加载中"
+            aria-label="加载中"
+            testID="chat.loading"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const bubbleWrapper = {
+  left: { backgroundColor: StyleConfig.C_FF9900 },
+  right: { backgroundColor: StyleConfig.C_696EDE },
+};
+const bubbleText = {
+  left: { color: StyleConfig.C_FFFFFF },
+  right: { color: StyleConfig.C_FFFFFF },
+};
+const timeText = {
+  left: { color: StyleConfig.C_FFFFFF },
+  right: { color: StyleConfig.C_FFFFFF },
+};
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: StyleConfig.C_FFFFFF },
+  spinner: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  bubbleRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  bubble: { flexShrink: 1 },
+  unsent: {
+    marginRight: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: StyleConfig.C_FF4040,
+  },
+  unsentText: { fontSize: StyleConfig.F_12, color: StyleConfig.C_FFFFFF },
+  send: { justifyContent: 'center', paddingHorizontal: 10, minHeight: 44 },
+  sendText: { fontSize: StyleConfig.F_18, color: StyleConfig.C_262626 },
+});
