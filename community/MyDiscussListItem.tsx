@@ -9,6 +9,7 @@ import type { AnyRecord, DisplayPhoto } from '../app/navigation/types';
 import { pstyles } from '../components/pstyles';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { DiscussPhotoStrip } from './DiscussPhotoStrip';
+import { LinkText } from './LinkText';
 
 /** A server field shown as text: texts and numbers as they came, anything else as nothing. */
 function fieldText(value: unknown): string {
@@ -48,9 +49,12 @@ function MyDiscussListItemView({
       <Pressable onPress={open} accessibilityRole="button">
         <Text style={pstyles.discuss_title}>{fieldText(item.title)}</Text>
         <View style={pstyles.spacing} />
-        <Text style={pstyles.discuss_content} numberOfLines={8} ellipsizeMode="tail">
-          {fieldText(item.content)}
-        </Text>
+        {/* Links are only styled here: a tap on them opens the post like the rest of the card. */}
+        <LinkText
+          text={fieldText(item.content)}
+          style={pstyles.discuss_content}
+          numberOfLines={8}
+        />
       </Pressable>
       <DiscussPhotoStrip photos={photos} onShowPhotos={onShowPhotos} />
       <View style={styles.timeRow}>
