@@ -5,7 +5,14 @@
  * statement and the counts of a batch are read in one.
  */
 import { Global } from '../services/Global';
-import { getDatabase, newRid, Tables, type ChatListRow, type ChatRow } from '../services/db';
+import {
+  getDatabase,
+  newRid,
+  newRids,
+  Tables,
+  type ChatListRow,
+  type ChatRow,
+} from '../services/db';
 import { errorText } from '../services/errorText';
 import { asExtendText, asText, asWhole, insertBatch, toDeliveredChats } from './delivered';
 
@@ -78,17 +85,10 @@ function write(task: (db: ReturnType<typeof getDatabase>) => void): void {
   db.withTransactionSync(() => task(db));
 }
 
-const chatValues = (row: ChatRow) => CHAT_COLUMNS.map((column) => row[column]);
-
 /** Writes the chat-list rows whole: a row whose `rid` exists is replaced, others are created. */
 function putChatListRows(db: ReturnType<typeof getDatabase>, rows: ChatListRow[]): void {
-  const columns = CHAT_LIST_COLUMNS.map((c) => `"${c}"`).join(', ');
-  const picks = CHAT_LIST_COLUMNS.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
   // Every column is written, so replacing the row by its primary key is the update of all of them.
-  db.runSync(
-    `INSERT OR REPLACE INTO ${Tables.ChatList} (${columns}) SELECT ${picks} FROM json_each(?)`,
-    [JSON.stringify(rows.map((row) => CHAT_LIST_COLUMNS.map((column) => row[column])))],
-  );
+  insertBatch(db, Tables.ChatList, CHAT_LIST_COLUMNS, rows, { replace: true });
 }
 
 export const ChatDao = {
@@ -113,7 +113,7 @@ export const ChatDao = {
       time: asWhole(chat.time),
     };
     try {
-      write((db) => insertBatch(db, Tables.Chat, CHAT_COLUMNS, [chatValues(row)]));
+      write((db) => insertBatch(db, Tables.Chat, CHAT_COLUMNS, [row]));
     } catch (err) {
       fail('addChat', err, undefined);
     }
@@ -126,8 +126,10 @@ export const ChatDao = {
    * failed and nothing was stored.
    */
   addChats(list: unknown, style: number, account: string = currentAccount()): ChatRow[] {
-    const rows: ChatRow[] = toDeliveredChats(list).map((chat) => ({
-      rid: newRid(),
+    const chats = toDeliveredChats(list);
+    const rids = newRids(chats.length);
+    const rows: ChatRow[] = chats.map((chat, i) => ({
+      rid: rids[i],
       id: chat.id,
       account,
       chatuid: chat.fuserid,
@@ -142,7 +144,7 @@ export const ChatDao = {
     }));
     if (rows.length === 0) return [];
     try {
-      write((db) => insertBatch(db, Tables.Chat, CHAT_COLUMNS, rows.map(chatValues)));
+      write((db) => insertBatch(db, Tables.Chat, CHAT_COLUMNS, rows));
       return rows;
     } catch (err) {
       return fail('addChats', err, []);

@@ -3,7 +3,7 @@
  * Every selection is limited to one account, so several accounts can share a device.
  */
 import { Global } from '../services/Global';
-import { getDatabase, newRid, Tables, type NoticeRow } from '../services/db';
+import { getDatabase, newRids, Tables, type NoticeRow } from '../services/db';
 import { errorText } from '../services/errorText';
 import { insertBatch, toDeliveredNotices } from './delivered';
 
@@ -38,21 +38,14 @@ export const NoticeDao = {
    * `account` defaults to the current one; the sync passes the user it fetched for.
    */
   addNotices(list: unknown, account: string = currentAccount()): NoticeRow[] {
-    const rows: NoticeRow[] = toDeliveredNotices(list).map((notice) => ({
-      rid: newRid(),
-      account,
-      ...notice,
-    }));
+    const notices = toDeliveredNotices(list);
+    const rids = newRids(notices.length);
+    const rows: NoticeRow[] = notices.map((notice, i) => ({ rid: rids[i], account, ...notice }));
     if (rows.length === 0) return [];
     try {
       const db = getDatabase();
       db.withTransactionSync(() => {
-        insertBatch(
-          db,
-          Tables.Notice,
-          COLUMNS,
-          rows.map((row) => COLUMNS.map((column) => row[column])),
-        );
+        insertBatch(db, Tables.Notice, COLUMNS, rows);
       });
       return rows;
     } catch (err) {

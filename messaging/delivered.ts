@@ -4,7 +4,7 @@
  * the syncs) goes through here, so a bad entry is dropped or coerced in one place and never aborts
  * a batch or reaches a screen as a wrong type.
  */
-import type { SyncDatabase } from '../services/db';
+import type { SqlValue, SyncDatabase } from '../services/db';
 import { isRecord } from '../services/http/envelope';
 
 /** A delivered notice, as stored (the store adds `rid` and `account`). */
@@ -42,11 +42,14 @@ export function asText(value: unknown): string {
 
 /** A whole number field (the integer columns): numbers and numeric texts, truncated; else 0. */
 export function asWhole(value: unknown): number {
+  // The usual case first: a delivery holds thousands of these.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   const n = wholeOrNull(value);
   return n === null ? 0 : n;
 }
 
 function wholeOrNull(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'boolean') n = value ? 1 : 0;
@@ -57,6 +60,7 @@ function wholeOrNull(value: unknown): number | null {
 
 /** `extend` is JSON text: a text stays as sent, a record or list is written as JSON text. */
 export function asExtendText(value: unknown): string {
+  if (typeof value === 'string') return value;
   if (value !== null && typeof value === 'object') {
     try {
       return JSON.stringify(value);
@@ -67,22 +71,24 @@ export function asExtendText(value: unknown): string {
   return asText(value);
 }
 
-/** The entries of a delivered list that are records with a usable `id` (a number or its text). */
-function identified(data: unknown): { id: number; item: Record<string, unknown> }[] {
+/**
+ * The entries of a delivered list that are records with a usable `id` (a number or its text),
+ * each read by `read`, in the order delivered.
+ */
+function readEach<T>(data: unknown, read: (id: number, item: Record<string, unknown>) => T): T[] {
   if (!Array.isArray(data)) return [];
-  const out: { id: number; item: Record<string, unknown> }[] = [];
+  const out: T[] = [];
   for (const item of data) {
-    if (!isRecord(item)) continue;
+    if (!isRecord(item) || typeof item.id === 'boolean') continue;
     const id = wholeOrNull(item.id);
-    if (id === null || typeof item.id === 'boolean') continue;
-    out.push({ id, item });
+    if (id !== null) out.push(read(id, item));
   }
   return out;
 }
 
 /** The usable notices of `data` (the `data` of MESSAGE_NOTICES), in the order delivered. */
 export function toDeliveredNotices(data: unknown): DeliveredNotice[] {
-  return identified(data).map(({ id, item }) => ({
+  return readEach(data, (id, item) => ({
     id,
     title: asText(item.title),
     content: asText(item.content),
@@ -96,7 +102,7 @@ export function toDeliveredNotices(data: unknown): DeliveredNotice[] {
 
 /** The usable chats of `data` (the `data` of CHAT_CHATS), in the order delivered. */
 export function toDeliveredChats(data: unknown): DeliveredChat[] {
-  return identified(data).map(({ id, item }) => ({
+  return readEach(data, (id, item) => ({
     id,
     fuserid: asText(item.fuserid),
     tuserid: asText(item.tuserid),
@@ -110,25 +116,32 @@ export function toDeliveredChats(data: unknown): DeliveredChat[] {
   }));
 }
 
-/** Rows per statement of a batch write: bounds the size of the one JSON parameter. */
-export const BATCH_ROWS = 2000;
+/** Values bound to one statement of a batch write, well below SQLite's limit of 32,766. */
+export const BATCH_VALUES = 6000;
 
 /**
- * Inserts `rows` (each a list of values in the order of `columns`) into `table` with one statement
- * per BATCH_ROWS rows: the rows travel as one JSON parameter, since on the web every statement is a
- * round trip to the database worker. Run it inside the caller's transaction. The table and column
- * names are our own constants; every value is bound through the JSON parameter.
+ * Inserts `rows` into `table` with one multi-row statement per BATCH_VALUES values, since on the
+ * web every statement is a round trip to the database worker. Run it inside the caller's
+ * transaction. `replace`: a row whose primary key exists is replaced whole. The table and column
+ * names are our own constants; every value is bound.
  */
-export function insertBatch(
+export function insertBatch<Row extends object>(
   db: SyncDatabase,
   table: string,
-  columns: readonly string[],
-  rows: readonly (string | number)[][],
+  columns: readonly (keyof Row & string)[],
+  rows: readonly Row[],
+  { replace = false }: { replace?: boolean } = {},
 ): void {
-  if (rows.length === 0) return;
-  const picks = columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
-  const sql = `INSERT INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) SELECT ${picks} FROM json_each(?)`;
-  for (let start = 0; start < rows.length; start += BATCH_ROWS) {
-    db.runSync(sql, [JSON.stringify(rows.slice(start, start + BATCH_ROWS))]);
+  const perStatement = Math.max(1, Math.floor(BATCH_VALUES / columns.length));
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const head = `INSERT${replace ? ' OR REPLACE' : ''} INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES `;
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const end = Math.min(rows.length, start + perStatement);
+    const values: SqlValue[] = [];
+    for (let i = start; i < end; i++) {
+      const row = rows[i];
+      for (const column of columns) values.push(row[column] as SqlValue);
+    }
+    db.runSync(head + new Array(end - start).fill(tuple).join(', '), values);
   }
 }

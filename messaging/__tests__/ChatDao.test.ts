@@ -1,6 +1,6 @@
 import { Global } from '../../services/Global';
-import { getDatabase, Tables, type ChatRow } from '../../services/db';
-import { freshDatabaseEachTest } from '../../test/support/sqlite';
+import { getDatabase, Tables, useDatabase, type ChatRow } from '../../services/db';
+import { freshDatabaseEachTest, recordingPort } from '../../test/support/sqlite';
 import { ChatDao } from '../ChatDao';
 import { toDeliveredChats } from '../delivered';
 
@@ -228,6 +228,34 @@ describe('ChatDao: accounts', () => {
   });
 });
 
+describe('ChatDao: batches', () => {
+  it('writes a large delivery in a few statements of one transaction each', () => {
+    const calls: string[] = [];
+    useDatabase(recordingPort(testDb.db, calls));
+    const chats = Array.from({ length: 1200 }, (_, i) => delivered(`S${i % 30}`, `m${i}`));
+
+    expect(ChatDao.addChats(chats, 0)).toHaveLength(1200);
+    const last = [...new Map(chats.map((c) => [c.fuserid, c])).values()];
+    expect(ChatDao.addChatLists(last).map((r) => r.num)).toEqual(last.map(() => 40));
+
+    expect(calls.map((call) => call.split(' ').slice(0, 4).join(' '))).toEqual([
+      'transaction',
+      'run INSERT INTO chat',
+      'run INSERT INTO chat',
+      'run INSERT INTO chat',
+      'transaction',
+      'all SELECT p.value AS',
+      'run INSERT OR REPLACE',
+    ]);
+    expect(ChatDao.queryChats('S0').map((c) => c.msg)).toEqual(
+      chats
+        .filter((c) => c.fuserid === 'S0')
+        .map((c) => c.msg)
+        .reverse(),
+    );
+  });
+});
+
 describe('ChatDao.queryChats paging', () => {
   /** Stores `n` chats from A, two per second, so that pages cut through equal times. */
   function storeConversation(n: number): ChatRow[] {
@@ -290,7 +318,9 @@ describe('ChatDao: failures', () => {
       `CREATE TRIGGER refuse_chat BEFORE INSERT ON ${Tables.Chat} WHEN NEW.msg = 'boom'
        BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );
-    expect(ChatDao.addChats([delivered('A', 'a'), delivered('A', 'boom')], 0)).toEqual([]);
+    // The refused row comes in the batch's last statement, after two were written.
+    const chats = Array.from({ length: 1200 }, (_, i) => delivered('A', i === 1100 ? 'boom' : 'a'));
+    expect(ChatDao.addChats(chats, 0)).toEqual([]);
     expect(tableCount(Tables.Chat)).toBe(0);
     expect(testDb.log).toHaveBeenCalledWith(
       'ChatDao.addChats failed:',

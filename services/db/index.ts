@@ -10,7 +10,7 @@ export { getDatabase, useDatabase, installDatabase } from './connection';
 export { KeyValue } from './KeyValue';
 export { Mirror, MIRRORED_KEYS, MIRROR_PREFIX } from './mirror';
 export type { MirrorBackend } from './mirror';
-export { newRid } from './rid';
+export { newRid, newRids } from './rid';
 export { Tables, migrate, schemaConfigurations, schemaVersion, SCHEMA_VERSION } from './schema';
 export type {
   TableName,
