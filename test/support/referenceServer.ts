@@ -48,15 +48,24 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
   }
 }
 
+export interface RestartOptions {
+  /** The port of a server stopped before (a restart at the same address). */
+  port?: number;
+  /** The data directory of a server stopped before; kept when this one stops. */
+  dataDir?: string;
+}
+
 /**
  * Starts the reference server as a child process on a free port with an empty temporary data
- * directory (no demo seed, no web app, quiet), and points HttpUtil at it.
+ * directory (no demo seed, no web app, quiet), and points HttpUtil at it. With `again`, it starts
+ * on a given port and data directory instead, as a server that restarts.
  */
 export async function startReferenceServer(
   extraEnv: Record<string, string> = {},
+  again: RestartOptions = {},
 ): Promise<ReferenceServer> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-server-'));
+  const port = again.port ?? (await freePort());
+  const dataDir = again.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-server-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -89,7 +98,7 @@ export async function startReferenceServer(
       await exited;
       clearTimeout(killer);
     }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!again.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   try {

@@ -1,0 +1,284 @@
+import { installDatabase } from '../../services/db';
+import { Global } from '../../services/Global';
+import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
+import { TokenStore } from '../../services/session/TokenStore';
+import { createAccount, type TestAccount } from '../../test/support/accounts';
+import { startFixtureServer, type FixtureServer } from '../../test/support/fixtureServer';
+import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
+import { recordRequests } from '../../test/support/requestLog';
+import { createTestDatabase, freshDatabaseEachTest } from '../../test/support/sqlite';
+import { ChatDao } from '../ChatDao';
+import { NoticeDao } from '../NoticeDao';
+import { lastChatPerSender, syncChats, syncNotices, syncPartnerChats } from '../sync';
+
+const fresh = freshDatabaseEachTest();
+
+let server: ReferenceServer;
+let alice: TestAccount;
+let bob: TestAccount;
+beforeAll(async () => {
+  server = await startReferenceServer();
+  [alice, bob] = await Promise.all([
+    createAccount(server.url, { nickname: '阿丽' }),
+    createAccount(server.url, { nickname: '波波' }),
+  ]);
+}, 60_000);
+afterAll(() => server.stop());
+
+/** Reads have to fail on demand: the recorder's hold makes a request to that path fail. */
+let failing: string | null = null;
+const log = recordRequests({
+  hold: (path) => (path === failing ? Promise.reject(new Error('offline')) : null),
+});
+
+let me: TestAccount;
+beforeEach(async () => {
+  failing = null;
+  setBaseUrl(server.url);
+  me = await createAccount(server.url);
+  await TokenStore.save(me.token);
+  log.requests.length = 0;
+});
+afterEach(() => {
+  Global.userid = '';
+});
+
+let sent = 0;
+async function sendChat(from: TestAccount, msg: string): Promise<number> {
+  sent += 1;
+  const reply = await log.realFetch(`${server.url}/${HttpUtil.CHAT_SEND}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${from.token}` },
+    body: JSON.stringify({
+      type: 0,
+      fuserid: from.userid,
+      tuserid: me.userid,
+      msg,
+      checkid: `c${sent}`,
+    }),
+  });
+  return Number((await reply.json()).data.id);
+}
+
+async function sendNotice(title: string): Promise<number> {
+  const reply = await log.realFetch(`${server.url}/dev/notice`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ title, content: `${title}的内容`, userid: me.userid }),
+  });
+  return Number((await reply.json()).data.id);
+}
+
+/** The ids each read report of `path` carried, in order. */
+const reported = (path: string) => log.sent(path).map((r) => r.body.reads);
+
+describe('the chat sync', () => {
+  it('groups by sender in first-occurrence order, keeps each last chat and reports all read', async () => {
+    const ids = [
+      await sendChat(alice, 'A1'),
+      await sendChat(bob, 'B1'),
+      await sendChat(alice, 'A2'),
+    ];
+    const res = await syncChats(me.userid);
+    expect(res.kind).toBe('ok');
+    if (res.kind !== 'ok') return;
+    expect(res.chats.map((c) => c.msg)).toEqual(['A1', 'B1', 'A2']);
+    expect(res.lists.map((l) => [l.chatuid, l.msg, l.pseudonym, l.num])).toEqual([
+      [alice.userid, 'A2', '阿丽', 2],
+      [bob.userid, 'B1', '波波', 1],
+    ]);
+    expect(reported(HttpUtil.CHAT_READ)).toEqual([ids]);
+
+    // Reported read, so nothing waits any more and nothing more is reported.
+    const again = await syncChats(me.userid);
+    expect(again).toEqual({ kind: 'ok', chats: [], lists: [] });
+    expect(log.sent(HttpUtil.CHAT_READ)).toHaveLength(1);
+  });
+
+  it('a partner fetch stores only that partner’s chats and writes no chat-list row', async () => {
+    await sendChat(alice, 'A1');
+    const fromBob = await sendChat(bob, 'B1');
+    const res = await syncPartnerChats(me.userid, bob.userid);
+    expect(res).toEqual({ kind: 'ok', chats: [expect.objectContaining({ msg: 'B1' })] });
+    expect(log.sent(HttpUtil.CHAT_CHATS)[0].body).toEqual({
+      userid: me.userid,
+      fuserid: bob.userid,
+    });
+    expect(reported(HttpUtil.CHAT_READ)).toEqual([[fromBob]]);
+    Global.userid = me.userid;
+    expect(ChatDao.queryChatLists()).toEqual([]);
+  });
+
+  it('lastChatPerSender: A, B, A gives A (its second chat) then B', () => {
+    const chats = [
+      { fuserid: 'A', msg: '1' },
+      { fuserid: 'B', msg: '2' },
+      { fuserid: 'A', msg: '3' },
+    ];
+    expect(lastChatPerSender(chats)).toEqual([chats[2], chats[1]]);
+  });
+});
+
+describe('storing and reporting', () => {
+  it('stores under the user fetched for, whoever Global names (before the auto-login’s reply)', async () => {
+    await sendNotice('欢迎');
+    await sendChat(alice, '早');
+    Global.userid = '';
+    expect((await syncNotices(me.userid)).kind).toBe('ok');
+    expect((await syncChats(me.userid)).kind).toBe('ok');
+
+    expect(NoticeDao.getNotices('')).toEqual([]);
+    expect(ChatDao.getAllUnreadNum('')).toBe(0);
+    expect(NoticeDao.getNotices(me.userid).map((n) => [n.account, n.title])).toEqual([
+      [me.userid, '欢迎'],
+    ]);
+    Global.userid = me.userid;
+    expect(ChatDao.queryChats(alice.userid).map((c) => [c.account, c.msg])).toEqual([
+      [me.userid, '早'],
+    ]);
+    expect(ChatDao.queryChatLists().map((l) => l.chatuid)).toEqual([alice.userid]);
+  });
+
+  it.each([
+    ['notices', HttpUtil.MESSAGE_READ, () => sendNotice('公告'), () => syncNotices(me.userid)],
+    ['chats', HttpUtil.CHAT_READ, () => sendChat(alice, '在吗'), () => syncChats(me.userid)],
+  ])(
+    'a store that fails reports nothing read (%s); the next sync gets them again',
+    async (_kind, readPath, make, sync) => {
+      const id = await make();
+      fresh.close(); // the database goes away: the insert throws inside the store
+      expect(await sync()).toEqual({ kind: 'failed' });
+      expect(log.sent(readPath)).toEqual([]);
+
+      const reopened = createTestDatabase();
+      try {
+        installDatabase(reopened.db);
+        const res = await sync();
+        expect(res.kind).toBe('ok');
+        expect(reported(readPath)).toEqual([[id]]);
+        expect(NoticeDao.getUnreadNum(me.userid) + ChatDao.getAllUnreadNum(me.userid)).toBe(1);
+      } finally {
+        reopened.remove();
+      }
+    },
+  );
+
+  it.each([
+    [
+      'notices',
+      HttpUtil.MESSAGE_READ,
+      () => sendNotice('公告'),
+      () => syncNotices(me.userid),
+      { stored: [] },
+    ],
+    [
+      'chats',
+      HttpUtil.CHAT_READ,
+      () => sendChat(alice, '在吗'),
+      () => syncChats(me.userid),
+      { chats: [], lists: [] },
+    ],
+  ])(
+    'a read report without an answer (%s): delivered again, stored once, reported again',
+    async (_kind, readPath, make, sync, nothingNew) => {
+      const id = await make();
+      failing = readPath;
+      expect((await sync()).kind).toBe('ok');
+      failing = null;
+      expect(await sync()).toEqual({ kind: 'ok', ...nothingNew });
+      expect(reported(readPath)).toEqual([[id], [id]]);
+      expect(NoticeDao.getUnreadNum(me.userid) + ChatDao.getAllUnreadNum(me.userid)).toBe(1);
+      // Accepted now: nothing waits.
+      await sync();
+      expect(log.sent(readPath)).toHaveLength(2);
+    },
+  );
+
+  it('overlapping syncs of a kind run one after another and store every item once', async () => {
+    await sendChat(alice, 'A1');
+    await sendChat(bob, 'B1');
+    await sendNotice('公告');
+    const results = await Promise.all([
+      syncChats(me.userid),
+      syncPartnerChats(me.userid, alice.userid),
+      syncChats(me.userid),
+      syncNotices(me.userid),
+      syncNotices(me.userid),
+    ]);
+    expect(results.map((r) => r.kind)).toEqual(['ok', 'ok', 'ok', 'ok', 'ok']);
+    expect(ChatDao.getAllUnreadNum(me.userid)).toBe(2);
+    expect(NoticeDao.getNotices(me.userid)).toHaveLength(1);
+    // Each chat fetch went out only after the previous one's read report was answered.
+    const chatPaths = log.requests
+      .map((r) => r.path)
+      .filter((p) => p === HttpUtil.CHAT_CHATS || p === HttpUtil.CHAT_READ);
+    expect(chatPaths).toEqual([
+      HttpUtil.CHAT_CHATS,
+      HttpUtil.CHAT_READ,
+      HttpUtil.CHAT_CHATS,
+      HttpUtil.CHAT_CHATS,
+    ]);
+  });
+});
+
+describe('replies the reference server never sends', () => {
+  let fixture: FixtureServer;
+  beforeEach(async () => {
+    fixture = await startFixtureServer();
+  });
+  afterEach(() => fixture.stop());
+
+  it.each([
+    ['no data', { code: 0 }],
+    ['null data', { code: 0, data: null }],
+    ['a text', { code: 0, data: 'x' }],
+    ['a record', { code: 0, data: { id: 1 } }],
+    ['unusable entries', { code: 0, data: [null, 5, 'x', [], { id: 'abc' }, { id: true }, {}] }],
+  ])('%s: nothing stored, nothing reported, nothing thrown', async (_name, reply) => {
+    fixture.answer(HttpUtil.MESSAGE_NOTICES, reply);
+    fixture.answer(HttpUtil.CHAT_CHATS, reply);
+    expect(await syncNotices('9')).toEqual({ kind: 'ok', stored: [] });
+    expect(await syncChats('9')).toEqual({ kind: 'ok', chats: [], lists: [] });
+    expect(await syncPartnerChats('9', '8')).toEqual({ kind: 'ok', chats: [] });
+    expect(fixture.requests.map((r) => r.path)).not.toContain(HttpUtil.MESSAGE_READ);
+    expect(fixture.requests.map((r) => r.path)).not.toContain(HttpUtil.CHAT_READ);
+  });
+
+  it('usable entries beside broken ones are stored with their fields read as the right types', async () => {
+    fixture.answer(HttpUtil.CHAT_CHATS, {
+      code: 0,
+      data: [null, { id: '7', fuserid: 3, msg: { x: 1 }, time: '100' }, { id: 7 }],
+    });
+    fixture.answer(HttpUtil.CHAT_READ, { code: 0, data: { reads: [7] } });
+    const res = await syncChats('9');
+    expect(res).toMatchObject({
+      kind: 'ok',
+      chats: [{ id: 7, fuserid: '3', msg: '', time: 100, read: 0 }],
+      lists: [{ chatuid: '3', num: 1 }],
+    });
+    expect(JSON.parse(fixture.requests[1].body)).toEqual({ userid: '9', reads: [7] });
+  });
+
+  it.each([
+    ['refused', { code: 4, errmsg: '请先登录' }, { kind: 'refused', errmsg: '请先登录' }],
+    ['not an envelope', { raw: '<html>' }, { kind: 'failed' }],
+    ['dropped', { drop: true }, { kind: 'failed' }],
+  ])('a fetch %s stores nothing', async (_name, reply, expected) => {
+    fixture.answer(HttpUtil.MESSAGE_NOTICES, reply);
+    fixture.answer(HttpUtil.CHAT_CHATS, reply);
+    expect(await syncNotices('9')).toEqual(expected);
+    expect(await syncChats('9')).toEqual(expected);
+    expect(NoticeDao.getNotices('9')).toEqual([]);
+  });
+
+  it('a refused read report is told to the caller; the stored items are kept', async () => {
+    fixture.answer(HttpUtil.MESSAGE_NOTICES, {
+      code: 0,
+      data: [{ id: 1, title: 't', content: 'c', type: 0, extend: '{}', state: 0, time: 5 }],
+    });
+    fixture.answer(HttpUtil.MESSAGE_READ, { code: 1, errmsg: '参数错误' });
+    const res = await syncNotices('9');
+    expect(res).toMatchObject({ kind: 'ok', readRefused: '参数错误', stored: [{ id: 1 }] });
+    expect(NoticeDao.getNotices('9')).toHaveLength(1);
+  });
+});
