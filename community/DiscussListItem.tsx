@@ -18,6 +18,7 @@ import { CImage } from '../components/CImage';
 import { ImageConfig } from '../services/config/ImageConfig';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { DiscussPhotoStrip } from './DiscussPhotoStrip';
+import { LinkText } from './LinkText';
 import type { Post } from './discussSlice';
 
 export type DiscussListItemProps = {
@@ -88,7 +89,14 @@ function DiscussListItemView({
   const commentLabel = commentnum > 0 ? `${commentnum} 条评论` : '评论';
 
   return (
-    <Pressable testID={`discuss.card.${id}`} accessible={false} style={styles.card} onPress={open}>
+    <Pressable
+      testID={`discuss.card.${id}`}
+      accessible={false}
+      // Not a tab stop of its own in the browser: the title opens the post from the keyboard.
+      tabIndex={-1}
+      style={styles.card}
+      onPress={open}
+    >
       <View style={styles.header}>
         <TouchableOpacity
           testID="discuss.card.author"
@@ -128,9 +136,13 @@ function DiscussListItemView({
       >
         {title}
       </Text>
-      <Text testID="discuss.card.content" style={styles.content} numberOfLines={8}>
-        {text(item?.content)}
-      </Text>
+      {/* Links are only styled here: a tap on the text opens the post. */}
+      <LinkText
+        testID="discuss.card.content"
+        text={text(item?.content)}
+        style={styles.content}
+        numberOfLines={8}
+      />
       <DiscussPhotoStrip photos={photos} onShowPhotos={onShowPhotos} />
       <View style={styles.actions}>
         <TouchableOpacity
