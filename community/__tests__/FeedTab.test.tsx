@@ -233,6 +233,15 @@ describe('the feed on the reference server', () => {
     await answered();
     expect(bodies(HttpUtil.DISCUSS_NDISCUSS).at(-1)).toEqual({ id: 0, userid: '' });
   });
+  it('an answer that arrives after the tab closed changes nothing', async () => {
+    const release = hold(HttpUtil.DISCUSS_NDISCUSS);
+    const { store } = renderFeed();
+    screen.unmount();
+    release();
+    await answered();
+    expect(store.getState().discuss.discuss).toEqual([]);
+    expect(storedRows()).toEqual([]);
+  });
 });
 
 describe('likes from the feed', () => {
