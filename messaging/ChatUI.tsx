@@ -37,7 +37,8 @@ import {
 import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks';
 import { useMounted } from '../components/useMounted';
 import { StyleConfig } from '../services/config/StyleConfig';
-import type { ChatRow } from '../services/db';
+import { databaseReady, type ChatRow } from '../services/db';
+import { Global } from '../services/Global';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { HttpUtil } from '../services/HttpUtil';
 import { Utils } from '../services/Utils';
@@ -86,28 +87,41 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const live = useMounted();
 
-  // The user's own nickname and avatar, taken once as the conversation opens.
-  const [people] = useState<People>(() => {
+  const ownUser = (): People['me'] => {
     const user = store.getState().app.user ?? {};
-    return {
-      me: { _id: ME, name: paramText(user.nickname), avatar: HttpUtil.getHeadurl(user.head) },
-      partner: { _id: PARTNER, name: partnerName, avatar: HttpUtil.getHeadurl(partnerHead) },
-    };
-  });
+    return { _id: ME, name: paramText(user.nickname), avatar: HttpUtil.getHeadurl(user.head) };
+  };
+  // The user's own nickname and avatar, taken as the conversation opens (and again when the
+  // account it shows changes).
+  const [people, setPeople] = useState<People>(() => ({
+    me: ownUser(),
+    partner: { _id: PARTNER, name: partnerName, avatar: HttpUtil.getHeadurl(partnerHead) },
+  }));
+  const peopleRef = useRef(people);
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [loading, setLoading] = useState(true);
   const [earlier, setEarlier] = useState({ available: false, loading: false });
   const loaded = useRef(false);
   const cursor = useRef<{ time: number; rid: string } | null>(null);
   const readingEarlier = useRef(false);
+  // The account whose rows are shown: the store's key, set once a stored user is confirmed.
+  const shownAccount = useRef<string | null>(null);
+  // Read on every render; the sign-in that changes it also changes the user record in the store.
+  useAppSelector((s) => s.app.user);
+  const account = Global.userid;
+
+  const messagesOf = useCallback(
+    (rows: readonly ChatRow[]) => rows.map((row) => toMessage(row, peopleRef.current, isSending)),
+    [],
+  );
 
   const show = useCallback(
     (rows: readonly ChatRow[]) => {
       if (rows.length === 0) return;
-      const added = rows.map((row) => toMessage(row, people, isSending));
+      const added = messagesOf(rows);
       setMessages((shown) => mergeMessages(shown, added));
     },
-    [people],
+    [messagesOf],
   );
 
   /** Marks the unread among `rows` read and recounts the partner's chat-list row. */
@@ -147,22 +161,41 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     show(res.chats);
   }, [dispatch, live, partner, show, store, _setRead]);
 
+  /**
+   * Shows the newest page of the stored conversation. `fresh`: in place of what is shown (the
+   * account changed), otherwise merged with what arrived meanwhile.
+   */
+  const _loadFirstPage = (fresh: boolean) => {
+    shownAccount.current = Global.userid;
+    if (fresh) {
+      peopleRef.current = { ...peopleRef.current, me: ownUser() };
+      setPeople(peopleRef.current);
+    }
+    const page = ChatDao.queryChats(partner, { limit: PAGE_SIZE });
+    _setRead(page);
+    const first = messagesOf(page);
+    setMessages((shown) => (fresh ? first : mergeMessages(shown, first)));
+    cursor.current = pageCursor(page);
+    setEarlier({ available: page.length === PAGE_SIZE, loading: false });
+    loaded.current = true;
+  };
+
   // Opening and closing.
   useEffect(() => {
     dispatch(raSetChatUser(partner));
+    let open = true;
     // The first page is read right after the first frame, so the screen and its spinner come up
-    // at once.
+    // at once; opened at start, it waits for the database.
     const frame = requestAnimationFrame(() => {
-      const page = ChatDao.queryChats(partner, { limit: PAGE_SIZE });
-      _setRead(page);
-      show(page);
-      cursor.current = pageCursor(page);
-      setEarlier({ available: page.length === PAGE_SIZE, loading: false });
-      loaded.current = true;
-      void _requestChats();
-      setLoading(false);
+      void databaseReady().then(() => {
+        if (!open) return;
+        _loadFirstPage(false);
+        void _requestChats();
+        setLoading(false);
+      });
     });
     return () => {
+      open = false;
       cancelAnimationFrame(frame);
       dispatch(raSetChatUser(''));
       dispatch(raSetPushChat(true));
@@ -170,6 +203,15 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     // Once per opening: the partner of a conversation does not change while it is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Opened at start, the conversation may be drawn before the stored user is confirmed, when the
+  // store's rows are not yet that user's: it reads them again once they are.
+  useEffect(() => {
+    if (shownAccount.current === null || shownAccount.current === account) return;
+    _loadFirstPage(true);
+    // Only the account starts it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [account]);
 
   // Chats of the partner stored by the background sync while the conversation is open. A flag
   // already raised at opening is lowered too: the first page holds those chats.
@@ -218,7 +260,7 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
         1,
         0,
       );
-      const message = { ...toMessage(row, people), createdAt: 1000 * t };
+      const message = { ...toMessage(row, peopleRef.current), createdAt: 1000 * t };
       _requestSendChat(message);
       ChatDao.addChatList({
         fuserid: me,
@@ -238,7 +280,7 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     setEarlier({ available: true, loading: true });
     const page = ChatDao.queryChats(partner, { limit: PAGE_SIZE, before: cursor.current });
     _setRead(page);
-    const older = page.map((row) => toMessage(row, people, isSending));
+    const older = messagesOf(page);
     setMessages((shown) => appendEarlier(shown, older));
     cursor.current = pageCursor(page) ?? cursor.current;
     setEarlier({ available: page.length === PAGE_SIZE, loading: false });

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { raAutoLogin, raSetPushChatUser } from '../../app/store/appActions';
+import { raAutoLogin } from '../../app/store/appActions';
 import { createAppStore } from '../../app/store/store';
 import { installDatabase, type SyncDatabase } from '../../services/db';
 import { Global } from '../../services/Global';
@@ -18,6 +18,7 @@ import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { ChatDao } from '../ChatDao';
 import { ChatUI } from '../ChatUI';
+import { MessageSync } from '../MessageSync';
 import { PAGE_SIZE } from '../chatMessages';
 import { syncChats } from '../sync';
 
@@ -177,10 +178,11 @@ describe('the conversation on the reference server', () => {
 
     await chatFrom(carl, ann, 'Carl 的消息');
     await chatFrom(bob, ann, 'Bob 的消息');
-    // What the background sync does when the open conversation's partner is among the senders.
+    // The root controller's chat sync, as a push of type "chat" starts it.
+    MessageSync.bind(store.dispatch, store.getState);
     await act(async () => {
-      await syncChats(ann.userid);
-      store.dispatch(raSetPushChatUser(true));
+      MessageSync.requestChats();
+      await MessageSync.settled();
     });
 
     await waitFor(() => expect(shownTexts()).toEqual(['Bob 的消息']));
@@ -295,6 +297,24 @@ describe('the conversation on the reference server', () => {
     } finally {
       copied.mockRestore();
     }
+  });
+
+  it('opened at start before the stored user is confirmed, it shows that user’s chats once the sign-in confirms them', async () => {
+    for (const msg of ['早', '在吗']) await chatFrom(bob, ann, msg);
+    await signedIn(ann);
+    await syncChats(ann.userid);
+    // The next start: the stored id is in the store, the account key of the stores not yet.
+    Global.userid = '';
+    const store = createAppStore();
+    expect(store.getState().app.userid).toBe(ann.userid);
+    renderChat(store, bob);
+    await openingDone();
+    expect(shownTexts()).toEqual([]);
+
+    await act(() => store.dispatch(raAutoLogin(ann.userid)));
+    await waitFor(() => expect(shownTexts()).toEqual(['在吗', '早']));
+    expect(partnerChats(bob).map((c) => c.read)).toEqual([1, 1]);
+    expect(listRow(bob)?.num).toBe(0);
   });
 
   it('leaving clears the partner and raises the chat list reload', async () => {

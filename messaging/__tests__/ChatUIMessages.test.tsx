@@ -1,0 +1,110 @@
+import type { ChatRow } from '../../services/db';
+import { canSend } from '../ChatUI';
+import {
+  appendEarlier,
+  mergeMessages,
+  pageCursor,
+  toMessage,
+  unreadRids,
+  withSendState,
+  type People,
+} from '../chatMessages';
+
+const people: People = {
+  me: { _id: 1, name: 'Ann', avatar: '' },
+  partner: { _id: 2, name: 'Bob', avatar: '' },
+};
+
+function row(fields: Partial<ChatRow> & { rid: string }): ChatRow {
+  return {
+    id: 0,
+    account: '1',
+    chatuid: '2',
+    fuserid: '2',
+    tuserid: '1',
+    msg: fields.rid,
+    extend: '',
+    style: 0,
+    send: 0,
+    read: 1,
+    time: 100,
+    ...fields,
+  };
+}
+
+const msg = (fields: Partial<ChatRow> & { rid: string }, sending = false) =>
+  toMessage(row(fields), people, () => sending);
+const ids = (list: { _id: string }[]) => list.map((m) => m._id);
+
+describe('stored chats as shown messages', () => {
+  it.each([
+    ['received', { style: 0, send: 0 }, false, 2, 'sent'],
+    ['mine, confirmed', { style: 1, send: 1 }, false, 1, 'sent'],
+    ['mine, unconfirmed, nothing running', { style: 1, send: 0 }, false, 1, 'failed'],
+    ['mine, unconfirmed, its send running', { style: 1, send: 0 }, true, 1, 'sending'],
+  ])('%s: author %s, %s', (_name, fields, sending, author, state) => {
+    const m = msg({ rid: 'a', time: 1_700_000_000, ...fields }, sending);
+    expect(m).toMatchObject({ _id: 'a', createdAt: 1_700_000_000_000, sendState: state });
+    expect(m.user._id).toBe(author);
+  });
+
+  it('keeps the text as stored, blanks included', () => {
+    expect(msg({ rid: 'a', msg: '  hi \n' }).text).toBe('  hi \n');
+  });
+});
+
+describe('taking chats into the shown list', () => {
+  const shown = [msg({ rid: 'b', time: 20, id: 7 }), msg({ rid: 'a', time: 10, id: 6 })];
+
+  it.each([
+    ['a newer chat goes in front', [msg({ rid: 'c', time: 30 })], ['c', 'b', 'a']],
+    ['an older one goes where its time puts it', [msg({ rid: 'c', time: 15 })], ['b', 'c', 'a']],
+    [
+      'an arrival of an equal time goes before the shown one',
+      [msg({ rid: 'c', time: 20 })],
+      ['c', 'b', 'a'],
+    ],
+    ['a chat already shown is not added again', [msg({ rid: 'b', time: 20 })], ['b', 'a']],
+    ['one delivery stored twice shows once', [msg({ rid: 'x', time: 20, id: 7 })], ['b', 'a']],
+    [
+      'two copies in one batch show once',
+      [msg({ rid: 'c', time: 30 }), msg({ rid: 'c', time: 30 })],
+      ['c', 'b', 'a'],
+    ],
+    ['nothing new: the same list', [], ['b', 'a']],
+  ])('%s', (_name, added, expected) => {
+    expect(ids(mergeMessages(shown, added))).toEqual(expected);
+  });
+
+  it('an earlier page goes behind the shown chats of the same time', () => {
+    const page = [msg({ rid: 'z', time: 10 }), msg({ rid: 'y', time: 5 })];
+    expect(ids(appendEarlier(shown, page))).toEqual(['b', 'a', 'z', 'y']);
+  });
+
+  it('changes the send state of a chat of mine only', () => {
+    const list = [msg({ rid: 'm', style: 1, send: 0 }), msg({ rid: 'r' })];
+    expect(withSendState(list, 'm', 'sent')[0].sendState).toBe('sent');
+    expect(withSendState(list, 'r', 'failed')).toBe(list);
+    expect(withSendState(list, 'gone', 'sent')).toBe(list);
+  });
+
+  it('finds the unread rows and the next page’s start', () => {
+    const rows = [row({ rid: 'b', read: 0, time: 20 }), row({ rid: 'a', read: 1, time: 10 })];
+    expect(unreadRids(rows)).toEqual(['b']);
+    expect(pageCursor(rows)).toEqual({ time: 10, rid: 'a' });
+    expect(pageCursor([])).toBeNull();
+  });
+});
+
+describe('what the send button takes', () => {
+  it.each([
+    ['你好', true],
+    [' 你好 ', true],
+    ['', false],
+    ['   ', false],
+    ['\n\t', false],
+    [undefined, false],
+  ])('%j: %s', (text, expected) => {
+    expect(canSend(text)).toBe(expected);
+  });
+});
