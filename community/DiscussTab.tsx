@@ -92,7 +92,7 @@ export function DiscussTab({ navigation }: TabScreenProps<'DiscussTab'>) {
           accessibilityRole="button"
           accessibilityLabel="发布讨论"
           aria-label="发布讨论"
-          style={[styles.add, { bottom: 8 + insets.bottom }]}
+          style={styles.add}
           onPress={feed.onAdd}
         >
           <Image
@@ -119,6 +119,6 @@ const styles = StyleSheet.create({
     fontSize: StyleConfig.F_18,
     color: StyleConfig.C_A6A6A6,
   },
-  add: { position: 'absolute', right: 8, width: 45, height: 45 },
+  add: { position: 'absolute', right: 8, bottom: 8, width: 45, height: 45 },
   addIcon: { width: 45, height: 45 },
 });
