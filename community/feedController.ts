@@ -43,6 +43,15 @@ function busy(since: number | null): boolean {
   return since !== null && Date.now() - since < REFRESH_CAP_MS;
 }
 
+/**
+ * Whether a newer page's total says that posts the feed may hold were deleted: fewer posts than
+ * the last total plus the new ones. (Posts of one's own added since do not count in `d_count`,
+ * so they can only make the total larger.)
+ */
+export function lostPosts(total: number | null, d_count: number, fresh: Post[]): boolean {
+  return total !== null && total < d_count + fresh.length;
+}
+
 export function useFeed(navigation: Navigation) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
@@ -88,9 +97,20 @@ export function useFeed(navigation: Navigation) {
     mine.newer = null;
     if (res.kind === 'ok') {
       const page = readFeedPage(res.data);
-      if (page.posts.length > 0) {
+      const fresh = notHeld(posts(), page.posts);
+      if (held.length > 0 && lostPosts(page.count, store.getState().discuss.d_count, fresh)) {
+        // Posts were deleted since the feed last heard the total: a newer page cannot say which,
+        // so the feed starts again from the newest page.
+        const top = await FeedApi.newer(0, viewer());
+        if (run.current !== mine) return;
+        const reloaded = top.kind === 'ok' ? readFeedPage(top.data) : null;
+        if (reloaded) {
+          DiscussDao.addDiscuss(reloaded.posts);
+          dispatch(raUpDiscuss([]));
+          dispatch(raHeadDiscuss(reloaded.posts, reloaded.count ?? reloaded.posts.length));
+        } else report('newest posts', top);
+      } else if (page.posts.length > 0) {
         DiscussDao.addDiscuss(page.posts);
-        const fresh = notHeld(posts(), page.posts);
         const count = page.count ?? store.getState().discuss.d_count;
         if (fresh.length > 0) dispatch(raHeadDiscuss(fresh, count));
       }

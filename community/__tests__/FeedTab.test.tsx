@@ -203,6 +203,34 @@ describe('the feed on the reference server', () => {
     expect(new Set(held).size).toBe(12);
   });
 
+  it('a pull after posts were deleted elsewhere starts again from the newest page', async () => {
+    const { store } = renderFeed();
+    await answered();
+    const shown = ids(store);
+    const total = store.getState().discuss.d_count;
+    // Deleted by its author on another device: this feed still holds it.
+    const gone = shown[1];
+    const del = await api(HttpUtil.DISCUSS_DEL, { id: gone, userid: ann.userid }, ann);
+    if (Number(del.code) !== 0) {
+      await api(HttpUtil.DISCUSS_DEL, { id: gone, userid: bob.userid }, bob);
+    }
+    fireEvent(list(), 'refresh');
+    await answered();
+    // The newer page is empty but its total is one short: the newest page is asked for again.
+    expect(bodies(HttpUtil.DISCUSS_NDISCUSS).slice(-2)).toEqual([
+      { id: shown[0], userid: '' },
+      { id: 0, userid: '' },
+    ]);
+    expect(ids(store)).not.toContain(gone);
+    expect(ids(store)[0]).toBe(shown[0]);
+    expect(store.getState().discuss.d_count).toBe(total - 1);
+    // A pull with nothing deleted asks for newer posts only.
+    fireEvent(list(), 'refresh');
+    await answered();
+    expect(bodies(HttpUtil.DISCUSS_NDISCUSS).at(-1)).toEqual({ id: shown[0], userid: '' });
+    expect(sent(HttpUtil.DISCUSS_NDISCUSS).filter((r) => r.body.id === 0)).toHaveLength(2);
+  });
+
   it('a user change empties the feed, deletes the new account’s copies and drops answers for the old user', async () => {
     const liked = await publish(bob, 'Ann 喜欢的');
     await api(HttpUtil.LOVE_LOVE, { id: liked, type: 2, userid: ann.userid, love: 1 }, ann);
