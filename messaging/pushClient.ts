@@ -3,15 +3,34 @@
  * push token when the build names its Expo project (what the server's push sender posts to), and
  * the device's own push token otherwise. A notification is handed on in the shape the push handler
  * reads: on Android {id: the tray id, extras: its data as JSON text}, on iOS {type, _j_msgid}.
+ *
+ * expo-notifications is loaded only when the client is created: in Expo Go on Android it has no
+ * remote notifications and throws as it loads, and the app then goes on without pushes.
  */
+import { isRunningInExpoGo } from 'expo';
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { devLog } from '../app/log';
 import type { PushClient, PushMessage, PushSubscription } from './MessageSync';
 
+type NotificationsModule = typeof import('expo-notifications');
+
 const NO_SUBSCRIPTION: PushSubscription = { remove: () => undefined };
+
+function loadNotifications(): NotificationsModule | null {
+  if (Platform.OS === 'android' && isRunningInExpoGo()) {
+    devLog('push: Expo Go on Android has no remote notifications');
+    return null;
+  }
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('expo-notifications') as NotificationsModule;
+  } catch (err) {
+    devLog('push: notifications unavailable', err);
+    return null;
+  }
+}
 
 function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -76,7 +95,7 @@ function subscription(what: string, subscribe: () => unknown): PushSubscription 
   }
 }
 
-async function registrationId(): Promise<string> {
+async function registrationId(Notifications: NotificationsModule): Promise<string> {
   if (Platform.OS === 'android') {
     await attempt(
       'notification channel',
@@ -106,9 +125,25 @@ async function registrationId(): Promise<string> {
   return typeof device?.data === 'string' ? device.data : '';
 }
 
+/** A client that reaches nobody: registers no id, hears nothing. */
+const NO_CLIENT: PushClient = {
+  register: () => Promise.resolve(''),
+  addCustomMessageListener: () => NO_SUBSCRIPTION,
+  addReceivedListener: () => NO_SUBSCRIPTION,
+  addOpenedListener: () => NO_SUBSCRIPTION,
+  addRegistrationListener: () => NO_SUBSCRIPTION,
+  addReconnectListener: () => NO_SUBSCRIPTION,
+  removeNotification: () => undefined,
+  clearNotifications: () => undefined,
+  setBadge: () => undefined,
+  stop: () => undefined,
+};
+
 export function createPushClient(): PushClient {
+  const Notifications = loadNotifications();
+  if (!Notifications) return NO_CLIENT;
   return {
-    register: () => attempt('registration', registrationId, ''),
+    register: () => attempt('registration', () => registrationId(Notifications), ''),
     // Expo hands data-only messages to background tasks, not to a listener of its own.
     addCustomMessageListener: () => NO_SUBSCRIPTION,
     addReceivedListener: (listener) =>
@@ -125,7 +160,7 @@ export function createPushClient(): PushClient {
     addRegistrationListener: (listener) =>
       subscription('token listener', () =>
         Notifications.addPushTokenListener(() => {
-          void registrationId().then((id) => id && listener(id));
+          void registrationId(Notifications).then((id) => id && listener(id));
         }),
       ),
     // Notifications reach a phone through the system, with no channel of ours to reconnect.

@@ -8,7 +8,7 @@
  *
  * Syncs of one kind run one after another (the partner fetch of a conversation counts as a chat
  * sync): the next one asks only once the previous one's read report was answered, so it cannot be
- * handed the same items. Items stored whose read report has not been accepted yet (refused, or no
+ * handed the same items (or once it stopped waiting, after which the earlier one stores nothing). Items stored whose read report has not been accepted yet (refused, or no
  * answer) are remembered: when the server hands them out again they are not stored a second time,
  * only reported again.
  */
@@ -32,17 +32,49 @@ export type PartnerChatSyncResult = SyncResult<{ chats: ChatRow[] }>;
 
 type Kind = 'notice' | 'chat';
 
-const tails: Record<Kind, Promise<unknown>> = {
-  notice: Promise.resolve(),
-  chat: Promise.resolve(),
+/**
+ * How long a sync waits for the one before it of its kind. Requests have no timeout of their own,
+ * so a request that never ends would otherwise hold up every later sync (and the screens'). A sync
+ * that is given up on drops its fetch's answer when it comes: what it held is still waiting on the
+ * server, unless the sync after it took it.
+ */
+export const syncLimits = { waitMs: 15_000 };
+
+/** A sync in its turn; `overtaken` once a later sync stopped waiting for it. */
+type Turn = { overtaken: boolean };
+
+const tails: Record<Kind, { done: Promise<unknown>; turn: Turn } | null> = {
+  notice: null,
+  chat: null,
 };
 
-/** Runs `task` after every earlier task of the same kind has finished. */
-function inTurn<T>(kind: Kind, task: () => Promise<T>): Promise<T> {
-  const run = tails[kind].then(task, task);
-  tails[kind] = run.catch(() => undefined);
+/** Runs `task` after the earlier tasks of the same kind have finished, or were given up on. */
+function inTurn<T>(kind: Kind, task: (turn: Turn) => Promise<T>): Promise<T> {
+  const before = tails[kind];
+  const turn: Turn = { overtaken: false };
+  const waited = before
+    ? new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          before.turn.overtaken = true;
+          resolve();
+        }, syncLimits.waitMs);
+        before.done.then(
+          () => (clearTimeout(timer), resolve()),
+          () => (clearTimeout(timer), resolve()),
+        );
+      })
+    : Promise.resolve();
+  const run = waited.then(() => task(turn));
+  const done = run.catch(() => undefined);
+  tails[kind] = { done, turn };
+  void done.then(() => {
+    if (tails[kind]?.done === done) tails[kind] = null;
+  });
   return run;
 }
+
+const overtakenLog = (what: string) =>
+  devLog(`${what}: answered after a later sync went on; dropped`);
 
 /** Ids stored but not yet accepted as read by the server, per kind and account. */
 const unconfirmed = new Map<string, Set<number>>();
@@ -110,9 +142,10 @@ function withReadRefused<T extends object>(
 
 /** Fetches the user's waiting notices, stores them under that user and reports them read. */
 export function syncNotices(userid: string): Promise<NoticeSyncResult> {
-  return inTurn('notice', async (): Promise<NoticeSyncResult> => {
+  return inTurn('notice', async (turn): Promise<NoticeSyncResult> => {
     if (!userid) return { kind: 'ok', stored: [] };
     const res = await postApi(HttpUtil.MESSAGE_NOTICES, { userid });
+    if (turn.overtaken) return (overtakenLog('syncNotices'), { kind: 'failed' });
     if (res.kind === 'failed') {
       devLog('syncNotices: request failed', failureText(res));
       return { kind: 'failed' };
@@ -167,9 +200,10 @@ async function storeChats(
  * sender, and reports them read.
  */
 export function syncChats(userid: string): Promise<ChatSyncResult> {
-  return inTurn('chat', async (): Promise<ChatSyncResult> => {
+  return inTurn('chat', async (turn): Promise<ChatSyncResult> => {
     if (!userid) return { kind: 'ok', chats: [], lists: [] };
     const res = await postApi(HttpUtil.CHAT_CHATS, { userid });
+    if (turn.overtaken) return (overtakenLog('syncChats'), { kind: 'failed' });
     if (res.kind === 'failed') {
       devLog('syncChats: request failed', failureText(res));
       return { kind: 'failed' };
@@ -189,9 +223,10 @@ export function syncChats(userid: string): Promise<ChatSyncResult> {
  * and reports them read. The partner's chat-list row is left to the conversation.
  */
 export function syncPartnerChats(userid: string, partner: string): Promise<PartnerChatSyncResult> {
-  return inTurn('chat', async (): Promise<PartnerChatSyncResult> => {
+  return inTurn('chat', async (turn): Promise<PartnerChatSyncResult> => {
     if (!userid || !partner) return { kind: 'ok', chats: [] };
     const res = await postApi(HttpUtil.CHAT_CHATS, { userid, fuserid: partner });
+    if (turn.overtaken) return (overtakenLog('syncPartnerChats'), { kind: 'failed' });
     if (res.kind === 'failed') {
       devLog('syncPartnerChats: request failed', failureText(res));
       return { kind: 'failed' };

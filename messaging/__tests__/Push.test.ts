@@ -13,6 +13,7 @@ import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { ChatDao } from '../ChatDao';
 import { MessageSync, type PushClient, type PushListener, type PushMessage } from '../MessageSync';
 import { NoticeDao } from '../NoticeDao';
+import { toPushMessage } from '../pushClient';
 
 freshDatabaseEachTest();
 const log = recordRequests();
@@ -360,5 +361,24 @@ describe('the push id, the tray and the badge', () => {
     await MessageSync.settled();
     expect(log.sent(HttpUtil.MESSAGE_NOTICES)).toHaveLength(1);
     expect(log.sent(HttpUtil.CHAT_CHATS)).toHaveLength(1);
+  });
+});
+
+describe('an expo notification in the handler’s shape', () => {
+  const note = (data: unknown) => ({ request: { identifier: 'n-1', content: { data } } });
+  it.each<[string, unknown, string, PushMessage]>([
+    [
+      'Android',
+      note({ type: 'chat', id: 'm1' }),
+      'android',
+      { id: 'n-1', extras: '{"type":"chat","id":"m1"}' },
+    ],
+    ['iOS', note({ type: 'notice', id: 'm2' }), 'ios', { type: 'notice', _j_msgid: 'm2' }],
+    ['iOS without a message id', note({ type: 'chat' }), 'ios', { type: 'chat', _j_msgid: 'n-1' }],
+    ['iOS without data', note(null), 'ios', { type: undefined, _j_msgid: 'n-1' }],
+    ['Android without a request', {}, 'android', { id: '', extras: '{}' }],
+    ['nothing', undefined, 'ios', { type: undefined, _j_msgid: '' }],
+  ])('%s', (_name, notification, platform, expected) => {
+    expect(toPushMessage(notification, platform)).toEqual(expected);
   });
 });

@@ -9,7 +9,7 @@ import { recordRequests } from '../../test/support/requestLog';
 import { createTestDatabase, freshDatabaseEachTest } from '../../test/support/sqlite';
 import { ChatDao } from '../ChatDao';
 import { NoticeDao } from '../NoticeDao';
-import { lastChatPerSender, syncChats, syncNotices, syncPartnerChats } from '../sync';
+import { lastChatPerSender, syncChats, syncLimits, syncNotices, syncPartnerChats } from '../sync';
 
 const fresh = freshDatabaseEachTest();
 
@@ -218,6 +218,40 @@ describe('storing and reporting', () => {
       HttpUtil.CHAT_CHATS,
       HttpUtil.CHAT_CHATS,
     ]);
+  });
+});
+
+describe('a fetch that does not come back', () => {
+  const limit = syncLimits.waitMs;
+  afterEach(() => {
+    syncLimits.waitMs = limit;
+  });
+
+  it('holds up the next sync only so long; its late answer is dropped, so nothing is stored twice', async () => {
+    syncLimits.waitMs = 200;
+    const id = await sendChat(alice, '慢');
+    // The first chat fetch is answered, but its answer reaches the app only when released.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const recording = global.fetch;
+    let first = true;
+    global.fetch = ((input: string, init?: RequestInit) => {
+      const reply = recording(input, init);
+      if (!String(input).endsWith(HttpUtil.CHAT_CHATS) || !first) return reply;
+      first = false;
+      return reply.then((r) => held.then(() => r));
+    }) as typeof fetch;
+    try {
+      const stuck = syncChats(me.userid);
+      const next = await syncChats(me.userid);
+      expect(next).toMatchObject({ kind: 'ok', chats: [{ id, msg: '慢' }] });
+      release();
+      expect(await stuck).toEqual({ kind: 'failed' });
+      expect(ChatDao.getAllUnreadNum(me.userid)).toBe(1);
+      expect(reported(HttpUtil.CHAT_READ)).toEqual([[id]]);
+    } finally {
+      global.fetch = recording;
+    }
   });
 });
 
