@@ -15,6 +15,7 @@ import { useAppSelector } from '../app/store/hooks';
 import { decorative } from '../components/a11y';
 import { HeaderTabbar } from '../components/HeaderTabbar';
 import { LoadState } from '../components/LoadState';
+import { PullRefresh } from '../components/PullRefresh';
 import { ImageConfig } from '../services/config/ImageConfig';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { Utils } from '../services/Utils';
@@ -84,6 +85,7 @@ export function DiscussTab({ navigation }: TabScreenProps<'DiscussTab'>) {
           }
           refreshing={feed.refreshing}
           onRefresh={feed.onRefresh}
+          refreshControl={<PullRefresh refreshing={feed.refreshing} onRefresh={feed.onRefresh} />}
           onEndReached={feed.onEndReached}
           onEndReachedThreshold={0.1}
         />
