@@ -51,6 +51,12 @@ export function SwipeActions({
   children,
 }: SwipeActionsProps) {
   const swipeable = useRef<SwipeableMethods>(null);
+  // A drag that moves the row is no press: the release that ends it (the browser reports one
+  // for a mouse) opens nothing. Cleared by that release or once the row has settled.
+  const dragged = useRef(false);
+  const settled = () => {
+    dragged.current = false;
+  };
   const renderRightActions = () => (
     <View style={styles.actions}>
       {actions.map((action) => (
@@ -76,6 +82,10 @@ export function SwipeActions({
       rightThreshold={40}
       overshootRight={false}
       renderRightActions={renderRightActions}
+      onSwipeableOpenStartDrag={() => (dragged.current = true)}
+      onSwipeableCloseStartDrag={() => (dragged.current = true)}
+      onSwipeableOpen={settled}
+      onSwipeableClose={settled}
       // The row may be translucent (unread): white beneath it keeps the buttons out of sight.
       childrenContainerStyle={styles.under}
     >
@@ -83,7 +93,10 @@ export function SwipeActions({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        onPress={onPress}
+        onPress={() => {
+          if (dragged.current) settled();
+          else onPress();
+        }}
         style={style}
         {...rowA11yActions(actions)}
       >

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Pressable, Text, Vibration } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { raSetPushNotice } from '../../app/store/appActions';
@@ -16,6 +16,7 @@ import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { MsgTab } from '../MsgTab';
 import { NoticeDao } from '../NoticeDao';
+import { SwipeActions as LongPressActions } from '../SwipeActions.android';
 
 freshDatabaseEachTest();
 
@@ -141,6 +142,43 @@ describe('notice rows', () => {
     nav.calls.length = 0;
     fireEvent.press(within(row(44)).getByTestId('notice.head'));
     expect(nav.calls).toEqual(avatar);
+  });
+});
+
+describe('row actions on Android', () => {
+  it('a long press of 1000 ms vibrates briefly and offers the actions in a dismissable alert', () => {
+    const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => {});
+    const done: string[] = [];
+    const action = (text: string) => ({
+      text,
+      testID: `a.${text}`,
+      tone: 'grey' as const,
+      fontSize: 14,
+      onPress: () => done.push(text),
+    });
+    const pressed = jest.fn();
+    render(
+      <LongPressActions
+        alertTitle="删除通知"
+        actions={[action('全部删除'), action('全部已读'), action('删除')]}
+        onPress={pressed}
+        testID="row"
+        accessibilityLabel="row"
+        style={{}}
+      >
+        <Text>x</Text>
+      </LongPressActions>,
+    );
+    expect(screen.UNSAFE_getByType(Pressable).props.delayLongPress).toBe(1000);
+    fireEvent(screen.getByTestId('row'), 'longPress');
+    expect(vibrate).toHaveBeenCalledWith([0, 10]);
+    const [title, message, buttons, options] = alerts.mock.calls[0];
+    expect([title, message, options]).toEqual(['删除通知', undefined, { cancelable: true }]);
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['全部删除', '全部已读', '删除']);
+    buttons[2].onPress();
+    expect(done).toEqual(['删除']);
+    expect(pressed).not.toHaveBeenCalled();
+    vibrate.mockRestore();
   });
 });
 
