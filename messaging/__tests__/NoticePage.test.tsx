@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Pressable, Text, Vibration } from 'react-native';
+import { Alert, Text, Vibration } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { raSetPushNotice } from '../../app/store/appActions';
@@ -169,7 +169,8 @@ describe('row actions on Android', () => {
         <Text>x</Text>
       </LongPressActions>,
     );
-    expect(screen.UNSAFE_getByType(Pressable).props.delayLongPress).toBe(1000);
+    const delays = screen.UNSAFE_root.findAll((n) => n.props.delayLongPress !== undefined);
+    expect(delays[0].props.delayLongPress).toBe(1000);
     fireEvent(screen.getByTestId('row'), 'longPress');
     expect(vibrate).toHaveBeenCalledWith([0, 10]);
     const [title, message, buttons, options] = alerts.mock.calls[0];
