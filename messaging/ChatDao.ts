@@ -14,7 +14,14 @@ import {
   type ChatRow,
 } from '../services/db';
 import { errorText } from '../services/errorText';
-import { asExtendText, asText, asWhole, insertBatch, toDeliveredChats } from './delivered';
+import {
+  asExtendText,
+  asText,
+  asWhole,
+  insertBatch,
+  storeBatch,
+  toDeliveredChats,
+} from './delivered';
 
 const CHAT_COLUMNS = [
   'rid',
@@ -144,7 +151,7 @@ export const ChatDao = {
     }));
     if (rows.length === 0) return [];
     try {
-      write((db) => insertBatch(db, Tables.Chat, CHAT_COLUMNS, rows));
+      storeBatch(getDatabase(), Tables.Chat, CHAT_COLUMNS, rows);
       return rows;
     } catch (err) {
       return fail('addChats', err, []);

@@ -5,7 +5,7 @@
 import { Global } from '../services/Global';
 import { getDatabase, newRids, Tables, type NoticeRow } from '../services/db';
 import { errorText } from '../services/errorText';
-import { insertBatch, toDeliveredNotices } from './delivered';
+import { storeBatch, toDeliveredNotices } from './delivered';
 
 const COLUMNS = [
   'rid',
@@ -43,10 +43,7 @@ export const NoticeDao = {
     const rows: NoticeRow[] = notices.map((notice, i) => ({ rid: rids[i], account, ...notice }));
     if (rows.length === 0) return [];
     try {
-      const db = getDatabase();
-      db.withTransactionSync(() => {
-        insertBatch(db, Tables.Notice, COLUMNS, rows);
-      });
+      storeBatch(getDatabase(), Tables.Notice, COLUMNS, rows);
       return rows;
     } catch (err) {
       return fail('addNotices', err, []);
