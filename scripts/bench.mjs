@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // `npm run bench`: the web build's first load against a blank Expo app (bench/web.mjs), then the
-// server's benchmark (`cd server && npm run bench`). `npm run bench -- web` or `-- server` runs
-// one of them; `--runs N` sets the web loads per build (7), `--json` adds the web figures as JSON.
+// server's benchmark (`cd server && npm run bench`), then the chat store's (bench/store.mjs).
+// `npm run bench -- web`, `-- server` or `-- store` runs one of them; `--runs N` sets the web
+// loads per build (7), `--json` adds the web and store figures as JSON.
+import { benchStore, stopStore } from '../bench/store.mjs';
 import { benchWeb, stopAll } from '../bench/web.mjs';
 import { ensureAllInstalled } from './lib/install.mjs';
 import { ROOT, SERVER_DIR } from './lib/paths.mjs';
 import { run, say, shown, signalRunning } from './lib/run.mjs';
 
-const PARTS = ['web', 'server'];
+const PARTS = ['web', 'server', 'store'];
 const args = process.argv.slice(2);
 let runs = 7;
 let json = false;
@@ -26,7 +28,7 @@ for (let i = 0; i < args.length; i++) {
 
 function usage(message) {
   say(message);
-  say('usage: npm run bench [-- web|server] [--runs N] [--json]');
+  say('usage: npm run bench [-- web|server|store] [--runs N] [--json]');
   process.exit(2);
 }
 
@@ -40,6 +42,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     say(`stopping (${signal})`);
     signalRunning(signal === 'SIGHUP' ? 'SIGTERM' : signal);
     await stopAll();
+    await stopStore();
     process.exit(130);
   });
 }
@@ -64,6 +67,16 @@ if (chosen.includes('server') && !interrupted) {
   if (code !== 0) {
     if (!interrupted) say(`the server benchmark failed (exit ${code})`);
     failed = true;
+  }
+}
+if (chosen.includes('store') && !interrupted) {
+  try {
+    await benchStore({ json });
+  } catch (err) {
+    if (!interrupted) say(`the store benchmark broke: ${err.message}`);
+    failed = true;
+  } finally {
+    await stopStore();
   }
 }
 if (!interrupted) process.exit(failed ? 1 : 0);
