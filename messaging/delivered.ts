@@ -4,10 +4,7 @@
  * the syncs) goes through here, so a bad entry is dropped or coerced in one place and never aborts
  * a batch or reaches a screen as a wrong type.
  */
-import { Platform } from 'react-native';
-
 import type { SqlValue, SyncDatabase } from '../services/db';
-import { errorText } from '../services/errorText';
 import { isRecord } from '../services/http/envelope';
 
 /** A delivered notice, as stored (the store adds `rid` and `account`). */
@@ -120,15 +117,11 @@ export function toDeliveredChats(data: unknown): DeliveredChat[] {
 }
 
 /**
- * Values bound to one statement of a batch, well below SQLite's limit of 32,766. On the web every
- * synchronous call is a round trip to the database worker, which the page waits for only so long
- * (about 40 ms here, less on slower machines) before it throws while the worker goes on: there a
- * statement takes 100 rows (a few ms each). Elsewhere 500 rows, fewer and larger being fastest.
+ * Values bound to one statement of a batch, well below SQLite's limit of 32,766: 500 chat rows.
+ * Fewer, larger statements are fastest, most of all on the web, where every statement is a round
+ * trip to the database worker.
  */
-export const BATCH_VALUES = Platform.OS === 'web' ? 1200 : 6000;
-
-/** How often a failed batch asks whether it was stored after all, while the worker catches up. */
-const SETTLE_TRIES = 20;
+export const BATCH_VALUES = 6000;
 
 /**
  * Inserts `rows` into `table` with one multi-row statement per BATCH_VALUES values, since on the
@@ -157,42 +150,12 @@ export function insertBatch<Row extends object>(
   }
 }
 
-/**
- * Stores a batch of new rows in one write transaction: all or nothing. On the web the commit of a
- * large batch can outlast the page's wait for the worker, which then throws although the worker
- * goes on and commits; so after a failure the batch's rows are looked for, once the worker
- * answers again, and a batch found stored counts as stored. Throws when it was not.
- */
+/** Stores a batch of new rows in one write transaction: all or nothing. */
 export function storeBatch<Row extends { rid: string }>(
   db: SyncDatabase,
   table: string,
   columns: readonly (keyof Row & string)[],
   rows: readonly Row[],
 ): void {
-  try {
-    db.withTransactionSync(() => insertBatch(db, table, columns, rows));
-  } catch (err) {
-    if (rows.length > 0 && batchStored(db, table, rows)) {
-      console.log(`storeBatch: the batch was stored after all (${errorText(err)})`);
-      return;
-    }
-    throw err;
-  }
-}
-
-/** Whether every row of the batch is in `table`; false when that cannot be read. */
-function batchStored(db: SyncDatabase, table: string, rows: readonly { rid: string }[]): boolean {
-  const rids = JSON.stringify(rows.map((row) => row.rid));
-  for (let attempt = 0; attempt < SETTLE_TRIES; attempt++) {
-    try {
-      const found = db.getFirstSync<{ n: number }>(
-        `SELECT count(*) AS n FROM ${table} WHERE rid IN (SELECT value FROM json_each(?))`,
-        [rids],
-      );
-      return Number(found?.n) === rows.length;
-    } catch {
-      // The worker is still busy with what timed out (or the database is gone): ask again.
-    }
-  }
-  return false;
+  db.withTransactionSync(() => insertBatch(db, table, columns, rows));
 }

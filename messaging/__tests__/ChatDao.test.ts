@@ -1,11 +1,5 @@
 import { Global } from '../../services/Global';
-import {
-  getDatabase,
-  Tables,
-  useDatabase,
-  type ChatRow,
-  type SyncDatabase,
-} from '../../services/db';
+import { getDatabase, Tables, useDatabase, type ChatRow } from '../../services/db';
 import { freshDatabaseEachTest, recordingPort } from '../../test/support/sqlite';
 import { ChatDao } from '../ChatDao';
 import { toDeliveredChats } from '../delivered';
@@ -332,31 +326,6 @@ describe('ChatDao: failures', () => {
       'ChatDao.addChats failed:',
       expect.stringContaining('refused'),
     );
-  });
-
-  it('counts a batch as stored when its commit went through after the wait for it gave up', () => {
-    // As on the web: the worker commits, the page stops waiting and throws, and the next two
-    // calls find the worker still busy.
-    let busy = 0;
-    const db = testDb.db;
-    const late: SyncDatabase = {
-      ...db,
-      withTransactionSync: (task) => {
-        db.withTransactionSync(task);
-        busy = 2;
-        throw new Error('Sync operation timeout');
-      },
-      getFirstSync: (sql, params) => {
-        if (busy > 0 && busy--) throw new Error('Sync operation timeout');
-        return db.getFirstSync(sql, params);
-      },
-    };
-    useDatabase(late);
-
-    const stored = ChatDao.addChats([delivered('A', 'a'), delivered('A', 'b')], 0);
-
-    expect(stored.map((c) => c.msg)).toEqual(['a', 'b']);
-    expect(ChatDao.queryChats('A')).toHaveLength(2);
   });
 
   it('writes no chat-list row of a list that fails part-way', () => {
