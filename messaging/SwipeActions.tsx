@@ -5,7 +5,15 @@
  * on the row itself. The Android form (SwipeActions.android.tsx) offers them on a long press.
  */
 import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -33,6 +41,14 @@ export type SwipeActionsProps = {
   children: ReactNode;
 };
 
+/** Further than this between press and release, a press was a drag. */
+const DRAG_SLOP = 10;
+
+function pointOf(e: GestureResponderEvent): { x: number; y: number } {
+  const n = e.nativeEvent as { pageX?: number; pageY?: number; clientX?: number; clientY?: number };
+  return { x: n.pageX ?? n.clientX ?? 0, y: n.pageY ?? n.clientY ?? 0 };
+}
+
 /** Screen-reader actions of the row, named after the actions' test ids. */
 function rowA11yActions(actions: RowAction[]) {
   return {
@@ -57,6 +73,9 @@ export function SwipeActions({
   const settled = () => {
     dragged.current = false;
   };
+  // Where the press began: the swipe's own callbacks may come after the release, so a release
+  // far from it counts as a drag too.
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
   const renderRightActions = () => (
     <View style={styles.actions}>
       {actions.map((action) => (
@@ -93,8 +112,15 @@ export function SwipeActions({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        onPress={() => {
-          if (dragged.current) settled();
+        onPressIn={(e) => {
+          pressedAt.current = pointOf(e);
+        }}
+        onPress={(e) => {
+          const from = pressedAt.current;
+          pressedAt.current = null;
+          const to = pointOf(e);
+          const moved = from ? Math.hypot(to.x - from.x, to.y - from.y) > DRAG_SLOP : false;
+          if (dragged.current || moved) settled();
           else onPress();
         }}
         style={style}
