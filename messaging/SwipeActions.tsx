@@ -44,9 +44,13 @@ export type SwipeActionsProps = {
 /** Further than this between press and release, a press was a drag. */
 const DRAG_SLOP = 10;
 
-function pointOf(e: GestureResponderEvent): { x: number; y: number } {
-  const n = e.nativeEvent as { pageX?: number; pageY?: number; clientX?: number; clientY?: number };
-  return { x: n.pageX ?? n.clientX ?? 0, y: n.pageY ?? n.clientY ?? 0 };
+/** Where an event happened; null when it does not say (a press made by a screen reader). */
+function pointOf(e: GestureResponderEvent | undefined): { x: number; y: number } | null {
+  const n = e?.nativeEvent as
+    { pageX?: number; pageY?: number; clientX?: number; clientY?: number } | undefined;
+  const x = n?.pageX ?? n?.clientX;
+  const y = n?.pageY ?? n?.clientY;
+  return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
 }
 
 /** Screen-reader actions of the row, named after the actions' test ids. */
@@ -119,7 +123,7 @@ export function SwipeActions({
           const from = pressedAt.current;
           pressedAt.current = null;
           const to = pointOf(e);
-          const moved = from ? Math.hypot(to.x - from.x, to.y - from.y) > DRAG_SLOP : false;
+          const moved = from && to ? Math.hypot(to.x - from.x, to.y - from.y) > DRAG_SLOP : false;
           if (dragged.current || moved) settled();
           else onPress();
         }}
