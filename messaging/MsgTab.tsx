@@ -12,6 +12,7 @@ import type { TabScreenProps } from '../app/navigation/types';
 import { raMsgRead, raSetPushChat, raSetPushNotice } from '../app/store/appActions';
 import { useAppDispatch, useAppSelector } from '../app/store/hooks';
 import { StyleConfig } from '../services/config/StyleConfig';
+import { databaseReady } from '../services/db';
 import { Global } from '../services/Global';
 import { ChatPage, type ChatPageHandle } from './ChatPage';
 import { NoticePage, type NoticePageHandle } from './NoticePage';
@@ -75,6 +76,20 @@ export function MsgTab({ navigation }: TabScreenProps<'MsgTab'>) {
     notice.current?._loadNotice();
     if (chatLoaded.current) chat.current?._loadChat();
   }, [account]);
+
+  // In the browser the database opens after the first frame: a tab drawn at start (a reload on
+  // it) reads its stored rows again once the database is there.
+  useEffect(() => {
+    let live = true;
+    void databaseReady().then(() => {
+      if (!live) return;
+      notice.current?._pushNotice();
+      if (chatLoaded.current) chat.current?._pushChat();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen.MsgTab">
