@@ -162,3 +162,54 @@ test('accounts: every control is named, in Chinese, and no icon glyph is read ou
   await expect(page.getByRole('button', { name: /^0 关注ta的$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: '头像' })).toBeVisible();
 });
+
+test('community and messages: every control is named, in Chinese, and no icon glyph is read out', async ({
+  page,
+  baseURL,
+}) => {
+  const { createAccount, signIn } = await import('./accounts.ts');
+  const feed = await fetch(new URL('vorsk/discuss/ndiscuss', baseURL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id: 0, userid: '' }),
+  }).then((r) => r.json());
+  // A seeded post with photos and likes.
+  const post = feed.data.discuss.find(
+    (p: { extend: string; lovenum: number }) => p.extend.includes('photos') && p.lovenum > 0,
+  );
+  const check = async (path: string, testID: string) => {
+    await page.goto(path);
+    await expect(page.getByTestId(testID)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const tree = await expectNamedTree(page);
+    expect(tree, path).not.toMatch(/- button\s*(\[[^\]]*\])?\s*$/m);
+    return tree;
+  };
+
+  const me = await createAccount(baseURL!, { nickname: '读屏者' });
+  await signIn(page, me);
+  await check('/discuss', 'screen.DiscussTab');
+  await expect(page.getByRole('button', { name: '发布讨论' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '更多' }).first()).toBeVisible();
+  await check(`/DiscussUI?id=${post.id}`, 'screen.DiscussUI');
+  await expect(page.getByRole('button', { name: `${post.lovenum} 人点赞` })).toBeVisible();
+  await expect(page.getByRole('button', { name: '收藏' })).toBeVisible();
+  await check(`/LovesUI?id=${post.id}&type=2`, 'screen.LovesUI');
+  await check(`/MyDiscussUI?userid=${post.userid}`, 'screen.MyDiscussUI');
+  await check(`/StarUI?userid=${post.userid}`, 'screen.StarUI');
+
+  await check('/discuss', 'screen.DiscussTab');
+  await page.getByTestId('discuss.add').click();
+  await expect(page.getByTestId('screen.AddDiscussUI')).toBeVisible();
+  await page.getByTestId('add.tool').click();
+  await expect(page.getByRole('button', { name: '方形裁剪' })).toBeVisible();
+  await expectNamedTree(page);
+
+  await check('/message', 'screen.MsgTab');
+  await expect(page.getByRole('tab', { name: '通知' })).toBeVisible();
+  await check(
+    `/ChatUI?tuserid=${post.userid}&nickname=${encodeURIComponent(post.nickname)}`,
+    'screen.ChatUI',
+  );
+  await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+});
