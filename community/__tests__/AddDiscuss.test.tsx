@@ -295,11 +295,7 @@ it('with nine photos, choosing a source toasts "最多选择9张" and opens no p
   const { store } = await signedIn();
   const picks = pickerOf(PNG);
   renderPosting(store);
-  for (let i = 0; i < 9; i += 1) {
-    const t = Date.now();
-    await addPhoto();
-    console.warn(i, Date.now() - t);
-  }
+  for (let i = 0; i < 9; i += 1) await addPhoto();
   expect(picks).toHaveLength(9);
   chooseSource(2, 'library');
   expect(toastTexts()).toEqual(['最多选择9张']);
