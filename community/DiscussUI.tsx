@@ -13,6 +13,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import {
   Animated,
   FlatList,
+  type ImageSourcePropType,
   Keyboard,
   type LayoutChangeEvent,
   Platform,
@@ -634,7 +635,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     <CommentListItem
       id={item.id}
       comment={item}
-      headurl={Utils.getHead(item.head)}
+      headurl={commentHead(item)}
       time={Utils.dateStr(item.time)}
       userid={userid}
       onPressItem={onPressItem}
@@ -734,6 +735,18 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
 }
 
 const commentKey = (c: Comment) => String(c.id);
+
+// Kept per comment object: a comment that did not change gets the very same head source again,
+// so its memoised row is not drawn anew at every keystroke in the comment field.
+const heads = new WeakMap<Comment, ImageSourcePropType>();
+function commentHead(c: Comment): ImageSourcePropType {
+  let head = heads.get(c);
+  if (!head) {
+    head = Utils.getHead(c.head);
+    heads.set(c, head);
+  }
+  return head;
+}
 
 /** The header's three dots, which open the post's menu. */
 function MoreButton({ onPress }: { onPress: () => void }) {

@@ -468,6 +468,40 @@ describe('comments', () => {
     expect(sent(HttpUtil.LOVE_LOVECOMMENT).map((b) => b.love)).toEqual([1, 0]);
   });
 
+  it('typing in the comment field draws no comment row again; a comment like only its own', async () => {
+    const store = await signedInStore(bob);
+    // Writers with a head picture: each row is given a picture address.
+    const fixture = await startFixtureServer({
+      [HttpUtil.DISCUSS_INFO]: { code: 0, data: { id: 5, title: 't', content: 'c' }, errmsg: '' },
+      [HttpUtil.LOVE_LCNUM]: { code: 0, data: { id: 5, commentnum: 2 }, errmsg: '' },
+      [HttpUtil.COMMENT_LATEST]: {
+        code: 0,
+        data: [
+          { id: 2, iid: 5, userid: '7', head: 'h7', nickname: 'Ann', comment: 'two' },
+          { id: 1, iid: 5, userid: '8', head: 'h8', nickname: 'Cid', comment: 'one' },
+        ],
+        errmsg: '',
+      },
+      [HttpUtil.LOVE_LOVECOMMENT]: { code: 0, data: { love: 1 }, errmsg: '' },
+    });
+    renderDetail(store, { id: 5 });
+    await waitFor(() => expect(rows()).toEqual([2, 1]));
+    // A row that was not drawn again keeps its very props object.
+    const props = (id: number) => screen.getByTestId(`comment.${id}`).props;
+    const before = { one: props(1), two: props(2) };
+    fireEvent.changeText(screen.getByTestId('detail.input'), 'a');
+    fireEvent.changeText(screen.getByTestId('detail.input'), 'ab');
+    expect(props(1)).toBe(before.one);
+    expect(props(2)).toBe(before.two);
+
+    fireEvent.press(row(1).getByTestId('comment.love'));
+    await waitFor(() => expect(row(1).getByTestId('comment.lovenum')).toHaveTextContent('1'));
+    expect(props(1)).not.toBe(before.one);
+    expect(props(2)).toBe(before.two);
+    await fixture.stop();
+    setBaseUrl(server.url);
+  });
+
   it('deleting one’s own comment asks first, removes it and refreshes the count', async () => {
     const iid = await addPost(ann);
     const c1 = await addComment(bob, iid, 'mine');
