@@ -105,10 +105,15 @@ export function raLogin(userid: string, user: UserRecord): AppThunk {
   };
 }
 
+/**
+ * Signs out. The unread count goes to 0 with it: it counted the previous account's messages, and
+ * the dot and the badge must not show them to whoever uses the device next.
+ */
 export function raLogout(): AppThunk {
   return (dispatch) => {
     Global.userid = '';
     send(dispatch, { type: LOGOUT, userid: '', user: {} });
+    send(dispatch, { type: MSGREAD, num: 0 });
   };
 }
 
