@@ -12,6 +12,7 @@ import { useMounted } from '../components/useMounted';
 import { failureText, isRecord, postApi } from '../services/http/envelope';
 import { HttpUtil } from '../services/HttpUtil';
 import { showToast } from '../services/toast';
+import { postId as feedPostId } from './feedModel';
 
 /** Where one kind of list comes from. */
 export type PostSource = {
@@ -47,10 +48,12 @@ export const REFRESH_CAP_MS = 3000;
 
 type Direction = 'newer' | 'older';
 
-/** A post's id as the paging cursor; posts without a usable id are not listed. */
+/**
+ * A post's id as the paging cursor, read as the feed reads it; posts without a usable id are not
+ * listed.
+ */
 export function postId(post: AnyRecord | undefined): number | undefined {
-  const id = typeof post?.id === 'string' && post.id.trim() !== '' ? Number(post.id) : post?.id;
-  return typeof id === 'number' && Number.isFinite(id) ? id : undefined;
+  return feedPostId(post?.id) ?? undefined;
 }
 
 /** The entries of a page that are posts with an id, each id once. */

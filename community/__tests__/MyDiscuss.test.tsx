@@ -25,6 +25,10 @@ describe('pages of posts', () => {
     expect(pagePosts(null, 'discuss')).toEqual([]);
   });
 
+  it.each([0, -3, 1.5, '', ' ', '2a', null, {}])('leaves out a post whose id is %j', (id) => {
+    expect(pagePosts({ discuss: [{ id }, { id: 7 }] }, 'discuss')).toEqual([{ id: 7 }]);
+  });
+
   it.each([
     ['newer', [{ id: 5 }, { id: 4 }], [5, 4, 3, 2]],
     ['older', [{ id: 2 }, { id: 1 }], [4, 3, 2, 1]],
