@@ -9,9 +9,10 @@ import type { AnyRecord, DisplayPhoto, RootStackScreenProps } from '../app/navig
 import { LoadState } from '../components/LoadState';
 import { PullRefresh } from '../components/PullRefresh';
 import { pstyles } from '../components/pstyles';
-import { UIUtil } from '../components/UIUtil';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { Utils } from '../services/Utils';
+import type { Post } from './discussSlice';
+import { cardPictures } from './feedModel';
 import { MyDiscussListItem } from './MyDiscussListItem';
 import { MY_POSTS, postId, STARRED_POSTS, usePostPages, type PostSource } from './usePostPages';
 
@@ -54,7 +55,7 @@ function PostList({ userid, navigation, kind = 'stars' }: DiscussPageProps) {
         id={id}
         item={item}
         time={Utils.dateStr(item.time)}
-        photos={UIUtil.getDiscussPhotos(item)}
+        photos={cardPictures(item as Post).photos}
         onPressItem={_onPressItem}
         onShowPhotos={_onShowPhotos}
       />

@@ -121,6 +121,23 @@ describe('own posts on the reference server', () => {
     expect(refreshing()).toBe(false);
   });
 
+  it('the refresh indicator of a pull draws no card again', async () => {
+    renderMine(author.userid);
+    await screen.findByTestId(`mydiscuss.card.${ids[0]}`);
+    await waitFor(() => expect(refreshing()).toBe(false));
+    // A card that was not drawn again keeps its very props object.
+    const props = () => screen.getByTestId(`mydiscuss.card.${ids[0]}`).props;
+    const before = props();
+    let open!: () => void;
+    gates.set(HttpUtil.DISCUSS_NMYDISCUSS, new Promise<void>((resolve) => (open = resolve)));
+    await pull();
+    expect(refreshing()).toBe(true);
+    expect(props() === before).toBe(true);
+    open();
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(props() === before).toBe(true);
+  });
+
   it('asks for one older page at a time', async () => {
     renderMine(author.userid);
     await screen.findByTestId(`mydiscuss.card.${ids[0]}`);
