@@ -41,8 +41,8 @@ import {
   type PhotoSourceIndex,
 } from './addDiscussForm';
 import { raAddDiscuss } from './discussActions';
-import type { Post } from './discussSlice';
 import { pickDiscussPhoto, type PickedPhoto } from './discussPhotoPicker';
+import { normalizePost } from './feedModel';
 import { PhotoTool } from './PhotoTool';
 
 /** The remove mark is drawn 30 × 30; its touch area reaches out to 44 × 44. */
@@ -157,8 +157,10 @@ export function AddDiscussUI({ navigation }: RootStackScreenProps<'AddDiscussUI'
     });
     if (res.kind === 'ok') {
       // The post exists now: the feed shows it even when the screen was closed meanwhile. The
-      // button stays disabled until the screen has gone.
-      if (isRecord(res.data)) dispatch(raAddDiscuss(res.data as Post));
+      // button stays disabled until the screen has gone. It is read as the feed reads its pages;
+      // one without a usable id cannot be drawn or opened, so it waits for the next pull.
+      const post = normalizePost(res.data);
+      if (post) dispatch(raAddDiscuss(post));
       showToast('发布成功');
       if (live.current) navigation.goBack();
       return;

@@ -14,6 +14,7 @@ import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount } from '../../test/support/accounts';
+import { startFixtureServer } from '../../test/support/fixtureServer';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { recordRequests } from '../../test/support/requestLog';
@@ -354,6 +355,28 @@ it('publishes once on a double tap; the new post goes first in the feed and the 
   expect(typeof discuss[0]!.extend).toBe('string');
   expect(discuss.slice(1)).toEqual(before.discuss);
   expect(d_count).toBe(before.d_count);
+});
+
+it.each([
+  [
+    'read as the feed reads its posts',
+    { id: '41', userid: 9, title: 5, content: null, extend: { links: [] }, lovenum: '2' },
+    [{ id: 41, userid: '9', title: '5', content: '', extend: '{"links":[]}', lovenum: 2 }],
+  ],
+  ['left out without a usable id', { id: 'x', title: '无号' }, []],
+])('the server’s new post is %s', async (_name, data, feed) => {
+  const { store } = await signedIn();
+  const fixture = await startFixtureServer({
+    [HttpUtil.DISCUSS_ADD]: { code: 0, data, errmsg: '' },
+  });
+  const nav = renderPosting(store);
+  typeForm('标题', '内容');
+  fireEvent.press(screen.getByTestId('add.publish'));
+  await waitFor(() => expect(nav.backs).toBe(1));
+  await fixture.stop();
+  expect(toastTexts()).toEqual(['发布成功']);
+  expect(store.getState().discuss.discuss).toEqual(feed.map((p) => expect.objectContaining(p)));
+  expect(store.getState().discuss.d_count).toBe(0);
 });
 
 it('a post without photos or links sends extend as the empty object', async () => {
