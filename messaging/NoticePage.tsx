@@ -55,6 +55,15 @@ export function noticeTarget(
   return Number.isFinite(id) && id !== 0 ? { route: 'DiscussUI', id } : null;
 }
 
+/**
+ * The notices just stored, then those shown before. The page may have read the store again while
+ * the read report was on its way, so the stored ones may be shown already: they are not doubled.
+ */
+export function withStoredFirst(stored: NoticeRow[], shown: NoticeRow[]): NoticeRow[] {
+  const rids = new Set(stored.map((n) => n.rid));
+  return [...stored, ...shown.filter((n) => !rids.has(n.rid))];
+}
+
 export function NoticePage({ app, notifyMsgRead, navigation, ref }: Props) {
   // Created when the message tab is first shown: the stored notices at once, then the request.
   const [list, setList] = useState<NoticeRow[]>(() => NoticeDao.getNotices());
@@ -83,7 +92,7 @@ export function NoticePage({ app, notifyMsgRead, navigation, ref }: Props) {
         showAlert(res.errmsg);
         return;
       }
-      if (res.stored.length > 0) setList((shown) => [...res.stored, ...shown]);
+      if (res.stored.length > 0) setList((shown) => withStoredFirst(res.stored, shown));
       if (res.readRefused !== undefined) showAlert(res.readRefused);
       latest.current.notifyMsgRead();
     });

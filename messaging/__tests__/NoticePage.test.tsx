@@ -190,12 +190,17 @@ describe('the notice page on the reference server', () => {
   });
   afterAll(() => server.stop());
 
-  const { requests, sent } = recordRequests();
+  // A test may hold the read reports back until it lets them go.
+  let readGate: Promise<void> | null = null;
+  const { requests, sent } = recordRequests({
+    hold: (path) => (path === HttpUtil.MESSAGE_READ ? readGate : null),
+  });
   let ann: TestAccount;
   let bob: TestAccount;
   beforeEach(async () => {
     ann = await createAccount(server.url, { nickname: 'Ann' });
     bob = await createAccount(server.url, { nickname: 'Bob' });
+    readGate = null;
   });
 
   async function signIn(who: TestAccount) {
@@ -321,6 +326,22 @@ describe('the notice page on the reference server', () => {
     expect(store.getState().app.push_notice).toBe(false);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(requests).toEqual([]);
+  });
+
+  it('notices the page stored itself are shown once, though the page read the store before their report came back', async () => {
+    await signIn(ann);
+    await follow(server.url, bob, ann.userid);
+    let letGo = () => {};
+    readGate = new Promise((resolve) => (letGo = resolve));
+    const { store } = renderTab();
+    // Stored, and their read report on its way: a background sync's flag shows the store again.
+    await waitFor(() => expect(sent(HttpUtil.MESSAGE_READ)).toHaveLength(1));
+    act(() => store.dispatch(raSetPushNotice(true)));
+    const [stored] = NoticeDao.getNotices().map((n) => String(n.id));
+    expect(rowIds()).toEqual([stored]);
+    letGo();
+    await settle();
+    expect(rowIds()).toEqual([stored]);
   });
 
   it('the swipe buttons delete one, mark all read and delete all, in the store too', async () => {
