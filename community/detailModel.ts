@@ -114,12 +114,17 @@ export function loveCount(count: unknown, heldLove: unknown, answer: number): nu
   return answer === 1 ? n + 1 : Math.max(0, n - 1);
 }
 
-/** The like state in an answer: 1 or 0, or null when the answer tells none. */
+/**
+ * The like state in an answer: 1 or 0 (as a number or its text), or null when the answer tells
+ * none, so that an answer in another shape changes nothing rather than reading as a withdrawal.
+ * The feed reads its like answers with it too.
+ */
 export function answeredLove(data: unknown): 0 | 1 | null {
   if (!isRecord(data)) return null;
-  const love = numberOf(data.love);
-  if (data.love === undefined || data.love === null) return null;
-  return love === 1 ? 1 : 0;
+  const love = data.love;
+  if (love === 1 || love === '1') return 1;
+  if (love === 0 || love === '0') return 0;
+  return null;
 }
 
 /** Every comment of that id with the answered like state and its count. */

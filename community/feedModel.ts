@@ -9,6 +9,7 @@ import type { DisplayPhoto } from '../app/navigation/types';
 import { UIUtil } from '../components/UIUtil';
 import { isRecord, sameId } from '../services/http/envelope';
 import { Utils } from '../services/Utils';
+import { answeredLove as answeredLoveState, loveCount } from './detailModel';
 import type { Post } from './discussSlice';
 
 function text(value: unknown): string {
@@ -107,13 +108,10 @@ export function drawablePosts(list: readonly unknown[]): Post[] {
   return out;
 }
 
-/** The like state a like answer reports: 1 or 0, or null when the answer does not say. */
+/** The post and the like state a like answer reports, or null when the answer does not say. */
 export function answeredLove(data: unknown): { iid: unknown; love: 0 | 1 } | null {
-  if (!isRecord(data)) return null;
-  const love = data.love;
-  if (love === 1 || love === '1') return { iid: data.iid, love: 1 };
-  if (love === 0 || love === '0') return { iid: data.iid, love: 0 };
-  return null;
+  const love = answeredLoveState(data);
+  return love === null || !isRecord(data) ? null : { iid: data.iid, love };
 }
 
 /**
@@ -128,8 +126,7 @@ export function likeChange(posts: readonly Post[], answer: { iid: unknown; love:
     if (!sameId(post?.id, answer.iid)) continue;
     const held = count(post.mylove) > 0 ? 1 : 0;
     if (held === answer.love) continue;
-    const lovenum =
-      answer.love === 1 ? count(post.lovenum) + 1 : Math.max(0, count(post.lovenum) - 1);
+    const lovenum = loveCount(post.lovenum, held, answer.love);
     changed = { ...post, lovenum, mylove: answer.love, love: answer.love };
   }
   return changed;

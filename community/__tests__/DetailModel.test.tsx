@@ -1,5 +1,6 @@
 import {
   addPage,
+  answeredLove,
   applyCommentLove,
   loveCount,
   photoHeight,
@@ -38,6 +39,21 @@ describe('like counts follow the state only when it really changes', () => {
     ['a broken count', 'x', 1, 0, 0],
   ])('%s: %j held %j, answered %j → %j', (_n, count, held, answer, expected) => {
     expect(loveCount(count, held, answer)).toBe(expected);
+  });
+
+  it.each([
+    [{ love: 1 }, 1],
+    [{ love: '1' }, 1],
+    [{ love: 0 }, 0],
+    [{ love: '0' }, 0],
+    [{ love: 2 }, null],
+    [{ love: true }, null],
+    [{ love: 'yes' }, null],
+    [{ love: '' }, null],
+    [{}, null],
+    [null, null],
+  ])('a like answer %j tells the state %j', (data, state) => {
+    expect(answeredLove(data)).toBe(state);
   });
 
   it('the post takes the answered state in love and mylove, or stays when it is held already', () => {
