@@ -150,10 +150,11 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
       return;
     }
     if (!live.current) {
-      // Stored but never shown: they stay unread, and the chat list counts them.
+      // Stored but never shown: they stay unread, and the chat list and the unread count count them.
       if (res.chats.length > 0) {
         ChatDao.updateChatListNum(partner);
         dispatch(raSetPushChat(true));
+        dispatch(raMsgRead());
       }
       return;
     }

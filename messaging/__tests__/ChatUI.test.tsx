@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { raAutoLogin } from '../../app/store/appActions';
+import { raAutoLogin, raSetPushChat } from '../../app/store/appActions';
 import { createAppStore } from '../../app/store/store';
 import { installDatabase, type SyncDatabase } from '../../services/db';
 import { Global } from '../../services/Global';
@@ -48,7 +48,14 @@ describe('the conversation on the reference server', () => {
     await TokenStore.clear();
   });
   // After the accounts are made, so that their requests are not among those recorded.
-  const { sent, realFetch } = recordRequests();
+  // A test may hold the app's chat fetches back until it lets them go.
+  let fetchGate: Promise<void> | null = null;
+  const { sent, realFetch } = recordRequests({
+    hold: (path) => (path === HttpUtil.CHAT_CHATS ? fetchGate : null),
+  });
+  beforeEach(() => {
+    fetchGate = null;
+  });
 
   /** A request of another player's app; inside act, as the open screen's timers run meanwhile. */
   function post(path: string, body: object, who: TestAccount): Promise<any> {
@@ -325,6 +332,24 @@ describe('the conversation on the reference server', () => {
     screen.unmount();
     expect(store.getState().app.chatuser).toBe('');
     expect(store.getState().app.push_chat).toBe(true);
+  });
+
+  it('closed while its fetch runs, the partner’s chats stay unread, and the list and the count show them', async () => {
+    await chatFrom(bob, ann, '等我');
+    const store = await signedIn(ann);
+    let letGo = () => {};
+    fetchGate = new Promise((resolve) => (letGo = resolve));
+    renderChat(store, bob);
+    await waitFor(() => expect(partnerFetches()).toHaveLength(1));
+    screen.unmount();
+    act(() => store.dispatch(raSetPushChat(false)));
+    letGo();
+    await act(() => Promise.all(partnerFetches().map((r) => r.done)));
+    await waitFor(() => expect(sent(HttpUtil.CHAT_READ)).toHaveLength(1));
+    await act(() => Promise.all(sent(HttpUtil.CHAT_READ).map((r) => r.done)));
+    await pause(20);
+    expect(partnerChats(bob).map((c) => [c.msg, c.read])).toEqual([['等我', 0]]);
+    expect(store.getState().app).toMatchObject({ push_chat: true, num: 1 });
   });
 
   it('closed before its first frame, the conversation reads nothing and fetches nothing', async () => {
