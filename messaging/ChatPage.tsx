@@ -76,33 +76,44 @@ export function ChatPage({ app, notifyMsgRead, navigation, ref }: Props) {
 
   useImperativeHandle(ref, () => ({ _loadChat, _pushChat: showStored }), [_loadChat, showStored]);
 
-  const _onPressItem = (row: ChatListRow) => {
-    setSelected((s) => ({ ...s, [row.rid]: !s[row.rid] }));
-    navigation.navigate('ChatUI', {
-      tuserid: fieldText(row.chatuid),
-      head: fieldText(row.head),
-      nickname: fieldText(row.pseudonym),
-    });
-  };
+  // The row handlers keep their identity across draws, so that a row redraws only when its own
+  // record or selection changes, not on every change of the app slice.
+  const _onPressItem = useCallback(
+    (row: ChatListRow) => {
+      setSelected((s) => ({ ...s, [row.rid]: !s[row.rid] }));
+      navigation.navigate('ChatUI', {
+        tuserid: fieldText(row.chatuid),
+        head: fieldText(row.head),
+        nickname: fieldText(row.pseudonym),
+      });
+    },
+    [navigation],
+  );
 
-  const _onPressHead = (row: ChatListRow) => {
-    const chatuid = fieldText(row.chatuid);
-    if (chatuid) goPersonalUI(navigation.navigate, chatuid);
-  };
+  const _onPressHead = useCallback(
+    (row: ChatListRow) => {
+      const chatuid = fieldText(row.chatuid);
+      if (chatuid) goPersonalUI(navigation.navigate, chatuid);
+    },
+    [navigation],
+  );
 
-  const _onDeleteItem = (row: ChatListRow) => {
-    // The conversation goes from the store whether or not the row is still shown.
-    const chatuid = fieldText(row.chatuid);
-    if (chatuid) {
-      ChatDao.deletaFUidChat(chatuid);
-      ChatDao.deletaFUidChatList(chatuid);
-    }
-    setList((shown) => {
-      const kept = shown.filter((r) => r.rid !== row.rid);
-      return kept.length === shown.length ? shown : kept;
-    });
-    notifyMsgRead();
-  };
+  const _onDeleteItem = useCallback(
+    (row: ChatListRow) => {
+      // The conversation goes from the store whether or not the row is still shown.
+      const chatuid = fieldText(row.chatuid);
+      if (chatuid) {
+        ChatDao.deletaFUidChat(chatuid);
+        ChatDao.deletaFUidChatList(chatuid);
+      }
+      setList((shown) => {
+        const kept = shown.filter((r) => r.rid !== row.rid);
+        return kept.length === shown.length ? shown : kept;
+      });
+      notifyMsgRead();
+    },
+    [notifyMsgRead],
+  );
 
   return (
     <View style={styles.page} testID="chat.page">

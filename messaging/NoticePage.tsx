@@ -112,58 +112,69 @@ export function NoticePage({ app, notifyMsgRead, navigation, ref }: Props) {
     showStored,
   ]);
 
-  const markRead = (notice: NoticeRow): NoticeRow => {
+  const markRead = useCallback((notice: NoticeRow): NoticeRow => {
     const read = { ...notice, state: 1 };
     NoticeDao.updateState(read);
     setList((shown) => shown.map((n) => (n.rid === notice.rid ? read : n)));
     return read;
-  };
+  }, []);
 
-  const _onPressItem = (notice: AnyRecord) => {
-    const row = notice as NoticeRow;
-    setSelected((s) => ({ ...s, [row.rid]: !s[row.rid] }));
-    let shown = row;
-    if (Number(row.state) === 0) {
-      shown = markRead(row);
+  // The row handlers keep their identity across draws, so that a row redraws only when its own
+  // notice or selection changes, not on every change of the app slice.
+  const _onPressItem = useCallback(
+    (notice: AnyRecord) => {
+      const row = notice as NoticeRow;
+      setSelected((s) => ({ ...s, [row.rid]: !s[row.rid] }));
+      let shown = row;
+      if (Number(row.state) === 0) {
+        shown = markRead(row);
+        notifyMsgRead();
+      }
+      const target = noticeTarget(shown);
+      if (!target) return;
+      if (target.route === 'PersonalUI') goPersonalUI(navigation.navigate, target.userid);
+      else if (target.route === 'DiscussUI') navigation.navigate('DiscussUI', { id: target.id });
+      else navigation.navigate('MsgContentUI', { message: shown });
+    },
+    [markRead, navigation, notifyMsgRead],
+  );
+
+  const _onPressHead = useCallback(
+    (notice: AnyRecord) => {
+      const extend = socialExtend(notice);
+      const userid = extend ? fieldText(extend.userid) : '';
+      if (userid) goPersonalUI(navigation.navigate, userid);
+    },
+    [navigation],
+  );
+
+  const _onDeleteItem = useCallback(
+    (notice: AnyRecord) => {
+      const rid = fieldText(notice.rid);
+      NoticeDao.deleteNotice(rid);
+      setList((shown) => {
+        const kept = shown.filter((n) => n.rid !== rid);
+        return kept.length === shown.length ? shown : kept;
+      });
       notifyMsgRead();
-    }
-    const target = noticeTarget(shown);
-    if (!target) return;
-    if (target.route === 'PersonalUI') goPersonalUI(navigation.navigate, target.userid);
-    else if (target.route === 'DiscussUI') navigation.navigate('DiscussUI', { id: target.id });
-    else navigation.navigate('MsgContentUI', { message: shown });
-  };
+    },
+    [notifyMsgRead],
+  );
 
-  const _onPressHead = (notice: AnyRecord) => {
-    const extend = socialExtend(notice);
-    const userid = extend ? fieldText(extend.userid) : '';
-    if (userid) goPersonalUI(navigation.navigate, userid);
-  };
-
-  const _onDeleteItem = (notice: AnyRecord) => {
-    const rid = fieldText(notice.rid);
-    NoticeDao.deleteNotice(rid);
-    setList((shown) => {
-      const kept = shown.filter((n) => n.rid !== rid);
-      return kept.length === shown.length ? shown : kept;
-    });
-    notifyMsgRead();
-  };
-
-  const _onDelAll = () => {
+  const _onDelAll = useCallback(() => {
     NoticeDao.deleteAllNotice();
     setList([]);
     notifyMsgRead();
-  };
+  }, [notifyMsgRead]);
 
-  const _onReadAll = () => {
+  const _onReadAll = useCallback(() => {
     const unread = latest.current.list.filter((n) => Number(n.state) === 0);
     for (const n of unread) NoticeDao.updateState({ ...n, state: 1 });
     if (unread.length > 0) {
       setList((shown) => shown.map((n) => (Number(n.state) === 0 ? { ...n, state: 1 } : n)));
     }
     notifyMsgRead();
-  };
+  }, [notifyMsgRead]);
 
   return (
     <View style={styles.page} testID="notice.page">

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { raSetPushChat } from '../../app/store/appActions';
+import { raMsgRead, raSetChatUser, raSetPushChat } from '../../app/store/appActions';
 import { createAppStore, type AppStore } from '../../app/store/store';
 import type { ChatListRow } from '../../services/db';
 import { Global } from '../../services/Global';
@@ -108,6 +108,24 @@ describe('the unread badge', () => {
     expect(within(badge!).getByText(text)).toHaveStyle({ fontSize, color: '#FFFFFF' });
     expect(badge).toHaveProp('accessibilityLabel', `${num} 条未读私信`);
     expect(row('5').props.accessibilityLabel).toBe(`Cat，${num} 条未读私信，hi，刚刚`);
+  });
+});
+
+describe('drawing', () => {
+  it('a change of the app slice draws no row again', () => {
+    storeChats('5', ['hi']);
+    storeChats('6', ['yo'], now() - 1);
+    const { store } = renderTab();
+    fireEvent.press(screen.getByTestId('msgtab.tab.chat'));
+    // A row that was not drawn again keeps its very props object (compared as such: a diff of
+    // two rows' props is too large to print).
+    const before = { a: row('5').props, b: row('6').props };
+    act(() => {
+      store.dispatch(raSetChatUser('9'));
+      store.dispatch(raMsgRead());
+    });
+    expect(row('5').props === before.a).toBe(true);
+    expect(row('6').props === before.b).toBe(true);
   });
 });
 

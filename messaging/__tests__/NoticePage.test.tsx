@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert, Text, Vibration } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { raSetPushNotice } from '../../app/store/appActions';
+import { raMsgRead, raSetChatUser, raSetPushNotice } from '../../app/store/appActions';
 import { createAppStore, type AppStore } from '../../app/store/store';
 import { ImageConfig } from '../../services/config/ImageConfig';
 import { Global } from '../../services/Global';
@@ -142,6 +142,26 @@ describe('notice rows', () => {
     nav.calls.length = 0;
     fireEvent.press(within(row(44)).getByTestId('notice.head'));
     expect(nav.calls).toEqual(avatar);
+  });
+});
+
+describe('drawing', () => {
+  it('a change of the app slice draws no row again; a press only the pressed one', () => {
+    storeNotice({ id: 50, title: 'a' });
+    storeNotice({ id: 51, title: 'b', time: now() - 1 });
+    const { store } = renderTab();
+    // A row that was not drawn again keeps its very props object (compared as such: a diff of
+    // two rows' props is too large to print).
+    const before = { a: row(50).props, b: row(51).props };
+    act(() => {
+      store.dispatch(raSetChatUser('9'));
+      store.dispatch(raMsgRead());
+    });
+    expect(row(50).props === before.a).toBe(true);
+    expect(row(51).props === before.b).toBe(true);
+    fireEvent.press(row(50));
+    expect(row(50).props === before.a).toBe(false);
+    expect(row(51).props === before.b).toBe(true);
   });
 });
 
