@@ -6,7 +6,7 @@ import { CImage } from '../components/CImage';
 import { StyleConfig } from '../services/config/StyleConfig';
 import type { ChatListRow } from '../services/db';
 import { Utils } from '../services/Utils';
-import { fieldText } from './NoticeListItem';
+import { asText } from './delivered';
 import { SwipeActions, type RowAction } from './SwipeActions';
 
 export type BadgeShape = {
@@ -39,10 +39,10 @@ type Props = {
 const FRAMELESS = Platform.OS === 'android';
 
 function ChatListItemView({ row, onPress, onHeadPress, onDelete }: Props) {
-  const chatuid = fieldText(row.chatuid);
-  const nickname = fieldText(row.pseudonym);
-  const msg = fieldText(row.msg);
-  const time = Utils.dateStr(fieldText(row.time));
+  const chatuid = asText(row.chatuid);
+  const nickname = asText(row.pseudonym);
+  const msg = asText(row.msg);
+  const time = Utils.dateStr(asText(row.time));
   const badge = badgeShape(row.num);
   const unread = badge ? `${Math.trunc(Number(row.num))} 条未读私信` : '';
   const actions: RowAction[] = [
@@ -75,7 +75,7 @@ function ChatListItemView({ row, onPress, onHeadPress, onDelete }: Props) {
           noborder={FRAMELESS}
           borderRadius={22}
           padding={1}
-          source={Utils.getHead(fieldText(row.head))}
+          source={Utils.getHead(asText(row.head))}
           style={styles.avatar}
         />
         {badge ? (

@@ -17,7 +17,7 @@ import { goPersonalUI } from '../services/goPersonalUI';
 import { sameId } from '../services/http/envelope';
 import { ChatDao } from './ChatDao';
 import { ChatListItem } from './ChatListItem';
-import { fieldText } from './NoticeListItem';
+import { asText } from './delivered';
 import { syncChats } from './sync';
 
 /** What the message tab calls on its chat page. */
@@ -82,9 +82,9 @@ export function ChatPage({ app, notifyMsgRead, navigation, ref }: Props) {
     (row: ChatListRow) => {
       setSelected((s) => ({ ...s, [row.rid]: !s[row.rid] }));
       navigation.navigate('ChatUI', {
-        tuserid: fieldText(row.chatuid),
-        head: fieldText(row.head),
-        nickname: fieldText(row.pseudonym),
+        tuserid: asText(row.chatuid),
+        head: asText(row.head),
+        nickname: asText(row.pseudonym),
       });
     },
     [navigation],
@@ -92,7 +92,7 @@ export function ChatPage({ app, notifyMsgRead, navigation, ref }: Props) {
 
   const _onPressHead = useCallback(
     (row: ChatListRow) => {
-      const chatuid = fieldText(row.chatuid);
+      const chatuid = asText(row.chatuid);
       if (chatuid) goPersonalUI(navigation.navigate, chatuid);
     },
     [navigation],
@@ -101,7 +101,7 @@ export function ChatPage({ app, notifyMsgRead, navigation, ref }: Props) {
   const _onDeleteItem = useCallback(
     (row: ChatListRow) => {
       // The conversation goes from the store whether or not the row is still shown.
-      const chatuid = fieldText(row.chatuid);
+      const chatuid = asText(row.chatuid);
       if (chatuid) {
         ChatDao.deletaFUidChat(chatuid);
         ChatDao.deletaFUidChatList(chatuid);

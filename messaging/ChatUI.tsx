@@ -58,17 +58,12 @@ import {
   type People,
 } from './chatMessages';
 import { isSending, onSendSettled, sendChat } from './chatSend';
+import { asText } from './delivered';
 import { syncPartnerChats } from './sync';
 
 const SHEET_OPTIONS = ['取消', '拷贝', '删除'];
 const COPY = 1;
 const DELETE = 2;
-
-/** A route parameter as text: texts and numbers as they are, anything else as ''. */
-function paramText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
 
 /** Whether a typed text can be sent: something besides blanks. It is sent as typed. */
 export function canSend(text: string | undefined): text is string {
@@ -77,9 +72,9 @@ export function canSend(text: string | undefined): text is string {
 
 export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   const params = (route.params ?? {}) as { tuserid?: unknown; head?: unknown; nickname?: unknown };
-  const partner = paramText(params.tuserid);
-  const partnerHead = paramText(params.head);
-  const partnerName = paramText(params.nickname);
+  const partner = asText(params.tuserid);
+  const partnerHead = asText(params.head);
+  const partnerName = asText(params.nickname);
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const pushChatUser = useAppSelector((s) => s.app.push_chat_user);
@@ -89,7 +84,7 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
 
   const ownUser = (): People['me'] => {
     const user = store.getState().app.user ?? {};
-    return { _id: ME, name: paramText(user.nickname), avatar: HttpUtil.getHeadurl(user.head) };
+    return { _id: ME, name: asText(user.nickname), avatar: HttpUtil.getHeadurl(user.head) };
   };
   // The user's own nickname and avatar, taken as the conversation opens (and again when the
   // account it shows changes).

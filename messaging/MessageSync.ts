@@ -17,6 +17,7 @@ import {
 } from '../app/store/appActions';
 import { sameId } from '../services/http/envelope';
 import { Storage } from '../services/Storage';
+import { asText } from './delivered';
 import { createPushClient } from './pushClient';
 import { syncChats, syncNotices } from './sync';
 
@@ -78,10 +79,6 @@ function track(work: Promise<unknown>): void {
   running.add(done);
 }
 
-function idText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** The type and message id of a push in either platform's shape; '' for what cannot be read. */
 export function readPush(message: PushMessage): { type: string; id: string } {
   if (message === null || typeof message !== 'object') return { type: '', id: '' };
@@ -94,11 +91,11 @@ export function readPush(message: PushMessage): { type: string; id: string } {
     } catch {
       // No JSON, no type: the push fetches nothing.
     }
-    return { type, id: idText(message.id) };
+    return { type, id: asText(message.id) };
   }
   return {
     type: typeof message.type === 'string' ? message.type : '',
-    id: idText(message._j_msgid),
+    id: asText(message._j_msgid),
   };
 }
 
@@ -166,7 +163,7 @@ export const MessageSync = {
         if (live && id) MessageSync.savePushId(id);
       }),
     );
-    const trayId = (message: PushMessage) => idText(message?.id);
+    const trayId = (message: PushMessage) => asText(message?.id);
     const subscriptions = [
       push.addCustomMessageListener((message) => devLog('push: custom message', message)),
       push.addReceivedListener((message) => {

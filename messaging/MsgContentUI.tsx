@@ -3,13 +3,11 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { isRecord } from '../services/http/envelope';
+import { asText } from './delivered';
 
 /** The body of a notice as drawn: its text, or nothing when the record has none to show. */
 export function noticeContent(message: unknown): string {
-  if (!isRecord(message)) return '';
-  const content = message.content;
-  if (typeof content === 'string') return content;
-  return typeof content === 'number' && Number.isFinite(content) ? String(content) : '';
+  return isRecord(message) ? asText(message.content) : '';
 }
 
 /** The whole text of a system notice; the title is the header's. */

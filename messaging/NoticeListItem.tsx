@@ -8,12 +8,8 @@ import { ImageConfig } from '../services/config/ImageConfig';
 import { NoticeType } from '../services/config/NoticeType';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { Utils } from '../services/Utils';
+import { asText } from './delivered';
 import { SwipeActions, type RowAction } from './SwipeActions';
-
-/** A stored field shown as text: texts and numbers as they are, anything else as nothing. */
-export function fieldText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** `extend` read as a JSON record; null when it is not one (the row is then drawn plain). */
 export function readExtend(notice: AnyRecord): Record<string, unknown> | null {
@@ -46,16 +42,16 @@ export function socialRuns(
   type: number,
   extend: Record<string, unknown>,
 ): [string, string, string] {
-  const nickname = fieldText(extend.nickname);
+  const nickname = asText(extend.nickname);
   switch (type) {
     case NoticeType.FOLLOW:
       return [nickname, '关注了你', ''];
     case NoticeType.DADD:
-      return [nickname, '发布了', `[${fieldText(extend.title)}]`];
+      return [nickname, '发布了', `[${asText(extend.title)}]`];
     case NoticeType.DLOVE:
-      return [nickname, '赞了', `[${fieldText(extend.title)}]`];
+      return [nickname, '赞了', `[${asText(extend.title)}]`];
     default:
-      return [nickname, Number(extend.cid) > 0 ? '回复:' : '评论:', fieldText(extend.comment)];
+      return [nickname, Number(extend.cid) > 0 ? '回复:' : '评论:', asText(extend.comment)];
   }
 }
 
@@ -84,15 +80,15 @@ function NoticeListItemView({
   const type = Number(notice.type);
   const extend = socialExtend(notice);
   const read = Number(notice.state) === 1;
-  const head = extend ? fieldText(extend.head) : '';
-  const headUser = extend ? fieldText(extend.userid) : '';
+  const head = extend ? asText(extend.head) : '';
+  const headUser = extend ? asText(extend.userid) : '';
   // System notices carry the official picture; others the actor's avatar, or the default one.
   const source = type === NoticeType.SYS ? ImageConfig.official : Utils.getHead(head);
   const runs = extend ? socialRuns(type, extend) : null;
-  const title = fieldText(notice.title);
-  const content = fieldText(notice.content);
+  const title = asText(notice.title);
+  const content = asText(notice.content);
   const line = runs ? runs.join('') : title;
-  const time = Utils.dateStr(fieldText(notice.time));
+  const time = Utils.dateStr(asText(notice.time));
 
   const actions: RowAction[] = [
     {
@@ -133,7 +129,7 @@ function NoticeListItemView({
       alertTitle="删除通知"
       actions={actions}
       onPress={() => onPress(notice)}
-      testID={`notice.row.${fieldText(notice.id)}`}
+      testID={`notice.row.${asText(notice.id)}`}
       accessibilityLabel={[read ? '' : '未读', line, runs ? '' : content, time]
         .filter(Boolean)
         .join('，')}
@@ -145,8 +141,8 @@ function NoticeListItemView({
         {...(headUser
           ? {
               accessibilityRole: 'button' as const,
-              accessibilityLabel: `${fieldText(extend?.nickname)}的头像`,
-              'aria-label': `${fieldText(extend?.nickname)}的头像`,
+              accessibilityLabel: `${asText(extend?.nickname)}的头像`,
+              'aria-label': `${asText(extend?.nickname)}的头像`,
             }
           : { accessible: false })}
         onPress={() => onHeadPress(notice)}

@@ -17,7 +17,8 @@ import type { NoticeRow } from '../services/db';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { useMounted } from '../components/useMounted';
 import { NoticeDao } from './NoticeDao';
-import { fieldText, NoticeListItem, socialExtend } from './NoticeListItem';
+import { asText } from './delivered';
+import { NoticeListItem, socialExtend } from './NoticeListItem';
 import { syncNotices } from './sync';
 
 /** What the message tab calls on its notice page. */
@@ -48,7 +49,7 @@ export function noticeTarget(
   if (!extend) return { route: 'MsgContentUI' };
   const type = Number(notice.type);
   if (type === NoticeType.FOLLOW) {
-    const userid = fieldText(extend.userid);
+    const userid = asText(extend.userid);
     return userid ? { route: 'PersonalUI', userid } : null;
   }
   const id = Number(extend.id);
@@ -142,7 +143,7 @@ export function NoticePage({ app, notifyMsgRead, navigation, ref }: Props) {
   const _onPressHead = useCallback(
     (notice: AnyRecord) => {
       const extend = socialExtend(notice);
-      const userid = extend ? fieldText(extend.userid) : '';
+      const userid = extend ? asText(extend.userid) : '';
       if (userid) goPersonalUI(navigation.navigate, userid);
     },
     [navigation],
@@ -150,7 +151,7 @@ export function NoticePage({ app, notifyMsgRead, navigation, ref }: Props) {
 
   const _onDeleteItem = useCallback(
     (notice: AnyRecord) => {
-      const rid = fieldText(notice.rid);
+      const rid = asText(notice.rid);
       NoticeDao.deleteNotice(rid);
       setList((shown) => {
         const kept = shown.filter((n) => n.rid !== rid);
