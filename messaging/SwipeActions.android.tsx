@@ -6,18 +6,11 @@
 import { Pressable, Vibration } from 'react-native';
 
 import { showAlert } from '../components/Alert';
+import { rowA11yActions, type RowAction } from './rowActions';
 // Types only: at run time './SwipeActions' is this very file on Android.
-import type { RowAction, SwipeActionsProps } from './SwipeActions';
+import type { SwipeActionsProps } from './SwipeActions';
 
 export type { RowAction, SwipeActionsProps };
-
-function rowA11yActions(actions: RowAction[]) {
-  return {
-    accessibilityActions: actions.map((a) => ({ name: a.testID, label: a.text })),
-    onAccessibilityAction: (e: { nativeEvent: { actionName: string } }) =>
-      actions.find((a) => a.testID === e.nativeEvent.actionName)?.onPress(),
-  };
-}
 
 export function SwipeActions({
   alertTitle,

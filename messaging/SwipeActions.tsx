@@ -19,15 +19,9 @@ import ReanimatedSwipeable, {
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { StyleConfig } from '../services/config/StyleConfig';
+import { rowA11yActions, type RowAction } from './rowActions';
 
-export type RowAction = {
-  text: string;
-  testID: string;
-  /** The button's fill: grey for the list-wide actions, red for deleting the row. */
-  tone: 'grey' | 'red';
-  fontSize: number;
-  onPress: () => void;
-};
+export type { RowAction };
 
 export type SwipeActionsProps = {
   /** The title of the alert that offers the actions on Android. */
@@ -51,15 +45,6 @@ function pointOf(e: GestureResponderEvent | undefined): { x: number; y: number }
   const x = n?.pageX ?? n?.clientX;
   const y = n?.pageY ?? n?.clientY;
   return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
-}
-
-/** Screen-reader actions of the row, named after the actions' test ids. */
-function rowA11yActions(actions: RowAction[]) {
-  return {
-    accessibilityActions: actions.map((a) => ({ name: a.testID, label: a.text })),
-    onAccessibilityAction: (e: { nativeEvent: { actionName: string } }) =>
-      actions.find((a) => a.testID === e.nativeEvent.actionName)?.onPress(),
-  };
 }
 
 export function SwipeActions({
