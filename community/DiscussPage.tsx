@@ -10,9 +10,8 @@ import { LoadState } from '../components/LoadState';
 import { PullRefresh } from '../components/PullRefresh';
 import { pstyles } from '../components/pstyles';
 import { StyleConfig } from '../services/config/StyleConfig';
-import { Utils } from '../services/Utils';
 import type { Post } from './discussSlice';
-import { cardPictures } from './feedModel';
+import { cardPictures, timeText } from './feedModel';
 import { MyDiscussListItem } from './MyDiscussListItem';
 import { MY_POSTS, postId, STARRED_POSTS, usePostPages, type PostSource } from './usePostPages';
 
@@ -54,7 +53,7 @@ function PostList({ userid, navigation, kind = 'stars' }: DiscussPageProps) {
         testID={`${cardID}.${id}`}
         id={id}
         item={item}
-        time={Utils.dateStr(item.time)}
+        time={timeText(item.time)}
         photos={cardPictures(item as Post).photos}
         onPressItem={_onPressItem}
         onShowPhotos={_onShowPhotos}

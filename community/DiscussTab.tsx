@@ -18,11 +18,10 @@ import { LoadState } from '../components/LoadState';
 import { PullRefresh } from '../components/PullRefresh';
 import { ImageConfig } from '../services/config/ImageConfig';
 import { StyleConfig } from '../services/config/StyleConfig';
-import { Utils } from '../services/Utils';
 import { DiscussListItem } from './DiscussListItem';
 import type { Post } from './discussSlice';
 import { useFeed } from './feedController';
-import { cardPictures, drawablePosts } from './feedModel';
+import { cardPictures, drawablePosts, timeText } from './feedModel';
 
 const keyOf = (post: Post) => String(post.id);
 
@@ -46,7 +45,7 @@ export function DiscussTab({ navigation }: TabScreenProps<'DiscussTab'>) {
           id={item.id}
           item={item}
           headurl={headurl}
-          time={item.time ? Utils.dateStr(item.time) : ''}
+          time={timeText(item.time)}
           photos={photos}
           onPressItem={onPressItem}
           onPersonal={onPersonal}

@@ -63,6 +63,7 @@ import {
 import { DetailApi } from './detailRequests';
 import { DiscussDao } from './DiscussDao';
 import { DiscussMenu } from './DiscussMenu';
+import { timeText } from './feedModel';
 import { raDelDiscuss, raDLoveMe, raSetDiscuss, raUpCommNum, raUpStart } from './discussActions';
 import type { Post } from './discussSlice';
 import { LinkText } from './LinkText';
@@ -527,7 +528,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
             <Text style={styles.nickname} numberOfLines={1}>
               {nickname}
             </Text>
-            <Text style={styles.time}>{Utils.dateStr(numberOf(post.time))}</Text>
+            <Text style={styles.time}>{timeText(post.time)}</Text>
           </View>
         </TouchableOpacity>
         <View style={styles.line} />
@@ -636,7 +637,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
       id={item.id}
       comment={item}
       headurl={commentHead(item)}
-      time={Utils.dateStr(item.time)}
+      time={timeText(item.time)}
       userid={userid}
       onPressItem={onPressItem}
       onPersonal={onPersonal}

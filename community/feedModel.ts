@@ -132,6 +132,15 @@ export function likeChange(posts: readonly Post[], answer: { iid: unknown; love:
   return changed;
 }
 
+/**
+ * The shown time of a post or a comment: the relative text of a time above 0, else nothing (a
+ * missing time is not shown as the first day of 1970).
+ */
+export function timeText(time: unknown): string {
+  const t = count(time);
+  return t > 0 ? Utils.dateStr(t) : '';
+}
+
 /** What a card draws of a post that is not text: its author's head and its photos. */
 export type CardPictures = { headurl: ImageSourcePropType; photos: DisplayPhoto[] };
 

@@ -626,6 +626,27 @@ describe('opening and closing', () => {
     setBaseUrl(server.url);
   });
 
+  it('a post or comment without a time shows no date rather than the first day of 1970', async () => {
+    const fixture = await startFixtureServer({
+      [HttpUtil.DISCUSS_INFO]: { code: 0, data: { id: 5, title: 't', content: 'c' }, errmsg: '' },
+      [HttpUtil.LOVE_LCNUM]: { code: 0, data: { id: 5, commentnum: 2 }, errmsg: '' },
+      [HttpUtil.COMMENT_LATEST]: {
+        code: 0,
+        data: [
+          { id: 2, comment: 'no time' },
+          { id: 1, comment: 'time 0', time: 0 },
+        ],
+        errmsg: '',
+      },
+    });
+    renderDetail(createAppStore(), { id: 5 });
+    await waitFor(() => expect(rows()).toEqual([2, 1]));
+    expect(screen.getByTestId('detail.title')).toHaveTextContent('t');
+    expect(screen.queryByText(/1970/)).toBeNull();
+    await fixture.stop();
+    setBaseUrl(server.url);
+  });
+
   it('answers that arrive after the screen closed are dropped', async () => {
     const iid = await addPost(ann);
     const store = await signedInStore(bob);

@@ -10,7 +10,7 @@ import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { DiscussTab } from '../DiscussTab';
 import type { Post } from '../discussSlice';
 import { REFRESH_CAP_MS } from '../feedController';
-import { likeChange, normalizePost, notHeld, readFeedPage } from '../feedModel';
+import { likeChange, normalizePost, notHeld, readFeedPage, timeText } from '../feedModel';
 
 freshDatabaseEachTest();
 
@@ -177,5 +177,17 @@ describe('a feed from a server that sends bad data', () => {
     await waitFor(() => expect(list().props.refreshing).toBe(false), { timeout: 4000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(REFRESH_CAP_MS - 50);
     expect(toasts).not.toHaveBeenCalled();
+  });
+});
+
+describe('shown times', () => {
+  it.each([undefined, null, 0, -5, '', 'x', {}])('a time of %j shows nothing', (time) => {
+    expect(timeText(time)).toBe('');
+  });
+
+  it('a time in seconds shows its relative text', () => {
+    const now = Math.floor(Date.now() / 1000);
+    expect(timeText(now - 7200)).toBe('2小时前');
+    expect(timeText(String(now - 60))).toBe('刚刚');
   });
 });
