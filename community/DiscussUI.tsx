@@ -124,7 +124,8 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
   const deletingComments = useRef(new Set<number>());
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  const photos = useMemo(() => UIUtil.getDiscussPhotos(post), [post]);
+  // Photos without a picture id are left out, as the cards leave them out.
+  const photos = useMemo(() => UIUtil.getDiscussPhotos(post).filter((p) => p.photo !== ''), [post]);
 
   const updateComments = (change: (held: Comment[]) => Comment[]) => {
     const next = change(commentsRef.current);

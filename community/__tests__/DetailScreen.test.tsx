@@ -626,9 +626,19 @@ describe('opening and closing', () => {
     setBaseUrl(server.url);
   });
 
-  it('a post or comment without a time shows no date rather than the first day of 1970', async () => {
+  it('a post or comment without a time shows no date rather than the first day of 1970; a photo without a picture id is left out', async () => {
+    const extend = JSON.stringify({
+      photos: [
+        { id: 0, photo: '', pw: 10, ph: 10 },
+        { id: 1, photo: 'pic1', pw: 10, ph: 10 },
+      ],
+    });
     const fixture = await startFixtureServer({
-      [HttpUtil.DISCUSS_INFO]: { code: 0, data: { id: 5, title: 't', content: 'c' }, errmsg: '' },
+      [HttpUtil.DISCUSS_INFO]: {
+        code: 0,
+        data: { id: 5, title: 't', content: 'c', extend },
+        errmsg: '',
+      },
       [HttpUtil.LOVE_LCNUM]: { code: 0, data: { id: 5, commentnum: 2 }, errmsg: '' },
       [HttpUtil.COMMENT_LATEST]: {
         code: 0,
@@ -643,6 +653,8 @@ describe('opening and closing', () => {
     await waitFor(() => expect(rows()).toEqual([2, 1]));
     expect(screen.getByTestId('detail.title')).toHaveTextContent('t');
     expect(screen.queryByText(/1970/)).toBeNull();
+    expect(screen.getByTestId('detail.photo.0')).toBeTruthy();
+    expect(screen.queryByTestId('detail.photo.1')).toBeNull();
     await fixture.stop();
     setBaseUrl(server.url);
   });
