@@ -8,9 +8,10 @@
  *
  * Syncs of one kind run one after another (the partner fetch of a conversation counts as a chat
  * sync): the next one asks only once the previous one's read report was answered, so it cannot be
- * handed the same items (or once it stopped waiting, after which the earlier one stores nothing). Items stored whose read report has not been accepted yet (refused, or no
- * answer) are remembered: when the server hands them out again they are not stored a second time,
- * only reported again.
+ * handed the same items (or once it stopped waiting, after which the earlier one stores nothing).
+ * Items stored whose read report has not been accepted yet (refused, or no answer) are
+ * remembered: when the server hands them out again they are not stored a second time, only
+ * reported again.
  */
 import { devLog } from '../app/log';
 import { HttpUtil } from '../services/HttpUtil';
