@@ -5,48 +5,19 @@
 // Chromium on expo-sqlite's web worker (bench/store-web/, built and served with the isolation
 // headers the worker needs).
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
-import { findChromium } from '../scripts/lib/chromium.mjs';
 import { bin } from '../scripts/lib/paths.mjs';
 import { run, say, shown, since } from '../scripts/lib/run.mjs';
-import { freePort, localUrl, spawnServer, stopChild, waitForHttp } from '../scripts/lib/server.mjs';
+import { chromiumPath, launchChromium, serve, tempDir } from './common.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const WEB_APP_DIR = path.join(HERE, 'store-web');
-const HOST = '127.0.0.1';
 const PAGE_TIMEOUT_MS = 180_000;
 /** The goals, printed beside the figures. */
 const GOAL_NODE_RATIO = 1.5;
 const GOAL_WEB_MS = 500;
-
-// Everything started here, stopped in reverse order by stopStore().
-const cleanups = [];
-let stopping;
-
-export function stopStore() {
-  stopping ??= (async () => {
-    while (cleanups.length) {
-      const step = cleanups.pop();
-      try {
-        await step();
-      } catch (err) {
-        say(`clean-up: ${err.message}`);
-      }
-    }
-  })();
-  return stopping;
-}
-
-function tempDir(prefix) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
 
 async function nodeFigures(runs) {
   const out = path.join(tempDir('tindral-bench-store-'), 'node.json');
@@ -61,8 +32,7 @@ async function nodeFigures(runs) {
 }
 
 async function webFigures(runs) {
-  const browserPath = findChromium();
-  if (!browserPath.path) throw new Error(browserPath.reason);
+  const browserPath = chromiumPath();
   const dist = path.join(tempDir('tindral-bench-store-web-'), 'dist');
   const args = ['export', '--platform', 'web', '--output-dir', dist];
   say(`building the store page: ${shown('npx expo', args, WEB_APP_DIR)}`);
@@ -73,30 +43,9 @@ async function webFigures(runs) {
   }
   say(`store page built in ${since(start)}`);
 
-  const port = await freePort(HOST);
-  const child = spawnServer(
-    {
-      PORT: String(port),
-      HOST,
-      TINDRAL_WEB_DIR: dist,
-      TINDRAL_DATA_DIR: tempDir('tindral-bench-store-data-'),
-      TINDRAL_LOG: 'off',
-      TINDRAL_DEV: '0',
-    },
-    { output: 'inherit' },
-  );
-  cleanups.push(() => stopChild(child));
-  const url = localUrl(HOST, port);
-  await waitForHttp(url, { alive: () => child.exitCode === null && child.signalCode === null });
+  const url = await serve('store', dist);
 
-  const browser = await chromium.launch({
-    executablePath: browserPath.path,
-    headless: true,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  cleanups.push(() => browser.close());
+  const browser = await launchChromium(browserPath);
   // A fresh context: its origin's private file system (the database files) starts empty.
   const context = await browser.newContext();
   const page = await context.newPage();

@@ -3,21 +3,16 @@
 // each, and loaded in turn in headless Chromium with a cold cache.
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { chromium } from '@playwright/test';
-
-import { findChromium } from '../scripts/lib/chromium.mjs';
 import { DIST_DIR, bin } from '../scripts/lib/paths.mjs';
 import { run, say, shown, since } from '../scripts/lib/run.mjs';
-import { freePort, localUrl, spawnServer, stopChild, waitForHttp } from '../scripts/lib/server.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
+import { chromiumPath, launchChromium, serve, tempDir } from './common.mjs';
 
 const BLANK_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'blank');
-const HOST = '127.0.0.1';
 /** How long a run goes on after the moment, so that what the page fetches lazily shows up. */
 const SETTLE_MS = 2000;
 /** How long a page may take to reach its moment before the run counts as broken. */
@@ -92,31 +87,6 @@ function summary(values) {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
 }
 
-// Everything started here, stopped in reverse order by stopAll() (at the end, on failure and on
-// Ctrl-C).
-const cleanups = [];
-let stopping;
-
-export function stopAll() {
-  stopping ??= (async () => {
-    while (cleanups.length) {
-      const step = cleanups.pop();
-      try {
-        await step();
-      } catch (err) {
-        say(`clean-up: ${err.message}`);
-      }
-    }
-  })();
-  return stopping;
-}
-
-function tempDir(prefix) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
 async function buildBlank(outDir) {
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   say(`building the blank app: ${shown('npx expo', args, BLANK_DIR)}`);
@@ -126,27 +96,6 @@ async function buildBlank(outDir) {
     throw new Error(`the blank app's web build failed (exit ${code})`);
   }
   say(`blank app built in ${since(start)}`);
-}
-
-/** A reference server serving `webDir` on a free port with a data folder of its own. */
-async function serve(name, webDir) {
-  const port = await freePort(HOST);
-  const child = spawnServer(
-    {
-      PORT: String(port),
-      HOST,
-      TINDRAL_WEB_DIR: webDir,
-      TINDRAL_DATA_DIR: tempDir(`tindral-bench-${name}-data-`),
-      TINDRAL_LOG: 'off',
-      TINDRAL_DEV: '0',
-    },
-    { output: 'inherit' },
-  );
-  cleanups.push(() => stopChild(child));
-  const url = localUrl(HOST, port);
-  await waitForHttp(url, { alive: () => child.exitCode === null && child.signalCode === null });
-  say(`${name}: served at ${url}`);
-  return url;
 }
 
 /** Whether the server sends the page's scripts compressed when the browser asks for it. */
@@ -266,8 +215,7 @@ const fileName = (url) => new URL(url).pathname.replace(/^\/_expo\/static\/js\/w
  */
 export async function benchWeb({ runs = 7, json = false } = {}) {
   const started = Date.now();
-  const browserPath = findChromium();
-  if (!browserPath.path) throw new Error(browserPath.reason);
+  const browserPath = chromiumPath();
 
   if (!(await ensureWebBuild())) throw new Error("the app's web build failed");
   const blankDist = path.join(tempDir('tindral-bench-blank-'), 'dist');
@@ -287,14 +235,7 @@ export async function benchWeb({ runs = 7, json = false } = {}) {
     `a script asked for with Accept-Encoding gzip, deflate, br, zstd comes with content-encoding ${compression.encoding}`,
   );
 
-  const browser = await chromium.launch({
-    executablePath: browserPath.path,
-    headless: true,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  cleanups.push(() => browser.close());
+  const browser = await launchChromium(browserPath);
 
   for (const build of builds) {
     build.runs = [];

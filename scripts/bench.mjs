@@ -3,8 +3,9 @@
 // server's benchmark (`cd server && npm run bench`), then the chat store's (bench/store.mjs).
 // `npm run bench -- web`, `-- server` or `-- store` runs one of them; `--runs N` sets the web
 // loads per build (7), `--json` adds the web and store figures as JSON.
-import { benchStore, stopStore } from '../bench/store.mjs';
-import { benchWeb, stopAll } from '../bench/web.mjs';
+import { stopBench } from '../bench/common.mjs';
+import { benchStore } from '../bench/store.mjs';
+import { benchWeb } from '../bench/web.mjs';
 import { ensureAllInstalled } from './lib/install.mjs';
 import { ROOT, SERVER_DIR } from './lib/paths.mjs';
 import { run, say, shown, signalRunning } from './lib/run.mjs';
@@ -41,8 +42,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     interrupted = signal;
     say(`stopping (${signal})`);
     signalRunning(signal === 'SIGHUP' ? 'SIGTERM' : signal);
-    await stopAll();
-    await stopStore();
+    await stopBench();
     process.exit(130);
   });
 }
@@ -58,7 +58,7 @@ if (chosen.includes('web')) {
     if (!interrupted) say(`the web benchmark broke: ${err.message}`);
     failed = true;
   } finally {
-    await stopAll();
+    await stopBench();
   }
 }
 if (chosen.includes('server') && !interrupted) {
@@ -76,7 +76,7 @@ if (chosen.includes('store') && !interrupted) {
     if (!interrupted) say(`the store benchmark broke: ${err.message}`);
     failed = true;
   } finally {
-    await stopStore();
+    await stopBench();
   }
 }
 if (!interrupted) process.exit(failed ? 1 : 0);

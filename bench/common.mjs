@@ -1,0 +1,88 @@
+// What the benchmarks share: one stack of clean-up steps (the browser, the servers and the
+// temporary folders they start), a reference server serving a folder, and the browser.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { findChromium } from '../scripts/lib/chromium.mjs';
+import { say } from '../scripts/lib/run.mjs';
+import { freePort, localUrl, spawnServer, stopChild, waitForHttp } from '../scripts/lib/server.mjs';
+
+const HOST = '127.0.0.1';
+
+// Everything started, stopped in reverse order by stopBench() (after each part, on failure and
+// on Ctrl-C).
+const cleanups = [];
+let stopping = null;
+
+/** Adds a clean-up step, run by the next stopBench(). */
+export function onStop(step) {
+  cleanups.push(step);
+}
+
+/** Runs the clean-up steps so far, newest first; a second call meanwhile waits for the same. */
+export function stopBench() {
+  stopping ??= (async () => {
+    while (cleanups.length) {
+      const step = cleanups.pop();
+      try {
+        await step();
+      } catch (err) {
+        say(`clean-up: ${err.message}`);
+      }
+    }
+  })().finally(() => {
+    stopping = null;
+  });
+  return stopping;
+}
+
+/** A temporary folder, removed by stopBench(). */
+export function tempDir(prefix) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  onStop(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The browser's path, or a throw that says why there is none. */
+export function chromiumPath() {
+  const found = findChromium();
+  if (!found.path) throw new Error(found.reason);
+  return found.path;
+}
+
+/** A reference server serving `webDir` on a free port with a data folder of its own. */
+export async function serve(name, webDir) {
+  const port = await freePort(HOST);
+  const child = spawnServer(
+    {
+      PORT: String(port),
+      HOST,
+      TINDRAL_WEB_DIR: webDir,
+      TINDRAL_DATA_DIR: tempDir(`tindral-bench-${name}-data-`),
+      TINDRAL_LOG: 'off',
+      TINDRAL_DEV: '0',
+    },
+    { output: 'inherit' },
+  );
+  onStop(() => stopChild(child));
+  const url = localUrl(HOST, port);
+  await waitForHttp(url, { alive: () => child.exitCode === null && child.signalCode === null });
+  say(`${name}: served at ${url}`);
+  return url;
+}
+
+/** Headless Chromium, closed by stopBench(); the signals are ours to handle. */
+export async function launchChromium(executablePath) {
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  onStop(() => browser.close());
+  return browser;
+}
