@@ -72,8 +72,9 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 /** 2,000 posts by 50 authors, each with a few likes and comments. */
-function fill(dataDir: string) {
-  const db = openDatabase(dataDir);
+async function fill(dataDir: string) {
+  const database = await openDatabase({ dataDir });
+  const db = database.raw!;
   const t = Math.floor(Date.now() / 1000);
   db.transaction(() => {
     const user = db.prepare(
@@ -101,7 +102,7 @@ function fill(dataDir: string) {
       for (let k = 0; k < i % 4; k++) comment.run(i, 1 + ((i * 3 + k) % 50), '说得好', t);
     }
   })();
-  db.close();
+  await database.close();
 }
 
 async function load(url: string, body: string) {
@@ -125,7 +126,7 @@ async function load(url: string, body: string) {
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-bench-'));
-fill(dataDir);
+await fill(dataDir);
 const [helloPort, feedPort] = [await freePort(), await freePort()];
 const feedEnv = {
   PORT: String(feedPort),

@@ -6,7 +6,7 @@ import Fastify, {
 } from 'fastify';
 import type { Duplex } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { openDatabase, type DB } from './db/index.ts';
+import { openDatabase, type Database, type DB } from './db/index.ts';
 import type { ServerConfig } from './config.ts';
 import { ApiError, Code, Msg, refusal } from './lib/errors.ts';
 import { externalPlugins } from './plugins/external/index.ts';
@@ -16,7 +16,12 @@ import { addShortRequestLog, bufferedStdout, loggerOptions } from './lib/logging
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The query layer (SQLite or PostgreSQL). */
     db: DB;
+    /** The open database: its dialect, locks and the announcements between instances. */
+    database: Database;
+    /** TRANSITIONAL: the raw SQLite handle. */
+    sqlite: import('better-sqlite3').Database;
     config: ServerConfig;
   }
 }
@@ -81,11 +86,22 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   if (config.log === 'short') addShortRequestLog(app, config.logStream ?? bufferedStdout());
 
-  const db = openDatabase(config.dataDir);
-  app.decorate('db', db);
+  const database = await openDatabase({
+    dataDir: config.dataDir,
+    url: config.databaseUrl,
+    // A lost connection is logged without its address; requests meanwhile get the envelope.
+    onError: (err, where) =>
+      app.log.warn(
+        { where, error: (err as NodeJS.ErrnoException).code ?? err.name },
+        'database connection lost',
+      ),
+  });
+  app.decorate('db', database.db);
+  app.decorate('database', database);
+  app.decorate('sqlite', database.raw!);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
-    db.close();
+    await database.close();
   });
 
   // The app posts `Content-Type: application/json` with no body for routes that take none.
@@ -121,10 +137,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     reply.status(404).send(refusal(Code.NOT_FOUND, Msg.noRoute));
   });
 
-  for (const plugin of externalPlugins) await app.register(plugin);
-  for (const plugin of appPlugins) await app.register(plugin);
-  for (const route of routes) await app.register(route);
-
-  await app.ready();
+  try {
+    for (const plugin of externalPlugins) await app.register(plugin);
+    for (const plugin of appPlugins) await app.register(plugin);
+    for (const route of routes) await app.register(route);
+    await app.ready();
+  } catch (err) {
+    await app.close().catch(() => {});
+    throw err;
+  }
   return app;
 }

@@ -9,8 +9,18 @@ export interface ServerConfig {
   /** TCP port to listen on (the entry only; buildApp never listens). */
   port: number;
   host: string;
-  /** Folder holding the SQLite file and the stored pictures. */
+  /** Folder holding the SQLite file (when no `databaseUrl` is set). */
   dataDir: string;
+  /**
+   * `postgres://…`: the PostgreSQL database that several instances share; empty = SQLite in
+   * `dataDir`, for one instance.
+   */
+  databaseUrl?: string;
+  /**
+   * Folder of the stored pictures (`pictures/`) and the drawn guide pictures (`guide/`); every
+   * instance on one database must reach the same one. Empty = `dataDir`.
+   */
+  sharedDir?: string;
   /** Development mode: SMS outbox exposed, CORS for the Expo dev server, dev seed. */
   dev: boolean;
   /** Public origin used in picture addresses of guide data; empty = the request's own origin. */
@@ -76,6 +86,25 @@ export function parsePushUrl(value: string): string {
   return url.href;
 }
 
+/** Checks the database setting at start; the message never repeats it (it holds a password). */
+export function parseDatabaseUrl(value: string): string {
+  const text = value.trim();
+  if (!text) return '';
+  if (!/^postgres(?:ql)?:\/\//.test(text))
+    throw new Error('DATABASE_URL: not a postgres:// address');
+  try {
+    new URL(text);
+  } catch {
+    throw new Error('DATABASE_URL: not a valid address');
+  }
+  return text;
+}
+
+/** The folder every instance shares for pictures. */
+export function sharedDir(config: Pick<ServerConfig, 'dataDir' | 'sharedDir'>): string {
+  return config.sharedDir || config.dataDir;
+}
+
 const DEFAULT_RATE_LIMIT = 3000;
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -84,6 +113,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port: Number(env.PORT) || 9404,
     host: env.HOST || '0.0.0.0',
     dataDir: env.TINDRAL_DATA_DIR || path.resolve(here, '..', 'data'),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL ?? ''),
+    sharedDir: env.TINDRAL_SHARED_DIR || '',
     dev,
     publicUrl: (env.TINDRAL_PUBLIC_URL || '').replace(/\/+$/, ''),
     webDir: env.TINDRAL_WEB_DIR ?? path.resolve(here, '..', '..', 'dist'),

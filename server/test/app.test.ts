@@ -2,6 +2,8 @@ import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import net, { type AddressInfo } from 'node:net';
 import { startTestServer, post, type TestServer } from './helpers.ts';
+import { schemaVersion } from '../src/db/index.ts';
+import { LATEST } from '../src/db/migrations/index.ts';
 
 let server: TestServer;
 before(async () => {
@@ -38,9 +40,8 @@ test('outside the upload route a multipart body is left unread: taken as no body
   }
 });
 
-test('schema version is the newest migration', () => {
-  const v = server.app.db.pragma('user_version', { simple: true });
-  assert.equal(v, 10);
+test('schema version is the newest migration', async () => {
+  assert.equal(await schemaVersion(server.app.database), LATEST);
 });
 
 test('addresses the router cannot read answer the envelope without echoing them', async () => {

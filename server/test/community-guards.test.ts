@@ -32,7 +32,7 @@ const TABLES = [
 ];
 const snapshot = () =>
   JSON.stringify(
-    TABLES.map((t) => server.app.db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()),
+    TABLES.map((t) => server.app.sqlite.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()),
   );
 
 before(async () => {
@@ -305,7 +305,7 @@ describe('authorisation', () => {
   const revoked = new Map<string, string>();
   before(async () => {
     for (const who of [a, b]) {
-      const token = server.app.auth.createSession(who.userid);
+      const token = await server.app.auth.createSession(who.userid);
       assert.equal(
         (await post(server.app, '/vorsk/user/logout', { userid: who.userid }, token)).body.code,
         0,

@@ -159,7 +159,7 @@ describe('posts', () => {
       ],
       [
         'a write by another hand',
-        () => server.app.db.prepare('UPDATE posts SET title = ? WHERE id = ?').run('改过', p.id),
+        () => server.app.sqlite.prepare('UPDATE posts SET title = ? WHERE id = ?').run('改过', p.id),
         (n) => n.first.title,
         '改过',
       ],
@@ -677,7 +677,7 @@ describe('reports', () => {
     assert.equal(res.body.code, 0);
     assert.equal(typeof res.body.data.tips, 'string');
     assert.ok(res.body.data.tips.length > 0);
-    const row = server.app.db
+    const row = server.app.sqlite
       .prepare('SELECT * FROM reports WHERE id = ?')
       .get(res.body.data.id) as Record<string, unknown>;
     assert.equal(row.report, '侵犯我的权益|内容质量低下|');
@@ -686,7 +686,7 @@ describe('reports', () => {
     assert.equal(String(row.userid), r.userid);
 
     const count = () =>
-      (server.app.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
+      (server.app.sqlite.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
     const before = count();
     const empty = await r.call('/vorsk/user/report', {
       userid: r.userid,

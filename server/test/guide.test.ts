@@ -487,7 +487,7 @@ test('guide endpoints accept an empty JSON body, {} and null alike', async () =>
 });
 
 test('problemcont answers by id and refuses bad ids without changing anything', async () => {
-  const db = server.app.db;
+  const db = server.app.sqlite;
   const snapshot = () => db.prepare('SELECT key, json FROM guide ORDER BY key').all();
   const before = snapshot();
 
@@ -514,7 +514,7 @@ test('problemcont answers by id and refuses bad ids without changing anything', 
 
 describe('feedback', () => {
   const count = () =>
-    (server.app.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+    (server.app.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
   const good = {
     s_id: '1024',
     role_name: '松果',
@@ -526,7 +526,7 @@ describe('feedback', () => {
   test('is stored as typed, with the signed-in sender when there is one', async () => {
     const res = await post(server.app, '/wx/feedback', good);
     assert.equal(res.body.code, 0);
-    const row = server.app.db
+    const row = server.app.sqlite
       .prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1')
       .get() as any;
     assert.deepEqual(
@@ -551,20 +551,20 @@ describe('feedback', () => {
       s_type: 3,
     });
     assert.equal(minimal.body.code, 0);
-    const last = server.app.db
+    const last = server.app.sqlite
       .prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1')
       .get() as any;
     assert.equal(last.feedback, '   ');
     assert.equal(last.s_type, '3');
 
     const uid = Number(
-      server.app.db
+      server.app.sqlite
         .prepare("INSERT INTO users (phone, password, time) VALUES ('13800000001', 'x', 0)")
         .run().lastInsertRowid,
     );
-    const token = server.app.auth.createSession(uid);
+    const token = await server.app.auth.createSession(uid);
     assert.equal((await post(server.app, '/wx/feedback', good, token)).body.code, 0);
-    const mine = server.app.db
+    const mine = server.app.sqlite
       .prepare('SELECT userid FROM feedback ORDER BY id DESC LIMIT 1')
       .get() as any;
     assert.equal(mine.userid, uid);
@@ -602,7 +602,7 @@ describe('feedback', () => {
 
 test('the guide seed is written once and refreshed when the built-in content changes', async () => {
   const { dataDir } = server;
-  const db = server.app.db;
+  const db = server.app.sqlite;
   db.prepare('UPDATE guide SET json = \'{"about":"运营修改"}\' WHERE key = \'about\'').run();
   const reopened = await buildApp({ ...server.app.config, dataDir });
   try {
@@ -613,7 +613,7 @@ test('the guide seed is written once and refreshed when the built-in content cha
   }
   // an older seed version is replaced whole
   const again = await buildApp({ ...server.app.config, dataDir });
-  again.db.prepare("UPDATE guide SET json = '\"old\"' WHERE key = '_seed'").run();
+  again.sqlite.prepare("UPDATE guide SET json = '\"old\"' WHERE key = '_seed'").run();
   await again.close();
   const fresh = await buildApp({ ...server.app.config, dataDir });
   try {

@@ -3,6 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp, type App } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
+import { createTestDatabase } from './database.ts';
+
+export { onPostgres } from './database.ts';
 
 export interface TestServer {
   app: App;
@@ -10,10 +13,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Builds the server on a fresh temporary data folder; `close` removes it again. */
+/**
+ * Builds the server on a fresh temporary data folder and a fresh database (SQLite in the folder,
+ * or a PostgreSQL schema of its own when the suite runs on PostgreSQL); `close` removes both.
+ */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-test-'));
+  const database = await createTestDatabase();
   const app = await buildApp({
+    databaseUrl: database.url,
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -31,6 +39,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     dataDir,
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

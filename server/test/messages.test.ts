@@ -255,7 +255,7 @@ describe('notices made by events', () => {
     assert.deepEqual(await notices(a), []);
 
     // A user who registers after a broadcast does not get it.
-    server.app.db.prepare('UPDATE notices SET time = time - 100 WHERE userid IS NULL').run();
+    server.app.sqlite.prepare('UPDATE notices SET time = time - 100 WHERE userid IS NULL').run();
     const late = await member(server.app);
     assert.deepEqual(await notices(late), []);
   });
@@ -285,7 +285,7 @@ describe('chats', () => {
     assert.equal(again.body.data.id, sent.body.data.id, 'a repeated send is stored once');
 
     const count = () =>
-      (server.app.db.prepare('SELECT COUNT(*) AS n FROM chats').get() as { n: number }).n;
+      (server.app.sqlite.prepare('SELECT COUNT(*) AS n FROM chats').get() as { n: number }).n;
     const before = count();
     assert.notEqual((await send({ tuserid: a.userid, msg: 'me' })).body.code, 0);
     assert.notEqual((await send({ tuserid: '999999', msg: 'nobody' })).body.code, 0);
@@ -501,7 +501,7 @@ test('feedback through the message service is stored, signed in or not', async (
   assert.equal(signed.body.code, 0);
   const anon = await post(server.app, '/vorsk/message/feedback', { content: '匿名意见' });
   assert.equal(anon.body.code, 0);
-  const rows = server.app.db
+  const rows = server.app.sqlite
     .prepare('SELECT userid, content, contact FROM message_feedback ORDER BY id')
     .all();
   assert.deepEqual(rows, [

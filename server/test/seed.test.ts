@@ -35,7 +35,7 @@ test('the demo seed fills an empty community once: authors, photos from none to 
       Object.fromEntries(
         ['users', 'posts', 'comments', 'post_likes', 'follows', 'stars', 'pictures'].map((t) => [
           t,
-          (app.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+          (app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
         ]),
       );
     const first = counts();
@@ -90,19 +90,19 @@ test('the demo seed fills an empty community once: authors, photos from none to 
       'an https:// link',
     );
 
-    const answers = app.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE cid > 0').get() as {
+    const answers = app.sqlite.prepare('SELECT COUNT(*) AS n FROM comments WHERE cid > 0').get() as {
       n: number;
     };
     assert.ok(answers.n > 0);
 
     // Likers and favourites read through the app's own requests.
-    const liked = app.db
+    const liked = app.sqlite
       .prepare('SELECT iid, COUNT(*) AS n FROM post_likes GROUP BY iid ORDER BY n DESC LIMIT 1')
       .get() as { iid: number; n: number };
     const likers = (await post(app, '/vorsk/love/loves', { type: 2, id: liked.iid })).body.data;
     assert.equal(likers.length, liked.n);
     assert.ok(likers.every((l: { nickname: string }) => l.nickname !== ''));
-    const fan = app.db
+    const fan = app.sqlite
       .prepare('SELECT userid, COUNT(*) AS n FROM stars GROUP BY userid ORDER BY n DESC LIMIT 1')
       .get() as { userid: number; n: number };
     assert.ok(fan.n >= 3, 'someone keeps several favourites');
@@ -113,7 +113,7 @@ test('the demo seed fills an empty community once: authors, photos from none to 
     assert.equal(stars.stars.length, fan.n);
 
     // Demo authors cannot be signed into: their phones are not numbers anyone can type.
-    const phones = app.db.prepare('SELECT phone FROM users').all() as { phone: string }[];
+    const phones = app.sqlite.prepare('SELECT phone FROM users').all() as { phone: string }[];
     assert.ok(phones.every((p) => !/^[0-9]+$/.test(p.phone)));
     await app.close();
 

@@ -56,7 +56,7 @@ test('follow answers fansid, fstate, state and tstate; repeated ops change nothi
   assert.notEqual(self.body.code, 0);
   const unknown = await follow(a, '987654', 1);
   assert.notEqual(unknown.body.code, 0);
-  const rows = server.app.db
+  const rows = server.app.sqlite
     .prepare('SELECT COUNT(*) AS n FROM follows WHERE userid = ?')
     .get(Number(a.userid)) as { n: number };
   assert.equal(rows.n, 0);

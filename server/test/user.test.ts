@@ -19,17 +19,17 @@ after(() => server.close());
 
 const countRowsWhere = (table: string, column: string, value: unknown) =>
   (
-    server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(value) as {
+    server.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(value) as {
       n: number;
     }
   ).n;
 
 const countRows = (table: string) =>
-  (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  (server.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 /** Moves the newest code of a phone back in time (as if `seconds` had passed). */
 function ageCodes(phone: string, seconds: number) {
-  server.app.db
+  server.app.sqlite
     .prepare('UPDATE sms_codes SET time = time - ?, expires = expires - ? WHERE phone = ?')
     .run(seconds, seconds, phone);
 }
@@ -43,7 +43,7 @@ describe('registration', () => {
     const code = await lastSmsCode(server.app, phone);
     assert.match(code, /^[0-9]{6}$/);
     // Only a hash of the code is stored.
-    const stored = server.app.db
+    const stored = server.app.sqlite
       .prepare('SELECT code_hash FROM sms_codes WHERE phone = ?')
       .get(phone) as {
       code_hash: string;
@@ -59,7 +59,7 @@ describe('registration', () => {
     assert.equal(reg.body.code, 0, reg.body.errmsg);
     assert.equal(typeof reg.body.data.userid, 'string');
     assert.ok(reg.body.data.token.length >= 40);
-    const row = server.app.db.prepare('SELECT password FROM users WHERE phone = ?').get(phone) as {
+    const row = server.app.sqlite.prepare('SELECT password FROM users WHERE phone = ?').get(phone) as {
       password: string;
     };
     assert.ok(!row.password.includes('pw-123456'));
@@ -151,7 +151,7 @@ describe('registration', () => {
     } finally {
       sms.sender = working;
     }
-    const codes = server.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?');
+    const codes = server.app.sqlite.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?');
     assert.equal((codes.get(phone) as { n: number }).n, 0);
     const again = await post(server.app, '/vorsk/user/validate', { phone, type: 1 });
     assert.deepEqual(again.body, { code: 0, data: { time: 60 }, errmsg: '' });
@@ -696,7 +696,7 @@ describe('bad bodies', () => {
 
 describe('session lifetime', () => {
   const ageSession = (token: string, seconds: number) =>
-    server.app.db
+    server.app.sqlite
       .prepare('UPDATE sessions SET seen = seen - ?, time = time - ? WHERE token_hash = ?')
       .run(seconds, seconds, crypto.createHash('sha256').update(token).digest('hex'));
   const works = async (u: { userid: string }, token: string) =>
@@ -740,7 +740,7 @@ describe('session lifetime', () => {
       });
       tokens.push(res.body.data.token);
     }
-    const sessions = server.app.db
+    const sessions = server.app.sqlite
       .prepare('SELECT COUNT(*) AS n FROM sessions WHERE userid = ?')
       .get(Number(u.userid)) as { n: number };
     assert.equal(sessions.n, 10);

@@ -1,34 +1,114 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { migrations } from './migrations/index.ts';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { migrations, statements, type Dialect } from './migrations/index.ts';
+import { openPostgres } from './postgres.ts';
+import type { Schema } from './schema.ts';
+import { LocalBus, type Bus } from './bus.ts';
 
-export type DB = Database.Database;
+export type { Schema } from './schema.ts';
+export type { Dialect } from './migrations/index.ts';
+export type { Bus } from './bus.ts';
 
-/**
- * Opens (creating when absent) the server database in `dataDir` and brings its schema
- * up to the newest version. Each migration runs in its own transaction together with
- * the `user_version` bump, so a failed step leaves the previous version intact.
- */
-export function openDatabase(dataDir: string, fileName = 'tindral.db'): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, fileName));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** The query layer; a transaction (`db.transaction().execute(trx => …)`) is one too. */
+export type DB = Kysely<Schema>;
+
+export interface DatabaseOptions {
+  /** Folder of the SQLite file, used when `url` is empty. */
+  dataDir: string;
+  /** `postgres://…` (or `postgresql://…`): the shared database of several instances. */
+  url?: string;
+  /** Where a lost connection is reported (never thrown). */
+  onError?: (err: Error, where: string) => void;
 }
 
-export function migrate(db: DB): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+/** An open database: the query layer, its dialect and what instances share through it. */
+export interface Database {
+  readonly dialect: Dialect;
+  readonly db: DB;
+  /** Announcements between the server instances on this database (none with SQLite). */
+  readonly bus: Bus;
+  /**
+   * Runs `fn` unless another instance is running it under the same `name`; answers false
+   * when it was left to that one. The lock ends with `fn`, or with the instance that holds it.
+   */
+  once(name: string, fn: () => Promise<void>): Promise<boolean>;
+  /**
+   * Inside a transaction: waits until no other transaction holds `key`, then holds it until
+   * the end of this one (so a check and the write it allows cannot interleave across instances).
+   */
+  lock(trx: DB, key: string): Promise<void>;
+  close(): Promise<void>;
+  /** TRANSITIONAL: the raw SQLite handle, for code not yet on the query layer. */
+  raw?: BetterSqlite3.Database;
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return typeof url === 'string' && /^postgres(?:ql)?:\/\//.test(url);
+}
+
+/**
+ * Opens the database and brings its schema up to the newest version: PostgreSQL when `url`
+ * names one, else (creating it when absent) the SQLite file `tindral.db` in `dataDir`.
+ */
+export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  if (options.url) {
+    if (!isPostgresUrl(options.url)) throw new Error('DATABASE_URL: not a postgres:// address');
+    return openPostgres(options.url, options.onError);
+  }
+  return openSqlite(options.dataDir);
+}
+
+function openSqlite(dataDir: string, fileName = 'tindral.db'): Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const raw = new BetterSqlite3(path.join(dataDir, fileName));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  migrateSqlite(raw);
+  // One connection: Kysely runs one statement (or one whole transaction) on it at a time.
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  return {
+    dialect: 'sqlite',
+    db,
+    raw,
+    bus: new LocalBus(),
+    // One process owns an SQLite file: there is no other instance to leave the work to.
+    async once(_name, fn) {
+      await fn();
+      return true;
+    },
+    // Transactions on the one connection already run one at a time.
+    async lock() {},
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+/** Each step runs in its own transaction together with the `user_version` bump. */
+export function migrateSqlite(raw: BetterSqlite3.Database): void {
+  const current = raw.pragma('user_version', { simple: true }) as number;
   for (const m of migrations) {
     if (m.version <= current) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.pragma(`user_version = ${Number(m.version)}`);
+    raw.transaction(() => {
+      raw.exec(statements(m, 'sqlite'));
+      raw.pragma(`user_version = ${Number(m.version)}`);
     })();
   }
+}
+
+/** The schema version of an open database (tests and diagnostics). */
+export async function schemaVersion(database: Database): Promise<number> {
+  if (database.dialect === 'sqlite') {
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(database.db);
+    return rows[0].user_version;
+  }
+  const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(
+    database.db,
+  );
+  return Number(rows[0]?.version ?? 0);
 }
 
 /** Unix seconds, the time unit of every stored row and reply. */

@@ -11,6 +11,7 @@ CREATE TABLE users (
   time       INTEGER NOT NULL
 );
 CREATE TABLE sessions (
+  /*pg: rowid BIGINT GENERATED ALWAYS AS IDENTITY,*/
   token_hash TEXT PRIMARY KEY,       -- sha256 of the bearer token; the token itself is never stored
   userid     INTEGER NOT NULL REFERENCES users(userid),
   time       INTEGER NOT NULL,

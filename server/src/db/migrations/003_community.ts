@@ -26,6 +26,7 @@ CREATE TABLE comments (
 CREATE INDEX comments_post ON comments(iid, del, id);
 
 CREATE TABLE post_likes (
+  /*pg: rowid BIGINT GENERATED ALWAYS AS IDENTITY,*/
   iid        INTEGER NOT NULL REFERENCES posts(id),
   userid     INTEGER NOT NULL REFERENCES users(userid),
   time       INTEGER NOT NULL,
@@ -37,14 +38,14 @@ CREATE TABLE comment_likes (
   userid     INTEGER NOT NULL REFERENCES users(userid),
   time       INTEGER NOT NULL,
   PRIMARY KEY (icid, userid)
-) WITHOUT ROWID;
+) /*sqlite: WITHOUT ROWID*/;
 
 CREATE TABLE stars (
   userid     INTEGER NOT NULL REFERENCES users(userid),
   sid        INTEGER NOT NULL REFERENCES posts(id),
   time       INTEGER NOT NULL,
   PRIMARY KEY (userid, sid)
-) WITHOUT ROWID;
+) /*sqlite: WITHOUT ROWID*/;
 
 CREATE TABLE reports (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -19,7 +19,7 @@ CREATE TABLE notice_reads (
   userid     INTEGER NOT NULL REFERENCES users(userid),
   time       INTEGER NOT NULL,
   PRIMARY KEY (userid, noticeid)
-) WITHOUT ROWID;
+) /*sqlite: WITHOUT ROWID*/;
 
 CREATE TABLE chats (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -6,6 +6,7 @@ export const sql = `
 DROP TABLE push_ids;
 DELETE FROM sessions WHERE revoked = 1;
 CREATE TABLE push_ids (
+  /*pg: rowid BIGINT GENERATED ALWAYS AS IDENTITY,*/
   pushid     TEXT PRIMARY KEY,
   userid     INTEGER NOT NULL REFERENCES users(userid),
   token_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,

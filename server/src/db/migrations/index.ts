@@ -1,3 +1,4 @@
+import { render, type Dialect } from './render.ts';
 import { sql as v1 } from './001_users.ts';
 import { sql as v2 } from './002_pictures.ts';
 import { sql as v3 } from './003_community.ts';
@@ -8,10 +9,14 @@ import { sql as v7 } from './007_session_expiry.ts';
 import { sql as v8 } from './008_notice_target.ts';
 import { sql as v9 } from './009_post_counts.ts';
 import { sql as v10 } from './010_feed_version.ts';
+import { sql as v11 } from './011_login_failures.ts';
+
+export type { Dialect } from './render.ts';
 
 export interface Migration {
   version: number;
-  sql: string;
+  /** The step's statements, in SQLite's words or written for each database (see render.ts). */
+  sql: string | ((d: Dialect) => string);
 }
 
 /** Applied in order; a database at version N runs every entry above N. */
@@ -26,4 +31,12 @@ export const migrations: Migration[] = [
   { version: 8, sql: v8 },
   { version: 9, sql: v9 },
   { version: 10, sql: v10 },
+  { version: 11, sql: v11 },
 ];
+
+/** The statements of one step for the database in use. */
+export function statements(m: Migration, d: Dialect): string {
+  return render(typeof m.sql === 'function' ? m.sql(d) : m.sql, d);
+}
+
+export const LATEST = migrations[migrations.length - 1].version;

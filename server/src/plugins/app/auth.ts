@@ -17,14 +17,19 @@ export interface Session {
 
 export interface AuthService {
   /** Creates a session for `userid` and returns the token (shown once, to the client). */
-  createSession(userid: number | string): string;
+  createSession(userid: number | string): Promise<string>;
   /** Ends the request's session, if any, with the push ids bound to it. */
-  revoke(request: FastifyRequest): void;
+  revoke(request: FastifyRequest): Promise<void>;
   /**
    * Ends every session of a user (a password reset), with their push bindings. Sessions also
    * end after SESSION_IDLE without use, and beyond SESSIONS_PER_USER the least recently used.
    */
-  revokeAll(userid: number | string): void;
+  revokeAll(userid: number | string): Promise<void>;
+  /**
+   * Looks up the request's session in the database (once; a hook does it for every request
+   * before its handler runs), so that the checks below need not wait.
+   */
+  load(request: FastifyRequest): Promise<Session | undefined>;
   /** The request's live session, or undefined. */
   session(request: FastifyRequest): Session | undefined;
   /** The user id (as text) of the request's live session, or '' when there is none. */
@@ -63,49 +68,65 @@ function bearer(request: FastifyRequest): string {
 
 export default fp(
   async function auth(app: FastifyInstance) {
-    const insert = app.db.prepare(
-      'INSERT INTO sessions (token_hash, userid, time, seen) VALUES (?, ?, ?, ?)',
-    );
-    const trim = app.db.prepare(
-      `DELETE FROM sessions WHERE userid = @u AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE userid = @u ORDER BY seen DESC, rowid DESC LIMIT @keep)`,
-    );
-    const find = app.db.prepare('SELECT userid, seen FROM sessions WHERE token_hash = ?');
-    const touch = app.db.prepare('UPDATE sessions SET seen = ? WHERE token_hash = ?');
-    const sweep = app.db.prepare('DELETE FROM sessions WHERE seen < ?');
-    // Deleting a session deletes its push bindings (ON DELETE CASCADE).
-    const revoke = app.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    const revokeAll = app.db.prepare('DELETE FROM sessions WHERE userid = ?');
+    const { db } = app;
 
     const service: AuthService = {
-      createSession(userid) {
+      async createSession(userid) {
         const token = crypto.randomBytes(32).toString('base64url');
         const t = now();
-        app.db.transaction(() => {
-          insert.run(hash(token), Number(userid), t, t);
-          trim.run({ u: Number(userid), keep: SESSIONS_PER_USER });
-        })();
+        const u = Number(userid);
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('sessions')
+            .values({ token_hash: hash(token), userid: u, time: t, seen: t })
+            .execute();
+          const kept = trx
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where('userid', '=', u)
+            .orderBy('seen', 'desc')
+            .orderBy('rowid', 'desc')
+            .limit(SESSIONS_PER_USER);
+          await trx
+            .deleteFrom('sessions')
+            .where('userid', '=', u)
+            .where('token_hash', 'not in', kept)
+            .execute();
+        });
         return token;
       },
-      revoke(request) {
+      async revoke(request) {
         const token = bearer(request);
-        if (token) revoke.run(hash(token));
+        // Deleting a session deletes its push bindings (ON DELETE CASCADE).
+        if (token) await db.deleteFrom('sessions').where('token_hash', '=', hash(token)).execute();
         request.sessionCache = null;
       },
-      revokeAll(userid) {
-        revokeAll.run(Number(userid));
+      async revokeAll(userid) {
+        await db.deleteFrom('sessions').where('userid', '=', Number(userid)).execute();
       },
-      session(request) {
+      async load(request) {
         if (request.sessionCache !== undefined) return request.sessionCache ?? undefined;
         const token = bearer(request);
         const h = token ? hash(token) : '';
-        let row = h ? (find.get(h) as { userid: number; seen: number } | undefined) : undefined;
+        let row = h
+          ? await db
+              .selectFrom('sessions')
+              .select(['userid', 'seen'])
+              .where('token_hash', '=', h)
+              .executeTakeFirst()
+          : undefined;
         const t = now();
         if (row && row.seen < t - SESSION_IDLE) {
-          revoke.run(h); // ended by disuse, with its push bindings
+          // ended by disuse, with its push bindings
+          await db.deleteFrom('sessions').where('token_hash', '=', h).execute();
           row = undefined;
-        } else if (row && row.seen < t - SEEN_STEP) touch.run(t, h);
+        } else if (row && row.seen < t - SEEN_STEP) {
+          await db.updateTable('sessions').set({ seen: t }).where('token_hash', '=', h).execute();
+        }
         request.sessionCache = row ? { userid: String(row.userid), hash: h } : null;
+        return request.sessionCache ?? undefined;
+      },
+      session(request) {
         return request.sessionCache ?? undefined;
       },
       sessionUser(request) {
@@ -120,9 +141,19 @@ export default fp(
     };
     app.decorate('auth', service);
 
+    // Only requests that carry a token cost a lookup; it runs after the body was checked.
+    app.addHook('preHandler', async (request) => {
+      if (request.sessionCache === undefined && bearer(request)) await service.load(request);
+    });
+
     // Sessions that ended by disuse are deleted (with their push bindings) at start and hourly.
-    const sweepNow = () => sweep.run(now() - SESSION_IDLE);
-    sweepNow();
+    const sweepNow = () =>
+      db
+        .deleteFrom('sessions')
+        .where('seen', '<', now() - SESSION_IDLE)
+        .execute()
+        .catch((err) => app.log.warn({ error: (err as Error).name }, 'session sweep failed'));
+    await sweepNow();
     const timer = setInterval(sweepNow, SWEEP_EVERY_MS);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));

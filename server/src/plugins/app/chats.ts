@@ -56,7 +56,7 @@ const WAITING_LIMIT = 500;
 
 export default fp(
   async function chats(app: FastifyInstance) {
-    const db = app.db;
+    const db = app.sqlite;
     const userExists = db.prepare('SELECT 1 FROM users WHERE userid = ?');
     const insert = db.prepare(
       'INSERT INTO chats (type, fuserid, tuserid, msg, extend, checkid, time) VALUES (?, ?, ?, ?, ?, ?, ?)',

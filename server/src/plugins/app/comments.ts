@@ -57,7 +57,7 @@ const toComment = (r: Omit<Comment, 'userid'> & { userid: number }): Comment => 
 
 export default fp(
   async function comments(app: FastifyInstance) {
-    const db = app.db;
+    const db = app.sqlite;
     const newer = db.prepare(
       `SELECT ${COLUMNS} WHERE c.iid = @iid AND c.del = 0 AND c.id > @cursor ORDER BY c.id ASC LIMIT ${PAGE_SIZE}`,
     );

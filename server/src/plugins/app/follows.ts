@@ -48,7 +48,7 @@ const LIST_LIMIT = 1000;
 
 export default fp(
   async function follows(app: FastifyInstance) {
-    const db = app.db;
+    const db = app.sqlite;
     const userExists = db.prepare('SELECT 1 FROM users WHERE userid = ?');
     const countFollowing = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE userid = ?').pluck();
     const countFollowers = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE fansid = ?').pluck();

@@ -53,7 +53,7 @@ const HOST =
 
 export default fp(
   async function guide(app: FastifyInstance) {
-    const { db, config } = app;
+    const { sqlite: db, config } = app;
     const pictureDir = path.join(config.dataDir, 'guide');
 
     // Seed (or refresh, when the built-in content changed) in one transaction.

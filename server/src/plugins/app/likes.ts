@@ -41,7 +41,7 @@ const LIKERS_LIMIT = 1000;
 
 export default fp(
   async function likes(app: FastifyInstance) {
-    const db = app.db;
+    const db = app.sqlite;
     const likePost = db.prepare(
       'INSERT OR IGNORE INTO post_likes (iid, userid, time) VALUES (?, ?, ?)',
     );

@@ -94,7 +94,7 @@ const SOCIAL_TEXT: Record<
 
 export default fp(
   async function notices(app: FastifyInstance) {
-    const db = app.db;
+    const db = app.sqlite;
     const insert = db.prepare(
       'INSERT INTO notices (userid, fuserid, type, title, content, extend, time, target) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );

@@ -111,14 +111,14 @@ export default fp(
   async function pictures(app: FastifyInstance) {
     const dir = path.join(app.config.dataDir, 'pictures');
     fs.mkdirSync(dir, { recursive: true });
-    const insert = app.db.prepare(
+    const insert = app.sqlite.prepare(
       'INSERT INTO pictures (id, mime, width, height, big_width, big_height, userid, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const find = app.db.prepare('SELECT mime FROM pictures WHERE id = ?');
+    const find = app.sqlite.prepare('SELECT mime FROM pictures WHERE id = ?');
 
     // Files are written before their row, so a picture with a row always has both files. A
     // process stopped in between leaves files without a row: they are swept out at start.
-    const known = app.db.prepare('SELECT 1 FROM pictures WHERE id = ?').pluck();
+    const known = app.sqlite.prepare('SELECT 1 FROM pictures WHERE id = ?').pluck();
     for (const entry of fs.readdirSync(dir)) {
       const m = /^([0-9a-f]{32})(_big)?$/.exec(entry);
       if ((m && !known.get(m[1])) || entry.endsWith('.tmp')) fs.rmSync(path.join(dir, entry));

@@ -122,7 +122,7 @@ function cleanExtend(extend: PostExtend): string {
 
 export default fp(
   async function posts(app: FastifyInstance) {
-    const db = app.db;
+    const db = app.sqlite;
     const from = 'FROM posts p JOIN users u ON u.userid = p.userid';
     const insert = db.prepare(
       'INSERT INTO posts (userid, title, content, extend, time) VALUES (?, ?, ?, ?, ?)',

@@ -203,7 +203,7 @@ declare module 'fastify' {
 
 export default fp(
   async function push(app: FastifyInstance) {
-    const db = app.db;
+    const db = app.sqlite;
     const upsert = db.prepare(
       `INSERT INTO push_ids (pushid, userid, token_hash, os, time) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(pushid) DO UPDATE SET userid = excluded.userid, token_hash = excluded.token_hash,

@@ -30,10 +30,10 @@ export const REPORT_TIPS = '举报成功，我们会尽快处理';
 
 export default fp(
   async function reports(app: FastifyInstance) {
-    const insert = app.db.prepare(
+    const insert = app.sqlite.prepare(
       'INSERT INTO reports (userid, type, report, custom, rid, ruserid, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    const insertFeedback = app.db.prepare(
+    const insertFeedback = app.sqlite.prepare(
       'INSERT INTO message_feedback (userid, content, contact, time) VALUES (?, ?, ?, ?)',
     );
     const service: ReportsService = {

@@ -234,7 +234,7 @@ async function makeHeads(app: FastifyInstance): Promise<string[]> {
 }
 
 export async function seedDemo(app: FastifyInstance): Promise<boolean> {
-  const db = app.db;
+  const db = app.sqlite;
   const anyPost = () => db.prepare('SELECT 1 FROM posts LIMIT 1').get() !== undefined;
   if (anyPost() || typeof app.users?.createDemo !== 'function') return false;
 

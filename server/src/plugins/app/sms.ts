@@ -94,7 +94,7 @@ const hashCode = (salt: string, code: string) =>
 
 export default fp(
   async function sms(app: FastifyInstance) {
-    const db = app.db;
+    const db = app.sqlite;
     const newest = db.prepare(
       'SELECT id, code_hash, time, expires, used, attempts FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY time DESC, id DESC LIMIT 1',
     );

@@ -31,7 +31,7 @@ declare module 'fastify' {
 
 export default fp(
   async function stars(app: FastifyInstance) {
-    const db = app.db;
+    const db = app.sqlite;
     const add = db.prepare('INSERT OR IGNORE INTO stars (userid, sid, time) VALUES (?, ?, ?)');
     const remove = db.prepare('DELETE FROM stars WHERE userid = ? AND sid = ?');
     const has = db.prepare('SELECT 1 FROM stars WHERE userid = ? AND sid = ?').pluck();

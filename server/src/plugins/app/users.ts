@@ -59,7 +59,7 @@ export function parseUserId(userid: string | number): number | undefined {
 
 export default fp(
   async function users(app: FastifyInstance) {
-    const db = app.db;
+    const db = app.sqlite;
     const cols = 'userid, phone, nickname, head, profile, per, time';
     const byId = db.prepare(`SELECT ${cols} FROM users WHERE userid = ?`);
     const byPhone = db.prepare(`SELECT ${cols}, password FROM users WHERE phone = ?`);

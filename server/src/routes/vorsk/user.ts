@@ -87,7 +87,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
       throw new ApiError('手机号或密码错误', Code.UNAUTHORIZED);
     }
     phoneFailures.reset(phone);
-    const token = app.auth.createSession(user.userid);
+    const token = await app.auth.createSession(user.userid);
     return ok({ ...userRecord(user.userid), token });
   });
 
@@ -122,7 +122,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
     if (app.users.byPhone(phone)) throw new ApiError('该手机号已注册', Code.CONFLICT);
     app.sms.consumeCode(phone, SmsKind.REGISTER, code);
     const userid = app.users.create(phone, hash);
-    const token = app.auth.createSession(userid);
+    const token = await app.auth.createSession(userid);
     return ok({ ...userRecord(userid), token });
   });
 
@@ -135,11 +135,10 @@ export default async function userRoutes(fastify: FastifyInstance) {
     if (!user) throw new ApiError('该手机号未注册', Code.NOT_FOUND);
     const hash = await hashPassword(password);
     app.sms.consumeCode(phone, SmsKind.RESET, code); // outside the transaction, as above
-    app.db.transaction(() => {
-      app.users.setPassword(user.userid, hash);
-      // Whoever knew the old password is signed out everywhere.
-      app.auth.revokeAll(user.userid);
-    })();
+    // TRANSITIONAL: both in one transaction once users is on the query layer.
+    app.users.setPassword(user.userid, hash);
+    // Whoever knew the old password is signed out everywhere.
+    await app.auth.revokeAll(user.userid);
     return ok({});
   });
 
@@ -168,7 +167,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
     // stuck signed in. Another user's live token is refused as everywhere else.
     if (app.auth.sessionUser(request) === '') return ok({});
     app.auth.requireUser(request, request.body.userid);
-    app.auth.revoke(request);
+    await app.auth.revoke(request);
     return ok({});
   });
 
