@@ -2,6 +2,7 @@ import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import sharp from 'sharp';
+import { sql } from 'kysely';
 import {
   startTestServer,
   post,
@@ -17,21 +18,30 @@ before(async () => {
 });
 after(() => server.close());
 
-const countRowsWhere = (table: string, column: string, value: unknown) =>
-  (
-    server.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(value) as {
-      n: number;
-    }
-  ).n;
+const countRowsWhere = async (table: string, column: string, value: unknown) =>
+  Number(
+    (
+      await sql<{
+        n: number;
+      }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${value}`.execute(
+        server.app.db,
+      )
+    ).rows[0].n,
+  );
 
-const countRows = (table: string) =>
-  (server.app.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const countRows = async (table: string) =>
+  Number(
+    (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(server.app.db))
+      .rows[0].n,
+  );
 
 /** Moves the newest code of a phone back in time (as if `seconds` had passed). */
-function ageCodes(phone: string, seconds: number) {
-  server.app.sqlite
-    .prepare('UPDATE sms_codes SET time = time - ?, expires = expires - ? WHERE phone = ?')
-    .run(seconds, seconds, phone);
+async function ageCodes(phone: string, seconds: number) {
+  await server.app.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ time: eb('time', '-', seconds), expires: eb('expires', '-', seconds) }))
+    .where('phone', '=', phone)
+    .execute();
 }
 
 describe('registration', () => {
@@ -43,11 +53,11 @@ describe('registration', () => {
     const code = await lastSmsCode(server.app, phone);
     assert.match(code, /^[0-9]{6}$/);
     // Only a hash of the code is stored.
-    const stored = server.app.sqlite
-      .prepare('SELECT code_hash FROM sms_codes WHERE phone = ?')
-      .get(phone) as {
-      code_hash: string;
-    };
+    const stored = await server.app.db
+      .selectFrom('sms_codes')
+      .select('code_hash')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     assert.ok(!stored.code_hash.includes(code));
 
     const reg = await post(server.app, '/vorsk/user/register', {
@@ -59,9 +69,11 @@ describe('registration', () => {
     assert.equal(reg.body.code, 0, reg.body.errmsg);
     assert.equal(typeof reg.body.data.userid, 'string');
     assert.ok(reg.body.data.token.length >= 40);
-    const row = server.app.sqlite.prepare('SELECT password FROM users WHERE phone = ?').get(phone) as {
-      password: string;
-    };
+    const row = await server.app.db
+      .selectFrom('users')
+      .select('password')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     assert.ok(!row.password.includes('pw-123456'));
 
     const info = await post(
@@ -112,7 +124,7 @@ describe('registration', () => {
       0,
     );
 
-    ageCodes(phone, 61);
+    await ageCodes(phone, 61);
     const later = await post(server.app, '/vorsk/user/validate', { phone, type: 1 });
     assert.equal(later.body.code, 0);
     const second = await lastSmsCode(server.app, phone);
@@ -151,8 +163,7 @@ describe('registration', () => {
     } finally {
       sms.sender = working;
     }
-    const codes = server.app.sqlite.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?');
-    assert.equal((codes.get(phone) as { n: number }).n, 0);
+    assert.equal(await countRowsWhere('sms_codes', 'phone', phone), 0);
     const again = await post(server.app, '/vorsk/user/validate', { phone, type: 1 });
     assert.deepEqual(again.body, { code: 0, data: { time: 60 }, errmsg: '' });
     const reg = await post(server.app, '/vorsk/user/register', {
@@ -165,7 +176,7 @@ describe('registration', () => {
   });
 
   test('wrong, expired, missing and worn-out codes are refused and create nothing', async () => {
-    const users = countRows('users');
+    const users = await countRows('users');
     const none = await post(server.app, '/vorsk/user/register', {
       phone: freshPhone(),
       password: 'p',
@@ -186,7 +197,7 @@ describe('registration', () => {
     });
     assert.equal(bad.body.errmsg, '验证码错误');
 
-    ageCodes(phone, 601);
+    await ageCodes(phone, 601);
     const expired = await post(server.app, '/vorsk/user/register', {
       phone,
       password: 'p',
@@ -215,16 +226,16 @@ describe('registration', () => {
       os: 'android',
     });
     assert.notEqual(late.body.code, 0);
-    assert.equal(countRows('users'), users);
+    assert.equal(await countRows('users'), users);
   });
 
   test('a code of one kind is no code of the other kind', async () => {
     const phone = freshPhone();
     await server.app.sms.requestCode(phone, 1);
     const code = await lastSmsCode(server.app, phone);
-    assert.throws(() => server.app.sms.consumeCode(phone, 2, code), /请先获取验证码/);
-    server.app.sms.consumeCode(phone, 1, code);
-    assert.throws(() => server.app.sms.consumeCode(phone, 1, code), /验证码已失效/);
+    await assert.rejects(server.app.sms.consumeCode(phone, 2, code), /请先获取验证码/);
+    await server.app.sms.consumeCode(phone, 1, code);
+    await assert.rejects(server.app.sms.consumeCode(phone, 1, code), /验证码已失效/);
   });
 });
 
@@ -256,7 +267,7 @@ describe('login', () => {
       assert.equal(r.body.data.token, undefined);
     }
     // Demo authors have no phone that can sign in.
-    const demo = server.app.users.get(server.app.users.createDemo('演示'))!;
+    const demo = (await server.app.users.get(await server.app.users.createDemo('演示')))!;
     const d = await post(server.app, '/vorsk/user/login', {
       phone: demo.phone,
       password: '',
@@ -501,7 +512,7 @@ describe('user record, profile, permission and logout', () => {
       u.token,
     );
     assert.equal(ok.body.code, 0);
-    assert.equal(server.app.users.get(u.userid)?.head, pic);
+    assert.equal((await server.app.users.get(u.userid))?.head, pic);
 
     // The app sets no limit on the signature: an over-long one gets its own message, as does
     // a nickname far above the limit; nothing is stored.
@@ -526,7 +537,7 @@ describe('user record, profile, permission and logout', () => {
       u.token,
     );
     assert.equal(kept.body.code, 0, '255 characters are allowed');
-    assert.equal(server.app.users.get(u.userid)?.profile, '签'.repeat(255));
+    assert.equal((await server.app.users.get(u.userid))?.profile, '签'.repeat(255));
   });
 
   test('logout revokes the session token', async () => {
@@ -567,12 +578,12 @@ describe('authorisation of the user-acting routes', () => {
       os: 'ios',
     });
     assert.equal(forget.body.code, 0, forget.body.errmsg);
-    const sessions = countRows('sessions');
+    const sessions = await countRows('sessions');
     for (const token of [alice.token, undefined, 'not a token!']) {
       const out = await post(server.app, '/vorsk/user/logout', { userid: alice.userid }, token);
       assert.deepEqual(out.body, { code: 0, data: {}, errmsg: '' });
     }
-    assert.equal(countRows('sessions'), sessions);
+    assert.equal(await countRows('sessions'), sessions);
     assert.equal(
       (await post(server.app, '/vorsk/user/info', { userid: bob.userid }, bob.token)).body.code,
       0,
@@ -607,8 +618,8 @@ describe('authorisation of the user-acting routes', () => {
         assert.ok([3, 4].includes(r.body.code), `${path} ${who}: ${JSON.stringify(r.body)}`);
       }
     }
-    assert.notEqual(server.app.users.get(alice.userid)?.nickname, 'hacked');
-    assert.notEqual(server.app.users.get(gone.userid)?.nickname, 'hacked');
+    assert.notEqual((await server.app.users.get(alice.userid))?.nickname, 'hacked');
+    assert.notEqual((await server.app.users.get(gone.userid))?.nickname, 'hacked');
     // Bob's and Alice's sessions survived the refused logouts.
     assert.equal(
       (await post(server.app, '/vorsk/user/info', { userid: alice.userid }, alice.token)).body.code,
@@ -668,12 +679,13 @@ describe('bad bodies', () => {
       ['/vorsk/user/logout', '{"userid":1,}'],
       ['/vorsk/user/permission', { userid: [u.userid] }],
     ];
-    const before = {
-      users: countRows('users'),
-      codes: countRows('sms_codes'),
-      sessions: countRows('sessions'),
-    };
-    const record = server.app.users.get(u.userid);
+    const counts = async () => ({
+      users: await countRows('users'),
+      codes: await countRows('sms_codes'),
+      sessions: await countRows('sessions'),
+    });
+    const before = await counts();
+    const record = await server.app.users.get(u.userid);
     for (const [path, body] of table) {
       const r = await post(server.app, path, body, u.token);
       assert.ok(r.status < 500, `${path} ${JSON.stringify(body).slice(0, 60)} → ${r.status}`);
@@ -681,11 +693,8 @@ describe('bad bodies', () => {
       assert.equal(typeof r.body.errmsg, 'string');
       assert.ok(r.body.errmsg.length > 0);
     }
-    assert.deepEqual(
-      { users: countRows('users'), codes: countRows('sms_codes'), sessions: countRows('sessions') },
-      before,
-    );
-    assert.deepEqual(server.app.users.get(u.userid), record);
+    assert.deepEqual(await counts(), before);
+    assert.deepEqual(await server.app.users.get(u.userid), record);
     // The account still works.
     assert.equal(
       (await post(server.app, '/vorsk/user/info', { userid: u.userid }, u.token)).body.code,
@@ -696,9 +705,11 @@ describe('bad bodies', () => {
 
 describe('session lifetime', () => {
   const ageSession = (token: string, seconds: number) =>
-    server.app.sqlite
-      .prepare('UPDATE sessions SET seen = seen - ?, time = time - ? WHERE token_hash = ?')
-      .run(seconds, seconds, crypto.createHash('sha256').update(token).digest('hex'));
+    server.app.db
+      .updateTable('sessions')
+      .set((eb) => ({ seen: eb('seen', '-', seconds), time: eb('time', '-', seconds) }))
+      .where('token_hash', '=', crypto.createHash('sha256').update(token).digest('hex'))
+      .execute();
   const works = async (u: { userid: string }, token: string) =>
     (await post(server.app, '/vorsk/user/info', { userid: u.userid }, token)).body.code === 0;
   const DAY = 24 * 3600;
@@ -717,21 +728,21 @@ describe('session lifetime', () => {
       { userid: u.userid, pushid, os: 'ios' },
       idleToken,
     );
-    assert.equal(server.app.push.latest(u.userid), pushid);
+    assert.equal(await server.app.push.latest(u.userid), pushid);
 
-    ageSession(u.token, 29 * DAY);
-    ageSession(idleToken, 31 * DAY);
-    assert.equal(server.app.push.latest(u.userid), '', 'an idle session gets no pushes');
+    await ageSession(u.token, 29 * DAY);
+    await ageSession(idleToken, 31 * DAY);
+    assert.equal(await server.app.push.latest(u.userid), '', 'an idle session gets no pushes');
     assert.deepEqual([await works(u, u.token), await works(u, idleToken)], [true, false]);
-    assert.equal(countRowsWhere('push_ids', 'pushid', pushid), 0);
+    assert.equal(await countRowsWhere('push_ids', 'pushid', pushid), 0);
     // The use just now counts: another 29 days later the session still works.
-    ageSession(u.token, 29 * DAY);
+    await ageSession(u.token, 29 * DAY);
     assert.equal(await works(u, u.token), true);
   });
 
   test('at most ten sessions per user: a new sign-in ends the least recently used', async () => {
     const u = await registerUser(server.app);
-    ageSession(u.token, 3600 * 5);
+    await ageSession(u.token, 3600 * 5);
     const tokens: string[] = [];
     for (let i = 0; i < 11; i++) {
       const res = await post(server.app, '/vorsk/user/login', {
@@ -740,10 +751,7 @@ describe('session lifetime', () => {
       });
       tokens.push(res.body.data.token);
     }
-    const sessions = server.app.sqlite
-      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE userid = ?')
-      .get(Number(u.userid)) as { n: number };
-    assert.equal(sessions.n, 10);
+    assert.equal(await countRowsWhere('sessions', 'userid', Number(u.userid)), 10);
     assert.equal(await works(u, u.token), false, 'the least recently used went first');
     assert.equal(await works(u, tokens[0]), false);
     for (const t of tokens.slice(1)) assert.equal(await works(u, t), true);

@@ -72,7 +72,7 @@ export default async function pictureRoutes(app: FastifyInstance) {
   /** Download by picture id (`<id>` normal, `<id>_big` larger). */
   app.get('/picture/file/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
-    const found = app.pictures.file(id);
+    const found = await app.pictures.file(id);
     if (!found) return reply.status(404).send(refusal(Code.NOT_FOUND, Msg.notFound));
     const etag = `"${id}"`;
     if (request.headers['if-none-match'] === etag) {

@@ -6,7 +6,8 @@ import type { Metadata, Sharp, SharpOptions } from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/errors.ts';
 import { TaskQueue } from '../../lib/queue.ts';
-import { now } from '../../db/index.ts';
+import { now, type DB } from '../../db/index.ts';
+import { sharedDir } from '../../config.ts';
 
 /** Picture ids are 32 lower-case hex digits; the larger version adds "_big". */
 export const PICTURE_ID = /^[0-9a-f]{32}$/;
@@ -46,8 +47,14 @@ export interface StoredPicture {
   mime: string;
 }
 
+/**
+ * Files without a row (and `.tmp` files) younger than this (milliseconds) are left by the
+ * start-up sweep: they may be an upload that another instance is writing right now.
+ */
+export const SWEEP_MIN_AGE_MS = 3600_000;
+
 export interface PicturesService {
-  /** Folder of the picture files. */
+  /** Folder of the picture files (`pictures/` in the shared folder every instance reaches). */
   readonly dir: string;
   /**
    * Checks that `buffer` is an image, writes its normal and `_big` versions and returns the
@@ -59,9 +66,9 @@ export interface PicturesService {
     buffer: Buffer,
     options?: { zoom?: number; userid?: string | number },
   ): Promise<StoredPicture>;
-  exists(id: string): boolean;
+  exists(id: string, ex?: DB): Promise<boolean>;
   /** The file and type of a picture file name (`id` or `id_big`), undefined when unknown. */
-  file(name: string): { path: string; mime: string } | undefined;
+  file(name: string, ex?: DB): Promise<{ path: string; mime: string } | undefined>;
 }
 
 declare module 'fastify' {
@@ -109,19 +116,47 @@ export function loadSharp(): Promise<SharpFactory> {
 
 export default fp(
   async function pictures(app: FastifyInstance) {
-    const dir = path.join(app.config.dataDir, 'pictures');
+    const dir = path.join(sharedDir(app.config), 'pictures');
     fs.mkdirSync(dir, { recursive: true });
-    const insert = app.sqlite.prepare(
-      'INSERT INTO pictures (id, mime, width, height, big_width, big_height, userid, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const find = app.sqlite.prepare('SELECT mime FROM pictures WHERE id = ?');
+    const mimeOf = async (id: string, ex: DB) =>
+      (await ex.selectFrom('pictures').select('mime').where('id', '=', id).executeTakeFirst())
+        ?.mime;
 
     // Files are written before their row, so a picture with a row always has both files. A
-    // process stopped in between leaves files without a row: they are swept out at start.
-    const known = app.sqlite.prepare('SELECT 1 FROM pictures WHERE id = ?').pluck();
-    for (const entry of fs.readdirSync(dir)) {
-      const m = /^([0-9a-f]{32})(_big)?$/.exec(entry);
-      if ((m && !known.get(m[1])) || entry.endsWith('.tmp')) fs.rmSync(path.join(dir, entry));
+    // process stopped in between leaves files without a row: they are swept out at start, once
+    // they are an hour old (younger ones may be an upload another instance is writing now).
+    await sweepOrphans();
+
+    async function sweepOrphans() {
+      const before = Date.now() - SWEEP_MIN_AGE_MS;
+      const old = async (name: string) => {
+        try {
+          return (await fs.promises.stat(path.join(dir, name))).mtimeMs < before;
+        } catch {
+          return false; // gone meanwhile
+        }
+      };
+      const remove = (name: string) => fs.promises.rm(path.join(dir, name), { force: true });
+      const byId = new Map<string, string[]>();
+      for (const entry of await fs.promises.readdir(dir)) {
+        if (entry.endsWith('.tmp')) {
+          if (await old(entry)) await remove(entry);
+          continue;
+        }
+        const m = /^([0-9a-f]{32})(_big)?$/.exec(entry);
+        if (m && (await old(entry))) byId.set(m[1], [...(byId.get(m[1]) ?? []), entry]);
+      }
+      const ids = [...byId.keys()];
+      for (let i = 0; i < ids.length; i += 500) {
+        const chunk = ids.slice(i, i + 500);
+        const rows = await app.db
+          .selectFrom('pictures')
+          .select('id')
+          .where('id', 'in', chunk)
+          .execute();
+        const known = new Set(rows.map((r) => r.id));
+        for (const id of chunk) if (!known.has(id)) for (const f of byId.get(id)!) await remove(f);
+      }
     }
 
     async function save(buffer: Buffer, options: { zoom?: number; userid?: string | number } = {}) {
@@ -158,16 +193,19 @@ export default fp(
       await fs.promises.writeFile(file, normal.data);
       const uploader =
         options.userid === undefined || options.userid === '' ? null : Number(options.userid);
-      insert.run(
-        name,
-        out.mime,
-        normal.width,
-        normal.height,
-        big.width,
-        big.height,
-        uploader,
-        now(),
-      );
+      await app.db
+        .insertInto('pictures')
+        .values({
+          id: name,
+          mime: out.mime,
+          width: normal.width,
+          height: normal.height,
+          big_width: big.width,
+          big_height: big.height,
+          userid: uploader,
+          time: now(),
+        })
+        .execute();
       return {
         name,
         width: normal.width,
@@ -184,14 +222,14 @@ export default fp(
       async store(buffer, options) {
         return (await save(buffer, options)).name;
       },
-      exists(id) {
-        return PICTURE_ID.test(id) && find.get(id) !== undefined;
+      async exists(id, ex = app.db) {
+        return PICTURE_ID.test(id) && (await mimeOf(id, ex)) !== undefined;
       },
-      file(name) {
+      async file(name, ex = app.db) {
         // The name is checked against the strict pattern before any path is formed.
         if (!PICTURE_FILE.test(name)) return undefined;
-        const row = find.get(name.slice(0, 32)) as { mime: string } | undefined;
-        return row ? { path: path.join(dir, name), mime: row.mime } : undefined;
+        const mime = await mimeOf(name.slice(0, 32), ex);
+        return mime === undefined ? undefined : { path: path.join(dir, name), mime };
       },
     };
     app.decorate('pictures', service);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Code } from '../../lib/errors.ts';
-import { now } from '../../db/index.ts';
+import { now, type DB } from '../../db/index.ts';
 
 /** Kinds of verification code. */
 export const SmsKind = { REGISTER: 1, RESET: 2 } as const;
@@ -73,14 +73,17 @@ export interface SmsService {
   latest(phone: string, limit?: number): OutboxEntry[];
   /**
    * Makes, stores (hashed) and sends a new code. Answers {time: seconds until the next
-   * request is allowed}; `wait` > 0 means the request came too soon and nothing was sent.
+   * request is allowed}; `wait` > 0 means the request came too soon and nothing was sent. Two
+   * requests at once for one phone and kind (on any instance) send one code.
    */
   requestCode(phone: string, kind: SmsKind): Promise<{ time: number; wait: number }>;
   /**
    * Spends the newest code of that phone and kind if `code` matches; throws a refusal otherwise.
-   * A wrong guess is counted at once, so call it outside a transaction that the refusal rolls back.
+   * Each code is spent once, and judged at most CODE_MAX_ATTEMPTS times wrong, however many
+   * guesses arrive at once. A wrong guess is counted at once: inside a caller's transaction the
+   * caller must commit before it refuses, or the refusal rolls the count back.
    */
-  consumeCode(phone: string, kind: SmsKind, code: string): void;
+  consumeCode(phone: string, kind: SmsKind, code: string, ex?: DB): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -94,20 +97,6 @@ const hashCode = (salt: string, code: string) =>
 
 export default fp(
   async function sms(app: FastifyInstance) {
-    const db = app.sqlite;
-    const newest = db.prepare(
-      'SELECT id, code_hash, time, expires, used, attempts FROM sms_codes WHERE phone = ? AND kind = ? ORDER BY time DESC, id DESC LIMIT 1',
-    );
-    const insert = db.prepare(
-      'INSERT INTO sms_codes (phone, kind, code_hash, time, expires) VALUES (?, ?, ?, ?, ?)',
-    );
-    const spend = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
-    const miss = db.prepare(
-      'UPDATE sms_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?',
-    );
-    const purge = db.prepare('DELETE FROM sms_codes WHERE expires < ?');
-    const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?');
-
     type Row = {
       id: number;
       code_hash: string;
@@ -116,6 +105,20 @@ export default fp(
       used: number;
       attempts: number;
     };
+    /** The newest code of a phone and kind: the only one that counts. */
+    const newest = (ex: DB, phone: string, kind: SmsKind): Promise<Row | undefined> =>
+      ex
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'time', 'expires', 'used', 'attempts'])
+        .where('phone', '=', phone)
+        .where('kind', '=', kind)
+        .orderBy('time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+    // Requests and guesses of one phone and kind take turns, on every instance.
+    const lockKey = (phone: string, kind: SmsKind) => `sms:${phone}:${kind}`;
+
     // Codes are shown only by a development server: on its console (unless logging is off,
     // as in tests) and in its outbox. A production server needs a real provider.
     const sender: SmsSender = app.config.dev
@@ -138,25 +141,41 @@ export default fp(
           .reverse();
       },
       async requestCode(phone, kind) {
-        const t = now();
-        const last = newest.get(phone, kind) as Row | undefined;
-        if (last && t - last.time < CODE_WAIT) {
-          const wait = CODE_WAIT - (t - last.time);
-          return { time: wait, wait };
-        }
         const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
         const salt = crypto.randomBytes(8).toString('hex');
-        const id = db.transaction(() => {
-          purge.run(t - CODE_TTL);
-          return insert.run(phone, kind, `${salt}$${hashCode(salt, code)}`, t, t + CODE_TTL)
-            .lastInsertRowid;
-        })();
+        // The check of the newest code and the insert of the next one are one step, so two
+        // requests at once cannot both pass the wait.
+        const stored = await app.db
+          .transaction()
+          .execute(async (trx): Promise<{ wait: number } | { id: number }> => {
+            await app.database.lock(trx, lockKey(phone, kind));
+            const t = now();
+            const last = await newest(trx, phone, kind);
+            if (last && t - last.time < CODE_WAIT) return { wait: CODE_WAIT - (t - last.time) };
+            await trx
+              .deleteFrom('sms_codes')
+              .where('expires', '<', t - CODE_TTL)
+              .execute();
+            const row = await trx
+              .insertInto('sms_codes')
+              .values({
+                phone,
+                kind,
+                code_hash: `${salt}$${hashCode(salt, code)}`,
+                time: t,
+                expires: t + CODE_TTL,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            return { id: row.id };
+          });
+        if ('wait' in stored) return { time: stored.wait, wait: stored.wait };
         try {
           await service.sender.send(phone, code, kind);
         } catch (err) {
           // A code that never left is no code: forget it, so the player may ask again at once
           // instead of waiting out the 60 s for an SMS that will not come.
-          remove.run(id);
+          await app.db.deleteFrom('sms_codes').where('id', '=', stored.id).execute();
           // Only the kind of failure: a provider's message may quote the phone or the code.
           if (err instanceof NoSmsProviderError) app.log.warn(err.message);
           else app.log.error({ error: (err as Error)?.name ?? typeof err }, 'sms sending failed');
@@ -164,19 +183,49 @@ export default fp(
         }
         return { time: CODE_WAIT, wait: 0 };
       },
-      consumeCode(phone, kind, code) {
-        const row = newest.get(phone, kind) as Row | undefined;
-        if (!row) throw new ApiError('请先获取验证码', Code.BAD_REQUEST);
-        if (row.used) throw new ApiError('验证码已失效，请重新获取', Code.BAD_REQUEST);
-        if (row.expires < now()) throw new ApiError('验证码已过期，请重新获取', Code.BAD_REQUEST);
-        const [salt, stored] = row.code_hash.split('$');
-        const given = Buffer.from(hashCode(salt, code), 'hex');
-        const expected = Buffer.from(stored, 'hex');
-        if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-          miss.run(CODE_MAX_ATTEMPTS, row.id);
-          throw new ApiError('验证码错误', Code.BAD_REQUEST);
-        }
-        spend.run(row.id);
+      async consumeCode(phone, kind, code, ex = app.db) {
+        // Judged under the lock: the code's state read here is the one the update below
+        // changes, so concurrent guesses count one by one.
+        const judge = async (trx: DB): Promise<ApiError | undefined> => {
+          await app.database.lock(trx, lockKey(phone, kind));
+          const row = await newest(trx, phone, kind);
+          if (!row) return new ApiError('请先获取验证码', Code.BAD_REQUEST);
+          if (row.used) return new ApiError('验证码已失效，请重新获取', Code.BAD_REQUEST);
+          if (row.expires < now())
+            return new ApiError('验证码已过期，请重新获取', Code.BAD_REQUEST);
+          const [salt, stored] = row.code_hash.split('$');
+          const given = Buffer.from(hashCode(salt, code), 'hex');
+          const expected = Buffer.from(stored, 'hex');
+          if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+            await trx
+              .updateTable('sms_codes')
+              .set((eb) => ({
+                attempts: eb('attempts', '+', 1),
+                used: eb
+                  .case()
+                  .when(eb('attempts', '+', 1), '>=', CODE_MAX_ATTEMPTS)
+                  .then(1)
+                  .else(eb.ref('used'))
+                  .end(),
+              }))
+              .where('id', '=', row.id)
+              .execute();
+            return new ApiError('验证码错误', Code.BAD_REQUEST);
+          }
+          // Only the request that changes the row has spent the code.
+          const spent = await trx
+            .updateTable('sms_codes')
+            .set({ used: 1 })
+            .where('id', '=', row.id)
+            .where('used', '=', 0)
+            .executeTakeFirst();
+          if (Number(spent.numUpdatedRows) !== 1)
+            return new ApiError('验证码已失效，请重新获取', Code.BAD_REQUEST);
+          return undefined;
+        };
+        // Committed before the refusal is thrown, so that a wrong guess stays counted.
+        const refused = ex.isTransaction ? await judge(ex) : await ex.transaction().execute(judge);
+        if (refused) throw refused;
       },
     };
     app.decorate('sms', service);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { now } from '../../db/index.ts';
+import { now, type DB } from '../../db/index.ts';
 import { unusablePassword } from '../../lib/password.ts';
 
 export interface User {
@@ -15,21 +15,25 @@ export interface User {
 }
 
 export interface UsersService {
-  get(userid: string | number): User | undefined;
-  exists(userid: string | number): boolean;
-  byPhone(phone: string): (User & { password: string }) | undefined;
-  /** Inserts an account (the password already hashed); returns the new user id as text. */
-  create(phone: string, passwordHash: string): string;
-  setPassword(userid: string | number, passwordHash: string): void;
+  get(userid: string | number, ex?: DB): Promise<User | undefined>;
+  exists(userid: string | number, ex?: DB): Promise<boolean>;
+  byPhone(phone: string, ex?: DB): Promise<(User & { password: string }) | undefined>;
+  /**
+   * Inserts an account (the password already hashed); returns the new user id as text, or
+   * undefined when the phone already has an account (also one created a moment ago elsewhere).
+   */
+  create(phone: string, passwordHash: string, ex?: DB): Promise<string | undefined>;
+  setPassword(userid: string | number, passwordHash: string, ex?: DB): Promise<void>;
   updateInfo(
     userid: string | number,
     info: { head: string; nickname: string; profile: string },
-  ): void;
+    ex?: DB,
+  ): Promise<void>;
   /**
    * An author for demo content: a placeholder phone that no real number can equal (it is
    * not all digits) and a password nobody knows. Returns the user id as text.
    */
-  createDemo(nickname: string, head?: string, profile?: string): string;
+  createDemo(nickname: string, head?: string, profile?: string, ex?: DB): Promise<string>;
 }
 
 declare module 'fastify' {
@@ -57,59 +61,89 @@ export function parseUserId(userid: string | number): number | undefined {
   return n > 0 ? n : undefined;
 }
 
+const COLUMNS = ['userid', 'phone', 'nickname', 'head', 'profile', 'per', 'time'] as const;
+
 export default fp(
   async function users(app: FastifyInstance) {
-    const db = app.sqlite;
-    const cols = 'userid, phone, nickname, head, profile, per, time';
-    const byId = db.prepare(`SELECT ${cols} FROM users WHERE userid = ?`);
-    const byPhone = db.prepare(`SELECT ${cols}, password FROM users WHERE phone = ?`);
-    const insert = db.prepare(
-      'INSERT INTO users (phone, password, nickname, head, profile, time) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const setNick = db.prepare('UPDATE users SET nickname = ? WHERE userid = ?');
-    const setPassword = db.prepare('UPDATE users SET password = ? WHERE userid = ?');
-    const setInfo = db.prepare(
-      'UPDATE users SET head = ?, nickname = ?, profile = ? WHERE userid = ?',
-    );
-
     const service: UsersService = {
-      get(userid) {
+      async get(userid, ex = app.db) {
         const id = parseUserId(userid);
-        const row = id === undefined ? undefined : (byId.get(id) as Row | undefined);
+        if (id === undefined) return undefined;
+        const row = await ex
+          .selectFrom('users')
+          .select(COLUMNS)
+          .where('userid', '=', id)
+          .executeTakeFirst();
         return row ? toUser(row) : undefined;
       },
-      exists(userid) {
-        return service.get(userid) !== undefined;
+      async exists(userid, ex = app.db) {
+        const id = parseUserId(userid);
+        if (id === undefined) return false;
+        const row = await ex
+          .selectFrom('users')
+          .select('userid')
+          .where('userid', '=', id)
+          .executeTakeFirst();
+        return row !== undefined;
       },
-      byPhone(phone) {
-        const row = byPhone.get(phone) as (Row & { password: string }) | undefined;
+      async byPhone(phone, ex = app.db) {
+        const row = await ex
+          .selectFrom('users')
+          .select([...COLUMNS, 'password'])
+          .where('phone', '=', phone)
+          .executeTakeFirst();
         return row ? { ...toUser(row), password: row.password } : undefined;
       },
-      create(phone, passwordHash) {
-        return db.transaction(() => {
-          const id = Number(insert.run(phone, passwordHash, '', '', '', now()).lastInsertRowid);
+      async create(phone, passwordHash, ex = app.db) {
+        const insert = async (trx: DB) => {
+          // The unique phone decides between two registrations at once: the later one
+          // inserts nothing.
+          const row = await trx
+            .insertInto('users')
+            .values({
+              phone,
+              password: passwordHash,
+              nickname: '',
+              head: '',
+              profile: '',
+              time: now(),
+            })
+            .onConflict((oc) => oc.column('phone').doNothing())
+            .returning('userid')
+            .executeTakeFirst();
+          if (!row) return undefined;
           // A readable default name until the player completes the profile.
-          setNick.run(`玩家${id}`, id);
-          return String(id);
-        })();
+          await trx
+            .updateTable('users')
+            .set({ nickname: `玩家${row.userid}` })
+            .where('userid', '=', row.userid)
+            .execute();
+          return String(row.userid);
+        };
+        return ex.isTransaction ? insert(ex) : ex.transaction().execute(insert);
       },
-      setPassword(userid, passwordHash) {
-        setPassword.run(passwordHash, Number(userid));
+      async setPassword(userid, passwordHash, ex = app.db) {
+        await ex
+          .updateTable('users')
+          .set({ password: passwordHash })
+          .where('userid', '=', Number(userid))
+          .execute();
       },
-      updateInfo(userid, info) {
-        setInfo.run(info.head, info.nickname, info.profile, Number(userid));
+      async updateInfo(userid, info, ex = app.db) {
+        await ex
+          .updateTable('users')
+          .set({ head: info.head, nickname: info.nickname, profile: info.profile })
+          .where('userid', '=', Number(userid))
+          .execute();
       },
-      createDemo(nickname, head = '', profile = '') {
+      async createDemo(nickname, head = '', profile = '', ex = app.db) {
         const phone = `demo-${crypto.randomBytes(8).toString('hex')}`;
-        const id = insert.run(
-          phone,
-          unusablePassword(),
-          nickname,
-          head,
-          profile,
-          now(),
-        ).lastInsertRowid;
-        return String(id);
+        const row = await ex
+          .insertInto('users')
+          .values({ phone, password: unusablePassword(), nickname, head, profile, time: now() })
+          .returning('userid')
+          .executeTakeFirstOrThrow();
+        return String(row.userid);
       },
     };
     app.decorate('users', service);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ApiError, Code, ok } from '../../lib/errors.ts';
 import { hashPassword, verifyPassword } from '../../lib/password.ts';
-import { SlidingLimit } from '../../lib/sliding-limit.ts';
+import { StoredLimit } from '../../lib/stored-limit.ts';
 import { SmsKind } from '../../plugins/app/sms.ts';
 import { UserBody } from '../../schemas/common.ts';
 import {
@@ -42,13 +42,16 @@ export default async function userRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   /** The record the app keeps as the signed-in user. */
-  function userRecord(userid: string) {
-    const user = app.users.get(userid);
+  async function userRecord(userid: string) {
+    const user = await app.users.get(userid);
     if (!user) throw new ApiError('用户不存在', Code.NOT_FOUND);
     // Follow counts come from the community service; zeros until it is there.
-    const follows = (app as unknown as { follows?: { counts?: (u: string) => FollowCounts } })
-      .follows;
-    const counts = typeof follows?.counts === 'function' ? follows.counts(userid) : undefined;
+    const follows = (
+      app as unknown as {
+        follows?: { counts?: (u: string) => FollowCounts | Promise<FollowCounts> };
+      }
+    ).follows;
+    const counts = typeof follows?.counts === 'function' ? await follows.counts(userid) : undefined;
     return {
       userid: user.userid,
       head: user.head,
@@ -58,20 +61,40 @@ export default async function userRoutes(fastify: FastifyInstance) {
       time: user.time,
       myfollow: Number(counts?.myfollow ?? 0),
       followme: Number(counts?.followme ?? 0),
-      pushid: app.push.latest(user.userid),
+      pushid: await app.push.latest(user.userid),
     };
   }
 
   // Failed logins are counted per phone and per client address; past the limit every attempt,
-  // the right password too, waits until the oldest failure leaves the window.
-  const phoneFailures = new SlidingLimit(LOGIN_FAILURES.perPhone, LOGIN_FAILURES.windowSec);
-  const addressFailures = new SlidingLimit(LOGIN_FAILURES.perAddress, LOGIN_FAILURES.windowSec);
+  // the right password too, waits until the oldest failure leaves the window. The count is kept
+  // in the database, so every instance on it counts the same failures.
+  const phoneFailures = new StoredLimit(
+    app.db,
+    'phone',
+    LOGIN_FAILURES.perPhone,
+    LOGIN_FAILURES.windowSec,
+  );
+  const addressFailures = new StoredLimit(
+    app.db,
+    'addr',
+    LOGIN_FAILURES.perAddress,
+    LOGIN_FAILURES.windowSec,
+  );
+  // Failures of keys never tried again are swept out here; each instance sweeps (a delete of
+  // what has left the window, harmless when another instance did it first).
+  const sweepFailures = () =>
+    Promise.all([phoneFailures.sweep(), addressFailures.sweep()]).catch((err) =>
+      app.log.warn({ error: (err as Error).name }, 'login failure sweep failed'),
+    );
+  const sweepTimer = setInterval(sweepFailures, LOGIN_FAILURES.windowSec * 1000);
+  sweepTimer.unref();
+  app.addHook('onClose', async () => clearInterval(sweepTimer));
 
   app.post('/vorsk/user/login', { schema: { body: LoginBody } }, async (request, reply) => {
     const { phone, password } = request.body;
     if (phone === '') throw new ApiError('请输入手机号');
     if (password === '') throw new ApiError('请输入密码');
-    const wait = Math.max(phoneFailures.wait(phone), addressFailures.wait(request.ip));
+    const wait = Math.max(await phoneFailures.wait(phone), await addressFailures.wait(request.ip));
     if (wait > 0) {
       return reply.send({
         code: Code.TOO_MANY,
@@ -79,23 +102,23 @@ export default async function userRoutes(fastify: FastifyInstance) {
         errmsg: `登录失败次数过多，请${Math.ceil(wait / 60)}分钟后再试`,
       });
     }
-    const user = PHONE.test(phone) ? app.users.byPhone(phone) : undefined;
+    const user = PHONE.test(phone) ? await app.users.byPhone(phone) : undefined;
     const good = await verifyPassword(password, user?.password);
     if (!user || !good) {
-      phoneFailures.hit(phone);
-      addressFailures.hit(request.ip);
+      await phoneFailures.hit(phone);
+      await addressFailures.hit(request.ip);
       throw new ApiError('手机号或密码错误', Code.UNAUTHORIZED);
     }
-    phoneFailures.reset(phone);
+    await phoneFailures.reset(phone);
     const token = await app.auth.createSession(user.userid);
-    return ok({ ...userRecord(user.userid), token });
+    return ok({ ...(await userRecord(user.userid)), token });
   });
 
   app.post('/vorsk/user/validate', { schema: { body: ValidateBody } }, async (request, reply) => {
     const { phone, type } = request.body;
     checkPhone(phone);
     const kind = type === 1 ? SmsKind.REGISTER : SmsKind.RESET;
-    const known = app.users.byPhone(phone) !== undefined;
+    const known = (await app.users.byPhone(phone)) !== undefined;
     if (kind === SmsKind.REGISTER && known) throw new ApiError('该手机号已注册', Code.CONFLICT);
     if (kind === SmsKind.RESET && !known) throw new ApiError('该手机号未注册', Code.NOT_FOUND);
     const { time, wait } = await app.sms.requestCode(phone, kind);
@@ -115,15 +138,27 @@ export default async function userRoutes(fastify: FastifyInstance) {
     checkPhone(phone);
     checkNewPassword(password, '请输入密码');
     if (code === '') throw new ApiError('请输入验证码');
-    if (app.users.byPhone(phone)) throw new ApiError('该手机号已注册', Code.CONFLICT);
+    if (await app.users.byPhone(phone)) throw new ApiError('该手机号已注册', Code.CONFLICT);
     const hash = await hashPassword(password);
-    // From here on all is synchronous, so no other request runs in between. The code is
-    // checked outside any transaction: a wrong guess must stay counted.
-    if (app.users.byPhone(phone)) throw new ApiError('该手机号已注册', Code.CONFLICT);
-    app.sms.consumeCode(phone, SmsKind.REGISTER, code);
-    const userid = app.users.create(phone, hash);
-    const token = await app.auth.createSession(userid);
-    return ok({ ...userRecord(userid), token });
+    // One registration of a phone at a time, on every instance: of two at once, the second
+    // finds the account of the first instead of spending the code again.
+    const outcome = await app.db.transaction().execute(async (trx) => {
+      await app.database.lock(trx, `register:${phone}`);
+      if (await app.users.byPhone(phone, trx)) return new ApiError('该手机号已注册', Code.CONFLICT);
+      try {
+        await app.sms.consumeCode(phone, SmsKind.REGISTER, code, trx);
+      } catch (err) {
+        // The refusal is thrown after the commit, so that a wrong guess stays counted.
+        if (err instanceof ApiError) return err;
+        throw err;
+      }
+      return (
+        (await app.users.create(phone, hash, trx)) ?? new ApiError('该手机号已注册', Code.CONFLICT)
+      );
+    });
+    if (outcome instanceof ApiError) throw outcome;
+    const token = await app.auth.createSession(outcome);
+    return ok({ ...(await userRecord(outcome)), token });
   });
 
   app.post('/vorsk/user/forget', { schema: { body: ForgetBody } }, async (request) => {
@@ -131,33 +166,36 @@ export default async function userRoutes(fastify: FastifyInstance) {
     checkPhone(phone);
     checkNewPassword(password, '请输入新密码');
     if (code === '') throw new ApiError('请输入验证码');
-    const user = app.users.byPhone(phone);
+    const user = await app.users.byPhone(phone);
     if (!user) throw new ApiError('该手机号未注册', Code.NOT_FOUND);
     const hash = await hashPassword(password);
-    app.sms.consumeCode(phone, SmsKind.RESET, code); // outside the transaction, as above
-    // TRANSITIONAL: both in one transaction once users is on the query layer.
-    app.users.setPassword(user.userid, hash);
-    // Whoever knew the old password is signed out everywhere.
-    await app.auth.revokeAll(user.userid);
+    // Outside the transaction below: a wrong guess stays counted.
+    await app.sms.consumeCode(phone, SmsKind.RESET, code);
+    await app.db.transaction().execute(async (trx) => {
+      await app.users.setPassword(user.userid, hash, trx);
+      // Whoever knew the old password is signed out everywhere: every session of the user
+      // ends with the new password, their push bindings with them (ON DELETE CASCADE).
+      await trx.deleteFrom('sessions').where('userid', '=', Number(user.userid)).execute();
+    });
     return ok({});
   });
 
   app.post('/vorsk/user/info', { schema: { body: UserBody } }, async (request) => {
     const me = app.auth.requireUser(request, request.body.userid);
-    return ok(userRecord(me));
+    return ok(await userRecord(me));
   });
 
   app.post('/vorsk/user/upinfo', { schema: { body: UpinfoBody } }, async (request) => {
     const me = app.auth.requireUser(request, request.body.userid);
-    const user = app.users.get(me);
+    const user = await app.users.get(me);
     if (!user) throw new ApiError('用户不存在', Code.NOT_FOUND);
     // A field left out keeps its stored value; a field sent is written as sent, even empty.
     const { head = user.head, nickname = user.nickname, profile = user.profile } = request.body;
     if (strlen(nickname) > NICKNAME_UNITS) throw new ApiError('昵称过长');
     if (profile.length > PROFILE_MAX) throw new ApiError('个性签名过长');
-    if (head !== user.head && head !== '' && !app.pictures.exists(head))
+    if (head !== user.head && head !== '' && !(await app.pictures.exists(head)))
       throw new ApiError('头像图片不存在', Code.NOT_FOUND);
-    app.users.updateInfo(me, { head, nickname, profile });
+    await app.users.updateInfo(me, { head, nickname, profile });
     return ok({ userid: me, head, nickname, profile });
   });
 
@@ -173,7 +211,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
 
   app.post('/vorsk/user/permission', { schema: { body: UserBody } }, async (request) => {
     const me = app.auth.requireUser(request, request.body.userid);
-    const user = app.users.get(me);
+    const user = await app.users.get(me);
     if (!user) throw new ApiError('用户不存在', Code.NOT_FOUND);
     return ok({ userid: me, per: user.per });
   });
