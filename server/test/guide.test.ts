@@ -487,9 +487,9 @@ test('guide endpoints accept an empty JSON body, {} and null alike', async () =>
 });
 
 test('problemcont answers by id and refuses bad ids without changing anything', async () => {
-  const db = server.app.sqlite;
-  const snapshot = () => db.prepare('SELECT key, json FROM guide ORDER BY key').all();
-  const before = snapshot();
+  const snapshot = () =>
+    server.app.db.selectFrom('guide').select(['key', 'json']).orderBy('key').execute();
+  const before = await snapshot();
 
   for (const id of [1, '1']) {
     const res = await post(server.app, '/wx/problemcont', { id });
@@ -509,12 +509,26 @@ test('problemcont answers by id and refuses bad ids without changing anything', 
   }
   const empty = await post(server.app, '/wx/problemcont');
   assert.notEqual(empty.body.code, 0);
-  assert.deepEqual(snapshot(), before);
+  assert.deepEqual(await snapshot(), before);
 });
 
 describe('feedback', () => {
-  const count = () =>
-    (server.app.sqlite.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n;
+  const count = async () =>
+    Number(
+      (
+        await server.app.db
+          .selectFrom('feedback')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const newest = () =>
+    server.app.db
+      .selectFrom('feedback')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
   const good = {
     s_id: '1024',
     role_name: '松果',
@@ -526,9 +540,7 @@ describe('feedback', () => {
   test('is stored as typed, with the signed-in sender when there is one', async () => {
     const res = await post(server.app, '/wx/feedback', good);
     assert.equal(res.body.code, 0);
-    const row = server.app.sqlite
-      .prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1')
-      .get() as any;
+    const row = await newest();
     assert.deepEqual(
       {
         s_id: row.s_id,
@@ -551,27 +563,23 @@ describe('feedback', () => {
       s_type: 3,
     });
     assert.equal(minimal.body.code, 0);
-    const last = server.app.sqlite
-      .prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 1')
-      .get() as any;
+    const last = await newest();
     assert.equal(last.feedback, '   ');
     assert.equal(last.s_type, '3');
 
-    const uid = Number(
-      server.app.sqlite
-        .prepare("INSERT INTO users (phone, password, time) VALUES ('13800000001', 'x', 0)")
-        .run().lastInsertRowid,
-    );
+    const { userid: uid } = await server.app.db
+      .insertInto('users')
+      .values({ phone: '13800000001', password: 'x', time: 0 })
+      .returning('userid')
+      .executeTakeFirstOrThrow();
     const token = await server.app.auth.createSession(uid);
     assert.equal((await post(server.app, '/wx/feedback', good, token)).body.code, 0);
-    const mine = server.app.sqlite
-      .prepare('SELECT userid FROM feedback ORDER BY id DESC LIMIT 1')
-      .get() as any;
+    const mine = await newest();
     assert.equal(mine.userid, uid);
   });
 
   test('refuses empty, oversized and malformed forms and stores nothing', async () => {
-    const n = count();
+    const n = await count();
     const cases: [string, unknown][] = [
       ['no suggestion', { ...good, feedback: '' }],
       ['missing suggestion', { s_type: '0' }],
@@ -591,7 +599,7 @@ describe('feedback', () => {
       assert.notEqual(res.body.code, 0, name);
       assert.ok(res.body.errmsg, name);
     }
-    assert.equal(count(), n);
+    assert.equal(await count(), n);
     const atLimit = await post(server.app, '/wx/feedback', {
       ...good,
       feedback: '长'.repeat(2000),
@@ -602,8 +610,11 @@ describe('feedback', () => {
 
 test('the guide seed is written once and refreshed when the built-in content changes', async () => {
   const { dataDir } = server;
-  const db = server.app.sqlite;
-  db.prepare('UPDATE guide SET json = \'{"about":"运营修改"}\' WHERE key = \'about\'').run();
+  await server.app.db
+    .updateTable('guide')
+    .set({ json: '{"about":"运营修改"}' })
+    .where('key', '=', 'about')
+    .execute();
   const reopened = await buildApp({ ...server.app.config, dataDir });
   try {
     const kept = await post(reopened, '/wx/about');
@@ -613,7 +624,7 @@ test('the guide seed is written once and refreshed when the built-in content cha
   }
   // an older seed version is replaced whole
   const again = await buildApp({ ...server.app.config, dataDir });
-  again.sqlite.prepare("UPDATE guide SET json = '\"old\"' WHERE key = '_seed'").run();
+  await again.db.updateTable('guide').set({ json: '"old"' }).where('key', '=', '_seed').execute();
   await again.close();
   const fresh = await buildApp({ ...server.app.config, dataDir });
   try {

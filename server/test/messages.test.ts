@@ -207,8 +207,8 @@ describe('notices made by events', () => {
   test("a notice is held until reported read, then never listed again; only one's own are marked", async () => {
     const a = await member(server.app);
     const b = await member(server.app);
-    server.app.notices.publishSystem('只给甲', '内容', a.userid);
-    server.app.notices.publishSystem('给所有人', '维护公告');
+    await server.app.notices.publishSystem('只给甲', '内容', a.userid);
+    await server.app.notices.publishSystem('给所有人', '维护公告');
     const forA = await notices(a);
     assert.deepEqual(
       forA.map((n) => [n.title, n.type, n.userid]),
@@ -255,7 +255,11 @@ describe('notices made by events', () => {
     assert.deepEqual(await notices(a), []);
 
     // A user who registers after a broadcast does not get it.
-    server.app.sqlite.prepare('UPDATE notices SET time = time - 100 WHERE userid IS NULL').run();
+    await server.app.db
+      .updateTable('notices')
+      .set((eb) => ({ time: eb('time', '-', 100) }))
+      .where('userid', 'is', null)
+      .execute();
     const late = await member(server.app);
     assert.deepEqual(await notices(late), []);
   });
@@ -284,12 +288,19 @@ describe('chats', () => {
     });
     assert.equal(again.body.data.id, sent.body.data.id, 'a repeated send is stored once');
 
-    const count = () =>
-      (server.app.sqlite.prepare('SELECT COUNT(*) AS n FROM chats').get() as { n: number }).n;
-    const before = count();
+    const count = async () =>
+      Number(
+        (
+          await server.app.db
+            .selectFrom('chats')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
     assert.notEqual((await send({ tuserid: a.userid, msg: 'me' })).body.code, 0);
     assert.notEqual((await send({ tuserid: '999999', msg: 'nobody' })).body.code, 0);
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 
   test("waiting chats are listed with the sender's head and nickname, filtered by sender, until read", async () => {
@@ -405,7 +416,7 @@ describe('pushes', () => {
       assert.deepEqual(await pb.types(0), []);
       pa.clear();
 
-      server.app.notices.publishSystem('公告', '全体');
+      await server.app.notices.publishSystem('公告', '全体');
       assert.deepEqual(await pa.types(1), ['notice']);
       assert.deepEqual(await pb.types(1), ['notice']);
     } finally {
@@ -459,12 +470,18 @@ describe('system notices from outside', () => {
     }
   });
 
-  test('the CLI stores a system notice into the database of TINDRAL_DATA_DIR', async () => {
+  test("the CLI stores a system notice into the server's database", async () => {
     const s = await startTestServer();
     try {
       const u = await registerUser(s.app);
       const run = promisify(execFile);
-      const env = { ...process.env, TINDRAL_DATA_DIR: s.dataDir, TINDRAL_LOG: '0' };
+      // The CLI reaches the same database as the server: its SQLite file or its PostgreSQL one.
+      const env = {
+        ...process.env,
+        TINDRAL_DATA_DIR: s.dataDir,
+        DATABASE_URL: s.app.config.databaseUrl ?? '',
+        TINDRAL_LOG: '0',
+      };
       const cli = ['--import', 'tsx', 'src/cli/notice.ts'];
       const out = await run(
         process.execPath,
@@ -472,7 +489,7 @@ describe('system notices from outside', () => {
         { env },
       );
       assert.match(out.stdout, /stored/);
-      const got = s.app.notices.waiting(u.userid);
+      const got = await s.app.notices.waiting(u.userid);
       assert.deepEqual(
         got.map((n) => [n.title, n.content, n.type]),
         [['停服维护', '今晚十点', 0]],
@@ -484,7 +501,7 @@ describe('system notices from outside', () => {
           env,
         }),
       );
-      assert.equal(s.app.notices.waiting(u.userid).length, 1);
+      assert.equal((await s.app.notices.waiting(u.userid)).length, 1);
     } finally {
       await s.close();
     }
@@ -501,9 +518,11 @@ test('feedback through the message service is stored, signed in or not', async (
   assert.equal(signed.body.code, 0);
   const anon = await post(server.app, '/vorsk/message/feedback', { content: '匿名意见' });
   assert.equal(anon.body.code, 0);
-  const rows = server.app.sqlite
-    .prepare('SELECT userid, content, contact FROM message_feedback ORDER BY id')
-    .all();
+  const rows = await server.app.db
+    .selectFrom('message_feedback')
+    .select(['userid', 'content', 'contact'])
+    .orderBy('id')
+    .execute();
   assert.deepEqual(rows, [
     { userid: Number(a.userid), content: '建议增加夜间模式', contact: 'qq 123' },
     { userid: null, content: '匿名意见', contact: '' },

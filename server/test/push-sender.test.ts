@@ -108,7 +108,7 @@ test('a push goes to the phones through the push service and to the sockets, wit
   await new Promise((r) => ws.once('message', r));
   await bind(await session(u), messages[0].id, 'web');
 
-  server.app.push.notify(u.userid, 'chat');
+  await server.app.push.notify(u.userid, 'chat');
   const sent = await deliveries();
   assert.equal(sent.length, 1);
   assert.equal(sent[0].headers.authorization, `Bearer ${ACCESS_TOKEN}`);
@@ -138,7 +138,7 @@ test('only Expo tokens registered from phones are posted; a user without them se
     await bind(s, pushid, os);
     s = await session(u);
   }
-  server.app.push.notify(u.userid, 'notice');
+  await server.app.push.notify(u.userid, 'notice');
   assert.deepEqual(await deliveries(), []);
 });
 
@@ -160,7 +160,7 @@ test('a refusing, broken or unreachable push service is logged without secrets a
   for (const answer of answers) {
     service.answerWith((res) => answer(res));
     log = '';
-    server.app.push.notify(u.userid, 'notice');
+    await server.app.push.notify(u.userid, 'notice');
     assert.equal((await deliveries()).length, 1);
     assert.match(log, /push service/);
     assert.ok(!log.includes(ACCESS_TOKEN), 'the access token is never logged');

@@ -68,7 +68,7 @@ async function signIn(user: { phone: string; password: string }): Promise<User> 
 
 /** Sends one push to `userid` and answers which of `devices` received it. */
 async function told(userid: string, ...devices: ReturnType<typeof connect>[]): Promise<boolean[]> {
-  server.app.push.notify(userid, 'notice');
+  await server.app.push.notify(userid, 'notice');
   await settle();
   const got = devices.map((d) => d.pending() > 0);
   for (const d of devices) while (d.pending()) await d.next();
@@ -84,17 +84,17 @@ test("a connection gets a registration id; a bound id receives the user's pushes
   assert.match(reg.id, /^[A-Za-z0-9]{24}$/);
 
   assert.equal((await bind(u, reg.id)).code, 0);
-  server.app.push.notify(u.userid, 'chat');
+  await server.app.push.notify(u.userid, 'chat');
   const first = await phone.next();
   assert.equal(first.type, 'chat');
   assert.equal(typeof first.id, 'string');
-  server.app.push.notify(u.userid, 'notice');
+  await server.app.push.notify(u.userid, 'notice');
   const second = await phone.next();
   assert.equal(second.type, 'notice');
   assert.notEqual(second.id, first.id);
 
   // Pushes for another user do not arrive here.
-  server.app.push.notify(other.userid, 'chat');
+  await server.app.push.notify(other.userid, 'chat');
   await settle();
   assert.equal(phone.pending(), 0);
   await phone.close();
@@ -108,11 +108,11 @@ test('a reconnect with its previous id keeps it; malformed ids get a fresh one',
   await a.close();
 
   // Nobody connected: the push is dropped without error.
-  server.app.push.notify(u.userid, 'notice');
+  await server.app.push.notify(u.userid, 'notice');
 
   const b = connect(`?regid=${id}`);
   assert.equal((await b.next()).id, id);
-  server.app.push.notify(u.userid, 'chat');
+  await server.app.push.notify(u.userid, 'chat');
   assert.equal((await b.next()).type, 'chat');
   assert.equal(b.pending(), 0, 'the push sent while offline was not kept');
 
@@ -140,17 +140,17 @@ test('every device of a user is told; a push id moves to the user who binds it l
   const p = await phone.next();
   await bind(alice, t.id, 'ios');
   await bind(alice, p.id);
-  assert.equal(server.app.push.latest(alice.userid), p.id);
-  server.app.push.notify(alice.userid, 'notice');
+  assert.equal(await server.app.push.latest(alice.userid), p.id);
+  await server.app.push.notify(alice.userid, 'notice');
   const [m1, m2] = await Promise.all([tablet.next(), phone.next()]);
   assert.equal(m1.id, m2.id);
 
   await bind(bob, p.id);
-  server.app.push.notify(alice.userid, 'chat');
+  await server.app.push.notify(alice.userid, 'chat');
   assert.equal((await tablet.next()).type, 'chat');
   await settle();
   assert.equal(phone.pending(), 0);
-  server.app.push.notify(bob.userid, 'chat');
+  await server.app.push.notify(bob.userid, 'chat');
   assert.equal((await phone.next()).type, 'chat');
 
   assert.notEqual((await bind(alice, 'has space')).code, 0);
@@ -193,7 +193,7 @@ test('a push id ends with its session: logout, a password reset, another holder'
     0,
   );
   assert.deepEqual(await told(u.userid, phone, tablet), [false, true]);
-  assert.equal(server.app.push.latest(u.userid), t);
+  assert.equal(await server.app.push.latest(u.userid), t);
 
   // A password reset ends every session, and so every binding.
   await post(server.app, '/vorsk/user/validate', { phone: u.phone, type: 2 });
@@ -205,7 +205,7 @@ test('a push id ends with its session: logout, a password reset, another holder'
   });
   assert.equal(reset.body.code, 0);
   assert.deepEqual(await told(u.userid, tablet), [false]);
-  assert.equal(server.app.push.latest(u.userid), '');
+  assert.equal(await server.app.push.latest(u.userid), '');
 
   // The tablet changes hands: its new owner binds the same id, and only they are told.
   const v = await registerUser(server.app);

@@ -3,9 +3,11 @@
  *
  *   npm run notice -- --title T --content C [--userid U] [--server http://localhost:9404]
  *
- * Without --server the notice is stored straight into the database in TINDRAL_DATA_DIR (the
- * server's default data folder when unset); apps fetch it with their next notice sync. Pushes
- * reach only the sockets of a running server, so with --server the notice is handed to that
+ * Without --server the notice is stored straight into the server's database: the PostgreSQL
+ * database of DATABASE_URL, or else the SQLite file in TINDRAL_DATA_DIR (the server's default
+ * data folder when unset); apps fetch it with their next notice sync. On PostgreSQL its pushes
+ * are announced to the running instances, which tell the apps connected to them at once. An
+ * SQLite server hears no announcements, so with --server the notice is handed to a running
  * development server instead (POST /dev/notice, answered only on the same machine), which
  * stores it and pushes it to connected apps at once.
  */
@@ -54,14 +56,14 @@ async function main(): Promise<number> {
 
   const app = await buildApp({ ...configFromEnv(), seedDemo: false, log: 'off', webDir: '' });
   try {
-    if (userid && !app.users.exists(userid)) {
+    if (userid && !(await app.users.exists(userid))) {
       console.error(`no user ${userid}`);
       return 1;
     }
-    const id = app.notices.publishSystem(title, content, userid || undefined);
-    console.log(
-      `notice ${id} stored for ${userid ? `user ${userid}` : 'every user'} in ${app.config.dataDir}`,
-    );
+    const id = await app.notices.publishSystem(title, content, userid || undefined);
+    // The database address is never printed: it may hold a password.
+    const where = app.config.databaseUrl ? 'the shared database' : app.config.dataDir;
+    console.log(`notice ${id} stored for ${userid ? `user ${userid}` : 'every user'} in ${where}`);
     return 0;
   } finally {
     await app.close();

@@ -18,11 +18,13 @@ export default async function wx(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   for (const key of GUIDE_KEYS) {
-    app.post(`/wx/${key}`, async (request) => ok(app.guide.get(key, app.guide.baseUrl(request))));
+    app.post(`/wx/${key}`, async (request) =>
+      ok(await app.guide.get(key, app.guide.baseUrl(request))),
+    );
   }
 
   app.post('/wx/problemcont', { schema: { body: ProblemContBody } }, async (request) => {
-    const answer = app.guide.problem(request.body.id, app.guide.baseUrl(request));
+    const answer = await app.guide.problem(request.body.id, app.guide.baseUrl(request));
     if (!answer) throw new ApiError('问题不存在', Code.NOT_FOUND);
     return ok(answer);
   });
@@ -45,7 +47,7 @@ export default async function wx(fastify: FastifyInstance) {
     if (chars(input.s_id) > FEEDBACK_LIMITS.s_id) throw new ApiError('服务器SID过长');
     if (chars(input.role_name) > FEEDBACK_LIMITS.role_name) throw new ApiError('角色名过长');
     if (chars(input.contact) > FEEDBACK_LIMITS.contact) throw new ApiError('联系方式过长');
-    app.guide.addFeedback(input, app.auth.sessionUser(request));
+    await app.guide.addFeedback(input, app.auth.sessionUser(request));
     return ok({});
   });
 

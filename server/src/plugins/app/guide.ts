@@ -3,7 +3,8 @@ import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
-import { now } from '../../db/index.ts';
+import { now, type DB } from '../../db/index.ts';
+import { sharedDir } from '../../config.ts';
 import {
   allPictures,
   BASE,
@@ -30,11 +31,11 @@ export interface GuideService {
   /** The public origin for picture addresses: publicUrl, else the origin the request came to. */
   baseUrl(request: FastifyRequest): string;
   /** A guide document with its picture addresses expanded for `base`. */
-  get(key: GuideKey, base: string): unknown;
+  get(key: GuideKey, base: string, ex?: DB): Promise<unknown>;
   /** The answer to question `id`, or undefined when there is none. */
-  problem(id: number, base: string): ProblemContent | undefined;
+  problem(id: number, base: string, ex?: DB): Promise<ProblemContent | undefined>;
   /** Stores one feedback; `userid` is the signed-in sender or ''. Returns its id. */
-  addFeedback(input: FeedbackInput, userid: string): number;
+  addFeedback(input: FeedbackInput, userid: string, ex?: DB): Promise<number>;
   /** The PNG of a served picture file ("name.png" / "name_big.png"), drawn on first use. */
   pictureFile(file: string): Promise<Buffer | undefined>;
   /** Draws every catalogued picture that is not on disk yet. */
@@ -48,40 +49,49 @@ declare module 'fastify' {
 }
 
 /** Host header values accepted into addresses: a name or IP literal with an optional port. */
+/** Guide rows written per statement while seeding. */
+const SEED_ROWS = 100;
+
+const readRow = (ex: DB, key: string) =>
+  ex.selectFrom('guide').select('json').where('key', '=', key).executeTakeFirst();
+
 const HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
 
 export default fp(
   async function guide(app: FastifyInstance) {
-    const { sqlite: db, config } = app;
-    const pictureDir = path.join(config.dataDir, 'guide');
+    const { db, config } = app;
+    const pictureDir = path.join(sharedDir(config), 'guide');
 
-    // Seed (or refresh, when the built-in content changed) in one transaction.
-    const readRow = db.prepare('SELECT json FROM guide WHERE key = ?');
+    // Seed (or refresh, when the built-in content changed) in one transaction. Instances that
+    // start together on one database take turns under a lock, and each looks at the stored
+    // version again once it holds it, so the content is written once.
     const rows = guideRows();
     const version = guideSeedVersion(rows);
-    const stored = readRow.get('_seed') as { json: string } | undefined;
-    if (stored?.json !== JSON.stringify(version)) {
-      const insert = db.prepare('INSERT INTO guide (key, json) VALUES (?, ?)');
-      db.transaction(() => {
-        db.prepare('DELETE FROM guide').run();
-        for (const [key, json] of rows) insert.run(key, json);
-        insert.run('_seed', JSON.stringify(version));
-      })();
-      app.log.info({ version }, 'guide content seeded');
+    const versionText = JSON.stringify(version);
+    const storedVersion = async (ex: DB) => (await readRow(ex, '_seed'))?.json;
+    if ((await storedVersion(db)) !== versionText) {
+      const seeded = await db.transaction().execute(async (trx) => {
+        await app.database.lock(trx, 'guide-seed');
+        if ((await storedVersion(trx)) === versionText) return false;
+        await trx.deleteFrom('guide').execute();
+        const all = [...rows, ['_seed', versionText] as const];
+        for (let i = 0; i < all.length; i += SEED_ROWS)
+          await trx
+            .insertInto('guide')
+            .values(all.slice(i, i + SEED_ROWS).map(([key, json]) => ({ key, json })))
+            .execute();
+        return true;
+      });
+      if (seeded) app.log.info({ version }, 'guide content seeded');
     }
-
-    const insertFeedback = db.prepare(
-      `INSERT INTO feedback (userid, s_type, s_id, role_name, contact, feedback, time)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
 
     function expand(json: string, base: string): unknown {
       // the base goes into JSON text: escape it as a JSON string body
       return JSON.parse(json.split(BASE).join(JSON.stringify(base).slice(1, -1)));
     }
 
-    // Pictures are drawn once into the data folder and then served from there. A file's name on
+    // Pictures are drawn once into the shared folder and then served from there. A file's name on
     // disk carries a fingerprint of what it shows (its spec, the drawing code, whether captions
     // are drawn), so a change of any of them draws it anew and the old file is swept out.
     const captions = await hasChineseFont();
@@ -115,10 +125,22 @@ export default fp(
       if (!pending) {
         pending = (async () => {
           const png = await renderGuidePicture(found.spec, found.big, captions);
-          await fs.promises.mkdir(pictureDir, { recursive: true });
-          const tmp = `${target}.${process.pid}.tmp`;
-          await fs.promises.writeFile(tmp, png);
-          await fs.promises.rename(tmp, target);
+          // Written under a name of its own (instances on several machines may draw the same
+          // picture at once) and then renamed into place, so a reader never sees half a file.
+          const tmp = `${target}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+          try {
+            await fs.promises.mkdir(pictureDir, { recursive: true });
+            await fs.promises.writeFile(tmp, png);
+            await fs.promises.rename(tmp, target);
+          } catch (err) {
+            // The file is only a cache (another instance's sweep may have taken the temporary
+            // file, or the folder is not writable): the drawing is served all the same.
+            app.log.warn(
+              { error: (err as NodeJS.ErrnoException).code ?? 'Error' },
+              'guide picture not stored',
+            );
+            await fs.promises.rm(tmp, { force: true }).catch(() => {});
+          }
           return png;
         })().finally(() => rendering.delete(target));
         rendering.set(target, pending);
@@ -151,26 +173,30 @@ export default fp(
         const protocol = request.protocol === 'https' ? 'https' : 'http';
         return `${protocol}://${host}`;
       },
-      get(key, base) {
-        const row = readRow.get(key) as { json: string } | undefined;
+      async get(key, base, ex = db) {
+        const row = await readRow(ex, key);
         if (!row) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
         return expand(row.json, base);
       },
-      problem(id, base) {
-        const row = readRow.get(problemKey(id)) as { json: string } | undefined;
+      async problem(id, base, ex = db) {
+        const row = await readRow(ex, problemKey(id));
         return row ? (expand(row.json, base) as ProblemContent) : undefined;
       },
-      addFeedback(input, userid) {
-        const info = insertFeedback.run(
-          userid ? Number(userid) : null,
-          input.s_type,
-          input.s_id,
-          input.role_name,
-          input.contact,
-          input.feedback,
-          now(),
-        );
-        return Number(info.lastInsertRowid);
+      async addFeedback(input, userid, ex = db) {
+        const { id } = await ex
+          .insertInto('feedback')
+          .values({
+            userid: userid ? Number(userid) : null,
+            s_type: input.s_type,
+            s_id: input.s_id,
+            role_name: input.role_name,
+            contact: input.contact,
+            feedback: input.feedback,
+            time: now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return Number(id);
       },
       pictureFile: draw,
       async renderPictures() {
@@ -189,11 +215,15 @@ export default fp(
     };
     app.decorate('guide', service);
 
-    // A listening server draws the pictures up front; tests (inject only) draw on demand.
+    // A listening server draws the pictures up front (tests, inject only, draw on demand). Of
+    // instances that start together one draws them and sweeps out old drawings; the others
+    // leave it to that one and draw a picture still missing when it is asked for.
     app.addHook('onListen', async () => {
-      background = service
-        .renderPictures()
-        .then((n) => n && app.log.info({ pictures: n }, 'guide pictures drawn'))
+      background = app.database
+        .once('guide-pictures', async () => {
+          const n = await service.renderPictures();
+          if (n) app.log.info({ pictures: n }, 'guide pictures drawn');
+        })
         .catch((err) => app.log.warn({ err }, 'drawing guide pictures failed'));
     });
     // Stop drawing on close and let pending writes finish, so nothing is written after the

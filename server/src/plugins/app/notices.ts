@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { now } from '../../db/index.ts';
+import type { ExpressionBuilder, Insertable } from 'kysely';
+import { now, type DB, type Schema } from '../../db/index.ts';
 import { uid } from '../../lib/viewer.ts';
 
 /** The `type` of a notice. */
@@ -38,9 +39,9 @@ export interface SocialDetail {
 
 export interface NoticesService {
   /** Stores a notice for one user and pushes 'notice' to them. Returns the notice id. */
-  add(notice: NoticeInput): number;
+  add(notice: NoticeInput, ex?: DB): Promise<number>;
   /** A system notice to one user, or to every user when `userid` is absent. */
-  publishSystem(title: string, content: string, userid?: string | number): number;
+  publishSystem(title: string, content: string, userid?: string | number, ex?: DB): Promise<number>;
   /**
    * A social notice from `actor` to each of `receivers` (the actor itself and unknown users
    * are left out), its `extend` holding the actor's id, nickname and head and `detail`.
@@ -50,11 +51,12 @@ export interface NoticesService {
     actor: string | number,
     receivers: (string | number)[],
     detail?: SocialDetail,
-  ): number[];
+    ex?: DB,
+  ): Promise<number[]>;
   /** The user's notices not yet reported read, newest first. */
-  waiting(userid: string | number): Notice[];
+  waiting(userid: string | number, ex?: DB): Promise<Notice[]>;
   /** Marks those of `ids` that the user may see as read; answers the ids marked now. */
-  markRead(userid: string | number, ids: number[]): number[];
+  markRead(userid: string | number, ids: number[], ex?: DB): Promise<number[]>;
 }
 
 declare module 'fastify' {
@@ -76,6 +78,9 @@ const ONCE_WHILE_UNREAD: Partial<Record<number, (d: SocialDetail) => number>> = 
   [NoticeType.DLOVE]: (d) => d.id ?? 0,
 };
 
+/** Rows per statement when a notice goes to many users (well below either database's limit). */
+const CHUNK = 500;
+
 /** At most this many waiting notices go out per request; the rest wait for the next one. */
 const WAITING_LIMIT = 200;
 
@@ -92,70 +97,119 @@ const SOCIAL_TEXT: Record<
   },
 };
 
+/** Runs `fn` in the caller's transaction when `ex` is one, else in a transaction of its own. */
+const inTransaction = <T>(ex: DB, fn: (trx: DB) => Promise<T>): Promise<T> =>
+  ex.isTransaction ? fn(ex) : ex.transaction().execute(fn);
+
 export default fp(
   async function notices(app: FastifyInstance) {
-    const db = app.sqlite;
-    const insert = db.prepare(
-      'INSERT INTO notices (userid, fuserid, type, title, content, extend, time, target) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const unreadSame = db
-      .prepare(
-        `SELECT 1 FROM notices n WHERE n.userid = ? AND n.fuserid = ? AND n.type = ? AND n.target = ?
-           AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.userid = n.userid AND r.noticeid = n.id)
-         LIMIT 1`,
-      )
-      .pluck();
-    const userRow = db.prepare('SELECT userid, nickname, head, time FROM users WHERE userid = ?');
-    const allUsers = db.prepare('SELECT userid FROM users');
-    // Own notices, and system notices to everybody sent since the user registered.
-    const waiting = db.prepare(
-      `SELECT n.id, n.title, n.content, n.type, n.extend, n.time
-         FROM notices n
-        WHERE (n.userid = @u OR (n.userid IS NULL AND n.time >= @since))
-          AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.userid = @u AND r.noticeid = n.id)
-        ORDER BY n.id DESC LIMIT ${WAITING_LIMIT}`,
-    );
-    const visible = db.prepare(
-      'SELECT 1 FROM notices WHERE id = @id AND (userid = @u OR (userid IS NULL AND time >= @since))',
-    );
-    const markRead = db.prepare(
-      'INSERT OR IGNORE INTO notice_reads (noticeid, userid, time) VALUES (?, ?, ?)',
-    );
+    const userRow = (userid: number, ex: DB) =>
+      ex
+        .selectFrom('users')
+        .select(['userid', 'nickname', 'head', 'time'])
+        .where('userid', '=', userid)
+        .executeTakeFirst();
+    /** The notices `user` may see: its own, and system notices to everybody since it registered. */
+    const visibleTo =
+      (user: { userid: number; time: number }) => (eb: ExpressionBuilder<Schema, 'notices'>) =>
+        eb.or([
+          eb('notices.userid', '=', user.userid),
+          eb.and([eb('notices.userid', 'is', null), eb('notices.time', '>=', user.time)]),
+        ]);
 
-    const push = (userid: string | number) => app.push?.notify?.(userid, 'notice');
+    /**
+     * Pushes 'notice' to each receiver once the notices are stored. Within a caller's
+     * transaction the pushes are not waited for: on SQLite they then run once that transaction
+     * has ended, and on PostgreSQL an app that fetches too early gets the notice at its next
+     * sync. `notify` never throws.
+     */
+    async function push(receivers: (string | number)[], ex: DB) {
+      const pushing = (async () => {
+        for (const r of receivers) await app.push?.notify?.(r, 'notice');
+      })();
+      if (!ex.isTransaction) await pushing;
+    }
+    /** Whether `receiver` has an unread notice of this actor, kind and target. */
+    const unreadSame = async (
+      ex: DB,
+      receiver: number,
+      actor: number,
+      type: number,
+      target: number,
+    ) =>
+      (await ex
+        .selectFrom('notices as n')
+        .select('n.id')
+        .where('n.userid', '=', receiver)
+        .where('n.fuserid', '=', actor)
+        .where('n.type', '=', type)
+        .where('n.target', '=', target)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('notice_reads as r')
+                .select('r.noticeid')
+                .whereRef('r.userid', '=', 'n.userid')
+                .whereRef('r.noticeid', '=', 'n.id'),
+            ),
+          ),
+        )
+        .limit(1)
+        .executeTakeFirst()) !== undefined;
     const extendText = (e: NoticeInput['extend']) =>
       typeof e === 'string' ? e : JSON.stringify(e);
 
+    const insert = async (row: Insertable<Schema['notices']>, ex: DB) =>
+      Number(
+        (await ex.insertInto('notices').values(row).returning('id').executeTakeFirstOrThrow()).id,
+      );
+
     const service: NoticesService = {
-      add(n) {
-        const id = Number(
-          insert.run(
-            uid(n.userid),
-            n.fuserid === undefined ? null : uid(n.fuserid),
-            n.type,
-            n.title,
-            n.content,
-            extendText(n.extend),
-            now(),
-            0,
-          ).lastInsertRowid,
+      async add(n, ex = app.db) {
+        const id = await insert(
+          {
+            userid: uid(n.userid),
+            fuserid: n.fuserid === undefined ? null : uid(n.fuserid),
+            type: n.type,
+            title: n.title,
+            content: n.content,
+            extend: extendText(n.extend),
+            time: now(),
+            target: 0,
+          },
+          ex,
         );
-        push(n.userid);
+        await push([n.userid], ex);
         return id;
       },
-      publishSystem(title, content, userid) {
+      async publishSystem(title, content, userid, ex = app.db) {
         if (userid !== undefined && userid !== '')
-          return service.add({ userid, type: NoticeType.SYS, title, content, extend: SYS_EXTEND });
-        const id = Number(
-          insert.run(null, null, NoticeType.SYS, title, content, SYS_EXTEND, now(), 0)
-            .lastInsertRowid,
+          return service.add(
+            { userid, type: NoticeType.SYS, title, content, extend: SYS_EXTEND },
+            ex,
+          );
+        const id = await insert(
+          {
+            userid: null,
+            fuserid: null,
+            type: NoticeType.SYS,
+            title,
+            content,
+            extend: SYS_EXTEND,
+            time: now(),
+            target: 0,
+          },
+          ex,
         );
-        for (const row of allUsers.all() as { userid: number }[]) push(row.userid);
+        const everybody = await ex.selectFrom('users').select('userid').orderBy('userid').execute();
+        await push(
+          everybody.map((r) => r.userid),
+          ex,
+        );
         return id;
       },
-      social(type, actor, receivers, detail = {}) {
-        const who = userRow.get(uid(actor)) as
-          { userid: number; nickname: string; head: string } | undefined;
+      async social(type, actor, receivers, detail = {}, ex = app.db) {
+        const who = await userRow(uid(actor), ex);
         if (!who) return [];
         const text = SOCIAL_TEXT[type];
         const extend = JSON.stringify({
@@ -167,52 +221,100 @@ export default fp(
         const once = ONCE_WHILE_UNREAD[type];
         const target = once ? once(detail) : 0;
         const t = now();
-        const { ids, told } = db.transaction(() => {
-          const told = [...new Set(receivers.map((r) => uid(r)))].filter(
-            (r) =>
-              r !== who.userid &&
-              userRow.get(r) &&
-              !(once && unreadSame.get(r, who.userid, type, target)),
-          );
-          const ids = told.map((r) =>
-            Number(
-              insert.run(
-                r,
-                who.userid,
-                type,
-                text?.title ?? '',
-                text?.content(who.nickname, detail) ?? '',
-                extend,
-                t,
-                target,
-              ).lastInsertRowid,
-            ),
-          );
+        const wanted = [...new Set(receivers.map((r) => uid(r)))].filter(
+          (r) => r !== who.userid && r >= 0,
+        );
+        if (wanted.length === 0) return [];
+        const { ids, told } = await inTransaction(ex, async (trx) => {
+          const users = new Set<number>();
+          for (let i = 0; i < wanted.length; i += CHUNK) {
+            const rows = await trx
+              .selectFrom('users')
+              .select('userid')
+              .where('userid', 'in', wanted.slice(i, i + CHUNK))
+              .execute();
+            for (const row of rows) users.add(row.userid);
+          }
+          let told = wanted.filter((w) => users.has(w));
+          if (once) {
+            // One notice while unread: the check and the write hold the lock of this actor,
+            // receiver, kind and target, so a burst of toggles makes one notice. The locks are
+            // taken in one order (ascending receiver), so two events never wait on each other.
+            for (const r of [...told].sort((x, y) => x - y))
+              await app.database.lock(trx, `notice:${who.userid}:${r}:${type}:${target}`);
+            const kept: number[] = [];
+            for (const r of told)
+              if (!(await unreadSame(trx, r, who.userid, type, target))) kept.push(r);
+            told = kept;
+          }
+          const ids: number[] = [];
+          for (let i = 0; i < told.length; i += CHUNK) {
+            const rows = await trx
+              .insertInto('notices')
+              .values(
+                told.slice(i, i + CHUNK).map((r) => ({
+                  userid: r,
+                  fuserid: who.userid,
+                  type,
+                  title: text?.title ?? '',
+                  content: text?.content(who.nickname, detail) ?? '',
+                  extend,
+                  time: t,
+                  target,
+                })),
+              )
+              .returning('id')
+              .execute();
+            for (const row of rows) ids.push(Number(row.id));
+          }
           return { ids, told };
-        })();
-        for (const r of told) push(r);
+        });
+        await push(told, ex);
         return ids;
       },
-      waiting(userid) {
-        const user = userRow.get(uid(userid)) as { userid: number; time: number } | undefined;
+      async waiting(userid, ex = app.db) {
+        const user = await userRow(uid(userid), ex);
         if (!user) return [];
-        const rows = waiting.all({ u: user.userid, since: user.time }) as Omit<
-          Notice,
-          'state' | 'userid'
-        >[];
+        const rows = await ex
+          .selectFrom('notices')
+          .select(['id', 'title', 'content', 'type', 'extend', 'time'])
+          .where(visibleTo(user))
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('notice_reads as r')
+                  .select('r.noticeid')
+                  .where('r.userid', '=', user.userid)
+                  .whereRef('r.noticeid', '=', 'notices.id'),
+              ),
+            ),
+          )
+          .orderBy('id', 'desc')
+          .limit(WAITING_LIMIT)
+          .execute();
         return rows.map((r) => ({ ...r, state: 0, userid: String(user.userid) }));
       },
-      markRead(userid, ids) {
-        const user = userRow.get(uid(userid)) as { userid: number; time: number } | undefined;
-        if (!user) return [];
+      async markRead(userid, ids, ex = app.db) {
+        const user = await userRow(uid(userid), ex);
+        const wanted = [...new Set(ids)];
+        if (!user || wanted.length === 0) return [];
+        const visible = await ex
+          .selectFrom('notices')
+          .select('id')
+          .where('id', 'in', wanted)
+          .where(visibleTo(user))
+          .execute();
+        if (visible.length === 0) return [];
         const t = now();
-        return db.transaction(() =>
-          [...new Set(ids)].filter(
-            (id) =>
-              visible.get({ id, u: user.userid, since: user.time }) &&
-              markRead.run(id, user.userid, t).changes > 0,
-          ),
-        )();
+        // A notice reported read before (or by a concurrent report) is not marked again.
+        const marked = await ex
+          .insertInto('notice_reads')
+          .values(visible.map((v) => ({ noticeid: v.id, userid: user.userid, time: t })))
+          .onConflict((oc) => oc.doNothing())
+          .returning('noticeid')
+          .execute();
+        const done = new Set(marked.map((r) => Number(r.noticeid)));
+        return wanted.filter((id) => done.has(id));
       },
     };
     app.decorate('notices', service);

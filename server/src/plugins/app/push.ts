@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { ApiError } from '../../lib/errors.ts';
-import { now } from '../../db/index.ts';
+import { now, type DB } from '../../db/index.ts';
 import { SESSION_IDLE, type Session } from './auth.ts';
 
 export type PushType = 'notice' | 'chat';
@@ -179,11 +179,21 @@ export interface PushService {
    * Binds a push id to a session and its user. A push id is held by one session at a time:
    * binding it again moves it (a phone that changes hands). The binding ends with the session.
    */
-  register(session: Session, pushid: string, os: string): { userid: string; pushid: string };
-  /** Sends {type, id} with a fresh message id to every push id of the user, by every sender. */
-  notify(userid: string | number, type: PushType): void;
+  register(
+    session: Session,
+    pushid: string,
+    os: string,
+    ex?: DB,
+  ): Promise<{ userid: string; pushid: string }>;
+  /**
+   * Sends {type, id} with a fresh message id to every push id of the user, by every sender,
+   * and announces the registration ids among them to the other instances, whose sockets may
+   * hold them. Never throws: a failure is logged and the push is dropped (apps fetch what
+   * waits at their next sync).
+   */
+  notify(userid: string | number, type: PushType): Promise<void>;
   /** The push id most recently bound to one of the user's live sessions, or ''. */
-  latest(userid: string | number): string;
+  latest(userid: string | number, ex?: DB): Promise<string>;
   /** Connection bookkeeping of the /push WebSocket route. */
   attach(regid: string, socket: WebSocket): void;
   detach(regid: string, socket: WebSocket): void;
@@ -201,24 +211,47 @@ declare module 'fastify' {
   }
 }
 
+/** The channel on which instances tell each other of pushes for registration ids. */
+export const PUSH_CHANNEL = 'tindral_push';
+/** Registration ids per announcement (keeps each well below the bus's payload limit). */
+export const ANNOUNCED_IDS = 50;
+const MESSAGE_ID_PATTERN = /^[0-9a-f]{16}$/;
+
+/** What one instance tells the others: these registration ids are to be sent this message. */
+export interface PushAnnouncement {
+  pushids: string[];
+  message: PushMessage;
+}
+
+/**
+ * Reads an announcement heard from another instance, or answers undefined when it is not
+ * exactly one: only well-formed registration ids and a message of a known type are passed on,
+ * rebuilt from their fields, so nothing else another party puts on the channel reaches a socket.
+ */
+export function readAnnouncement(payload: unknown): PushAnnouncement | undefined {
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return undefined;
+  const { pushids, message } = payload as { pushids?: unknown; message?: unknown };
+  if (!Array.isArray(pushids) || pushids.length > ANNOUNCED_IDS) return undefined;
+  if (!pushids.every((p) => typeof p === 'string' && REGID_PATTERN.test(p))) return undefined;
+  if (!message || typeof message !== 'object' || Array.isArray(message)) return undefined;
+  const { type, id } = message as { type?: unknown; id?: unknown };
+  if (type !== 'notice' && type !== 'chat') return undefined;
+  if (typeof id !== 'string' || !MESSAGE_ID_PATTERN.test(id)) return undefined;
+  return { pushids: pushids as string[], message: { type, id } };
+}
+
 export default fp(
   async function push(app: FastifyInstance) {
-    const db = app.sqlite;
-    const upsert = db.prepare(
-      `INSERT INTO push_ids (pushid, userid, token_hash, os, time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(pushid) DO UPDATE SET userid = excluded.userid, token_hash = excluded.token_hash,
-         os = excluded.os, time = excluded.time`,
-    );
     // Bindings of sessions that ended by disuse but are not swept out yet are left out too.
-    const ofUserStmt = db.prepare(
-      `SELECT p.pushid, p.os FROM push_ids p JOIN sessions s ON s.token_hash = p.token_hash
-        WHERE p.userid = ? AND s.seen >= ? ORDER BY p.time DESC, p.rowid DESC`,
-    );
-    const ofUser = {
-      all: (userid: number) => ofUserStmt.all(userid, now() - SESSION_IDLE) as PushTarget[],
-      get: (userid: number) =>
-        ofUserStmt.get(userid, now() - SESSION_IDLE) as PushTarget | undefined,
-    };
+    const ofUser = (userid: number, ex: DB) =>
+      ex
+        .selectFrom('push_ids as p')
+        .innerJoin('sessions as s', 's.token_hash', 'p.token_hash')
+        .select(['p.pushid', 'p.os'])
+        .where('p.userid', '=', userid)
+        .where('s.seen', '>=', now() - SESSION_IDLE)
+        .orderBy('p.time', 'desc')
+        .orderBy('p.rowid', 'desc');
 
     const sockets = new SocketSender();
     const senders: PushSender[] = [sockets];
@@ -226,22 +259,66 @@ export default fp(
     if (expoPushUrl) {
       senders.push(new ExpoSender({ url: expoPushUrl, accessToken: expoPushToken, log: app.log }));
     }
+    const { bus } = app.database;
 
     const service: PushService = {
-      register(session, pushid, os) {
+      async register(session, pushid, os, ex = app.db) {
         if (!PUSHID_PATTERN.test(pushid)) throw new ApiError('推送标识无效');
         const { userid, hash } = session;
-        upsert.run(pushid, Number(userid), hash, String(os ?? '').slice(0, 20), now());
+        const row = {
+          pushid,
+          userid: Number(userid),
+          token_hash: hash,
+          os: String(os ?? '').slice(0, 20),
+          time: now(),
+        };
+        await ex
+          .insertInto('push_ids')
+          .values(row)
+          .onConflict((oc) =>
+            oc.column('pushid').doUpdateSet({
+              userid: row.userid,
+              token_hash: row.token_hash,
+              os: row.os,
+              time: row.time,
+            }),
+          )
+          .execute();
         return { userid: String(userid), pushid };
       },
-      notify(userid, type) {
-        const targets = ofUser.all(Number(userid));
+      async notify(userid, type) {
+        let targets: PushTarget[];
+        try {
+          targets = await ofUser(Number(userid), app.db).execute();
+        } catch (err) {
+          app.log.warn({ err: (err as Error)?.name ?? 'Error' }, 'push lookup failed');
+          return;
+        }
         if (targets.length === 0) return;
         const message: PushMessage = { type, id: crypto.randomBytes(8).toString('hex') };
+        // Only this instance posts to the phone service, so a phone is told once; the other
+        // instances hear of the registration ids, whose sockets may be open there.
         for (const sender of senders) sender.send(targets, message);
+        const regids = [...new Set(targets.map((t) => t.pushid))].filter((p) =>
+          REGID_PATTERN.test(p),
+        );
+        for (let i = 0; i < regids.length; i += ANNOUNCED_IDS) {
+          const announcement: PushAnnouncement = {
+            pushids: regids.slice(i, i + ANNOUNCED_IDS),
+            message,
+          };
+          try {
+            await bus.publish(PUSH_CHANNEL, announcement);
+          } catch (err) {
+            app.log.warn(
+              { err: (err as Error)?.name ?? 'Error', pushids: announcement.pushids.length },
+              'push announcement failed',
+            );
+          }
+        }
       },
-      latest(userid) {
-        return ofUser.get(Number(userid))?.pushid ?? '';
+      async latest(userid, ex = app.db) {
+        return (await ofUser(Number(userid), ex).limit(1).executeTakeFirst())?.pushid ?? '';
       },
       attach: (regid, socket) => sockets.attach(regid, socket),
       detach: (regid, socket) => sockets.detach(regid, socket),
@@ -253,7 +330,20 @@ export default fp(
     };
     app.decorate('push', service);
 
+    // Pushes announced by other instances reach the sockets open here; an id that no socket
+    // here holds is another instance's, or nobody's, and is dropped.
+    const unsubscribe = bus.subscribe(PUSH_CHANNEL, (payload) => {
+      const announcement = readAnnouncement(payload);
+      if (!announcement) return;
+      sockets.send(
+        announcement.pushids.map((pushid) => ({ pushid, os: '' })),
+        announcement.message,
+      );
+    });
+    await bus.ready();
+
     app.addHook('preClose', async () => {
+      unsubscribe();
       sockets.closeAll();
       // Deliveries already on their way are let finish (each is bounded by its timeout).
       await service.settled();

@@ -10,18 +10,18 @@ export default async function (fastify: FastifyInstance) {
   app.post('/vorsk/chat/send', { schema: { body: SendBody } }, async (request) => {
     const { type = 0, fuserid, tuserid, msg, checkid = '' } = request.body;
     app.auth.requireUser(request, fuserid);
-    return ok(app.chats.send({ type, fuserid, tuserid, msg, checkid }));
+    return ok(await app.chats.send({ type, fuserid, tuserid, msg, checkid }));
   });
 
   app.post('/vorsk/chat/chats', { schema: { body: ChatsBody } }, async (request) => {
     const { userid, fuserid } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(app.chats.waiting(userid, fuserid));
+    return ok(await app.chats.waiting(userid, fuserid));
   });
 
   app.post('/vorsk/chat/read', { schema: { body: ReadBody } }, async (request) => {
     const { userid, reads } = request.body;
     app.auth.requireUser(request, userid);
-    return ok({ reads: app.chats.markRead(userid, reads) });
+    return ok({ reads: await app.chats.markRead(userid, reads) });
   });
 }

@@ -18,26 +18,26 @@ export default async function (fastify: FastifyInstance) {
     const { userid, pushid, os = '' } = request.body;
     app.auth.requireUser(request, userid);
     // requireUser succeeded, so the request has a live session of that user.
-    const bound = app.push.register(app.auth.session(request)!, pushid, os);
+    const bound = await app.push.register(app.auth.session(request)!, pushid, os);
     return ok({ userid: String(bound.userid), pushid: bound.pushid });
   });
 
   app.post('/vorsk/message/notices', { schema: { body: NoticesBody } }, async (request) => {
     const { userid } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(app.notices.waiting(userid));
+    return ok(await app.notices.waiting(userid));
   });
 
   app.post('/vorsk/message/read', { schema: { body: ReadBody } }, async (request) => {
     const { userid, reads } = request.body;
     app.auth.requireUser(request, userid);
-    return ok({ reads: app.notices.markRead(userid, reads) });
+    return ok({ reads: await app.notices.markRead(userid, reads) });
   });
 
   app.post('/vorsk/message/feedback', { schema: { body: FeedbackBody } }, async (request) => {
     const { userid = '', content, contact = '' } = request.body;
     if (userid) app.auth.requireUser(request, userid);
-    return ok(app.reports.feedback(userid, content, contact));
+    return ok(await app.reports.feedback(userid, content, contact));
   });
 
   // Development only: lets `npm run notice` (or a developer) publish a system notice through a
@@ -46,8 +46,9 @@ export default async function (fastify: FastifyInstance) {
     app.post('/dev/notice', { schema: { body: DevNoticeBody } }, async (request) => {
       requireLocalPeer(request);
       const { title, content, userid } = request.body;
-      if (userid && !app.users.exists(userid)) throw new ApiError('用户不存在', Code.NOT_FOUND);
-      return ok({ id: app.notices.publishSystem(title, content, userid || undefined) });
+      if (userid && !(await app.users.exists(userid)))
+        throw new ApiError('用户不存在', Code.NOT_FOUND);
+      return ok({ id: await app.notices.publishSystem(title, content, userid || undefined) });
     });
   }
 }
