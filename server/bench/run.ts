@@ -1,15 +1,21 @@
 /**
  * Throughput of the feed page against a Fastify hello-world POST measured in the same run, and
- * the resident memory of both processes after start. Not a test: figures depend on the machine.
+ * the resident memory of the processes after start. Not a test: figures depend on the machine.
  *
  *   npm run bench                  # 10 s per target, 50 connections
  *   BENCH_SECONDS=5 npm run bench
  *   TINDRAL_LOG=json npm run bench # pino's full log instead of the short one
  *   TINDRAL_DEV=1 npm run bench    # development mode (this machine is exempt from the limit)
+ *   BENCH_POSTGRES=0 npm run bench # SQLite only
  *
  * The server runs as `npm start` runs it (production, the short request log written to
- * /dev/null) on a temporary data folder filled with 2,000 posts with likes and comments. The
- * floor is Fastify with its defaults, so without a logger.
+ * /dev/null), on a database filled with 2,000 posts with likes and comments:
+ * - SQLite in one process (the default);
+ * - PostgreSQL with one instance, and with two instances on the same database, the 50
+ *   connections split between them as a load balancer would (one load generator process per
+ *   instance). PostgreSQL is a throwaway cluster started from the installed server programs,
+ *   or the database BENCH_DATABASE_URL names (its tables must be empty).
+ * The floor is Fastify with its defaults, so without a logger.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,13 +23,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
-import { openDatabase } from '../src/db/index.ts';
+import { openDatabase, type DB } from '../src/db/index.ts';
+import { findPostgresBin, startPostgres } from '../scripts/postgres.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
 const seconds = Number(process.env.BENCH_SECONDS) || 10;
 const connections = 50;
+const FEED = '/vorsk/discuss/ndiscuss';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -72,101 +79,204 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 /** 2,000 posts by 50 authors, each with a few likes and comments. */
-async function fill(dataDir: string) {
-  const database = await openDatabase({ dataDir });
-  const db = database.raw!;
+async function fill(db: DB) {
   const t = Math.floor(Date.now() / 1000);
-  db.transaction(() => {
-    const user = db.prepare(
-      "INSERT INTO users (phone, password, nickname, head, profile, time) VALUES (?, 'x$y', ?, '', '', ?)",
+  const users = Array.from({ length: 50 }, (_, i) => ({
+    phone: `bench-${i}`,
+    password: 'x$y',
+    nickname: `玩家${i + 1}`,
+    time: t,
+  }));
+  const posts: { userid: number; title: string; content: string; extend: string; time: number }[] =
+    [];
+  const likes: { iid: number; userid: number; time: number }[] = [];
+  const comments: { iid: number; userid: number; comment: string; time: number }[] = [];
+  for (let i = 1; i <= 2000; i++) {
+    posts.push({
+      userid: 1 + (i % 50),
+      title: `讨论 ${i}`,
+      content: '今天在矿洞里找到了水晶，分享一下位置。'.repeat(3),
+      extend: '{}',
+      time: t,
+    });
+    for (let k = 0; k < i % 7; k++) likes.push({ iid: i, userid: 1 + ((i + k) % 50), time: t });
+    for (let k = 0; k < i % 4; k++)
+      comments.push({ iid: i, userid: 1 + ((i * 3 + k) % 50), comment: '说得好', time: t });
+  }
+  const chunks = <T>(rows: T[]) =>
+    Array.from({ length: Math.ceil(rows.length / 500) }, (_, i) =>
+      rows.slice(i * 500, i * 500 + 500),
     );
-    for (let i = 0; i < 50; i++) user.run(`bench-${i}`, `玩家${i + 1}`, t);
-    const post = db.prepare(
-      'INSERT INTO posts (userid, title, content, extend, time) VALUES (?, ?, ?, ?, ?)',
-    );
-    const like = db.prepare(
-      'INSERT OR IGNORE INTO post_likes (iid, userid, time) VALUES (?, ?, ?)',
-    );
-    const comment = db.prepare(
-      'INSERT INTO comments (iid, userid, comment, time) VALUES (?, ?, ?, ?)',
-    );
-    for (let i = 1; i <= 2000; i++) {
-      post.run(
-        1 + (i % 50),
-        `讨论 ${i}`,
-        '今天在矿洞里找到了水晶，分享一下位置。'.repeat(3),
-        '{}',
-        t,
-      );
-      for (let k = 0; k < i % 7; k++) like.run(i, 1 + ((i + k) % 50), t);
-      for (let k = 0; k < i % 4; k++) comment.run(i, 1 + ((i * 3 + k) % 50), '说得好', t);
-    }
-  })();
-  await database.close();
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('users').values(users).execute();
+    for (const c of chunks(posts)) await trx.insertInto('posts').values(c).execute();
+    for (const c of chunks(likes))
+      await trx
+        .insertInto('post_likes')
+        .values(c)
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    for (const c of chunks(comments)) await trx.insertInto('comments').values(c).execute();
+  });
 }
 
-async function load(url: string, body: string) {
-  const run = (duration: number) =>
-    autocannon({
-      url,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body,
-      connections,
-      duration,
-    });
-  await run(2); // warm-up
-  const r = await run(seconds);
+/** One load generator process (autocannon's own command) against `url`; its JSON summary. */
+function cannon(url: string, body: string, conns: number, duration: number) {
+  return new Promise<{ rps: number; p99: number; errors: number; non2xx: number }>(
+    (resolve, reject) => {
+      const child = spawn(
+        path.join(serverDir, 'node_modules', '.bin', 'autocannon'),
+        [
+          '--json',
+          '-m',
+          'POST',
+          '-H',
+          'content-type=application/json',
+          '-H',
+          'accept=application/json',
+          '-b',
+          body,
+          '-c',
+          String(conns),
+          '-d',
+          String(duration),
+          url,
+        ],
+        { stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      let out = '';
+      child.stdout.on('data', (c) => (out += c));
+      child.on('error', reject);
+      child.on('exit', () => {
+        try {
+          const r = JSON.parse(out);
+          resolve({
+            rps: r.requests.average,
+            p99: r.latency.p99,
+            errors: r.errors,
+            non2xx: r.non2xx,
+          });
+        } catch (err) {
+          reject(err);
+        }
+      });
+    },
+  );
+}
+
+/** Drives the instances at once, the connections split between them; a warm-up first. */
+async function load(urls: string[], body: string) {
+  const each = Math.round(connections / urls.length);
+  await Promise.all(urls.map((u) => cannon(u, body, each, 2)));
+  const runs = await Promise.all(urls.map((u) => cannon(u, body, each, seconds)));
   return {
-    rps: Math.round(r.requests.average),
-    p99: r.latency.p99,
-    errors: r.errors,
-    non2xx: r.non2xx,
+    rps: Math.round(runs.reduce((n, r) => n + r.rps, 0)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+    non2xx: runs.reduce((n, r) => n + r.non2xx, 0),
   };
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-bench-'));
-await fill(dataDir);
-const [helloPort, feedPort] = [await freePort(), await freePort()];
-const feedEnv = {
-  PORT: String(feedPort),
+const common = {
   HOST: '127.0.0.1',
-  TINDRAL_DATA_DIR: dataDir,
   TINDRAL_DEV: process.env.TINDRAL_DEV ?? '',
   // The per-address limit stays on (its counting is part of every request) but out of reach.
   TINDRAL_RATE_LIMIT: '1000000000',
   TINDRAL_LOG: process.env.TINDRAL_LOG ?? '',
+  TINDRAL_WEB_DIR: '',
 };
-// A first start seeds the folder and draws the guide pictures; the measured start finds them.
-const first = start('src/server.ts', feedEnv);
-await waitFor(`http://127.0.0.1:${feedPort}/vorsk/discuss/ndiscuss`, first);
-await new Promise((r) => setTimeout(r, 5000));
-const firstRss = rssMiB(first.pid!);
-await stop(first);
-const hello = start('bench/hello.ts', { PORT: String(helloPort) });
-const feed = start('src/server.ts', feedEnv);
-try {
-  await waitFor(`http://127.0.0.1:${helloPort}/hello`, hello);
-  await waitFor(`http://127.0.0.1:${feedPort}/vorsk/discuss/ndiscuss`, feed);
-  await new Promise((r) => setTimeout(r, 3000)); // let start-up work settle
-  const rss = { hello: rssMiB(hello.pid!), feed: rssMiB(feed.pid!) };
-  const floor = await load(`http://127.0.0.1:${helloPort}/hello`, '{}');
-  const page = await load(
-    `http://127.0.0.1:${feedPort}/vorsk/discuss/ndiscuss`,
-    JSON.stringify({ id: 0, userid: '7' }),
+const feedBody = JSON.stringify({ id: 0, userid: '7' });
+const cleanups: (() => Promise<unknown>)[] = [];
+const rows: Record<string, string | number>[] = [];
+
+/** Starts `count` instances on `env`'s database, measures them together, stops them. */
+async function measure(label: string, env: Record<string, string>, count: number) {
+  const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
+  const children = ports.map((port) =>
+    start('src/server.ts', { ...common, ...env, PORT: String(port) }),
   );
-  const report = {
-    server: `${feedEnv.TINDRAL_DEV === '1' ? 'development' : 'production'}, log ${feedEnv.TINDRAL_LOG || 'short'}`,
-    'hello-world POST': `${floor.rps} req/s, p99 ${floor.p99} ms`,
-    'vorsk/discuss/ndiscuss': `${page.rps} req/s, p99 ${page.p99} ms`,
-    ratio: Number((page.rps / floor.rps).toFixed(2)),
-    'RSS after start (MiB)': `${rss.feed} (hello world ${rss.hello}, ${(rss.feed / rss.hello).toFixed(1)}×)`,
-    'RSS after the first start (MiB)': firstRss,
-    errors: floor.errors + page.errors,
-    'non-2xx': floor.non2xx + page.non2xx,
-  };
-  console.table(report);
+  try {
+    for (const [i, child] of children.entries())
+      await waitFor(`http://127.0.0.1:${ports[i]}${FEED}`, child);
+    await new Promise((r) => setTimeout(r, 3000)); // let start-up work settle
+    const rss = children.map((c) => rssMiB(c.pid!));
+    const page = await load(
+      ports.map((p) => `http://127.0.0.1:${p}${FEED}`),
+      feedBody,
+    );
+    rows.push({
+      target: label,
+      'req/s': page.rps,
+      'p99 ms': page.p99,
+      'RSS MiB': rss.join(' + '),
+      errors: page.errors + page.non2xx,
+    });
+    return page.rps;
+  } finally {
+    await Promise.all(children.map(stop));
+  }
+}
+
+try {
+  const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-bench-'));
+  cleanups.push(async () => fs.rmSync(sqliteDir, { recursive: true, force: true }));
+  const sqlite = await openDatabase({ dataDir: sqliteDir });
+  await fill(sqlite.db);
+  await sqlite.close();
+  const sqliteEnv = { TINDRAL_DATA_DIR: sqliteDir };
+  // A first start seeds the guide and draws its pictures; the measured starts find them.
+  const firstPort = await freePort();
+  const first = start('src/server.ts', { ...common, ...sqliteEnv, PORT: String(firstPort) });
+  await waitFor(`http://127.0.0.1:${firstPort}${FEED}`, first);
+  await new Promise((r) => setTimeout(r, 5000));
+  const firstRss = rssMiB(first.pid!);
+  await stop(first);
+
+  const helloPort = await freePort();
+  const hello = start('bench/hello.ts', { PORT: String(helloPort) });
+  cleanups.push(() => stop(hello));
+  await waitFor(`http://127.0.0.1:${helloPort}/hello`, hello);
+  const helloRss = rssMiB(hello.pid!);
+  const floor = await load([`http://127.0.0.1:${helloPort}/hello`], '{}');
+  await stop(hello);
+  rows.push({
+    target: 'hello-world POST (floor)',
+    'req/s': floor.rps,
+    'p99 ms': floor.p99,
+    'RSS MiB': helloRss,
+    errors: floor.errors + floor.non2xx,
+  });
+
+  const one = await measure('feed, SQLite, one process', sqliteEnv, 1);
+
+  let url = process.env.BENCH_DATABASE_URL ?? '';
+  if (!url && process.env.BENCH_POSTGRES !== '0' && findPostgresBin()) {
+    const cluster = await startPostgres();
+    cleanups.push(() => cluster.stop());
+    url = cluster.url;
+  }
+  if (url) {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-bench-shared-'));
+    cleanups.push(async () => fs.rmSync(shared, { recursive: true, force: true }));
+    const pgDatabase = await openDatabase({ dataDir: shared, url });
+    await fill(pgDatabase.db);
+    await pgDatabase.close();
+    const pgEnv = { DATABASE_URL: url, TINDRAL_DATA_DIR: shared, TINDRAL_SHARED_DIR: shared };
+    // The guide pictures are drawn once into the shared folder before the measured starts.
+    const warm = await freePort();
+    const w = start('src/server.ts', { ...common, ...pgEnv, PORT: String(warm) });
+    await waitFor(`http://127.0.0.1:${warm}${FEED}`, w);
+    await new Promise((r) => setTimeout(r, 5000));
+    await stop(w);
+    await measure('feed, PostgreSQL, one instance', pgEnv, 1);
+    await measure('feed, PostgreSQL, two instances', pgEnv, 2);
+  }
+  for (const row of rows) row['× floor'] = Number((Number(row['req/s']) / floor.rps).toFixed(2));
+  console.log(
+    `server: ${common.TINDRAL_DEV === '1' ? 'development' : 'production'}, log ${common.TINDRAL_LOG || 'short'}; ` +
+      `${connections} connections, ${seconds} s; RSS after the first start ${firstRss} MiB; SQLite ${one} req/s`,
+  );
+  console.table(rows);
 } finally {
-  await Promise.all([stop(hello), stop(feed)]);
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const clean of cleanups.reverse()) await clean().catch(() => {});
 }
