@@ -1,7 +1,15 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestServer, registerUser, freshPhone, type TestServer } from './helpers.ts';
+import {
+  startTestServer,
+  registerUser,
+  freshPhone,
+  onPostgres,
+  type TestServer,
+} from './helpers.ts';
+import { buildApp, type App } from '../src/app.ts';
 import { SlidingLimit } from '../src/lib/sliding-limit.ts';
+import { StoredLimit } from '../src/lib/stored-limit.ts';
 import { TaskQueue } from '../src/lib/queue.ts';
 import { hashing } from '../src/lib/password.ts';
 import { ApiError } from '../src/lib/errors.ts';
@@ -12,8 +20,13 @@ before(async () => {
 });
 after(() => server.close());
 
-async function login(phone: string, password: string, remoteAddress: string) {
-  const res = await server.app.inject({
+async function login(
+  phone: string,
+  password: string,
+  remoteAddress: string,
+  app: App = server.app,
+) {
+  const res = await app.inject({
     method: 'POST',
     url: '/vorsk/user/login',
     remoteAddress,
@@ -92,4 +105,67 @@ test('the failure window slides and the number of keys kept is bounded', () => {
     [false, true, true],
     'the oldest key was forgotten',
   );
+});
+
+test('the stored failure window slides per key, and rows that left it are swept', async () => {
+  let t = 1000;
+  const db = server.app.db;
+  const throttle = new StoredLimit(db, 'test', 3, 60, () => t);
+  const other = new StoredLimit(db, 'other', 3, 600, () => t);
+  const rows = async (key: string) =>
+    (
+      await db
+        .selectFrom('login_failures')
+        .select('time')
+        .where('key', '=', key)
+        .orderBy('time')
+        .execute()
+    ).map((r) => r.time);
+  const cases: [string, number, () => Promise<unknown> | number][] = [
+    ['two failures', 0, async () => (await throttle.hit('a'), (t += 10), await throttle.hit('a'))],
+    ['the third locks', 40, async () => ((t += 10), await throttle.hit('a'))],
+    ['30 s later', 10, () => (t += 30)],
+    ['the first failure left the window', 0, () => (t += 10)],
+    ['a fourth failure', 10, () => throttle.hit('a')],
+    ['a key of its own', 10, () => throttle.hit('b')],
+    ['a reset clears it', 0, () => throttle.reset('a')],
+  ];
+  for (const [what, wait, step] of cases) {
+    await step();
+    assert.equal(await throttle.wait('a'), wait, what);
+  }
+  assert.deepEqual(await rows('test:b'), [1060]);
+  await other.hit('a');
+  // A hit drops its key's outdated rows; the sweep those of every key of its own limit.
+  t += 60;
+  await throttle.hit('b');
+  assert.deepEqual(await rows('test:b'), [1120]);
+  await throttle.hit('c');
+  t += 60;
+  assert.equal(await throttle.sweep(), 2);
+  assert.deepEqual(
+    [await rows('test:b'), await rows('test:c'), await rows('other:a')],
+    [[], [], [1060]],
+  );
+});
+
+test('failures are counted in the database: every instance on it sees them', async () => {
+  const first = await startTestServer();
+  const u = await registerUser(first.app);
+  let second: App | undefined;
+  try {
+    for (let i = 0; i < 3; i++)
+      assert.equal((await login(u.phone, 'wrong', '192.0.2.50', first.app)).code, 4);
+    // An SQLite file belongs to one process: there the second instance is the first restarted.
+    if (!onPostgres) await first.app.close();
+    second = await buildApp({ ...first.app.config });
+    for (let i = 0; i < 2; i++)
+      assert.equal((await login(u.phone, 'wrong', '192.0.2.51', second)).code, 4);
+    const instances = onPostgres ? [first.app, second] : [second];
+    for (const app of instances)
+      assert.equal((await login(u.phone, u.password, '192.0.2.52', app)).code, 6);
+  } finally {
+    await second?.close();
+    await first.close();
+  }
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
@@ -214,7 +215,7 @@ test('download ids are checked before any path is formed', async () => {
 
 test('the dev seed stores pictures directly; non-images are refused', async () => {
   const id = await server.app.pictures.store(await jpeg(64, 64));
-  assert.ok(server.app.pictures.exists(id));
+  assert.ok(await server.app.pictures.exists(id));
   assert.ok(fs.existsSync(path.join(server.app.pictures.dir, `${id}_big`)));
   await assert.rejects(server.app.pictures.store(Buffer.from('<svg'), {}), /不是有效的图片/);
 });
@@ -253,21 +254,37 @@ test('uploads per user are limited to 20 a minute, and decodes run two at a time
   assert.equal((await upload(small, '{"zoom":4}', other.token)).body.code, 0);
 });
 
-test('files a stopped process left without their row are swept out at start', async () => {
-  const own = await startTestServer();
-  const dir = own.app.pictures.dir;
-  const kept = await own.app.pictures.store(await png(20, 20));
-  const orphan = 'ab'.repeat(16);
-  for (const name of [orphan, `${orphan}_big`, `${kept}.tmp`, 'notes.txt'])
-    fs.writeFileSync(path.join(dir, name), 'x');
-  await own.app.close();
-  const again = await buildApp({ ...own.app.config });
+test('files a stopped process left an hour ago without their row are swept out at start; fresh ones are kept', async () => {
+  const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-shared-'));
+  const own = await startTestServer({ sharedDir: shared });
   try {
-    assert.deepEqual(fs.readdirSync(dir).sort(), [kept, `${kept}_big`, 'notes.txt'].sort());
-    const res = await again.inject({ method: 'GET', url: `/picture/file/${kept}_big` });
-    assert.equal(res.statusCode, 200);
+    const dir = own.app.pictures.dir;
+    assert.equal(dir, path.join(shared, 'pictures'), 'pictures live in the shared folder');
+    const kept = await own.app.pictures.store(await png(20, 20));
+    const orphan = 'ab'.repeat(16);
+    // Row-less files being written right now by an upload on another instance.
+    const fresh = 'cd'.repeat(16);
+    const hoursAgo = (Date.now() - 2 * 3600_000) / 1000;
+    for (const name of [orphan, `${orphan}_big`, `${kept}.tmp`, 'notes.txt', kept]) {
+      if (!fs.existsSync(path.join(dir, name))) fs.writeFileSync(path.join(dir, name), 'x');
+      fs.utimesSync(path.join(dir, name), hoursAgo, hoursAgo);
+    }
+    for (const name of [fresh, `${fresh}_big`, `${fresh}.tmp`])
+      fs.writeFileSync(path.join(dir, name), 'x');
+    await own.app.close();
+    const again = await buildApp({ ...own.app.config });
+    try {
+      assert.deepEqual(
+        fs.readdirSync(dir).sort(),
+        [kept, `${kept}_big`, 'notes.txt', fresh, `${fresh}_big`, `${fresh}.tmp`].sort(),
+      );
+      const res = await again.inject({ method: 'GET', url: `/picture/file/${kept}_big` });
+      assert.equal(res.statusCode, 200);
+    } finally {
+      await again.close();
+    }
   } finally {
-    await again.close();
-    fs.rmSync(own.dataDir, { recursive: true, force: true });
+    await own.close();
+    fs.rmSync(shared, { recursive: true, force: true });
   }
 });

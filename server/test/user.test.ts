@@ -9,8 +9,10 @@ import {
   registerUser,
   freshPhone,
   lastSmsCode,
+  onPostgres,
   type TestServer,
 } from './helpers.ts';
+import { buildApp, type App } from '../src/app.ts';
 
 let server: TestServer;
 before(async () => {
@@ -236,6 +238,79 @@ describe('registration', () => {
     await assert.rejects(server.app.sms.consumeCode(phone, 2, code), /请先获取验证码/);
     await server.app.sms.consumeCode(phone, 1, code);
     await assert.rejects(server.app.sms.consumeCode(phone, 1, code), /验证码已失效/);
+  });
+});
+
+describe('requests at once', () => {
+  const register = (app: App, phone: string, code: string) =>
+    post(app, '/vorsk/user/register', { phone, password: 'pw-at-once', code, os: 'ios' });
+
+  /**
+   * Two code requests of one phone at once send one code; two registrations with it make one
+   * account and one refusal. `apps` are the instances the two requests go to.
+   */
+  async function onePerPhone(apps: [App, App]) {
+    const phone = freshPhone();
+    const asked = await Promise.all(
+      apps.map((app) => post(app, '/vorsk/user/validate', { phone, type: 1 })),
+    );
+    assert.deepEqual(asked.map((r) => r.body.code).sort(), [0, 6]);
+    assert.equal(await countRowsWhere('sms_codes', 'phone', phone), 1);
+    // Each instance's outbox holds the codes it sent.
+    const sent = [...new Set(apps)].flatMap((app) => app.sms.latest(phone));
+    assert.equal(sent.length, 1, 'one SMS was sent');
+    const code = sent[0].code;
+    const regs = await Promise.all(apps.map((app) => register(app, phone, code)));
+    assert.deepEqual(regs.map((r) => r.body.errmsg).sort(), ['', '该手机号已注册']);
+    assert.ok(regs.every((r) => r.status < 500));
+    assert.equal(await countRowsWhere('users', 'phone', phone), 1);
+  }
+
+  test('one instance: one code per wait, one account per phone', () =>
+    onePerPhone([server.app, server.app]));
+
+  // Several instances share a PostgreSQL database only; an SQLite file belongs to one process.
+  test(
+    'two instances on one database: one code per wait, one account per phone',
+    {
+      skip: !onPostgres,
+    },
+    async () => {
+      const second = await buildApp({ ...server.app.config });
+      try {
+        await onePerPhone([server.app, second]);
+      } finally {
+        await second.close();
+      }
+    },
+  );
+
+  test('guesses at once: a code is spent once and judged wrong at most five times', async () => {
+    const phone = freshPhone();
+    await server.app.sms.requestCode(phone, 1);
+    const code = await lastSmsCode(server.app, phone);
+    const wrong = code === '000000' ? '000001' : '000000';
+    const refusals = async (guesses: string[]) =>
+      (await Promise.allSettled(guesses.map((g) => server.app.sms.consumeCode(phone, 1, g)))).map(
+        (r) => (r.status === 'fulfilled' ? 'spent' : (r.reason as Error).message),
+      );
+    assert.deepEqual((await refusals([code, code, code])).sort(), [
+      'spent',
+      '验证码已失效，请重新获取',
+      '验证码已失效，请重新获取',
+    ]);
+
+    await ageCodes(phone, 61);
+    await server.app.sms.requestCode(phone, 1);
+    const next = await lastSmsCode(server.app, phone);
+    const missed = next === wrong ? (wrong === '000000' ? '000002' : '000000') : wrong;
+    const answers = await refusals(Array.from({ length: 8 }, () => missed));
+    assert.deepEqual(
+      [answers.filter((a) => a === '验证码错误').length, answers.length],
+      [5, 8],
+      answers.join(),
+    );
+    await assert.rejects(server.app.sms.consumeCode(phone, 1, next), /验证码已失效/);
   });
 });
 

@@ -1,10 +1,11 @@
 import { now } from '../db/index.ts';
 
 /**
- * Counts events per key (a failed login of a phone or an address, an upload of a user) in a
- * sliding window. Once `limit` events fall within `windowSec`, the key must wait until the
- * oldest of them leaves the window; `reset` clears a key (a successful login). Held in memory,
- * at most `maxKeys` keys (those hit longest ago are forgotten first).
+ * Counts events per key (an upload of a user) in a sliding window. Once `limit` events fall
+ * within `windowSec`, the key must wait until the oldest of them leaves the window; `reset`
+ * clears a key. Held in memory, at most `maxKeys` keys (those hit longest ago are forgotten
+ * first): each server instance counts its own events. A count that every instance must share
+ * (failed logins) is a StoredLimit.
  */
 export class SlidingLimit {
   private readonly events = new Map<string, number[]>();

@@ -7,7 +7,8 @@ import { Phone } from '../schemas/common.ts';
 
 /**
  * Development-only routes (a server started without TINDRAL_DEV=1 has none of them):
- * GET /dev/sms?phone=... answers the newest verification codes sent to that phone, so that
+ * GET /dev/sms?phone=... answers the newest verification codes this instance sent to that
+ * phone (its outbox is in memory; another instance on the same database has its own), so that
  * browser journeys and local testing can register without a real SMS provider. It answers
  * only callers on this machine.
  */

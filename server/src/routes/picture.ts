@@ -18,7 +18,10 @@ function zoomOf(info: string | undefined): number | undefined {
   }
 }
 
-/** Uploads a user may make a minute: a post's nine photos and an avatar, twice over. */
+/**
+ * Uploads a user may make a minute: a post's nine photos and an avatar, twice over. Counted by
+ * each instance apart, so behind a load balancer a user may upload this many per instance.
+ */
 export const UPLOADS_PER_MINUTE = 20;
 
 export default async function pictureRoutes(app: FastifyInstance) {
