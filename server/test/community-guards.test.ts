@@ -1,5 +1,6 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { startTestServer, post, registerUser, type TestServer } from './helpers.ts';
 import { member, publish, type Member } from './community-support.ts';
 
@@ -30,10 +31,15 @@ const TABLES = [
   'message_feedback',
   'push_ids',
 ];
-const snapshot = () =>
-  JSON.stringify(
-    TABLES.map((t) => server.app.sqlite.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()),
-  );
+const snapshot = async () => {
+  const tables = [];
+  for (const t of TABLES) {
+    tables.push(
+      (await sql`SELECT * FROM ${sql.table(t)} ORDER BY 1, 2`.execute(server.app.db)).rows,
+    );
+  }
+  return JSON.stringify(tables);
+};
 
 before(async () => {
   server = await startTestServer();
@@ -58,7 +64,7 @@ before(async () => {
       checkid: 'x',
     })
   ).body.data.id;
-  noticeId = server.app.notices.publishSystem('t', 'c', a.userid);
+  noticeId = await server.app.notices.publishSystem('t', 'c', a.userid);
 });
 after(() => server.close());
 
@@ -249,14 +255,14 @@ describe('bad bodies', () => {
     test(route.url, async () => {
       const token = route.actor && route.body()[route.actor] === b.userid ? b.token : a.token;
       for (const [what, body] of badBodies(route)) {
-        const before = snapshot();
+        const before = await snapshot();
         const res = await post(server.app, route.url, body, token);
         assert.ok(res.status < 500, `${route.url} ${what}: status ${res.status}`);
         assert.notEqual(res.body.code, 0, `${route.url} ${what} was accepted`);
         assert.equal(typeof res.body.errmsg, 'string');
         assert.ok(res.body.errmsg.length > 0, `${route.url} ${what}: errmsg`);
         assert.deepEqual(res.body.data, {});
-        assert.equal(snapshot(), before, `${route.url} ${what} changed stored data`);
+        assert.equal(await snapshot(), before, `${route.url} ${what} changed stored data`);
       }
     });
   }
@@ -326,11 +332,11 @@ describe('authorisation', () => {
         ['a revoked token', revoked.get(owner.userid), 4],
       ];
       for (const [what, token, code] of cases) {
-        const before = snapshot();
+        const before = await snapshot();
         const res = await post(server.app, route.url, body, token);
         assert.ok(res.status < 500, `${route.url} with ${what}: status ${res.status}`);
         assert.equal(res.body.code, code, `${route.url} with ${what}`);
-        assert.equal(snapshot(), before, `${route.url} with ${what} changed stored data`);
+        assert.equal(await snapshot(), before, `${route.url} with ${what} changed stored data`);
       }
     });
   }

@@ -18,7 +18,11 @@ let counter = 0;
 
 export async function member(app: App, nickname = `玩家${++counter}`): Promise<Member> {
   const u = await registerUser(app);
-  app.users.updateInfo(u.userid, { head: `head${counter}`, nickname, profile: `签名${counter}` });
+  await app.users.updateInfo(u.userid, {
+    head: `head${counter}`,
+    nickname,
+    profile: `签名${counter}`,
+  });
   return {
     userid: u.userid,
     token: u.token,

@@ -1,7 +1,7 @@
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/index.ts';
 import { startTestServer, post, type TestServer } from './helpers.ts';
 import { member, publish, type Member } from './community-support.ts';
 
@@ -159,18 +159,32 @@ describe('posts', () => {
       ],
       [
         'a write by another hand',
-        () => server.app.sqlite.prepare('UPDATE posts SET title = ? WHERE id = ?').run('改过', p.id),
+        () =>
+          server.app.db
+            .updateTable('posts')
+            .set({ title: '改过' })
+            .where('id', '=', p.id)
+            .execute(),
         (n) => n.first.title,
         '改过',
       ],
       [
-        'a write by another process',
-        () => {
-          const other = new Database(path.join(server.dataDir, 'tindral.db'));
+        'a write by another instance',
+        async () => {
+          // Another instance's own handle on the same database (a second connection to the
+          // SQLite file, or to the PostgreSQL schema).
+          const other = await openDatabase({
+            dataDir: server.dataDir,
+            url: server.app.config.databaseUrl,
+          });
           try {
-            other.prepare('UPDATE posts SET content = ? WHERE id = ?').run('别处改的', p.id);
+            await other.db
+              .updateTable('posts')
+              .set({ content: '别处改的' })
+              .where('id', '=', p.id)
+              .execute();
           } finally {
-            other.close();
+            await other.close();
           }
         },
         (n) => n.first.content,
@@ -595,6 +609,92 @@ describe('likes, likers and favourites', () => {
     );
   });
 
+  test('toggles sent several at once store one row and one notice, and each answers the stored state', async () => {
+    const a = await member(server.app);
+    const b = await member(server.app);
+    const p = await publish(a);
+    const c = (
+      await a.call('/vorsk/comment/add', {
+        id: p.id,
+        type: 2,
+        userid: a.userid,
+        cid: 0,
+        comment: 'c',
+      })
+    ).body.data;
+    const { db } = server.app;
+    const rows = async (table: string, column: string, value: number) =>
+      Number(
+        (
+          await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}
+            WHERE ${sql.ref(column)} = ${value}`.execute(db)
+        ).rows[0].n,
+      );
+    const cases: [
+      string,
+      (on: number) => ReturnType<Member['call']>,
+      (data: any) => number[],
+      () => Promise<number>,
+    ][] = [
+      [
+        'a post like',
+        (on) => b.call('/vorsk/love/love', { id: p.id, type: 2, userid: b.userid, love: on }),
+        (d) => [d.love, d.lovenum],
+        () => rows('post_likes', 'iid', p.id),
+      ],
+      [
+        'a comment like',
+        (on) =>
+          b.call('/vorsk/love/lovecomment', {
+            iid: p.id,
+            icid: c.id,
+            userid: b.userid,
+            love: on,
+            type: 2,
+          }),
+        (d) => [d.love, d.lovenum],
+        () => rows('comment_likes', 'icid', c.id),
+      ],
+      [
+        'a favourite',
+        (on) => b.call('/vorsk/star/star', { type: 2, userid: b.userid, sid: p.id, star: on }),
+        (d) => [d.star],
+        () => rows('stars', 'sid', p.id),
+      ],
+      [
+        'a follow',
+        (on) => b.call('/vorsk/user/follow', { userid: b.userid, fansid: a.userid, op: on }),
+        (d) => [d.fstate],
+        () => rows('follows', 'fansid', Number(a.userid)),
+      ],
+    ];
+    for (const [what, toggle, state, stored] of cases) {
+      for (const on of [1, 0]) {
+        const answers = await Promise.all([0, 1, 2, 3, 4].map(() => toggle(on)));
+        for (const res of answers) {
+          assert.equal(res.body.code, 0, `${what} ${on}: ${res.body.errmsg}`);
+          assert.ok(
+            state(res.body.data).every((x) => x === on),
+            `${what} ${on}: ${JSON.stringify(res.body.data)}`,
+          );
+        }
+        assert.equal(await stored(), on, `${what} ${on}: rows stored`);
+      }
+    }
+    // The like and the follow each told the author once.
+    const told = await db
+      .selectFrom('notices')
+      .select(['type'])
+      .where('userid', '=', Number(a.userid))
+      .where('fuserid', '=', Number(b.userid))
+      .orderBy('type')
+      .execute();
+    assert.deepEqual(
+      told.map((r) => r.type),
+      [1, 3],
+    );
+  });
+
   test('favourites toggle and page by post id both ways with their count', async () => {
     const a = await member(server.app);
     const fan = await member(server.app);
@@ -677,17 +777,26 @@ describe('reports', () => {
     assert.equal(res.body.code, 0);
     assert.equal(typeof res.body.data.tips, 'string');
     assert.ok(res.body.data.tips.length > 0);
-    const row = server.app.sqlite
-      .prepare('SELECT * FROM reports WHERE id = ?')
-      .get(res.body.data.id) as Record<string, unknown>;
+    const row = await server.app.db
+      .selectFrom('reports')
+      .selectAll()
+      .where('id', '=', res.body.data.id)
+      .executeTakeFirstOrThrow();
     assert.equal(row.report, '侵犯我的权益|内容质量低下|');
     assert.equal(row.custom, "'; DELETE FROM reports; --");
     assert.equal(String(row.ruserid), a.userid);
     assert.equal(String(row.userid), r.userid);
 
-    const count = () =>
-      (server.app.sqlite.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
-    const before = count();
+    const count = async () =>
+      Number(
+        (
+          await server.app.db
+            .selectFrom('reports')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
     const empty = await r.call('/vorsk/user/report', {
       userid: r.userid,
       type: 1,
@@ -706,6 +815,6 @@ describe('reports', () => {
       rid: 999999,
     });
     assert.notEqual(missing.body.code, 0);
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 });

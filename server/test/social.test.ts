@@ -56,10 +56,12 @@ test('follow answers fansid, fstate, state and tstate; repeated ops change nothi
   assert.notEqual(self.body.code, 0);
   const unknown = await follow(a, '987654', 1);
   assert.notEqual(unknown.body.code, 0);
-  const rows = server.app.sqlite
-    .prepare('SELECT COUNT(*) AS n FROM follows WHERE userid = ?')
-    .get(Number(a.userid)) as { n: number };
-  assert.equal(rows.n, 0);
+  const rows = await server.app.db
+    .selectFrom('follows')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('userid', '=', Number(a.userid))
+    .executeTakeFirstOrThrow();
+  assert.equal(Number(rows.n), 0);
 });
 
 test("follow lists of both types carry the viewer's relation to every listed user", async () => {
@@ -165,7 +167,7 @@ test('the personal record has the relation and its four counts; USER_INFO has th
   const missing = await post(server.app, '/vorsk/user/otherinfo', { userid: '999999' });
   assert.equal(missing.body.code, 2);
 
-  assert.deepEqual(server.app.follows.counts(u.userid), { myfollow: 1, followme: 2 });
+  assert.deepEqual(await server.app.follows.counts(u.userid), { myfollow: 1, followme: 2 });
   const info = await u.call('/vorsk/user/info', { userid: u.userid });
   assert.deepEqual([info.body.data.myfollow, info.body.data.followme], [1, 2]);
 });

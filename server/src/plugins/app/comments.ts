@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { now } from '../../db/index.ts';
+import { sql } from 'kysely';
+import { now, type DB } from '../../db/index.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { page, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
+import { flag } from './posts.ts';
 
 export interface Comment {
   id: number;
@@ -25,15 +27,15 @@ export interface Comment {
 
 export interface CommentsService {
   /** A page of a live post's comments, newest first. */
-  page(iid: number, dir: Direction, cursor: number, viewer?: string): Comment[];
+  page(iid: number, dir: Direction, cursor: number, viewer?: string): Promise<Comment[]>;
   /** Comments a post (`cid` 0) or answers one of its comments; notifies the post's author and the answered writer. */
-  add(iid: number, userid: string, cid: number, comment: string): Comment;
+  add(iid: number, userid: string, cid: number, comment: string): Promise<Comment>;
   /** Deletes the writer's own comment of post `iid`. */
-  remove(id: number, iid: number, userid: string): { id: number };
+  remove(id: number, iid: number, userid: string): Promise<{ id: number }>;
   /** The live comment `icid` of the live post `iid`, or undefined. */
-  live(iid: number, icid: number): { id: number; userid: string } | undefined;
+  live(iid: number, icid: number, ex?: DB): Promise<{ id: number; userid: string } | undefined>;
   /** Number of live comments of a post. */
-  count(iid: number): number;
+  count(iid: number, ex?: DB): Promise<number>;
 }
 
 declare module 'fastify' {
@@ -42,92 +44,142 @@ declare module 'fastify' {
   }
 }
 
-const COLUMNS = `c.id, c.iid, c.userid, u.head, u.nickname, c.time, c.comment, c.cid,
-  COALESCE(cu.nickname, '') AS cnickname, COALESCE(CAST(cc.userid AS TEXT), '') AS cuserid,
-  EXISTS (SELECT 1 FROM comment_likes m WHERE m.icid = c.id AND m.userid = @viewer) AS love,
-  (SELECT COUNT(*) FROM comment_likes l WHERE l.icid = c.id) AS lovenum
-  FROM comments c JOIN users u ON u.userid = c.userid
-  LEFT JOIN comments cc ON c.cid > 0 AND cc.id = c.cid
-  LEFT JOIN users cu ON cu.userid = cc.userid`;
+/**
+ * Comments with their writers and, for an answer, the answered comment's writer; `love` is the
+ * viewer's like (-1 for nobody), `lovenum` the comment's likes.
+ */
+const commentRows = (ex: DB, viewer: number) =>
+  ex
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.userid', 'c.userid')
+    .leftJoin('comments as cc', (join) => join.on('c.cid', '>', 0).onRef('cc.id', '=', 'c.cid'))
+    .leftJoin('users as cu', 'cu.userid', 'cc.userid')
+    .select((eb) => [
+      'c.id',
+      'c.iid',
+      'c.userid',
+      'u.head',
+      'u.nickname',
+      'c.time',
+      'c.comment',
+      'c.cid',
+      eb.fn.coalesce('cu.nickname', sql<string>`''`).as('cnickname'),
+      eb.fn.coalesce(eb.cast<string>('cc.userid', 'text'), sql<string>`''`).as('cuserid'),
+      flag(
+        eb.exists(
+          eb
+            .selectFrom('comment_likes as m')
+            .select('m.icid')
+            .whereRef('m.icid', '=', 'c.id')
+            .where('m.userid', '=', viewer),
+        ),
+      ).as('love'),
+      eb
+        .selectFrom('comment_likes as l')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('l.icid', '=', 'c.id')
+        .as('lovenum'),
+    ]);
 
-const toComment = (r: Omit<Comment, 'userid'> & { userid: number }): Comment => ({
+type CommentRow = Omit<Comment, 'userid' | 'lovenum'> & {
+  userid: number;
+  lovenum: number | string | null;
+};
+
+const toComment = (r: CommentRow): Comment => ({
   ...r,
   userid: String(r.userid),
+  lovenum: Number(r.lovenum),
 });
 
 export default fp(
   async function comments(app: FastifyInstance) {
-    const db = app.sqlite;
-    const newer = db.prepare(
-      `SELECT ${COLUMNS} WHERE c.iid = @iid AND c.del = 0 AND c.id > @cursor ORDER BY c.id ASC LIMIT ${PAGE_SIZE}`,
-    );
-    const older = db.prepare(
-      `SELECT ${COLUMNS} WHERE c.iid = @iid AND c.del = 0 AND c.id < @cursor ORDER BY c.id DESC LIMIT ${PAGE_SIZE}`,
-    );
-    const one = db.prepare(`SELECT ${COLUMNS} WHERE c.id = @id`);
-    const liveRow = db.prepare(
-      'SELECT id, userid FROM comments WHERE id = ? AND iid = ? AND del = 0',
-    );
-    const insert = db.prepare(
-      'INSERT INTO comments (iid, userid, cid, comment, time) VALUES (?, ?, ?, ?, ?)',
-    );
-    const markDeleted = db.prepare('UPDATE comments SET del = 1 WHERE id = ?');
-    const countLive = db.prepare('SELECT COUNT(*) FROM comments WHERE iid = ? AND del = 0').pluck();
+    const { db } = app;
 
-    const livePost = (iid: number) => {
-      const post = app.posts.live(iid);
+    const list =
+      (iid: number, dir: Direction, viewer: number) =>
+      async (cursor: number): Promise<Comment[]> => {
+        const q = commentRows(db, viewer).where('c.iid', '=', iid).where('c.del', '=', 0);
+        const rows = await (
+          dir === 'newer'
+            ? q.where('c.id', '>', cursor).orderBy('c.id', 'asc')
+            : q.where('c.id', '<', cursor).orderBy('c.id', 'desc')
+        )
+          .limit(PAGE_SIZE)
+          .execute();
+        return rows.map(toComment);
+      };
+    const liveRow = (id: number, iid: number, ex: DB = db) =>
+      ex
+        .selectFrom('comments')
+        .select(['id', 'userid'])
+        .where('id', '=', id)
+        .where('iid', '=', iid)
+        .where('del', '=', 0)
+        .executeTakeFirst();
+
+    const livePost = async (iid: number, ex: DB = db) => {
+      const post = await app.posts.live(iid, ex);
       if (!post) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
       return post;
     };
 
     const service: CommentsService = {
-      page(iid, dir, cursor, viewer) {
-        livePost(iid);
+      async page(iid, dir, cursor, viewer) {
+        await livePost(iid);
         const v = uid(viewer);
-        const list = (stmt: typeof newer) => (c: number) =>
-          (stmt.all({ iid, cursor: c, viewer: v }) as Parameters<typeof toComment>[0][]).map(
-            toComment,
-          );
-        return page(dir, cursor, list(newer), list(older));
+        return page(dir, cursor, list(iid, 'newer', v), list(iid, 'older', v));
       },
-      add(iid, userid, cid, comment) {
-        const { post, answered, id } = db.transaction(() => {
-          const post = livePost(iid);
+      async add(iid, userid, cid, comment) {
+        const { post, answered, id } = await db.transaction().execute(async (trx) => {
+          const post = await livePost(iid, trx);
           let answered: { userid: number } | undefined;
           if (cid > 0) {
-            answered = liveRow.get(cid, iid) as { userid: number } | undefined;
+            answered = await liveRow(cid, iid, trx);
             if (!answered) throw new ApiError('评论不存在', Code.NOT_FOUND);
           }
-          const id = Number(insert.run(iid, uid(userid), cid, comment, now()).lastInsertRowid);
+          const { id } = await trx
+            .insertInto('comments')
+            .values({ iid, userid: uid(userid), cid, comment, time: now() })
+            .returning('id')
+            .executeTakeFirstOrThrow();
           return { post, answered, id };
-        })();
+        });
         const receivers = answered ? [answered.userid, post.userid] : [post.userid];
-        app.notices.social(NoticeType.DCOMMENT, userid, receivers, {
+        await app.notices.social(NoticeType.DCOMMENT, userid, receivers, {
           id: iid,
           title: post.title,
           comment,
           cid,
         });
-        return toComment(one.get({ id, viewer: uid(userid) }) as Parameters<typeof toComment>[0]);
+        return toComment(
+          await commentRows(db, uid(userid)).where('c.id', '=', id).executeTakeFirstOrThrow(),
+        );
       },
       remove(id, iid, userid) {
-        return db.transaction(() => {
-          livePost(iid);
-          const row = liveRow.get(id, iid) as { userid: number } | undefined;
+        return db.transaction().execute(async (trx) => {
+          await livePost(iid, trx);
+          const row = await liveRow(id, iid, trx);
           if (!row) throw new ApiError('评论不存在', Code.NOT_FOUND);
           if (String(row.userid) !== userid)
             throw new ApiError('只能删除自己的评论', Code.FORBIDDEN);
-          markDeleted.run(id);
+          await trx.updateTable('comments').set({ del: 1 }).where('id', '=', id).execute();
           return { id };
-        })();
+        });
       },
-      live(iid, icid) {
-        if (!app.posts.live(iid)) return undefined;
-        const row = liveRow.get(icid, iid) as { id: number; userid: number } | undefined;
+      async live(iid, icid, ex = db) {
+        if (!(await app.posts.live(iid, ex))) return undefined;
+        const row = await liveRow(icid, iid, ex);
         return row && { id: row.id, userid: String(row.userid) };
       },
-      count(iid) {
-        return Number(countLive.get(iid));
+      async count(iid, ex = db) {
+        const row = await ex
+          .selectFrom('comments')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('iid', '=', iid)
+          .where('del', '=', 0)
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
       },
     };
     app.decorate('comments', service);

@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { now } from '../../db/index.ts';
+import { now, type DB } from '../../db/index.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
+import { flag } from './posts.ts';
 
 /** The relation of the viewer to another user. */
 export interface Relation {
@@ -28,14 +29,14 @@ export interface FollowResult extends Relation {
 }
 
 export interface FollowsService {
-  counts(userid: string | number): { myfollow: number; followme: number };
-  relation(viewer: string | number | undefined, other: string | number): Relation;
+  counts(userid: string | number): Promise<{ myfollow: number; followme: number }>;
+  relation(viewer: string | number | undefined, other: string | number): Promise<Relation>;
   /** `op` 1 follows, 0 unfollows; a new follow sends the followed user a notice. */
-  follow(userid: string, fansid: string, op: number): FollowResult;
+  follow(userid: string, fansid: string, op: number): Promise<FollowResult>;
   /** Type 0: whom `userid` follows; type 1: who follows `userid`; newest first. */
-  list(userid: string | number, type: number, viewer?: string | number): FollowRow[];
+  list(userid: string | number, type: number, viewer?: string | number): Promise<FollowRow[]>;
   /** The ids of the users who follow `userid`. */
-  followers(userid: string | number): string[];
+  followers(userid: string | number, ex?: DB): Promise<string[]>;
 }
 
 declare module 'fastify' {
@@ -48,70 +49,122 @@ const LIST_LIMIT = 1000;
 
 export default fp(
   async function follows(app: FastifyInstance) {
-    const db = app.sqlite;
-    const userExists = db.prepare('SELECT 1 FROM users WHERE userid = ?');
-    const countFollowing = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE userid = ?').pluck();
-    const countFollowers = db.prepare('SELECT COUNT(*) AS n FROM follows WHERE fansid = ?').pluck();
-    const has = db.prepare('SELECT 1 FROM follows WHERE userid = ? AND fansid = ?').pluck();
-    const insert = db.prepare(
-      'INSERT OR IGNORE INTO follows (userid, fansid, time) VALUES (?, ?, ?)',
-    );
-    const remove = db.prepare('DELETE FROM follows WHERE userid = ? AND fansid = ?');
-    const followerIds = db.prepare('SELECT userid FROM follows WHERE fansid = ?').pluck();
-    const rowColumns = `f.id, u.userid AS fansid, u.head, u.nickname, u.profile,
-      EXISTS (SELECT 1 FROM follows a WHERE a.userid = @viewer AND a.fansid = u.userid) AS fstate,
-      EXISTS (SELECT 1 FROM follows b WHERE b.userid = u.userid AND b.fansid = @viewer) AS state`;
-    const following = db.prepare(
-      `SELECT ${rowColumns} FROM follows f JOIN users u ON u.userid = f.fansid
-        WHERE f.userid = @userid ORDER BY f.id DESC LIMIT ${LIST_LIMIT}`,
-    );
-    const followersList = db.prepare(
-      `SELECT ${rowColumns} FROM follows f JOIN users u ON u.userid = f.userid
-        WHERE f.fansid = @userid ORDER BY f.id DESC LIMIT ${LIST_LIMIT}`,
-    );
+    const { db } = app;
 
-    const relation = (viewer: number, other: number): Relation => ({
-      fstate: has.get(viewer, other) ? 1 : 0,
-      state: has.get(other, viewer) ? 1 : 0,
+    const has = async (follower: number, followed: number, ex: DB) =>
+      (await ex
+        .selectFrom('follows')
+        .select('id')
+        .where('userid', '=', follower)
+        .where('fansid', '=', followed)
+        .executeTakeFirst()) !== undefined;
+    const relation = async (viewer: number, other: number, ex: DB = db): Promise<Relation> => ({
+      fstate: (await has(viewer, other, ex)) ? 1 : 0,
+      state: (await has(other, viewer, ex)) ? 1 : 0,
     });
+    const countWhere = async (column: 'userid' | 'fansid', id: number) =>
+      Number(
+        (
+          await db
+            .selectFrom('follows')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where(column, '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
 
     const service: FollowsService = {
-      counts(userid) {
+      async counts(userid) {
         const id = uid(userid);
         return {
-          myfollow: Number(countFollowing.get(id)),
-          followme: Number(countFollowers.get(id)),
+          myfollow: await countWhere('userid', id),
+          followme: await countWhere('fansid', id),
         };
       },
       relation(viewer, other) {
         return relation(uid(viewer), uid(other));
       },
-      follow(userid, fansid, op) {
+      async follow(userid, fansid, op) {
         const me = uid(userid);
         const other = uid(fansid);
         if (me === other) throw new ApiError('不能关注自己');
-        if (!userExists.get(other)) throw new ApiError('用户不存在', Code.NOT_FOUND);
-        const added = db.transaction(() => {
-          if (op === 1) return insert.run(me, other, now()).changes > 0;
-          remove.run(me, other);
-          return false;
-        })();
-        if (added) app.notices.social(NoticeType.FOLLOW, me, [other]);
-        const r = relation(me, other);
+        const exists = await db
+          .selectFrom('users')
+          .select('userid')
+          .where('userid', '=', other)
+          .executeTakeFirst();
+        if (!exists) throw new ApiError('用户不存在', Code.NOT_FOUND);
+        // A follow is one row of a unique (follower, followed) pair: a second follow at the
+        // same moment adds nothing (nor a second notice); the relation answered is the one
+        // stored after the write.
+        const { added, r } = await db.transaction().execute(async (trx) => {
+          let added = false;
+          if (op === 1) {
+            const res = await trx
+              .insertInto('follows')
+              .values({ userid: me, fansid: other, time: now() })
+              .onConflict((oc) => oc.doNothing())
+              .executeTakeFirst();
+            added = Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
+          } else {
+            await trx
+              .deleteFrom('follows')
+              .where('userid', '=', me)
+              .where('fansid', '=', other)
+              .execute();
+          }
+          return { added, r: await relation(me, other, trx) };
+        });
+        if (added) await app.notices.social(NoticeType.FOLLOW, me, [other]);
         return { fansid: String(other), ...r, tstate: r.fstate && r.state ? 1 : 0 };
       },
-      list(userid, type, viewer) {
-        const stmt = type === 0 ? following : followersList;
-        const rows = stmt.all({ userid: uid(userid), viewer: uid(viewer) }) as (Omit<
-          FollowRow,
-          'fansid'
-        > & {
-          fansid: number;
-        })[];
+      async list(userid, type, viewer) {
+        const v = uid(viewer);
+        // Type 0 lists the followed users (`fansid`), type 1 the followers (`userid`).
+        const [listed, owner] =
+          type === 0 ? (['f.fansid', 'f.userid'] as const) : (['f.userid', 'f.fansid'] as const);
+        const rows = await db
+          .selectFrom('follows as f')
+          .innerJoin('users as u', 'u.userid', listed)
+          .select((eb) => [
+            'f.id',
+            'u.userid as fansid',
+            'u.head',
+            'u.nickname',
+            'u.profile',
+            flag(
+              eb.exists(
+                eb
+                  .selectFrom('follows as a')
+                  .select('a.id')
+                  .where('a.userid', '=', v)
+                  .whereRef('a.fansid', '=', 'u.userid'),
+              ),
+            ).as('fstate'),
+            flag(
+              eb.exists(
+                eb
+                  .selectFrom('follows as b')
+                  .select('b.id')
+                  .whereRef('b.userid', '=', 'u.userid')
+                  .where('b.fansid', '=', v),
+              ),
+            ).as('state'),
+          ])
+          .where(owner, '=', uid(userid))
+          .orderBy('f.id', 'desc')
+          .limit(LIST_LIMIT)
+          .execute();
         return rows.map((r) => ({ ...r, fansid: String(r.fansid) }));
       },
-      followers(userid) {
-        return (followerIds.all(uid(userid)) as number[]).map(String);
+      async followers(userid, ex = db) {
+        const rows = await ex
+          .selectFrom('follows')
+          .select('userid')
+          .where('fansid', '=', uid(userid))
+          .orderBy('userid')
+          .execute();
+        return rows.map((r) => String(r.userid));
       },
     };
     app.decorate('follows', service);

@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { now } from '../../db/index.ts';
+import { now, type DB } from '../../db/index.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
+import { snapshot } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
 
@@ -18,17 +19,17 @@ export interface LikesService {
     iid: number,
     userid: string,
     love: number,
-  ): { iid: number; love: number; lovenum: number };
+  ): Promise<{ iid: number; love: number; lovenum: number }>;
   loveComment(
     iid: number,
     icid: number,
     userid: string,
     love: number,
-  ): { iid: number; icid: number; love: number; lovenum: number };
+  ): Promise<{ iid: number; icid: number; love: number; lovenum: number }>;
   /** Who liked a live post, latest like first. */
-  likers(iid: number): Liker[];
+  likers(iid: number): Promise<Liker[]>;
   /** A live post's comment and like counts. */
-  counts(iid: number): { id: number; commentnum: number; lovenum: number };
+  counts(iid: number): Promise<{ id: number; commentnum: number; lovenum: number }>;
 }
 
 declare module 'fastify' {
@@ -41,50 +42,69 @@ const LIKERS_LIMIT = 1000;
 
 export default fp(
   async function likes(app: FastifyInstance) {
-    const db = app.sqlite;
-    const likePost = db.prepare(
-      'INSERT OR IGNORE INTO post_likes (iid, userid, time) VALUES (?, ?, ?)',
-    );
-    const unlikePost = db.prepare('DELETE FROM post_likes WHERE iid = ? AND userid = ?');
-    const postLiked = db.prepare('SELECT 1 FROM post_likes WHERE iid = ? AND userid = ?').pluck();
-    const postLikes = db.prepare('SELECT COUNT(*) FROM post_likes WHERE iid = ?').pluck();
-    const likeComment = db.prepare(
-      'INSERT OR IGNORE INTO comment_likes (icid, userid, time) VALUES (?, ?, ?)',
-    );
-    const unlikeComment = db.prepare('DELETE FROM comment_likes WHERE icid = ? AND userid = ?');
-    const commentLiked = db
-      .prepare('SELECT 1 FROM comment_likes WHERE icid = ? AND userid = ?')
-      .pluck();
-    const commentLikes = db.prepare('SELECT COUNT(*) FROM comment_likes WHERE icid = ?').pluck();
-    const likersOf = db.prepare(
-      `SELECT u.userid, u.head, u.nickname, u.profile FROM post_likes l JOIN users u ON u.userid = l.userid
-        WHERE l.iid = ? ORDER BY l.rowid DESC LIMIT ${LIKERS_LIMIT}`,
-    );
+    const { db } = app;
 
-    const livePost = (iid: number) => {
-      const post = app.posts.live(iid);
+    const postLikes = async (iid: number, ex: DB) =>
+      Number(
+        (
+          await ex
+            .selectFrom('post_likes')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('iid', '=', iid)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const commentLikes = async (icid: number, ex: DB) =>
+      Number(
+        (
+          await ex
+            .selectFrom('comment_likes')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('icid', '=', icid)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+
+    const livePost = async (iid: number, ex: DB = db) => {
+      const post = await app.posts.live(iid, ex);
       if (!post) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
       return post;
     };
 
+    // A like is a row of a (post or comment, user) key: a second like at the same moment finds
+    // the row there and adds nothing (nor a second notice), and the state answered is the one
+    // stored after the write.
     const service: LikesService = {
-      lovePost(iid, userid, love) {
+      async lovePost(iid, userid, love) {
         const me = uid(userid);
-        const { post, added, result } = db.transaction(() => {
-          const post = livePost(iid);
-          const added =
-            love === 1
-              ? likePost.run(iid, me, now()).changes > 0
-              : (unlikePost.run(iid, me), false);
-          const result = {
-            iid,
-            love: postLiked.get(iid, me) ? 1 : 0,
-            lovenum: Number(postLikes.get(iid)),
-          };
+        const { post, added, result } = await db.transaction().execute(async (trx) => {
+          const post = await livePost(iid, trx);
+          let added = false;
+          if (love === 1) {
+            const r = await trx
+              .insertInto('post_likes')
+              .values({ iid, userid: me, time: now() })
+              .onConflict((oc) => oc.doNothing())
+              .executeTakeFirst();
+            added = Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+          } else {
+            await trx
+              .deleteFrom('post_likes')
+              .where('iid', '=', iid)
+              .where('userid', '=', me)
+              .execute();
+          }
+          const liked = await trx
+            .selectFrom('post_likes')
+            .select('iid')
+            .where('iid', '=', iid)
+            .where('userid', '=', me)
+            .executeTakeFirst();
+          const result = { iid, love: liked ? 1 : 0, lovenum: await postLikes(iid, trx) };
           return { post, added, result };
-        })();
+        });
         if (added)
-          app.notices.social(NoticeType.DLOVE, userid, [post.userid], {
+          await app.notices.social(NoticeType.DLOVE, userid, [post.userid], {
             id: iid,
             title: post.title,
           });
@@ -92,34 +112,52 @@ export default fp(
       },
       loveComment(iid, icid, userid, love) {
         const me = uid(userid);
-        return db.transaction(() => {
-          if (!app.comments.live(iid, icid)) throw new ApiError('评论不存在', Code.NOT_FOUND);
-          if (love === 1) likeComment.run(icid, me, now());
-          else unlikeComment.run(icid, me);
-          return {
-            iid,
-            icid,
-            love: commentLiked.get(icid, me) ? 1 : 0,
-            lovenum: Number(commentLikes.get(icid)),
-          };
-        })();
+        return db.transaction().execute(async (trx) => {
+          if (!(await app.comments.live(iid, icid, trx)))
+            throw new ApiError('评论不存在', Code.NOT_FOUND);
+          if (love === 1) {
+            await trx
+              .insertInto('comment_likes')
+              .values({ icid, userid: me, time: now() })
+              .onConflict((oc) => oc.doNothing())
+              .execute();
+          } else {
+            await trx
+              .deleteFrom('comment_likes')
+              .where('icid', '=', icid)
+              .where('userid', '=', me)
+              .execute();
+          }
+          const liked = await trx
+            .selectFrom('comment_likes')
+            .select('icid')
+            .where('icid', '=', icid)
+            .where('userid', '=', me)
+            .executeTakeFirst();
+          return { iid, icid, love: liked ? 1 : 0, lovenum: await commentLikes(icid, trx) };
+        });
       },
-      likers(iid) {
-        livePost(iid);
-        return (likersOf.all(iid) as (Omit<Liker, 'userid'> & { userid: number })[]).map((r) => ({
-          ...r,
-          userid: String(r.userid),
-        }));
+      async likers(iid) {
+        await livePost(iid);
+        const rows = await db
+          .selectFrom('post_likes as l')
+          .innerJoin('users as u', 'u.userid', 'l.userid')
+          .select(['u.userid', 'u.head', 'u.nickname', 'u.profile'])
+          .where('l.iid', '=', iid)
+          .orderBy('l.rowid', 'desc')
+          .limit(LIKERS_LIMIT)
+          .execute();
+        return rows.map((r) => ({ ...r, userid: String(r.userid) }));
       },
       counts(iid) {
-        return db.transaction(() => {
-          livePost(iid);
+        return snapshot(db, async (trx) => {
+          await livePost(iid, trx);
           return {
             id: iid,
-            commentnum: app.comments.count(iid),
-            lovenum: Number(postLikes.get(iid)),
+            commentnum: await app.comments.count(iid, trx),
+            lovenum: await postLikes(iid, trx),
           };
-        })();
+        });
       },
     };
     app.decorate('likes', service);

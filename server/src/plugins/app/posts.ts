@@ -1,8 +1,15 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { now } from '../../db/index.ts';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely';
+import { now, type DB, type Schema } from '../../db/index.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
-import { page, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
+import { page, snapshot, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
 
@@ -49,21 +56,21 @@ export interface FeedView {
 
 export interface PostsService {
   /** Publishes a post; each follower of the author gets a notice. */
-  add(userid: string, title: string, content: string, extend: PostExtend): Post;
+  add(userid: string, title: string, content: string, extend: PostExtend): Promise<Post>;
   /** A page of the whole feed. */
-  feed(dir: Direction, cursor: number, viewer?: string): PostPage;
+  feed(dir: Direction, cursor: number, viewer?: string): Promise<PostPage>;
   /** The same page as the shared page and the viewer's likes; neither may be changed. */
-  feedView(dir: Direction, cursor: number, viewer?: string): FeedView;
+  feedView(dir: Direction, cursor: number, viewer?: string): Promise<FeedView>;
   /** A page of one author's posts. */
-  byAuthor(author: string, dir: Direction, cursor: number, viewer?: string): PostPage;
+  byAuthor(author: string, dir: Direction, cursor: number, viewer?: string): Promise<PostPage>;
   /** The post with the viewer's states; refuses a missing or deleted post. */
-  info(id: number, viewer?: string): PostInfo;
+  info(id: number, viewer?: string): Promise<PostInfo>;
   /** Deletes the author's own post. */
-  remove(id: number, userid: string): { id: number };
+  remove(id: number, userid: string): Promise<{ id: number }>;
   /** A live (not deleted) post's author and title, or undefined. */
-  live(id: number): { id: number; userid: string; title: string } | undefined;
+  live(id: number, ex?: DB): Promise<{ id: number; userid: string; title: string } | undefined>;
   /** Number of live posts, of one author when given. */
-  count(author?: string | number): number;
+  count(author?: string | number): Promise<number>;
 }
 
 declare module 'fastify' {
@@ -72,14 +79,42 @@ declare module 'fastify' {
   }
 }
 
+/** 1 when `condition` holds, else 0, as a number on both databases. */
+export function flag(condition: Expression<SqlBool>): RawBuilder<number> {
+  return sql<number>`CASE WHEN ${condition} THEN 1 ELSE 0 END`;
+}
+
+/** The tables a post row is read from: `p` the post, `u` its author. */
+type PostSource = Schema & { p: Schema['posts']; u: Schema['users'] };
+
 /**
- * The columns of a post as the lists send it; `p` is the post, `u` its author, `@viewer` the
- * viewing user (-1 for nobody). The counts are kept by triggers beside the likes and comments
- * they count (migration 009), so they always agree with the rows stored.
+ * The columns of a post as the lists send it, for a query over `p` (the post) and `u` (its
+ * author); `viewer` is the viewing user (-1 for nobody). The counts are kept by triggers beside
+ * the likes and comments they count (migration 009), so they always agree with the rows stored.
  */
-export const POST_COLUMNS = `p.id, p.userid, u.head, u.nickname, p.title, p.content, p.extend, p.time,
-  p.lovenum, p.commentnum,
-  EXISTS (SELECT 1 FROM post_likes m WHERE m.iid = p.id AND m.userid = @viewer) AS mylove`;
+export function postColumns(viewer: number) {
+  return (eb: ExpressionBuilder<PostSource, 'p' | 'u'>) => [
+    'p.id' as const,
+    'p.userid' as const,
+    'u.head' as const,
+    'u.nickname' as const,
+    'p.title' as const,
+    'p.content' as const,
+    'p.extend' as const,
+    'p.time' as const,
+    'p.lovenum' as const,
+    'p.commentnum' as const,
+    flag(
+      eb.exists(
+        eb
+          .selectFrom('post_likes as m')
+          .select('m.iid')
+          .whereRef('m.iid', '=', 'p.id')
+          .where('m.userid', '=', viewer),
+      ),
+    ).as('mylove'),
+  ];
+}
 
 /** A feed page with the viewer's like states, as a new object. */
 export function seenBy({ page, liked }: FeedView): PostPage {
@@ -122,47 +157,76 @@ function cleanExtend(extend: PostExtend): string {
 
 export default fp(
   async function posts(app: FastifyInstance) {
-    const db = app.sqlite;
-    const from = 'FROM posts p JOIN users u ON u.userid = p.userid';
-    const insert = db.prepare(
-      'INSERT INTO posts (userid, title, content, extend, time) VALUES (?, ?, ?, ?, ?)',
-    );
-    const one = db.prepare(`SELECT ${POST_COLUMNS},
-        EXISTS (SELECT 1 FROM stars s WHERE s.userid = @viewer AND s.sid = p.id) AS star
-        ${from} WHERE p.id = @id AND p.del = 0`);
-    const feedNewer = db.prepare(
-      `SELECT ${POST_COLUMNS} ${from} WHERE p.del = 0 AND p.id > @cursor ORDER BY p.id ASC LIMIT ${PAGE_SIZE}`,
-    );
-    const feedOlder = db.prepare(
-      `SELECT ${POST_COLUMNS} ${from} WHERE p.del = 0 AND p.id < @cursor ORDER BY p.id DESC LIMIT ${PAGE_SIZE}`,
-    );
-    const authorNewer = db.prepare(
-      `SELECT ${POST_COLUMNS} ${from} WHERE p.userid = @author AND p.del = 0 AND p.id > @cursor
-        ORDER BY p.id ASC LIMIT ${PAGE_SIZE}`,
-    );
-    const authorOlder = db.prepare(
-      `SELECT ${POST_COLUMNS} ${from} WHERE p.userid = @author AND p.del = 0 AND p.id < @cursor
-        ORDER BY p.id DESC LIMIT ${PAGE_SIZE}`,
-    );
-    const countAll = db.prepare("SELECT n FROM counters WHERE name = 'live_posts'").pluck();
-    const countAuthor = db
-      .prepare('SELECT COUNT(*) FROM posts WHERE userid = ? AND del = 0')
-      .pluck();
-    const liveRow = db.prepare('SELECT id, userid, title FROM posts WHERE id = ? AND del = 0');
-    const markDeleted = db.prepare('UPDATE posts SET del = 1 WHERE id = ? AND del = 0');
+    const { db } = app;
 
-    const rows = (stmt: ReturnType<typeof db.prepare>, params: Record<string, unknown>) =>
-      (stmt.all(params) as Post[]).map(toPost);
+    /** Posts with their authors, as the lists read them. */
+    const posts = (ex: DB) =>
+      ex.selectFrom('posts as p').innerJoin('users as u', 'u.userid', 'p.userid');
+
+    /** The live post `id` with the viewer's like and favourite states. */
+    const one = (id: number, viewer: number, ex: DB = db) =>
+      posts(ex)
+        .select(postColumns(viewer))
+        .select((eb) =>
+          flag(
+            eb.exists(
+              eb
+                .selectFrom('stars as s')
+                .select('s.sid')
+                .where('s.userid', '=', viewer)
+                .whereRef('s.sid', '=', 'p.id'),
+            ),
+          ).as('star'),
+        )
+        .where('p.id', '=', id)
+        .where('p.del', '=', 0)
+        .executeTakeFirst();
+
+    /** A page of live posts (of one author when given) above or below an id cursor. */
+    const list =
+      (ex: DB, dir: Direction, viewer: number, author?: number) =>
+      async (cursor: number): Promise<Post[]> => {
+        let q = posts(ex).select(postColumns(viewer)).where('p.del', '=', 0);
+        if (author !== undefined) q = q.where('p.userid', '=', author);
+        const rows = await (
+          dir === 'newer'
+            ? q.where('p.id', '>', cursor).orderBy('p.id', 'asc')
+            : q.where('p.id', '<', cursor).orderBy('p.id', 'desc')
+        )
+          .limit(PAGE_SIZE)
+          .execute();
+        return rows.map(toPost);
+      };
+
+    const counter = async (name: 'live_posts' | 'feed_version', ex: DB = db) =>
+      Number(
+        (await ex.selectFrom('counters').select('n').where('name', '=', name).executeTakeFirst())
+          ?.n,
+      );
+    const countAuthor = async (author: number, ex: DB = db) =>
+      Number(
+        (
+          await ex
+            .selectFrom('posts')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('userid', '=', author)
+            .where('del', '=', 0)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const liveRow = (id: number, ex: DB = db) =>
+      ex
+        .selectFrom('posts')
+        .select(['id', 'userid', 'title'])
+        .where('id', '=', id)
+        .where('del', '=', 0)
+        .executeTakeFirst();
 
     // Recent feed pages as nobody sees them, valid while `feed_version` (migration 010) stays
     // the same, with the likes of the viewers who have seen them: a like or its withdrawal
     // changes the post's count, so the version too. Reading a page of posts costs far more
-    // (their texts) than the version.
-    const feedVersion = db.prepare("SELECT n FROM counters WHERE name = 'feed_version'").pluck();
-    // The viewer's likes among a page's posts: a range of the (iid, userid) key, filtered here.
-    const likedIn = db
-      .prepare('SELECT iid FROM post_likes WHERE iid BETWEEN ? AND ? AND userid = ?')
-      .pluck();
+    // (their texts) than the version, which every request reads (the triggers bump it for
+    // every writer, this instance or another).
     const FEED_CACHE_PAGES = 256;
     /** Viewers whose likes are kept per page; beyond them the page starts a new set. */
     const VIEWERS_PER_PAGE = 1024;
@@ -173,45 +237,51 @@ export default fp(
     }
     const feedCache = new Map<string, CachedPage>();
     let cachedVersion = -1;
-    function feedPage(dir: Direction, cursor: number): CachedPage {
-      const version = Number(feedVersion.get());
+    async function feedPage(dir: Direction, cursor: number): Promise<CachedPage> {
+      const version = await counter('feed_version');
       if (version !== cachedVersion) {
         feedCache.clear();
         cachedVersion = version;
       }
       const key = `${cursor <= 0 ? 'top' : dir}:${Math.max(cursor, 0)}`;
-      let found = feedCache.get(key);
-      if (!found) {
-        // No transaction is needed for the page and its count: better-sqlite3 runs both at
-        // once, with nothing of this process in between.
-        found = {
-          page: {
-            discuss: page(
-              dir,
-              cursor,
-              (c) => rows(feedNewer, { cursor: c, viewer: -1 }),
-              (c) => rows(feedOlder, { cursor: c, viewer: -1 }),
-            ),
-            count: Number(countAll.get()),
-          },
-          likes: new Map(),
-        };
+      const cached = feedCache.get(key);
+      if (cached) return cached;
+      // The page, its count and the version they belong to, as of one moment.
+      const read = await snapshot(db, async (trx) => ({
+        discuss: await page(dir, cursor, list(trx, 'newer', -1), list(trx, 'older', -1)),
+        count: await counter('live_posts', trx),
+        version: await counter('feed_version', trx),
+      }));
+      const found: CachedPage = {
+        page: { discuss: read.discuss, count: read.count },
+        likes: new Map(),
+      };
+      // Requests run interleaved: a page read after a later change than the version this
+      // cache holds (or before it) is served but not kept, so the cache never answers with a
+      // page of another version than its own.
+      if (read.version === cachedVersion) {
         if (feedCache.size >= FEED_CACHE_PAGES) feedCache.clear();
         feedCache.set(key, found);
       }
       return found;
     }
 
-    function feedView(dir: Direction, cursor: number, viewer?: string): FeedView {
-      const { page: shown, likes } = feedPage(dir, cursor);
+    async function feedView(dir: Direction, cursor: number, viewer?: string): Promise<FeedView> {
+      const { page: shown, likes } = await feedPage(dir, cursor);
       const v = uid(viewer);
       const { discuss } = shown;
       if (v < 0 || !discuss.length) return { page: shown, liked: NOBODY };
       let liked = likes.get(v);
       if (!liked) {
-        // Pages are newest first: the last post has the lowest id.
-        const ids = likedIn.all(discuss[discuss.length - 1].id, discuss[0].id, v) as number[];
-        liked = ids.length ? new Set(ids) : NOBODY;
+        // The viewer's likes among the page's posts: a range of the (iid, userid) key, filtered
+        // there. Pages are newest first: the last post has the lowest id.
+        const rows = await db
+          .selectFrom('post_likes')
+          .select('iid')
+          .where((eb) => eb.between('iid', discuss[discuss.length - 1].id, discuss[0].id))
+          .where('userid', '=', v)
+          .execute();
+        liked = rows.length ? new Set(rows.map((r) => Number(r.iid))) : NOBODY;
         if (likes.size >= VIEWERS_PER_PAGE) likes.clear();
         likes.set(v, liked);
       }
@@ -219,52 +289,58 @@ export default fp(
     }
 
     const service: PostsService = {
-      add(userid, title, content, extend) {
-        const id = Number(
-          insert.run(uid(userid), title, content, cleanExtend(extend), now()).lastInsertRowid,
-        );
-        const post = toPost(one.get({ id, viewer: uid(userid) }) as PostInfo);
-        const { star: _star, ...plain } = post;
-        app.notices.social(NoticeType.DADD, userid, app.follows.followers(userid), { id, title });
+      async add(userid, title, content, extend) {
+        const me = uid(userid);
+        const { id } = await db
+          .insertInto('posts')
+          .values({ userid: me, title, content, extend: cleanExtend(extend), time: now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const { star: _star, ...plain } = toPost((await one(id, me))!);
+        await app.notices.social(NoticeType.DADD, userid, await app.follows.followers(userid), {
+          id,
+          title,
+        });
         return plain;
       },
-      feed(dir, cursor, viewer) {
-        return seenBy(feedView(dir, cursor, viewer));
+      async feed(dir, cursor, viewer) {
+        return seenBy(await feedView(dir, cursor, viewer));
       },
       feedView,
       byAuthor(author, dir, cursor, viewer) {
         const a = uid(author);
-        return db.transaction(() => ({
-          discuss: page(
-            dir,
-            cursor,
-            (c) => rows(authorNewer, { author: a, cursor: c, viewer: uid(viewer) }),
-            (c) => rows(authorOlder, { author: a, cursor: c, viewer: uid(viewer) }),
-          ),
-          count: Number(countAuthor.get(a)),
-        }))();
+        const v = uid(viewer);
+        return snapshot(db, async (trx) => ({
+          discuss: await page(dir, cursor, list(trx, 'newer', v, a), list(trx, 'older', v, a)),
+          count: await countAuthor(a, trx),
+        }));
       },
-      info(id, viewer) {
-        const row = one.get({ id, viewer: uid(viewer) }) as PostInfo | undefined;
+      async info(id, viewer) {
+        const row = await one(id, uid(viewer));
         if (!row) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
         return { ...toPost(row), love: row.mylove };
       },
       remove(id, userid) {
-        return db.transaction(() => {
-          const row = liveRow.get(id) as { userid: number } | undefined;
+        return db.transaction().execute(async (trx) => {
+          const row = await liveRow(id, trx);
           if (!row) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
           if (String(row.userid) !== userid)
             throw new ApiError('只能删除自己的讨论', Code.FORBIDDEN);
-          markDeleted.run(id);
+          await trx
+            .updateTable('posts')
+            .set({ del: 1 })
+            .where('id', '=', id)
+            .where('del', '=', 0)
+            .execute();
           return { id };
-        })();
+        });
       },
-      live(id) {
-        const row = liveRow.get(id) as { id: number; userid: number; title: string } | undefined;
+      async live(id, ex = db) {
+        const row = await liveRow(id, ex);
         return row && toPost(row);
       },
-      count(author) {
-        return Number(author === undefined ? countAll.get() : countAuthor.get(uid(author)));
+      async count(author) {
+        return author === undefined ? counter('live_posts') : countAuthor(uid(author));
       },
     };
     app.decorate('posts', service);

@@ -15,9 +15,9 @@ export interface ReportInput {
 }
 
 export interface ReportsService {
-  add(report: ReportInput): { id: number; tips: string };
+  add(report: ReportInput): Promise<{ id: number; tips: string }>;
   /** Stores feedback sent through the message service; `userid` '' when signed out. */
-  feedback(userid: string, content: string, contact: string): { id: number };
+  feedback(userid: string, content: string, contact: string): Promise<{ id: number }>;
 }
 
 declare module 'fastify' {
@@ -30,34 +30,37 @@ export const REPORT_TIPS = '举报成功，我们会尽快处理';
 
 export default fp(
   async function reports(app: FastifyInstance) {
-    const insert = app.sqlite.prepare(
-      'INSERT INTO reports (userid, type, report, custom, rid, ruserid, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insertFeedback = app.sqlite.prepare(
-      'INSERT INTO message_feedback (userid, content, contact, time) VALUES (?, ?, ?, ?)',
-    );
+    const { db } = app;
     const service: ReportsService = {
-      add(r) {
+      async add(r) {
         if (r.report === '' && r.custom === '') throw new ApiError('请选择或填写内容');
         let ruserid: number | null = r.ruserid ? uid(r.ruserid) : null;
         if (r.type === 1) {
-          const post = app.posts.live(r.rid);
+          const post = await app.posts.live(r.rid);
           if (!post) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
           ruserid = uid(post.userid); // the post's real author, whatever the body named
         }
-        const id = Number(
-          insert.run(uid(r.userid), r.type, r.report, r.custom, r.rid, ruserid, now())
-            .lastInsertRowid,
-        );
-        return { id, tips: REPORT_TIPS };
+        const { id } = await db
+          .insertInto('reports')
+          .values({
+            userid: uid(r.userid),
+            type: r.type,
+            report: r.report,
+            custom: r.custom,
+            rid: r.rid,
+            ruserid,
+            time: now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: Number(id), tips: REPORT_TIPS };
       },
-      feedback(userid, content, contact) {
-        const id = insertFeedback.run(
-          userid ? uid(userid) : null,
-          content,
-          contact,
-          now(),
-        ).lastInsertRowid;
+      async feedback(userid, content, contact) {
+        const { id } = await db
+          .insertInto('message_feedback')
+          .values({ userid: userid ? uid(userid) : null, content, contact, time: now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         return { id: Number(id) };
       },
     };

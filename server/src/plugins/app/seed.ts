@@ -8,7 +8,8 @@ import { loadSharp } from './pictures.ts';
  * Development seed: on a database without posts (and with `seedDemo` on), a few demo authors
  * with posts, photos, comments and answers, likes, favourites and follows, so that the
  * community screens have something to show. Demo authors get passwords nobody knows. Running
- * again changes nothing once any post exists.
+ * again changes nothing once any post exists. The rows are written one service call after
+ * another (each service opens its own transactions and sends its own notices).
  */
 
 interface DemoAuthor {
@@ -233,12 +234,27 @@ async function makeHeads(app: FastifyInstance): Promise<string[]> {
   return heads;
 }
 
+/**
+ * Seeds the demo community when the database holds no post yet, and answers whether it did.
+ * Instances that start together on one database leave it to the first: the rest go on without
+ * seeding, and one that starts after the seed finds its posts.
+ */
 export async function seedDemo(app: FastifyInstance): Promise<boolean> {
-  const db = app.sqlite;
-  const anyPost = () => db.prepare('SELECT 1 FROM posts LIMIT 1').get() !== undefined;
-  if (anyPost() || typeof app.users?.createDemo !== 'function') return false;
+  if (typeof app.users?.createDemo !== 'function') return false;
+  let seeded = false;
+  await app.database.once('demo-seed', async () => {
+    seeded = await seedFresh(app);
+  });
+  return seeded;
+}
 
-  // Pictures first (asynchronous, files on disk); the rows then go in one transaction.
+async function seedFresh(app: FastifyInstance): Promise<boolean> {
+  const { db } = app;
+  const anyPost = async () =>
+    (await db.selectFrom('posts').select('id').limit(1).executeTakeFirst()) !== undefined;
+  if (await anyPost()) return false;
+
+  // Pictures first (files on disk), then the rows through the services, as the app makes them.
   let photos: (PostExtend['photos'] | undefined)[] = [];
   let heads: string[] = AUTHORS.map(() => '');
   try {
@@ -250,34 +266,38 @@ export async function seedDemo(app: FastifyInstance): Promise<boolean> {
   } catch (err) {
     app.log.warn({ err }, 'demo photos could not be made; seeding posts without them');
   }
-  if (anyPost()) return false;
+  // A post written meanwhile (a user of this instance) makes the community no longer empty.
+  if (await anyPost()) return false;
 
-  const backdate = db.prepare('UPDATE posts SET time = ? WHERE id = ?');
-  const backdateComments = db.prepare('UPDATE comments SET time = ? WHERE iid = ?');
-  db.transaction(() => {
-    const ids = AUTHORS.map((a, i) => app.users.createDemo(a.nickname, heads[i] ?? '', a.profile));
-    for (const [f, t] of FOLLOWS) app.follows.follow(ids[f], ids[t], 1);
-    const start = now() - POSTS.length * 3 * 3600;
-    const postIds: number[] = [];
-    for (const [i, p] of POSTS.entries()) {
-      const extend: PostExtend = {};
-      if (photos[i]?.length) extend.photos = photos[i];
-      if (p.links?.length) extend.links = p.links.map((url) => ({ url }));
-      const post = app.posts.add(ids[p.author], p.title, p.content, extend);
-      postIds.push(post.id);
-      const commentIds: number[] = [];
-      for (const [writer, text, answered] of p.comments ?? []) {
-        const cid = answered >= 0 ? commentIds[answered] : 0;
-        commentIds.push(app.comments.add(post.id, ids[writer], cid, text).id);
-      }
-      for (const who of p.likes ?? []) app.likes.lovePost(post.id, ids[who], 1);
-      if (commentIds.length) app.likes.loveComment(post.id, commentIds[0], ids[p.author], 1);
-      const t = start + i * 3 * 3600;
-      backdate.run(t, post.id);
-      backdateComments.run(t + 600, post.id);
+  const ids: string[] = [];
+  for (const [i, a] of AUTHORS.entries()) {
+    ids.push(await app.users.createDemo(a.nickname, heads[i] ?? '', a.profile));
+  }
+  for (const [f, t] of FOLLOWS) await app.follows.follow(ids[f], ids[t], 1);
+  const start = now() - POSTS.length * 3 * 3600;
+  const postIds: number[] = [];
+  for (const [i, p] of POSTS.entries()) {
+    const extend: PostExtend = {};
+    if (photos[i]?.length) extend.photos = photos[i];
+    if (p.links?.length) extend.links = p.links.map((url) => ({ url }));
+    const post = await app.posts.add(ids[p.author], p.title, p.content, extend);
+    postIds.push(post.id);
+    const commentIds: number[] = [];
+    for (const [writer, text, answered] of p.comments ?? []) {
+      const cid = answered >= 0 ? commentIds[answered] : 0;
+      commentIds.push((await app.comments.add(post.id, ids[writer], cid, text)).id);
     }
-    for (const [who, p] of STARS) app.stars.star(ids[who], postIds[p], 1);
-  })();
+    for (const who of p.likes ?? []) await app.likes.lovePost(post.id, ids[who], 1);
+    if (commentIds.length) await app.likes.loveComment(post.id, commentIds[0], ids[p.author], 1);
+    const t = start + i * 3 * 3600;
+    await db.updateTable('posts').set({ time: t }).where('id', '=', post.id).execute();
+    await db
+      .updateTable('comments')
+      .set({ time: t + 600 })
+      .where('iid', '=', post.id)
+      .execute();
+  }
+  for (const [who, p] of STARS) await app.stars.star(ids[who], postIds[p], 1);
   app.log.info({ posts: POSTS.length, authors: AUTHORS.length }, 'demo community seeded');
   return true;
 }

@@ -1,14 +1,14 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { now } from '../../db/index.ts';
+import { now, type DB } from '../../db/index.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
-import { page, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
+import { page, snapshot, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
-import { POST_COLUMNS, toPost, type Post } from './posts.ts';
+import { postColumns, toPost, type Post } from './posts.ts';
 
 export interface StarsService {
   /** Adds (1) or removes (0) a live post to or from the user's favourites. */
-  star(userid: string, sid: number, star: number): { sid: number; star: number };
+  star(userid: string, sid: number, star: number): Promise<{ sid: number; star: number }>;
   /**
    * A page of the user's live favourite posts, by post id, newest first, with the total;
    * `mylove` is the viewer's (nobody when absent). An empty user id has no favourites.
@@ -18,9 +18,9 @@ export interface StarsService {
     dir: Direction,
     cursor: number,
     viewer?: string,
-  ): { stars: Post[]; count: number };
+  ): Promise<{ stars: Post[]; count: number }>;
   /** Number of the user's favourites that are live posts. */
-  count(userid: string | number): number;
+  count(userid: string | number, ex?: DB): Promise<number>;
 }
 
 declare module 'fastify' {
@@ -31,47 +31,81 @@ declare module 'fastify' {
 
 export default fp(
   async function stars(app: FastifyInstance) {
-    const db = app.sqlite;
-    const add = db.prepare('INSERT OR IGNORE INTO stars (userid, sid, time) VALUES (?, ?, ?)');
-    const remove = db.prepare('DELETE FROM stars WHERE userid = ? AND sid = ?');
-    const has = db.prepare('SELECT 1 FROM stars WHERE userid = ? AND sid = ?').pluck();
-    const from = `FROM stars s JOIN posts p ON p.id = s.sid AND p.del = 0 JOIN users u ON u.userid = p.userid
-      WHERE s.userid = @owner`;
-    const newer = db.prepare(
-      `SELECT ${POST_COLUMNS} ${from} AND s.sid > @cursor ORDER BY s.sid ASC LIMIT ${PAGE_SIZE}`,
-    );
-    const older = db.prepare(
-      `SELECT ${POST_COLUMNS} ${from} AND s.sid < @cursor ORDER BY s.sid DESC LIMIT ${PAGE_SIZE}`,
-    );
-    const countLive = db
-      .prepare(
-        'SELECT COUNT(*) FROM stars s JOIN posts p ON p.id = s.sid AND p.del = 0 WHERE s.userid = ?',
-      )
-      .pluck();
+    const { db } = app;
+
+    /** The owner's favourites that are live posts, with the posts' authors. */
+    const starred = (ex: DB, owner: number) =>
+      ex
+        .selectFrom('stars as s')
+        .innerJoin('posts as p', (join) => join.onRef('p.id', '=', 's.sid').on('p.del', '=', 0))
+        .innerJoin('users as u', 'u.userid', 'p.userid')
+        .where('s.userid', '=', owner);
+
+    const list =
+      (ex: DB, dir: Direction, owner: number, viewer: number) =>
+      async (cursor: number): Promise<Post[]> => {
+        const q = starred(ex, owner).select(postColumns(viewer));
+        const rows = await (
+          dir === 'newer'
+            ? q.where('s.sid', '>', cursor).orderBy('s.sid', 'asc')
+            : q.where('s.sid', '<', cursor).orderBy('s.sid', 'desc')
+        )
+          .limit(PAGE_SIZE)
+          .execute();
+        return rows.map(toPost);
+      };
+
+    const count = async (owner: number, ex: DB = db) =>
+      Number(
+        (
+          await ex
+            .selectFrom('stars as s')
+            .innerJoin('posts as p', (join) => join.onRef('p.id', '=', 's.sid').on('p.del', '=', 0))
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('s.userid', '=', owner)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
 
     const service: StarsService = {
       star(userid, sid, star) {
         const me = uid(userid);
-        return db.transaction(() => {
-          if (!app.posts.live(sid)) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
-          if (star === 1) add.run(me, sid, now());
-          else remove.run(me, sid);
-          return { sid, star: has.get(me, sid) ? 1 : 0 };
-        })();
+        return db.transaction().execute(async (trx) => {
+          if (!(await app.posts.live(sid, trx))) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
+          if (star === 1) {
+            await trx
+              .insertInto('stars')
+              .values({ userid: me, sid, time: now() })
+              .onConflict((oc) => oc.doNothing())
+              .execute();
+          } else {
+            await trx.deleteFrom('stars').where('userid', '=', me).where('sid', '=', sid).execute();
+          }
+          const has = await trx
+            .selectFrom('stars')
+            .select('sid')
+            .where('userid', '=', me)
+            .where('sid', '=', sid)
+            .executeTakeFirst();
+          return { sid, star: has ? 1 : 0 };
+        });
       },
       page(userid, dir, cursor, viewer) {
         // Anyone may open a user's favourites, so the like states are the viewer's.
         const owner = uid(userid);
-        const params = { owner, viewer: uid(viewer) };
-        const list = (stmt: typeof newer) => (c: number) =>
-          (stmt.all({ ...params, cursor: c }) as Post[]).map(toPost);
-        return db.transaction(() => ({
-          stars: page(dir, cursor, list(newer), list(older)),
-          count: Number(countLive.get(owner)),
-        }))();
+        const v = uid(viewer);
+        return snapshot(db, async (trx) => ({
+          stars: await page(
+            dir,
+            cursor,
+            list(trx, 'newer', owner, v),
+            list(trx, 'older', owner, v),
+          ),
+          count: await count(owner, trx),
+        }));
       },
-      count(userid) {
-        return Number(countLive.get(uid(userid)));
+      count(userid, ex = db) {
+        return count(uid(userid), ex);
       },
     };
     app.decorate('stars', service);

@@ -11,23 +11,23 @@ export default async function (fastify: FastifyInstance) {
   // a `userid` in the body names nobody here.
   app.post('/vorsk/comment/latest', { schema: { body: PageBody } }, async (request) => {
     const { id, iid } = request.body;
-    return ok(app.comments.page(iid, 'newer', id, app.auth.sessionUser(request)));
+    return ok(await app.comments.page(iid, 'newer', id, app.auth.sessionUser(request)));
   });
 
   app.post('/vorsk/comment/history', { schema: { body: PageBody } }, async (request) => {
     const { id, iid } = request.body;
-    return ok(app.comments.page(iid, 'older', id, app.auth.sessionUser(request)));
+    return ok(await app.comments.page(iid, 'older', id, app.auth.sessionUser(request)));
   });
 
   app.post('/vorsk/comment/add', { schema: { body: AddBody } }, async (request) => {
     const { id, userid, cid = 0, comment } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(app.comments.add(id, userid, cid, comment));
+    return ok(await app.comments.add(id, userid, cid, comment));
   });
 
   app.post('/vorsk/comment/del', { schema: { body: DelBody } }, async (request) => {
     const { id, iid, userid } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(app.comments.remove(id, iid, userid));
+    return ok(await app.comments.remove(id, iid, userid));
   });
 }

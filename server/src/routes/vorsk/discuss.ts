@@ -13,7 +13,7 @@ export default async function (fastify: FastifyInstance) {
   app.post('/vorsk/discuss/add', { schema: { body: AddBody } }, async (request) => {
     const { userid, title, content, extend = {} } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(app.posts.add(userid, title, content, extend));
+    return ok(await app.posts.add(userid, title, content, extend));
   });
 
   app.post(
@@ -21,7 +21,7 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: PageBody, response: { 200: PostPageReply } } },
     async (request, reply) => {
       const { id, userid } = request.body;
-      return sendFeed(reply, app.posts.feedView('newer', id, viewerOf(app, request, userid)));
+      return sendFeed(reply, await app.posts.feedView('newer', id, viewerOf(app, request, userid)));
     },
   );
 
@@ -30,7 +30,7 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: PageBody, response: { 200: PostPageReply } } },
     async (request, reply) => {
       const { id, userid } = request.body;
-      return sendFeed(reply, app.posts.feedView('older', id, viewerOf(app, request, userid)));
+      return sendFeed(reply, await app.posts.feedView('older', id, viewerOf(app, request, userid)));
     },
   );
 
@@ -40,7 +40,7 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: AuthorPageBody, response: { 200: PostPageReply } } },
     async (request) => {
       const { id, userid } = request.body;
-      return ok(app.posts.byAuthor(userid, 'newer', id, app.auth.sessionUser(request)));
+      return ok(await app.posts.byAuthor(userid, 'newer', id, app.auth.sessionUser(request)));
     },
   );
 
@@ -49,18 +49,18 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: AuthorPageBody, response: { 200: PostPageReply } } },
     async (request) => {
       const { id, userid } = request.body;
-      return ok(app.posts.byAuthor(userid, 'older', id, app.auth.sessionUser(request)));
+      return ok(await app.posts.byAuthor(userid, 'older', id, app.auth.sessionUser(request)));
     },
   );
 
   app.post('/vorsk/discuss/info', { schema: { body: InfoBody } }, async (request) => {
     const { id, userid } = request.body;
-    return ok(app.posts.info(id, viewerOf(app, request, userid)));
+    return ok(await app.posts.info(id, viewerOf(app, request, userid)));
   });
 
   app.post('/vorsk/discuss/del', { schema: { body: DelBody } }, async (request) => {
     const { id, userid } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(app.posts.remove(id, userid));
+    return ok(await app.posts.remove(id, userid));
   });
 }

@@ -10,20 +10,20 @@ export default async function (fastify: FastifyInstance) {
   app.post('/vorsk/love/love', { schema: { body: LoveBody } }, async (request) => {
     const { id, userid, love } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(app.likes.lovePost(id, userid, love));
+    return ok(await app.likes.lovePost(id, userid, love));
   });
 
   app.post('/vorsk/love/lovecomment', { schema: { body: LoveCommentBody } }, async (request) => {
     const { iid, icid, userid, love } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(app.likes.loveComment(iid, icid, userid, love));
+    return ok(await app.likes.loveComment(iid, icid, userid, love));
   });
 
   app.post('/vorsk/love/loves', { schema: { body: ItemBody } }, async (request) => {
-    return ok(app.likes.likers(request.body.id));
+    return ok(await app.likes.likers(request.body.id));
   });
 
   app.post('/vorsk/love/lcnum', { schema: { body: ItemBody } }, async (request) => {
-    return ok(app.likes.counts(request.body.id));
+    return ok(await app.likes.counts(request.body.id));
   });
 }

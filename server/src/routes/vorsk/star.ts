@@ -11,16 +11,16 @@ export default async function (fastify: FastifyInstance) {
   app.post('/vorsk/star/star', { schema: { body: StarBody } }, async (request) => {
     const { userid, sid, star } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(app.stars.star(userid, sid, star));
+    return ok(await app.stars.star(userid, sid, star));
   });
 
   app.post('/vorsk/star/nstars', { schema: { body: StarsBody } }, async (request) => {
     const { userid, id } = request.body;
-    return ok(app.stars.page(userid, 'newer', id, app.auth.sessionUser(request)));
+    return ok(await app.stars.page(userid, 'newer', id, app.auth.sessionUser(request)));
   });
 
   app.post('/vorsk/star/hstars', { schema: { body: StarsBody } }, async (request) => {
     const { userid, id } = request.body;
-    return ok(app.stars.page(userid, 'older', id, app.auth.sessionUser(request)));
+    return ok(await app.stars.page(userid, 'older', id, app.auth.sessionUser(request)));
   });
 }

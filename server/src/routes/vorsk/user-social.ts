@@ -12,34 +12,40 @@ export default async function (fastify: FastifyInstance) {
   // else the session's user: the app may not hold its user record yet).
   app.post('/vorsk/user/follows', { schema: { body: FollowsBody } }, async (request) => {
     const { myid, userid, type } = request.body;
-    return ok(app.follows.list(userid, type, viewerOf(app, request, myid)));
+    return ok(await app.follows.list(userid, type, viewerOf(app, request, myid)));
   });
 
   app.post('/vorsk/user/otherinfo', { schema: { body: OtherInfoBody } }, async (request) => {
     const { myid, userid } = request.body;
-    const user = app.users.get(userid);
+    const user = await app.users.get(userid);
     if (!user) throw new ApiError('用户不存在', Code.NOT_FOUND);
+    const [relation, counts, starnum, discussnum] = await Promise.all([
+      app.follows.relation(viewerOf(app, request, myid), userid),
+      app.follows.counts(userid),
+      app.stars.count(userid),
+      app.posts.count(userid),
+    ]);
     return ok({
       userid: String(user.userid),
       head: user.head,
       nickname: user.nickname,
       profile: user.profile,
-      ...app.follows.relation(viewerOf(app, request, myid), userid),
-      ...app.follows.counts(userid),
-      starnum: app.stars.count(userid),
-      discussnum: app.posts.count(userid),
+      ...relation,
+      ...counts,
+      starnum,
+      discussnum,
     });
   });
 
   app.post('/vorsk/user/follow', { schema: { body: FollowBody } }, async (request) => {
     const { userid, fansid, op } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(app.follows.follow(userid, fansid, op));
+    return ok(await app.follows.follow(userid, fansid, op));
   });
 
   app.post('/vorsk/user/report', { schema: { body: ReportBody } }, async (request) => {
     const { userid, type, report = '', custom = '', rid, ruserid = '' } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(app.reports.add({ userid, type, report, custom, rid, ruserid }));
+    return ok(await app.reports.add({ userid, type, report, custom, rid, ruserid }));
   });
 }
