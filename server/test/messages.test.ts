@@ -2,7 +2,8 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { startTestServer, post, registerUser, type TestServer } from './helpers.ts';
+import { NoticeType } from '../src/plugins/app/notices.ts';
+import { startTestServer, post, registerUser, onPostgres, type TestServer } from './helpers.ts';
 import { member, publish, pushClient, type Member } from './community-support.ts';
 
 let server: TestServer;
@@ -204,6 +205,31 @@ describe('notices made by events', () => {
     }
   });
 
+  test('events that arrive together still make one notice while it is unread', async () => {
+    const author = await member(server.app);
+    const fan = await member(server.app);
+    const p = await publish(author);
+    const cases: [string, number, object][] = [
+      ['like', NoticeType.DLOVE, { id: p.id, title: p.title }],
+      ['follow', NoticeType.FOLLOW, {}],
+    ];
+    for (const [what, type, detail] of cases) {
+      const made = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          server.app.notices.social(type, fan.userid, [author.userid], detail),
+        ),
+      );
+      assert.equal(made.flat().length, 1, what);
+      const waiting = await notices(author);
+      assert.deepEqual(
+        waiting.map((n) => [n.id, n.type]),
+        [[made.flat()[0], type]],
+        what,
+      );
+      await read(author, [waiting[0].id]);
+    }
+  });
+
   test("a notice is held until reported read, then never listed again; only one's own are marked", async () => {
     const a = await member(server.app);
     const b = await member(server.app);
@@ -301,6 +327,43 @@ describe('chats', () => {
     assert.notEqual((await send({ tuserid: a.userid, msg: 'me' })).body.code, 0);
     assert.notEqual((await send({ tuserid: '999999', msg: 'nobody' })).body.code, 0);
     assert.equal(await count(), before);
+  });
+
+  test('copies of one send arriving together store one chat, pushed once, and all answer it', async () => {
+    const a = await member(server.app);
+    const b = await member(server.app);
+    const phone = await pushClient(server, b);
+    try {
+      const body = {
+        type: 0,
+        fuserid: a.userid,
+        tuserid: b.userid,
+        msg: '在吗',
+        checkid: 'twice-1',
+      };
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => a.call('/vorsk/chat/send', body)),
+      );
+      for (const res of answers) assert.equal(res.body.code, 0, res.body.errmsg);
+      assert.equal(new Set(answers.map((r) => r.body.data.id)).size, 1);
+      const stored = await server.app.db
+        .selectFrom('chats')
+        .select('id')
+        .where('fuserid', '=', Number(a.userid))
+        .execute();
+      assert.deepEqual(
+        stored.map((r) => r.id),
+        [answers[0].body.data.id],
+      );
+      assert.deepEqual(await phone.types(1), ['chat']);
+      // The same checkid to another receiver is another chat's: refused, nothing stored.
+      const c = await member(server.app);
+      const reused = await a.call('/vorsk/chat/send', { ...body, tuserid: c.userid });
+      assert.notEqual(reused.body.code, 0);
+      assert.deepEqual((await c.call('/vorsk/chat/chats', { userid: c.userid })).body.data, []);
+    } finally {
+      await phone.close();
+    }
   });
 
   test("waiting chats are listed with the sender's head and nickname, filtered by sender, until read", async () => {
@@ -472,8 +535,11 @@ describe('system notices from outside', () => {
 
   test("the CLI stores a system notice into the server's database", async () => {
     const s = await startTestServer();
+    // On PostgreSQL the CLI's pushes are announced to the running instances: an app connected
+    // to this server is told at once.
+    const u = await member(s.app);
+    const phone = onPostgres ? await pushClient(s, u) : undefined;
     try {
-      const u = await registerUser(s.app);
       const run = promisify(execFile);
       // The CLI reaches the same database as the server: its SQLite file or its PostgreSQL one.
       const env = {
@@ -494,6 +560,7 @@ describe('system notices from outside', () => {
         got.map((n) => [n.title, n.content, n.type]),
         [['停服维护', '今晚十点', 0]],
       );
+      if (phone) assert.deepEqual(await phone.types(1), ['notice']);
 
       await assert.rejects(run(process.execPath, [...cli, '--content', 'no title'], { env }));
       await assert.rejects(
@@ -503,6 +570,7 @@ describe('system notices from outside', () => {
       );
       assert.equal((await s.app.notices.waiting(u.userid)).length, 1);
     } finally {
+      await phone?.close();
       await s.close();
     }
   });

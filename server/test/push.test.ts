@@ -1,9 +1,23 @@
-import { test, before, after } from 'node:test';
+import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
+import pg from 'pg';
 import WebSocket from 'ws';
-import { startTestServer, registerUser, post, lastSmsCode, type TestServer } from './helpers.ts';
+import { buildApp, type App } from '../src/app.ts';
+import { newRegistrationId } from '../src/plugins/app/push.ts';
+import { createTestDatabase, type TestDatabase } from './database.ts';
+import {
+  startTestServer,
+  registerUser,
+  post,
+  lastSmsCode,
+  onPostgres,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 let base: string;
@@ -15,8 +29,8 @@ before(async () => {
 after(() => server.close());
 
 /** Opens a socket and collects its messages; `next()` waits for the following one. */
-function connect(query = '') {
-  const ws = new WebSocket(`${base}/push${query}`);
+function connect(query = '', origin = base) {
+  const ws = new WebSocket(`${origin}/push${query}`);
   const queue: unknown[] = [];
   const waiting: ((m: unknown) => void)[] = [];
   ws.on('message', (data) => {
@@ -262,4 +276,107 @@ test('a malformed frame drops the socket with one brief log line, no stack trace
   } finally {
     await other.close();
   }
+});
+
+describe('pushes across instances on one database', { skip: !onPostgres }, () => {
+  let database: TestDatabase;
+  const apps: { app: App; dataDir: string }[] = [];
+  let a: App;
+  let b: App;
+
+  /** Another server instance on the shared database, listening on a free port. */
+  async function instance() {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-instance-'));
+    const app = await buildApp({ ...server.app.config, databaseUrl: database.url, dataDir });
+    apps.push({ app, dataDir });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return app;
+  }
+  before(async () => {
+    database = await createTestDatabase();
+    a = await instance();
+    b = await instance();
+  });
+  after(async () => {
+    for (const { app, dataDir } of apps) {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    await database.drop();
+  });
+
+  /** A push socket open on `app`, bound to `user` through that instance. */
+  async function socketOn(app: App, user: User) {
+    const device = connect('', `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+    const { id } = await device.next();
+    const bound = await post(
+      app,
+      '/vorsk/message/pushid',
+      { userid: user.userid, pushid: id },
+      user.token,
+    );
+    assert.equal(bound.body.code, 0);
+    return { device, regid: id as string };
+  }
+
+  /** Publishes raw text on the push channel, as any client of the database could. */
+  async function announce(...payloads: string[]) {
+    const client = new pg.Client(database.url);
+    await client.connect();
+    try {
+      for (const p of payloads) await client.query("SELECT pg_notify('tindral_push', $1)", [p]);
+    } finally {
+      await client.end();
+    }
+  }
+
+  test('a chat sent through one instance reaches a socket open on another, once', async () => {
+    const sender = await registerUser(a);
+    const receiver = await registerUser(b);
+    const { device } = await socketOn(b, receiver);
+    const sent = await post(
+      a,
+      '/vorsk/chat/send',
+      { type: 0, fuserid: sender.userid, tuserid: receiver.userid, msg: '你好', checkid: 'x-1' },
+      sender.token,
+    );
+    assert.equal(sent.body.code, 0);
+    const m = await device.next();
+    assert.equal(m.type, 'chat');
+    assert.match(m.id, /^[0-9a-f]{16}$/);
+    await settle();
+    assert.equal(device.pending(), 0, 'told once');
+    await device.close();
+  });
+
+  test('announcements for unknown ids and malformed ones are dropped; the instances keep serving', async () => {
+    const user = await registerUser(b);
+    const { device, regid } = await socketOn(b, user);
+    const message = { type: 'notice', id: '0123456789abcdef' };
+    const from = (payload: unknown) => JSON.stringify({ from: 'elsewhere', payload });
+    await announce(
+      'not json',
+      JSON.stringify({ payload: { pushids: [regid], message } }).slice(1),
+      from(null),
+      from([regid]),
+      from({ pushids: regid, message }),
+      from({ pushids: [regid, 'short'], message }),
+      from({ pushids: [regid, ...Array.from({ length: 50 }, newRegistrationId)], message }),
+      from({ pushids: [regid], message: { ...message, type: 'registration' } }),
+      from({ pushids: [regid], message: { ...message, id: 'ABCDEF0123456789' } }),
+      from({ pushids: [regid], message: { ...message, id: 7 } }),
+      from({ pushids: [regid] }),
+      from({ pushids: [newRegistrationId()], message }),
+    );
+    // Told once the announcement is well formed (so the ones before were heard and dropped).
+    await announce(from({ pushids: [regid], message: { ...message, extra: '<b>' } }));
+    assert.deepEqual(await device.next(), message);
+    await settle();
+    assert.equal(device.pending(), 0);
+    for (const app of [a, b]) {
+      const res = await post(app, '/vorsk/message/notices', { userid: user.userid }, user.token);
+      assert.equal(res.body.code, 0);
+    }
+    await device.close();
+  });
 });
