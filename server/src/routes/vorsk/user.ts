@@ -152,9 +152,10 @@ export default async function userRoutes(fastify: FastifyInstance) {
         if (err instanceof ApiError) return err;
         throw err;
       }
-      return (
-        (await app.users.create(phone, hash, trx)) ?? new ApiError('该手机号已注册', Code.CONFLICT)
-      );
+      const userid = await app.users.create(phone, hash, trx);
+      // Taken meanwhile by a writer outside this lock: rolled back, the code stays unspent.
+      if (userid === undefined) throw new ApiError('该手机号已注册', Code.CONFLICT);
+      return userid;
     });
     if (outcome instanceof ApiError) throw outcome;
     const token = await app.auth.createSession(outcome);
