@@ -3,11 +3,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import sharp from 'sharp';
-import { allPictures } from '../src/seed/guide/index.ts';
+import { allPictures, guideRows } from '../src/seed/guide/index.ts';
 import { chineseFontFileIn, guidePictureSvg } from '../src/seed/guide/render.ts';
-import { buildApp } from '../src/app.ts';
-import { startTestServer, post, type TestServer } from './helpers.ts';
+import { buildApp, type App } from '../src/app.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { createTestDatabase } from './database.ts';
+import { startTestServer, post, onPostgres, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -669,3 +672,69 @@ test('the help page is framed like the plan page and links to it', async () => {
   assert.match(help.body, /<a href="\/appweb\/api">/);
   assert.doesNotMatch(help.body, /<script/i);
 });
+
+test(
+  'instances started together on one fresh database seed the guide once and draw its pictures once, into the shared folder',
+  { skip: !onPostgres },
+  async () => {
+    const database = await createTestDatabase();
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-shared-'));
+    const logs: string[] = [];
+    const dirs: string[] = [];
+    const apps: App[] = [];
+    try {
+      // The schema is brought up first (instances migrate one after the other), so that the
+      // three reach the seed at the same moment.
+      await (await openDatabase({ dataDir: shared, url: database.url })).close();
+      const started = await Promise.allSettled(
+        [0, 1, 2].map((i) => {
+          const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-instance-'));
+          dirs.push(dataDir);
+          logs[i] = '';
+          const logStream = new Writable({
+            write(chunk, _enc, done) {
+              logs[i] += String(chunk);
+              done();
+            },
+          });
+          return buildApp({
+            ...server.app.config,
+            databaseUrl: database.url,
+            dataDir,
+            sharedDir: shared,
+            log: 'json',
+            logStream,
+          });
+        }),
+      );
+      for (const s of started) if (s.status === 'fulfilled') apps.push(s.value);
+      assert.deepEqual(
+        started.map((s) => s.status),
+        ['fulfilled', 'fulfilled', 'fulfilled'],
+      );
+      const seeded = (await apps[0].db.selectFrom('guide').select('key').execute()).length;
+      assert.equal(seeded, guideRows().length + 1);
+      for (const app of apps) assert.equal((await post(app, '/wx/about')).body.code, 0);
+
+      await Promise.all(apps.map((app) => app.listen({ port: 0, host: '127.0.0.1' })));
+      const dir = path.join(shared, 'guide');
+      const files = () => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
+      const all = allPictures().size * 2;
+      for (let i = 0; i < 600 && files().filter((f) => f.endsWith('.png')).length < all; i++)
+        await new Promise((r) => setTimeout(r, 100));
+      assert.equal(files().length, all, 'every picture drawn, no temporary file left');
+      await Promise.all(apps.splice(0).map((app) => app.close()));
+
+      const count = (msg: string) =>
+        logs.flatMap((l) => l.trim().split('\n')).filter((l) => l && JSON.parse(l).msg === msg)
+          .length;
+      assert.equal(count('guide content seeded'), 1);
+      assert.equal(count('guide pictures drawn'), 1);
+      for (const dataDir of dirs) assert.ok(!fs.existsSync(path.join(dataDir, 'guide')));
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+      await database.drop();
+      for (const d of [shared, ...dirs]) fs.rmSync(d, { recursive: true, force: true });
+    }
+  },
+);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { NoticeType } from '../src/plugins/app/notices.ts';
-import { startTestServer, post, registerUser, onPostgres, type TestServer } from './helpers.ts';
+import { startTestServer, post, onPostgres, type TestServer } from './helpers.ts';
 import { member, publish, pushClient, type Member } from './community-support.ts';
 
 let server: TestServer;
