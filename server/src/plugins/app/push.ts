@@ -298,7 +298,16 @@ export default fp(
         const message: PushMessage = { type, id: crypto.randomBytes(8).toString('hex') };
         // Only this instance posts to the phone service, so a phone is told once; the other
         // instances hear of the registration ids, whose sockets may be open there.
-        for (const sender of senders) sender.send(targets, message);
+        for (const sender of senders) {
+          try {
+            sender.send(targets, message);
+          } catch (err) {
+            app.log.warn(
+              { sender: sender.name, err: (err as Error)?.name ?? 'Error' },
+              'push failed',
+            );
+          }
+        }
         const regids = [...new Set(targets.map((t) => t.pushid))].filter((p) =>
           REGID_PATTERN.test(p),
         );
@@ -311,7 +320,7 @@ export default fp(
             await bus.publish(PUSH_CHANNEL, announcement);
           } catch (err) {
             app.log.warn(
-              { err: (err as Error)?.name ?? 'Error', pushids: announcement.pushids.length },
+              { err: (err as Error)?.name ?? 'Error', ids: announcement.pushids.length },
               'push announcement failed',
             );
           }
