@@ -51,6 +51,12 @@ let cluster;
 if (!url && findPostgresBin()) {
   cluster = await startPostgres();
   url = cluster.url;
+  // The cluster is a process of its own: stop it when this run is stopped, too.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.once(signal, () => {
+      cluster.stop().finally(() => process.exit(130));
+    });
+  }
 }
 if (url) {
   try {

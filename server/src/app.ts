@@ -20,8 +20,6 @@ declare module 'fastify' {
     db: DB;
     /** The open database: its dialect, locks and the announcements between instances. */
     database: Database;
-    /** TRANSITIONAL: the raw SQLite handle. */
-    sqlite: import('better-sqlite3').Database;
     config: ServerConfig;
   }
 }
@@ -98,7 +96,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   app.decorate('db', database.db);
   app.decorate('database', database);
-  app.decorate('sqlite', database.raw!);
   app.decorate('config', config);
   app.addHook('onClose', async () => {
     await database.close();

@@ -169,12 +169,12 @@ describe('several instances on one PostgreSQL database', { skip: !onPostgres }, 
     const b = await register(two);
     const onTwo = await pushSocket(two, b);
     try {
-      const sent = await call(one, '/vorsk/chat/send', {
-        fuserid: a.userid,
-        tuserid: b.userid,
-        msg: '跨实例的私信',
-        checkid: 'c1',
-      });
+      const sent = await call(
+        one,
+        '/vorsk/chat/send',
+        { fuserid: a.userid, tuserid: b.userid, msg: '跨实例的私信', checkid: 'c1' },
+        a.token,
+      );
       assert.equal(sent.body.code, 0);
       await until('the push on instance two', () => onTwo.messages.length > 0);
       await new Promise((r) => setTimeout(r, 300));
@@ -239,11 +239,12 @@ describe('several instances on one PostgreSQL database', { skip: !onPostgres }, 
         await until(
           'a push after the reconnection',
           async () => {
-            await call(one, '/vorsk/chat/send', {
-              fuserid: a.userid,
-              tuserid: b.userid,
-              msg: '在吗',
-            });
+            await call(
+              one,
+              '/vorsk/chat/send',
+              { fuserid: a.userid, tuserid: b.userid, msg: '在吗' },
+              a.token,
+            );
             await new Promise((r) => setTimeout(r, 200));
             return onTwo.messages.some((m) => m.type === 'chat');
           },
@@ -264,12 +265,12 @@ describe('several instances on one PostgreSQL database', { skip: !onPostgres }, 
     let killed = false;
     const sends = Array.from({ length: 60 }, async (_, i) => {
       try {
-        const r = await call(one, '/vorsk/chat/send', {
-          fuserid: a.userid,
-          tuserid: b.userid,
-          msg: `第${i}条`,
-          checkid: `k${i}`,
-        });
+        const r = await call(
+          one,
+          '/vorsk/chat/send',
+          { fuserid: a.userid, tuserid: b.userid, msg: `第${i}条`, checkid: `k${i}` },
+          a.token,
+        );
         if (r.body.code === 0 && !killed) acknowledged.push(`第${i}条`);
       } catch {
         // cut off by the kill: never acknowledged

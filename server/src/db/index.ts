@@ -40,8 +40,6 @@ export interface Database {
    */
   lock(trx: DB, key: string): Promise<void>;
   close(): Promise<void>;
-  /** TRANSITIONAL: the raw SQLite handle, for code not yet on the query layer. */
-  raw?: BetterSqlite3.Database;
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -72,7 +70,6 @@ function openSqlite(dataDir: string, fileName = 'tindral.db'): Database {
   return {
     dialect: 'sqlite',
     db,
-    raw,
     bus: new LocalBus(),
     // One process owns an SQLite file: there is no other instance to leave the work to.
     async once(_name, fn) {

@@ -20,6 +20,12 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/**
+ * Advisory locks belong to the whole database: a lock's key names the schema too, so servers
+ * on other schemas of the same database (other deployments, tests) never wait for each other.
+ */
+const LOCK_KEY = "hashtextextended(current_schema() || ':' || $1, 0)";
+
 /** How long a request waits for a free connection before it is refused (milliseconds). */
 const CONNECT_TIMEOUT_MS = 5_000;
 /** A statement running longer than this is cancelled by the client (milliseconds). */
@@ -57,7 +63,7 @@ export async function openPostgres(url: string, onError: OnError = () => {}): Pr
       let held = false;
       try {
         const { rows } = await client.query<{ ok: boolean }>(
-          'SELECT pg_try_advisory_lock(hashtextextended($1, 0)) AS ok',
+          `SELECT pg_try_advisory_lock(${LOCK_KEY}) AS ok`,
           [name],
         );
         held = rows[0]?.ok === true;
@@ -65,14 +71,14 @@ export async function openPostgres(url: string, onError: OnError = () => {}): Pr
         return held;
       } finally {
         if (held)
-          await client
-            .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [name])
-            .catch(() => {});
+          await client.query(`SELECT pg_advisory_unlock(${LOCK_KEY})`, [name]).catch(() => {});
         client.release();
       }
     },
     async lock(trx, key) {
-      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ':' || ${key}, 0))`.execute(
+        trx,
+      );
     },
     async close() {
       await bus.close();
@@ -90,7 +96,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
-    await client.query("SELECT pg_advisory_xact_lock(hashtextextended('tindral:migrate', 0))");
+    await client.query(`SELECT pg_advisory_xact_lock(${LOCK_KEY})`, ['tindral:migrate']);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
     const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
     if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
