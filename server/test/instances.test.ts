@@ -96,14 +96,21 @@ async function startInstance(name: string): Promise<Instance> {
 }
 
 async function call(at: Instance, url: string, body: unknown, token?: string) {
-  const res = await fetch(at.url + url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
+  let res: Response;
+  try {
+    res = await fetch(at.url + url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+  } catch (err) {
+    // The instance went away: its last words tell why.
+    const state = at.child.exitCode ?? at.child.signalCode ?? 'running';
+    throw new Error(`${at.name} (${state}): ${(err as Error).message}\n${at.log().slice(-3000)}`);
+  }
   return { status: res.status, body: (await res.json()) as { code: number; data: any } };
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { migrations, statements, type Dialect } from './migrations/index.ts';
 import { openPostgres } from './postgres.ts';
 import type { Schema } from './schema.ts';
@@ -66,7 +66,7 @@ function openSqlite(dataDir: string, fileName = 'tindral.db'): Database {
   raw.pragma('busy_timeout = 5000');
   migrateSqlite(raw);
   // One connection: Kysely runs one statement (or one whole transaction) on it at a time.
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keptStatements(raw) }) });
   return {
     dialect: 'sqlite',
     db,
@@ -80,6 +80,35 @@ function openSqlite(dataDir: string, fileName = 'tindral.db'): Database {
     async lock() {},
     async close() {
       await db.destroy();
+    },
+  };
+}
+
+/** Statements kept prepared, by their text; beyond this many the least recently used goes. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The query layer prepares every statement it runs anew, which costs more than running a
+ * small one: better-sqlite3's statements are kept and run again instead. Statements run one
+ * at a time on the one connection, so a kept statement is never in use twice.
+ */
+function keptStatements(raw: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = raw.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(text, statement);
+      return statement;
     },
   };
 }

@@ -45,6 +45,12 @@ export async function openPostgres(url: string, onError: OnError = () => {}): Pr
   // An idle connection that the database drops is reported here; without a listener the
   // process would end. The pool opens a new one for the next request.
   pool.on('error', (err) => onError(err, 'pool'));
+  // A connection that is lost while checked out (between the statements of a transaction, or
+  // held for a lock) reports on the connection itself, which would end the process unheard:
+  // each one gets a listener too. Its next statement fails, and the pool drops it on release.
+  pool.on('connect', (client) => {
+    client.on('error', (err) => onError(err, 'connection'));
+  });
   try {
     await migratePostgres(pool);
   } catch (err) {

@@ -142,8 +142,10 @@ export default fp(
     app.decorate('auth', service);
 
     // Only requests that carry a token cost a lookup; it runs after the body was checked.
-    app.addHook('preHandler', async (request) => {
-      if (request.sessionCache === undefined && bearer(request)) await service.load(request);
+    // A callback hook: requests without a token pass without a promise of their own.
+    app.addHook('preHandler', (request, _reply, done) => {
+      if (request.sessionCache !== undefined || !bearer(request)) return done();
+      service.load(request).then(() => done(), done);
     });
 
     // Sessions that ended by disuse are deleted (with their push bindings) at start and hourly.
