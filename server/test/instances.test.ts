@@ -2,7 +2,6 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -14,22 +13,12 @@ import {
   type TestDatabase,
 } from './database.ts';
 import { freshPhone } from './helpers.ts';
+import { freePort } from '../scripts/free-port.mjs';
 
 /**
  * Two server processes started as `npm start` starts them, on one PostgreSQL database and one
  * shared picture folder, as behind a load balancer.
  */
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Instance {
   name: string;
