@@ -173,10 +173,13 @@ test('community and messages: every control is named, in Chinese, and no icon gl
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ id: 0, userid: '' }),
   }).then((r) => r.json());
-  // A seeded post with photos and likes.
-  const post = feed.data.discuss.find(
-    (p: { extend: string; lovenum: number }) => p.extend.includes('photos') && p.lovenum > 0,
-  );
+  // A seeded post with photos and likes: the oldest such, since other journeys on this server
+  // post (and delete) photo posts of their own meanwhile.
+  const post = feed.data.discuss
+    .filter(
+      (p: { extend: string; lovenum: number }) => p.extend.includes('photos') && p.lovenum > 0,
+    )
+    .sort((a: { id: number }, b: { id: number }) => a.id - b.id)[0];
   const check = async (path: string, testID: string) => {
     await page.goto(path);
     await expect(page.getByTestId(testID)).toBeVisible();
