@@ -2,6 +2,7 @@ import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import net, { type AddressInfo } from 'node:net';
 import { startTestServer, post, type TestServer } from './helpers.ts';
+import { member } from './community-support.ts';
 import { schemaVersion } from '../src/db/index.ts';
 import { LATEST } from '../src/db/migrations/index.ts';
 
@@ -38,6 +39,52 @@ test('outside the upload route a multipart body is left unread: taken as no body
     assert.equal(res.statusCode, status, url);
     assert.equal(res.json().code, code, url);
   }
+});
+
+test('a text holding U+0000 is refused like any malformed body, with nothing stored', async () => {
+  // PostgreSQL cannot store the character, SQLite would: both answer the same refusal.
+  const a = await member(server.app, '甲');
+  const b = await member(server.app, '乙');
+  const count = async (table: 'chats' | 'posts') =>
+    Number(
+      (
+        await server.app.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const before = { chats: await count('chats'), posts: await count('posts') };
+  const cases: [string, object, string?][] = [
+    ['/vorsk/user/login', { phone: '1390000\u00000000', password: 'whatever' }],
+    ['/vorsk/user/upinfo', { userid: a.userid, nickname: '甲\u0000' }, a.token],
+    ['/vorsk/chat/send', { fuserid: a.userid, tuserid: b.userid, msg: 'hi\u0000' }, a.token],
+    [
+      '/vorsk/discuss/add',
+      {
+        userid: a.userid,
+        title: 'links',
+        content: 'see',
+        extend: { links: [{ url: 'www.example.com/\u0000' }] },
+      },
+      a.token,
+    ],
+  ];
+  for (const [url, body, token] of cases) {
+    const res = await post(server.app, url, body, token);
+    assert.equal(res.status, 400, url);
+    assert.deepEqual(res.body, { code: 1, data: {}, errmsg: '参数错误' }, url);
+  }
+  assert.deepEqual({ chats: await count('chats'), posts: await count('posts') }, before);
+  assert.equal((await server.app.users.get(a.userid))?.nickname, '甲');
+  // A deeply nested body is looked through without running out of stack.
+  const deep = '['.repeat(50_000) + ']'.repeat(50_000);
+  const nested = await post(
+    server.app,
+    '/vorsk/user/login',
+    `{"phone":"1","password":"x","os":${deep}}`,
+  );
+  assert.ok(nested.status < 500, String(nested.status));
 });
 
 test('schema version is the newest migration', async () => {

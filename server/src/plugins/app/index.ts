@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import input from './input.ts';
 import auth from './auth.ts';
 import sms from './sms.ts';
 import push from './push.ts';
@@ -17,6 +18,7 @@ import seed from './seed.ts';
 
 /** Registered in this order; a service may use those registered before it. */
 export const appPlugins: FastifyPluginAsync[] = [
+  input,
   auth,
   sms,
   push,
