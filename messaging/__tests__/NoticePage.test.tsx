@@ -366,9 +366,11 @@ describe('the notice page on the reference server', () => {
 
   it('the swipe buttons delete one, mark all read and delete all, in the store too', async () => {
     await signIn(ann);
-    const a = storeNotice({ id: 904, title: 'a', state: 0 });
-    storeNotice({ id: 905, title: 'b', state: 0, time: now() - 1 });
-    storeNotice({ id: 906, title: 'c', state: 0, time: now() - 2 });
+    // One clock reading: a second turning between the rows would give two of them one time.
+    const t = now();
+    const a = storeNotice({ id: 904, title: 'a', state: 0, time: t });
+    storeNotice({ id: 905, title: 'b', state: 0, time: t - 1 });
+    storeNotice({ id: 906, title: 'c', state: 0, time: t - 2 });
     Global.userid = bob.userid;
     storeNotice({ id: 907, title: 'bob' });
     Global.userid = ann.userid;
