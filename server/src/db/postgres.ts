@@ -42,12 +42,11 @@ export async function openPostgres(url: string, onError: OnError = () => {}): Pr
     query_timeout: QUERY_TIMEOUT_MS,
   };
   const pool = new pg.Pool(config);
-  // An idle connection that the database drops is reported here; without a listener the
-  // process would end. The pool opens a new one for the next request.
-  pool.on('error', (err) => onError(err, 'pool'));
-  // A connection that is lost while checked out (between the statements of a transaction, or
-  // held for a lock) reports on the connection itself, which would end the process unheard:
-  // each one gets a listener too. Its next statement fails, and the pool drops it on release.
+  // A connection the database drops reports on itself, and, while idle in the pool, on the
+  // pool too; either without a listener would end the process. Each connection's own listener
+  // reports it once, idle or checked out (between the statements of a transaction, or held for
+  // a lock): its next statement fails, and the pool drops it and opens a new one when needed.
+  pool.on('error', () => {});
   pool.on('connect', (client) => {
     client.on('error', (err) => onError(err, 'connection'));
   });
