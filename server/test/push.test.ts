@@ -114,6 +114,18 @@ test("a connection gets a registration id; a bound id receives the user's pushes
   await phone.close();
 });
 
+test('binding for a session that ended meanwhile is refused as signed out, and binds nothing', async () => {
+  const u = await registerUser(server.app);
+  // What a request sees when its session is deleted (a logout elsewhere) between its lookup
+  // and the binding.
+  const ended = { userid: u.userid, hash: 'f'.repeat(64) };
+  await assert.rejects(server.app.push.register(ended, 'A'.repeat(24), 'web'), (err: unknown) => {
+    assert.equal((err as { code?: unknown }).code, 4);
+    return true;
+  });
+  assert.equal(await server.app.push.latest(u.userid), '');
+});
+
 test('a reconnect with its previous id keeps it; malformed ids get a fresh one', async () => {
   const u = await registerUser(server.app);
   const a = connect();

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { ApiError } from '../../lib/errors.ts';
+import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { now, type DB } from '../../db/index.ts';
 import { SESSION_IDLE, type Session } from './auth.ts';
 
@@ -20,6 +20,12 @@ const EXPO_BATCH = 100;
 const EXPO_TIMEOUT_MS = 10_000;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A write refused because a row it refers to is gone (PostgreSQL's and SQLite's words). */
+function isMissingReference(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
 
 export function newRegistrationId(): string {
   let id = '';
@@ -272,18 +278,25 @@ export default fp(
           os: String(os ?? '').slice(0, 20),
           time: now(),
         };
-        await ex
-          .insertInto('push_ids')
-          .values(row)
-          .onConflict((oc) =>
-            oc.column('pushid').doUpdateSet({
-              userid: row.userid,
-              token_hash: row.token_hash,
-              os: row.os,
-              time: row.time,
-            }),
-          )
-          .execute();
+        try {
+          await ex
+            .insertInto('push_ids')
+            .values(row)
+            .onConflict((oc) =>
+              oc.column('pushid').doUpdateSet({
+                userid: row.userid,
+                token_hash: row.token_hash,
+                os: row.os,
+                time: row.time,
+              }),
+            )
+            .execute();
+        } catch (err) {
+          // The session ended (a logout on another instance) after this request looked it up:
+          // the binding's reference to it is refused, and so is the request, as signed out.
+          if (isMissingReference(err)) throw new ApiError(Msg.notLoggedIn, Code.UNAUTHORIZED);
+          throw err;
+        }
         return { userid: String(userid), pushid };
       },
       async notify(userid, type) {
