@@ -12,6 +12,9 @@ module.exports = {
   },
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', './test/setup.ts'],
   setupFilesAfterEnv: ['./test/setupAfterEnv.ts'],
+  // Screens talk to a real server (photo uploads decode real pictures) and run real animations;
+  // on a busy machine, with every worker doing the same, 5 s is too short for the longest of them.
+  testTimeout: 20_000,
   testMatch: ['<rootDir>/**/__tests__/**/*.test.ts?(x)', '<rootDir>/**/*.test.ts?(x)'],
   testPathIgnorePatterns: [
     '/node_modules/',

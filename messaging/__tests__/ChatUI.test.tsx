@@ -304,8 +304,7 @@ describe('the conversation on the reference server', () => {
     } finally {
       copied.mockRestore();
     }
-    // The sheet's real slide-in and slide-out run twice: about 4 s on an idle machine.
-  }, 15_000);
+  });
 
   it('opened at start before the stored user is confirmed, it shows that user’s chats once the sign-in confirms them', async () => {
     for (const msg of ['早', '在吗']) await chatFrom(bob, ann, msg);
