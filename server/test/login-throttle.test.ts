@@ -51,14 +51,51 @@ test('five failures lock a phone, whatever the address, until the window passes'
   assert.equal((await login(v.phone, v.password, '192.0.2.1')).code, 0);
 });
 
-test('thirty failures lock an address, for every phone', async () => {
+test('thirty failures lock an address, for every phone; a success gives its slot back', async () => {
   const u = await registerUser(server.app);
   const answers = await Promise.all(
-    Array.from({ length: 30 }, () => login(freshPhone(), 'guess', '198.51.100.7')),
+    Array.from({ length: 29 }, () => login(freshPhone(), 'guess', '198.51.100.7')),
   );
   assert.ok(answers.every((a) => a.code === 4));
+  // The thirtieth slot is taken by each success and given back.
+  for (let i = 0; i < 3; i++)
+    assert.equal((await login(u.phone, u.password, '198.51.100.7')).code, 0);
+  assert.equal((await login(freshPhone(), 'guess', '198.51.100.7')).code, 4);
   assert.equal((await login(u.phone, u.password, '198.51.100.7')).code, 6);
   assert.equal((await login(u.phone, u.password, '198.51.100.8')).code, 0);
+});
+
+test('attempts at once are judged up to the limit only, on every instance', async () => {
+  const u = await registerUser(server.app);
+  // An SQLite file belongs to one process: two instances share a PostgreSQL database only.
+  const second = onPostgres ? await buildApp({ ...server.app.config }) : undefined;
+  try {
+    const apps = second ? [server.app, second] : [server.app];
+    const at = (i: number) => apps[i % apps.length];
+    const judged = (answers: { code: number }[]) => answers.filter((a) => a.code !== 6).length;
+    const cases: [string, number, (i: number) => Promise<{ code: number }>][] = [
+      // One phone, the right password at 120 among 199 wrong ones.
+      [
+        'one phone',
+        5,
+        (i) => login(u.phone, i === 120 ? u.password : `wrong${i}`, '192.0.2.60', at(i)),
+      ],
+      ['one address, a phone each', 30, (i) => login(freshPhone(), 'guess', '192.0.2.61', at(i))],
+    ];
+    for (const [what, limit, attempt] of cases) {
+      const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => attempt(i)));
+      assert.equal(judged(answers), limit, what);
+      assert.ok(
+        answers.every((a) => [0, 4, 6].includes(a.code)),
+        what,
+      );
+    }
+    // The phone's slots went to wrong passwords: the right one now waits, everywhere.
+    for (const app of apps)
+      assert.equal((await login(u.phone, u.password, '192.0.2.62', app)).code, 6);
+  } finally {
+    await second?.close();
+  }
 });
 
 test('password hashing runs two at a time, however many logins arrive', async () => {
@@ -110,12 +147,12 @@ test('the failure window slides and the number of keys kept is bounded', () => {
 test('the stored failure window slides per key, and rows that left it are swept', async () => {
   let t = 1000;
   const db = server.app.db;
-  const throttle = new StoredLimit(db, 'test', 3, 60, () => t);
-  const other = new StoredLimit(db, 'other', 3, 600, () => t);
+  const throttle = new StoredLimit(server.app.database, 'test', 3, 60, () => t);
+  const other = new StoredLimit(server.app.database, 'other', 3, 600, () => t);
   const rows = async (key: string) =>
     (
       await db
-        .selectFrom('login_failures')
+        .selectFrom('limit_events')
         .select('time')
         .where('key', '=', key)
         .orderBy('time')

@@ -44,7 +44,8 @@ export interface Schema {
     used: Generated<number>;
     attempts: Generated<number>;
   };
-  login_failures: {
+  limit_events: {
+    id: Generated<number>;
     key: string;
     time: number;
   };

@@ -10,6 +10,7 @@ import { sql as v8 } from './008_notice_target.ts';
 import { sql as v9 } from './009_post_counts.ts';
 import { sql as v10 } from './010_feed_version.ts';
 import { sql as v11 } from './011_login_failures.ts';
+import { sql as v12 } from './012_limit_events.ts';
 
 export type { Dialect } from './render.ts';
 
@@ -32,6 +33,7 @@ export const migrations: Migration[] = [
   { version: 9, sql: v9 },
   { version: 10, sql: v10 },
   { version: 11, sql: v11 },
+  { version: 12, sql: v12 },
 ];
 
 /** The statements of one step for the database in use. */

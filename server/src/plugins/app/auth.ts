@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
-import { now } from '../../db/index.ts';
+import { now, type DB } from '../../db/index.ts';
 
 /**
  * Bearer-token sessions. The API names the acting user only by body fields (`userid`,
@@ -16,8 +16,8 @@ export interface Session {
 }
 
 export interface AuthService {
-  /** Creates a session for `userid` and returns the token (shown once, to the client). */
-  createSession(userid: number | string): Promise<string>;
+  /** Creates a session for `userid` (in `ex` when it is a transaction) and returns the token (shown once, to the client). */
+  createSession(userid: number | string, ex?: DB): Promise<string>;
   /** Ends the request's session, if any, with the push ids bound to it. */
   revoke(request: FastifyRequest): Promise<void>;
   /**
@@ -71,11 +71,11 @@ export default fp(
     const { db } = app;
 
     const service: AuthService = {
-      async createSession(userid) {
+      async createSession(userid, ex = db) {
         const token = crypto.randomBytes(32).toString('base64url');
         const t = now();
         const u = Number(userid);
-        await db.transaction().execute(async (trx) => {
+        const create = async (trx: DB) => {
           await trx
             .insertInto('sessions')
             .values({ token_hash: hash(token), userid: u, time: t, seen: t })
@@ -92,7 +92,8 @@ export default fp(
             .where('userid', '=', u)
             .where('token_hash', 'not in', kept)
             .execute();
-        });
+        };
+        await (ex.isTransaction ? create(ex) : ex.transaction().execute(create));
         return token;
       },
       async revoke(request) {

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { now, type DB } from '../../db/index.ts';
+import { StoredLimit, takeSlots } from '../../lib/stored-limit.ts';
 
 /** Kinds of verification code. */
 export const SmsKind = { REGISTER: 1, RESET: 2 } as const;
@@ -14,6 +15,11 @@ export const CODE_WAIT = 60;
 export const CODE_TTL = 10 * 60;
 /** Wrong guesses after which a code is spent. */
 export const CODE_MAX_ATTEMPTS = 5;
+/**
+ * Codes sent within the window for one client address, and for everybody together: a ceiling on
+ * the SMS that one sender of requests for many numbers, or many senders, can cause.
+ */
+export const CODE_REQUESTS = { perAddress: 10, overall: 100, windowSec: 60 } as const;
 
 /** Delivers a verification code to a phone. A real deployment plugs in its SMS provider here. */
 export interface SmsSender {
@@ -71,19 +77,33 @@ export interface SmsService {
   readonly outbox: OutboxEntry[];
   /** The newest codes sent to `phone`, newest first. */
   latest(phone: string, limit?: number): OutboxEntry[];
+  /** The limits of code requests (their events are swept with the login limits'). */
+  readonly limits: StoredLimit[];
   /**
    * Makes, stores (hashed) and sends a new code. Answers {time: seconds until the next
    * request is allowed}; `wait` > 0 means the request came too soon and nothing was sent. Two
-   * requests at once for one phone and kind (on any instance) send one code.
+   * requests at once for one phone and kind (on any instance) send one code. A request from
+   * client address `from` also takes a slot of that address and of everybody's limit
+   * (CODE_REQUESTS); without `from` (this machine in development mode) neither counts.
    */
-  requestCode(phone: string, kind: SmsKind): Promise<{ time: number; wait: number }>;
+  requestCode(
+    phone: string,
+    kind: SmsKind,
+    from?: string,
+  ): Promise<{ time: number; wait: number }>;
   /**
-   * Spends the newest code of that phone and kind if `code` matches; throws a refusal otherwise.
+   * Spends the newest code of that phone and kind if `code` matches and answers its id; throws a
+   * refusal otherwise.
    * Each code is spent once, and judged at most CODE_MAX_ATTEMPTS times wrong, however many
    * guesses arrive at once. A wrong guess is counted at once: inside a caller's transaction the
    * caller must commit before it refuses, or the refusal rolls the count back.
    */
-  consumeCode(phone: string, kind: SmsKind, code: string, ex?: DB): Promise<void>;
+  consumeCode(phone: string, kind: SmsKind, code: string, ex?: DB): Promise<number>;
+  /**
+   * Makes the code `id` that `consumeCode` spent good again: what it was spent for failed
+   * before anything was stored, so the player may send the form again with the same code.
+   */
+  restoreCode(id: number): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -129,8 +149,22 @@ export default fp(
         )
       : new NoSmsProvider();
 
+    const perAddress = new StoredLimit(
+      app.database,
+      'smsaddr',
+      CODE_REQUESTS.perAddress,
+      CODE_REQUESTS.windowSec,
+    );
+    const overall = new StoredLimit(
+      app.database,
+      'sms',
+      CODE_REQUESTS.overall,
+      CODE_REQUESTS.windowSec,
+    );
+
     const service: SmsService = {
       sender,
+      limits: [perAddress, overall],
       get outbox() {
         return service.sender instanceof ConsoleSmsSender ? service.sender.outbox : [];
       },
@@ -140,7 +174,7 @@ export default fp(
           .slice(-limit)
           .reverse();
       },
-      async requestCode(phone, kind) {
+      async requestCode(phone, kind, from) {
         const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
         const salt = crypto.randomBytes(8).toString('hex');
         // The check of the newest code and the insert of the next one are one step, so two
@@ -152,6 +186,16 @@ export default fp(
             const t = now();
             const last = await newest(trx, phone, kind);
             if (last && t - last.time < CODE_WAIT) return { wait: CODE_WAIT - (t - last.time) };
+            if (from !== undefined) {
+              const slots = await takeSlots(
+                [
+                  [perAddress, from],
+                  [overall, 'all'],
+                ],
+                trx,
+              );
+              if (slots.wait > 0) return { wait: slots.wait };
+            }
             await trx
               .deleteFrom('sms_codes')
               .where('expires', '<', t - CODE_TTL)
@@ -186,7 +230,7 @@ export default fp(
       async consumeCode(phone, kind, code, ex = app.db) {
         // Judged under the lock: the code's state read here is the one the update below
         // changes, so concurrent guesses count one by one.
-        const judge = async (trx: DB): Promise<ApiError | undefined> => {
+        const judge = async (trx: DB): Promise<ApiError | number> => {
           await app.database.lock(trx, lockKey(phone, kind));
           const row = await newest(trx, phone, kind);
           if (!row) return new ApiError('请先获取验证码', Code.BAD_REQUEST);
@@ -221,11 +265,20 @@ export default fp(
             .executeTakeFirst();
           if (Number(spent.numUpdatedRows) !== 1)
             return new ApiError('验证码已失效，请重新获取', Code.BAD_REQUEST);
-          return undefined;
+          return row.id;
         };
         // Committed before the refusal is thrown, so that a wrong guess stays counted.
-        const refused = ex.isTransaction ? await judge(ex) : await ex.transaction().execute(judge);
-        if (refused) throw refused;
+        const judged = ex.isTransaction ? await judge(ex) : await ex.transaction().execute(judge);
+        if (judged instanceof ApiError) throw judged;
+        return Number(judged);
+      },
+      async restoreCode(id) {
+        await app.db
+          .updateTable('sms_codes')
+          .set({ used: 0 })
+          .where('id', '=', id)
+          .where('attempts', '<', CODE_MAX_ATTEMPTS)
+          .execute();
       },
     };
     app.decorate('sms', service);

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ApiError, Code, ok } from '../../lib/errors.ts';
-import { hashPassword, verifyPassword } from '../../lib/password.ts';
-import { StoredLimit } from '../../lib/stored-limit.ts';
+import { hashPassword, unusablePassword, verifyPassword } from '../../lib/password.ts';
+import { StoredLimit, takeSlots } from '../../lib/stored-limit.ts';
 import { SmsKind } from '../../plugins/app/sms.ts';
 import { UserBody } from '../../schemas/common.ts';
 import {
@@ -17,7 +17,9 @@ type FollowCounts = { myfollow: number; followme: number };
 
 const PHONE = /^[0-9]{6,20}$/;
 
-/** Failed logins allowed within the window, per phone and per client address. */
+/**
+ * Logins judged within the window (failed, or under way), per phone and per client address.
+ */
 export const LOGIN_FAILURES = { perPhone: 5, perAddress: 30, windowSec: 15 * 60 } as const;
 const NICKNAME_UNITS = 20;
 const PROFILE_MAX = 255;
@@ -65,28 +67,33 @@ export default async function userRoutes(fastify: FastifyInstance) {
     };
   }
 
-  // Failed logins are counted per phone and per client address; past the limit every attempt,
-  // the right password too, waits until the oldest failure leaves the window. The count is kept
-  // in the database, so every instance on it counts the same failures.
-  const phoneFailures = new StoredLimit(
-    app.db,
+  // Logins are counted per phone and per client address: an attempt takes a slot of both before
+  // its password is hashed, and past the limit every attempt, the right password too, waits
+  // until the oldest slot leaves the window. A failed attempt keeps its slots; a success clears
+  // its phone's and gives its own slot of the address back; an attempt that was never judged
+  // (the hashing queue full, the database away) gives both back. The slots are kept in the
+  // database and taken under its locks, so no more than the limit are judged, however many
+  // attempts arrive at once and on however many instances.
+  const phoneAttempts = new StoredLimit(
+    app.database,
     'phone',
     LOGIN_FAILURES.perPhone,
     LOGIN_FAILURES.windowSec,
   );
-  const addressFailures = new StoredLimit(
-    app.db,
+  const addressAttempts = new StoredLimit(
+    app.database,
     'addr',
     LOGIN_FAILURES.perAddress,
     LOGIN_FAILURES.windowSec,
   );
-  // Failures of keys never tried again are swept out here; each instance sweeps (a delete of
+  // Events of keys never tried again are swept out here; each instance sweeps (a delete of
   // what has left the window, harmless when another instance did it first).
-  const sweepFailures = () =>
-    Promise.all([phoneFailures.sweep(), addressFailures.sweep()]).catch((err) =>
-      app.log.warn({ error: (err as Error).name }, 'login failure sweep failed'),
+  const limits = [phoneAttempts, addressAttempts, ...app.sms.limits];
+  const sweepEvents = () =>
+    Promise.all(limits.map((l) => l.sweep())).catch((err) =>
+      app.log.warn({ error: (err as Error).name }, 'limit sweep failed'),
     );
-  const sweepTimer = setInterval(sweepFailures, LOGIN_FAILURES.windowSec * 1000);
+  const sweepTimer = setInterval(sweepEvents, LOGIN_FAILURES.windowSec * 1000);
   sweepTimer.unref();
   app.addHook('onClose', async () => clearInterval(sweepTimer));
 
@@ -94,22 +101,33 @@ export default async function userRoutes(fastify: FastifyInstance) {
     const { phone, password } = request.body;
     if (phone === '') throw new ApiError('请输入手机号');
     if (password === '') throw new ApiError('请输入密码');
-    const wait = Math.max(await phoneFailures.wait(phone), await addressFailures.wait(request.ip));
-    if (wait > 0) {
+    const slots = await takeSlots([
+      [phoneAttempts, phone],
+      [addressAttempts, request.ip],
+    ]);
+    if (slots.wait > 0) {
       return reply.send({
         code: Code.TOO_MANY,
-        data: { time: wait },
-        errmsg: `登录失败次数过多，请${Math.ceil(wait / 60)}分钟后再试`,
+        data: { time: slots.wait },
+        errmsg: `登录失败次数过多，请${Math.ceil(slots.wait / 60)}分钟后再试`,
       });
     }
-    const user = PHONE.test(phone) ? await app.users.byPhone(phone) : undefined;
-    const good = await verifyPassword(password, user?.password);
-    if (!user || !good) {
-      await phoneFailures.hit(phone);
-      await addressFailures.hit(request.ip);
-      throw new ApiError('手机号或密码错误', Code.UNAUTHORIZED);
+    const [phoneSlot, addressSlot] = slots.ids;
+    let user: Awaited<ReturnType<typeof app.users.byPhone>>;
+    let good: boolean;
+    try {
+      user = PHONE.test(phone) ? await app.users.byPhone(phone) : undefined;
+      good = await verifyPassword(password, user?.password);
+    } catch (err) {
+      await Promise.all([
+        phoneAttempts.release(phoneSlot),
+        addressAttempts.release(addressSlot),
+      ]).catch((e) => app.log.warn({ error: (e as Error).name }, 'login slot not given back'));
+      throw err;
     }
-    await phoneFailures.reset(phone);
+    if (!user || !good) throw new ApiError('手机号或密码错误', Code.UNAUTHORIZED);
+    await phoneAttempts.reset(phone);
+    await addressAttempts.release(addressSlot);
     const token = await app.auth.createSession(user.userid);
     return ok({ ...(await userRecord(user.userid)), token });
   });
@@ -121,7 +139,10 @@ export default async function userRoutes(fastify: FastifyInstance) {
     const known = (await app.users.byPhone(phone)) !== undefined;
     if (kind === SmsKind.REGISTER && known) throw new ApiError('该手机号已注册', Code.CONFLICT);
     if (kind === SmsKind.RESET && !known) throw new ApiError('该手机号未注册', Code.NOT_FOUND);
-    const { time, wait } = await app.sms.requestCode(phone, kind);
+    // This machine's own requests do not count in development mode (tests and the developer's
+    // shell register many accounts), as for the global limit.
+    const local = app.config.dev && (request.ip === '127.0.0.1' || request.ip === '::1');
+    const { time, wait } = await app.sms.requestCode(phone, kind, local ? undefined : request.ip);
     if (wait > 0) {
       // Refused, but with the remaining wait so a client can show its countdown.
       return reply.send({
@@ -133,33 +154,60 @@ export default async function userRoutes(fastify: FastifyInstance) {
     return ok({ time });
   });
 
+  /** Runs `undo` after a failed step; its own failure is logged, the step's error stays. */
+  const undoing = (what: string, undo: () => Promise<unknown>) =>
+    undo().catch((err) => app.log.warn({ error: (err as Error).name }, `${what} not undone`));
+
   app.post('/vorsk/user/register', { schema: { body: RegisterBody } }, async (request) => {
     const { phone, password, code } = request.body;
     checkPhone(phone);
     checkNewPassword(password, '请输入密码');
     if (code === '') throw new ApiError('请输入验证码');
     if (await app.users.byPhone(phone)) throw new ApiError('该手机号已注册', Code.CONFLICT);
-    const hash = await hashPassword(password);
-    // One registration of a phone at a time, on every instance: of two at once, the second
-    // finds the account of the first instead of spending the code again.
+    // The code is judged, and spent, before the password is hashed: a guess costs no hash, and
+    // a code pays for one hash however many forms carry it. The account is created with the
+    // code, under a lock of the phone on every instance, so that of two registrations at once
+    // the second finds the account of the first instead of spending the code again; its
+    // password is set once hashed. Should the hash or the session fail, the account is removed
+    // and the code made good again.
+    const placeholder = unusablePassword();
     const outcome = await app.db.transaction().execute(async (trx) => {
       await app.database.lock(trx, `register:${phone}`);
       if (await app.users.byPhone(phone, trx)) return new ApiError('该手机号已注册', Code.CONFLICT);
+      let spent: number;
       try {
-        await app.sms.consumeCode(phone, SmsKind.REGISTER, code, trx);
+        spent = await app.sms.consumeCode(phone, SmsKind.REGISTER, code, trx);
       } catch (err) {
         // The refusal is thrown after the commit, so that a wrong guess stays counted.
         if (err instanceof ApiError) return err;
         throw err;
       }
-      const userid = await app.users.create(phone, hash, trx);
+      const userid = await app.users.create(phone, placeholder, trx);
       // Taken meanwhile by a writer outside this lock: rolled back, the code stays unspent.
       if (userid === undefined) throw new ApiError('该手机号已注册', Code.CONFLICT);
-      return userid;
+      return { userid, spent };
     });
     if (outcome instanceof ApiError) throw outcome;
-    const token = await app.auth.createSession(outcome);
-    return ok({ ...(await userRecord(outcome)), token });
+    const { userid, spent } = outcome;
+    let token: string;
+    try {
+      const hash = await hashPassword(password);
+      token = await app.db.transaction().execute(async (trx) => {
+        await app.users.setPassword(userid, hash, trx);
+        return app.auth.createSession(userid, trx);
+      });
+    } catch (err) {
+      await undoing('registration', async () => {
+        await app.db
+          .deleteFrom('users')
+          .where('userid', '=', Number(userid))
+          .where('password', '=', placeholder)
+          .execute();
+        await app.sms.restoreCode(spent);
+      });
+      throw err;
+    }
+    return ok({ ...(await userRecord(userid)), token });
   });
 
   app.post('/vorsk/user/forget', { schema: { body: ForgetBody } }, async (request) => {
@@ -169,15 +217,21 @@ export default async function userRoutes(fastify: FastifyInstance) {
     if (code === '') throw new ApiError('请输入验证码');
     const user = await app.users.byPhone(phone);
     if (!user) throw new ApiError('该手机号未注册', Code.NOT_FOUND);
-    const hash = await hashPassword(password);
-    // Outside the transaction below: a wrong guess stays counted.
-    await app.sms.consumeCode(phone, SmsKind.RESET, code);
-    await app.db.transaction().execute(async (trx) => {
-      await app.users.setPassword(user.userid, hash, trx);
-      // Whoever knew the old password is signed out everywhere: every session of the user
-      // ends with the new password, their push bindings with them (ON DELETE CASCADE).
-      await trx.deleteFrom('sessions').where('userid', '=', Number(user.userid)).execute();
-    });
+    // Judged (and spent) before the new password is hashed, outside the transaction below so
+    // that a wrong guess stays counted; made good again when what follows fails.
+    const spent = await app.sms.consumeCode(phone, SmsKind.RESET, code);
+    try {
+      const hash = await hashPassword(password);
+      await app.db.transaction().execute(async (trx) => {
+        await app.users.setPassword(user.userid, hash, trx);
+        // Whoever knew the old password is signed out everywhere: every session of the user
+        // ends with the new password, their push bindings with them (ON DELETE CASCADE).
+        await trx.deleteFrom('sessions').where('userid', '=', Number(user.userid)).execute();
+      });
+    } catch (err) {
+      await undoing('password reset', () => app.sms.restoreCode(spent));
+      throw err;
+    }
     return ok({});
   });
 
