@@ -13,6 +13,8 @@ import {
   type TestServer,
 } from './helpers.ts';
 import { buildApp, type App } from '../src/app.ts';
+import { hashing } from '../src/lib/password.ts';
+import { CODE_REQUESTS } from '../src/plugins/app/sms.ts';
 
 let server: TestServer;
 before(async () => {
@@ -311,6 +313,86 @@ describe('requests at once', () => {
       answers.join(),
     );
     await assert.rejects(server.app.sms.consumeCode(phone, 1, next), /验证码已失效/);
+  });
+});
+
+describe('code requests and hashes', () => {
+  test('codes a minute are limited per client address and for everybody; this machine is exempt in development', async () => {
+    const own = await startTestServer();
+    try {
+      const ask = async (remoteAddress: string, phone = freshPhone()) =>
+        (
+          await own.app.inject({
+            method: 'POST',
+            url: '/vorsk/user/validate',
+            remoteAddress,
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify({ phone, type: 1 }),
+          })
+        ).json() as { code: number; data: { time: number }; errmsg: string };
+      const cases: [string, (i: number) => string, number, number][] = [
+        ['one address, a number each', () => '198.51.100.20', 30, CODE_REQUESTS.perAddress],
+        [
+          'an address each',
+          (i) => `10.1.${i >> 8}.${i & 255}`,
+          150,
+          CODE_REQUESTS.overall - CODE_REQUESTS.perAddress,
+        ],
+      ];
+      for (const [what, address, n, sent] of cases) {
+        const answers = await Promise.all(Array.from({ length: n }, (_, i) => ask(address(i))));
+        assert.equal(answers.filter((a) => a.code === 0).length, sent, what);
+        for (const a of answers.filter((a) => a.code !== 0)) {
+          assert.equal(a.code, 6, what);
+          assert.ok(a.data.time > 0 && a.data.time <= 60, what);
+          assert.match(a.errmsg, /^请[0-9]+秒后再获取验证码$/, what);
+        }
+      }
+      assert.equal(own.app.sms.outbox.length, CODE_REQUESTS.overall, 'SMS sent');
+      assert.equal((await ask('127.0.0.1')).code, 0);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('a wrong code is refused before any hash; a code spent for a failed step is good again', async () => {
+    const u = await registerUser(server.app);
+    const forms: [string, string, number][] = [
+      ['/vorsk/user/register', freshPhone(), 1],
+      ['/vorsk/user/forget', u.phone, 2],
+    ];
+    for (const [url, phone, type] of forms) {
+      assert.equal((await post(server.app, '/vorsk/user/validate', { phone, type })).body.code, 0);
+      const code = await lastSmsCode(server.app, phone);
+      const wrong = code === '000000' ? '000001' : '000000';
+      hashing.peak = 0;
+      const send = (c: string) =>
+        post(server.app, url, { phone, password: 'pw-new-1', code: c, os: 'ios' });
+      const refused = await Promise.all(Array.from({ length: 4 }, () => send(wrong)));
+      assert.ok(
+        refused.every((r) => r.body.errmsg === '验证码错误'),
+        url,
+      );
+      assert.equal(hashing.peak, 0, `${url}: nothing hashed`);
+      // The hashing queue full: the form is refused as busy, and the code is not lost.
+      let open = () => {};
+      const gate = new Promise<void>((r) => (open = r));
+      const held = Array.from({ length: hashing.concurrency + hashing.maxWaiting }, () =>
+        hashing.run(() => gate),
+      );
+      const busy = await send(code);
+      assert.deepEqual([busy.status, busy.body.code], [503, 6], url);
+      open();
+      await Promise.all(held);
+      assert.equal((await send(code)).body.code, 0, url);
+      const login = await post(server.app, '/vorsk/user/login', {
+        phone,
+        password: 'pw-new-1',
+        os: 'ios',
+      });
+      assert.equal(login.body.code, 0, url);
+    }
+    assert.equal(await countRowsWhere('users', 'phone', forms[0][1]), 1);
   });
 });
 
