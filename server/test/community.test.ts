@@ -209,8 +209,10 @@ describe('posts', () => {
   test('the feed pages by id cursors both ways, newest first, with the total count', async () => {
     const s = await startTestServer();
     try {
-      const a = await member(s.app);
-      for (let i = 1; i <= 25; i++) await publish(a, `p${i}`);
+      // Two authors take turns: one may publish POSTS_PER_MINUTE a minute.
+      const authors = [await member(s.app), await member(s.app)];
+      const a = (i: number) => authors[i % 2];
+      for (let i = 1; i <= 25; i++) await publish(a(i), `p${i}`);
       const n = (id: number) => post(s.app, '/vorsk/discuss/ndiscuss', { id, userid: '' });
       const h = (id: number) => post(s.app, '/vorsk/discuss/hdiscuss', { id, userid: '' });
 
@@ -228,7 +230,7 @@ describe('posts', () => {
       assert.deepEqual((await n(25)).body.data.discuss, []);
 
       // 12 newer posts: the pull brings the 10 right above the cursor, then the last 2: no gap.
-      for (let i = 26; i <= 37; i++) await publish(a, `p${i}`);
+      for (let i = 26; i <= 37; i++) await publish(a(i), `p${i}`);
       const pull = await n(25);
       assert.deepEqual(ids(pull.body.data.discuss), range(35, 26));
       assert.equal(pull.body.data.count, 37);

@@ -2,7 +2,11 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import { NoticeType } from '../src/plugins/app/notices.ts';
+import { POSTS_PER_MINUTE } from '../src/routes/vorsk/discuss.ts';
+import { COMMENTS_PER_MINUTE } from '../src/routes/vorsk/comment.ts';
+import { CHATS_PER_MINUTE } from '../src/routes/vorsk/chat.ts';
 import { startTestServer, post, onPostgres, type TestServer } from './helpers.ts';
 import { member, publish, pushClient, type Member } from './community-support.ts';
 
@@ -109,6 +113,11 @@ describe('notices made by events', () => {
       title: '新帖子',
       comment: '沙发',
       cid: 0,
+      // The comment, and the group it starts (see the grouping test below).
+      icid: c.body.data.id,
+      first: c.body.data.id,
+      count: 1,
+      people: 1,
     });
     await read(author, [commented.id]);
 
@@ -124,8 +133,9 @@ describe('notices made by events', () => {
     for (const who of [fan, author]) {
       const got = await notices(who);
       assert.equal(got.length, 1, who.nickname);
+      const { icid, first, ...shown } = extendOf(got[0]);
       assert.deepEqual(
-        { ...extendOf(got[0]), head: '' },
+        { ...shown, head: '' },
         {
           userid: third.userid,
           nickname: '路人',
@@ -134,8 +144,11 @@ describe('notices made by events', () => {
           title: '新帖子',
           comment: '板凳',
           cid: c.body.data.id,
+          count: 1,
+          people: 1,
         },
       );
+      assert.ok(icid > c.body.data.id && first === icid);
       await read(who, [got[0].id]);
     }
     assert.deepEqual(await notices(third), []);
@@ -288,6 +301,186 @@ describe('notices made by events', () => {
       .execute();
     const late = await member(server.app);
     assert.deepEqual(await notices(late), []);
+  });
+});
+
+describe('floods', () => {
+  test('comments on one post make one notice per receiver while unread, so none earlier is pushed out', async () => {
+    const author = await member(server.app, '作者');
+    const fan = await member(server.app, '粉丝');
+    await fan.call('/vorsk/user/follow', { userid: fan.userid, fansid: author.userid, op: 1 });
+    const p = await publish(author, '钓点');
+    const writers = [
+      fan,
+      ...(await Promise.all([1, 2, 3, 4].map((i) => member(server.app, `小${i}`)))),
+    ];
+    const comment = (who: Member, cid = 0) =>
+      who.call('/vorsk/comment/add', { id: p.id, type: 2, userid: who.userid, cid, comment: '好' });
+    // 250 at once, 50 from each writer.
+    const made = await Promise.all(
+      Array.from({ length: 250 }, (_, i) => comment(writers[i % writers.length])),
+    );
+    assert.ok(made.every((r) => r.body.code === 0));
+    const waiting = await notices(author);
+    assert.deepEqual(
+      waiting.map((n) => n.type),
+      [NoticeType.DCOMMENT, NoticeType.FOLLOW],
+    );
+    const group = waiting[0];
+    assert.match(group.content, /^(小[1-4]|粉丝)等5人评论了\[钓点\]$/);
+    assert.deepEqual(
+      [extendOf(group).count, extendOf(group).people, extendOf(group).first],
+      [250, 5, Math.min(...made.map((r) => r.body.data.id))],
+    );
+    // Answers make a group of their own, for the post's author and the answered writer; one
+    // writer's several answers read as such.
+    const answered = made[0].body.data.id;
+    const third = writers[2];
+    for (let i = 0; i < 3; i++) await comment(third, answered);
+    const [answers] = await notices(author);
+    assert.equal(answers.content, `小2回复了[钓点]3次`);
+    const fanGot = (await notices(fan)).filter((n) => n.type === NoticeType.DCOMMENT);
+    assert.deepEqual(
+      fanGot.map((n) => extendOf(n).count),
+      [3],
+    );
+    // Once read, the next comment starts a new notice.
+    await read(author, [group.id, answers.id]);
+    await comment(fan);
+    const [fresh] = await notices(author);
+    assert.deepEqual([fresh.content, extendOf(fresh).count], ['粉丝评论:好', 1]);
+  });
+
+  test('posts, comments and chats are limited per user and minute; a repeated chat is answered beyond it', async () => {
+    const ann = await member(server.app);
+    const bob = await member(server.app);
+    const p = await publish(bob);
+    const cases: [
+      string,
+      number,
+      string,
+      (who: Member, i: number) => ReturnType<Member['call']>,
+    ][] = [
+      [
+        'posts',
+        POSTS_PER_MINUTE,
+        '发帖太频繁，请稍后再试',
+        (who, i) =>
+          who.call('/vorsk/discuss/add', { userid: who.userid, title: `t${i}`, content: 'c' }),
+      ],
+      [
+        'comments',
+        COMMENTS_PER_MINUTE,
+        '评论太频繁，请稍后再试',
+        (who, i) =>
+          who.call('/vorsk/comment/add', {
+            id: p.id,
+            type: 2,
+            userid: who.userid,
+            comment: `${i}`,
+          }),
+      ],
+      [
+        'chats',
+        CHATS_PER_MINUTE,
+        '发消息太频繁，请稍后再试',
+        (who, i) =>
+          who.call('/vorsk/chat/send', {
+            fuserid: who.userid,
+            tuserid: who === ann ? bob.userid : ann.userid,
+            msg: `${i}`,
+            checkid: `flood-${i}`,
+          }),
+      ],
+    ];
+    for (const [what, limit, errmsg, send] of cases) {
+      const answers = await Promise.all(Array.from({ length: limit + 20 }, (_, i) => send(ann, i)));
+      const refused = answers.filter((a) => a.body.code !== 0);
+      assert.equal(answers.length - refused.length, limit, what);
+      assert.equal(refused.length, 20, what);
+      for (const r of refused) {
+        assert.deepEqual([r.status, r.body.code, r.body.errmsg], [200, 6, errmsg], what);
+        assert.ok(r.body.data.time > 0 && r.body.data.time <= 60, what);
+      }
+      assert.equal((await send(bob, 0)).body.code, 0, `${what}: another user is not limited`);
+    }
+    const stored = await server.app.db
+      .selectFrom('chats')
+      .select(['id', 'checkid'])
+      .where('fuserid', '=', Number(ann.userid))
+      .orderBy('id')
+      .execute();
+    assert.equal(stored.length, CHATS_PER_MINUTE);
+    const again = await cases[2][3](ann, Number(stored[0].checkid.slice('flood-'.length)));
+    assert.deepEqual([again.body.code, again.body.data.id], [0, stored[0].id]);
+  });
+});
+
+describe('a write is answered as stored, whatever fails after it', () => {
+  test('posts, comments, likes and follows when their notices fail; chats when their push fails', async () => {
+    const own = await startTestServer();
+    const moved = async (table: string, to: string) =>
+      sql`ALTER TABLE ${sql.table(table)} RENAME TO ${sql.table(to)}`.execute(own.app.db);
+    try {
+      const ann = await member(own.app, 'Ann');
+      const bob = await member(own.app, 'Bob');
+      await bob.call('/vorsk/user/follow', { userid: bob.userid, fansid: ann.userid, op: 1 });
+      const p = await publish(ann);
+      await moved('notices', 'notices_away');
+      const writes: [string, () => ReturnType<Member['call']>][] = [
+        [
+          'post',
+          () => ann.call('/vorsk/discuss/add', { userid: ann.userid, title: '新', content: 'c' }),
+        ],
+        [
+          'comment',
+          () =>
+            bob.call('/vorsk/comment/add', {
+              id: p.id,
+              type: 2,
+              userid: bob.userid,
+              comment: '好',
+            }),
+        ],
+        [
+          'like',
+          () => bob.call('/vorsk/love/love', { id: p.id, type: 2, userid: bob.userid, love: 1 }),
+        ],
+        [
+          'follow',
+          () => ann.call('/vorsk/user/follow', { userid: ann.userid, fansid: bob.userid, op: 1 }),
+        ],
+      ];
+      for (const [what, write] of writes) {
+        const r = await write();
+        assert.deepEqual([r.status, r.body.code], [200, 0], what);
+      }
+      await moved('notices_away', 'notices');
+      await moved('push_ids', 'push_ids_away');
+      const chat = await ann.call('/vorsk/chat/send', {
+        fuserid: ann.userid,
+        tuserid: bob.userid,
+        msg: '在吗',
+        checkid: 'after-1',
+      });
+      assert.deepEqual([chat.status, chat.body.code], [200, 0], 'chat');
+      await moved('push_ids_away', 'push_ids');
+      // Each was stored as answered.
+      const counts = await Promise.all(
+        ['posts', 'comments', 'post_likes', 'follows', 'chats'].map(async (t) =>
+          Number(
+            (
+              await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(t)}`.execute(
+                own.app.db,
+              )
+            ).rows[0].n,
+          ),
+        ),
+      );
+      assert.deepEqual(counts, [2, 1, 1, 2, 1]);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -45,6 +45,8 @@ export interface ChatsService {
    * delivered batch in front of what it shows, newest at the top.
    */
   waiting(userid: string | number, fuserid?: string | number, ex?: DB): Promise<Chat[]>;
+  /** Whether `fuserid` has stored a chat under `checkid` (so a send of it is a repeat). */
+  sent(fuserid: string | number, checkid: string, ex?: DB): Promise<boolean>;
   /** Marks those of `ids` received by the user as read; answers the ids marked now. */
   markRead(userid: string | number, ids: number[], ex?: DB): Promise<number[]>;
 }
@@ -135,6 +137,15 @@ export default fp(
           .limit(WAITING_LIMIT)
           .execute();
         return rows.map((r) => ({ ...r, fuserid: String(r.fuserid), tuserid: String(r.tuserid) }));
+      },
+      async sent(fuserid, checkid, ex = app.db) {
+        const row = await ex
+          .selectFrom('chats')
+          .select('id')
+          .where('fuserid', '=', uid(fuserid))
+          .where('checkid', '=', checkid)
+          .executeTakeFirst();
+        return row !== undefined;
       },
       async markRead(userid, ids, ex = app.db) {
         const wanted = [...new Set(ids)];

@@ -6,6 +6,7 @@ import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { page, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
+import { afterCommit } from '../../lib/after-commit.ts';
 import { flag } from './posts.ts';
 
 export interface Comment {
@@ -131,7 +132,9 @@ export default fp(
         return page(dir, cursor, list(iid, 'newer', v), list(iid, 'older', v));
       },
       async add(iid, userid, cid, comment) {
-        const { post, answered, id } = await db.transaction().execute(async (trx) => {
+        // The comment is answered as read in the transaction that stores it; the notices
+        // follow the commit and never fail the comment.
+        const { post, answered, row } = await db.transaction().execute(async (trx) => {
           const post = await livePost(iid, trx);
           let answered: { userid: number } | undefined;
           if (cid > 0) {
@@ -143,18 +146,22 @@ export default fp(
             .values({ iid, userid: uid(userid), cid, comment, time: now() })
             .returning('id')
             .executeTakeFirstOrThrow();
-          return { post, answered, id };
+          const row = await commentRows(trx, uid(userid))
+            .where('c.id', '=', id)
+            .executeTakeFirstOrThrow();
+          return { post, answered, row };
         });
         const receivers = answered ? [answered.userid, post.userid] : [post.userid];
-        await app.notices.social(NoticeType.DCOMMENT, userid, receivers, {
-          id: iid,
-          title: post.title,
-          comment,
-          cid,
-        });
-        return toComment(
-          await commentRows(db, uid(userid)).where('c.id', '=', id).executeTakeFirstOrThrow(),
+        await afterCommit(app.log, 'comment notices', () =>
+          app.notices.social(NoticeType.DCOMMENT, userid, receivers, {
+            id: iid,
+            title: post.title,
+            comment,
+            cid,
+            icid: row.id,
+          }),
         );
+        return toComment(row);
       },
       remove(id, iid, userid) {
         return db.transaction().execute(async (trx) => {

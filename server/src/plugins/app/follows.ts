@@ -4,6 +4,7 @@ import { now, type DB } from '../../db/index.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
+import { afterCommit } from '../../lib/after-commit.ts';
 import { flag } from './posts.ts';
 
 /** The relation of the viewer to another user. */
@@ -115,7 +116,11 @@ export default fp(
           }
           return { added, r: await relation(me, other, trx) };
         });
-        if (added) await app.notices.social(NoticeType.FOLLOW, me, [other]);
+        // The follow is stored: its notice never fails it.
+        if (added)
+          await afterCommit(app.log, 'follow notice', () =>
+            app.notices.social(NoticeType.FOLLOW, me, [other]),
+          );
         return { fansid: String(other), ...r, tstate: r.fstate && r.state ? 1 : 0 };
       },
       async list(userid, type, viewer) {

@@ -5,6 +5,7 @@ import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { snapshot } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
+import { afterCommit } from '../../lib/after-commit.ts';
 
 export interface Liker {
   userid: string;
@@ -103,11 +104,14 @@ export default fp(
           const result = { iid, love: liked ? 1 : 0, lovenum: await postLikes(iid, trx) };
           return { post, added, result };
         });
+        // The like is stored: its notice never fails it.
         if (added)
-          await app.notices.social(NoticeType.DLOVE, userid, [post.userid], {
-            id: iid,
-            title: post.title,
-          });
+          await afterCommit(app.log, 'like notice', () =>
+            app.notices.social(NoticeType.DLOVE, userid, [post.userid], {
+              id: iid,
+              title: post.title,
+            }),
+          );
         return result;
       },
       loveComment(iid, icid, userid, love) {

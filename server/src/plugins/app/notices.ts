@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import { now, type DB, type Schema } from '../../db/index.ts';
 import { uid } from '../../lib/viewer.ts';
+import { afterCommit } from '../../lib/after-commit.ts';
 
 /** The `type` of a notice. */
 export const NoticeType = { SYS: 0, FOLLOW: 1, DADD: 2, DLOVE: 3, DCOMMENT: 4 } as const;
@@ -35,6 +36,8 @@ export interface SocialDetail {
   title?: string;
   comment?: string;
   cid?: number;
+  /** The comment itself (a comment notice). */
+  icid?: number;
 }
 
 export interface NoticesService {
@@ -77,6 +80,24 @@ const ONCE_WHILE_UNREAD: Partial<Record<number, (d: SocialDetail) => number>> = 
   [NoticeType.FOLLOW]: () => 0,
   [NoticeType.DLOVE]: (d) => d.id ?? 0,
 };
+
+/**
+ * Kinds grouped while unread: the comments on one post make one notice per receiver until it is
+ * read ("小李等3人评论了[…]"), so that a flood of them never pushes an earlier notice out of the
+ * waiting list. Answers to comments are grouped apart from plain comments (the notice page
+ * reads them differently); their target is the post's id negated.
+ */
+const GROUPED_WHILE_UNREAD: Partial<Record<number, (d: SocialDetail) => number>> = {
+  [NoticeType.DCOMMENT]: (d) => ((d.cid ?? 0) > 0 ? -1 : 1) * (d.id ?? 0),
+};
+
+/** What a group of comment notices says: the newest writer, and how many wrote how often. */
+function groupText(nickname: string, d: SocialDetail, count: number, people: number): string {
+  const verb = (d.cid ?? 0) > 0 ? '回复' : '评论';
+  if (people > 1) return `${nickname}等${people}人${verb}了[${d.title ?? ''}]`;
+  if (count > 1) return `${nickname}${verb}了[${d.title ?? ''}]${count}次`;
+  return SOCIAL_TEXT[NoticeType.DCOMMENT].content(nickname, d);
+}
 
 /** Rows per statement when a notice goes to many users (well below either database's limit). */
 const CHUNK = 500;
@@ -129,19 +150,13 @@ export default fp(
       })();
       if (!ex.isTransaction) await pushing;
     }
-    /** Whether `receiver` has an unread notice of this actor, kind and target. */
-    const unreadSame = async (
-      ex: DB,
-      receiver: number,
-      actor: number,
-      type: number,
-      target: number,
-    ) =>
-      (await ex
+    /** The newest unread notice of `receiver` of this kind and target (and actor, if given). */
+    const unreadOf = (ex: DB, receiver: number, type: number, target: number, actor?: number) =>
+      ex
         .selectFrom('notices as n')
-        .select('n.id')
+        .select(['n.id', 'n.extend'])
         .where('n.userid', '=', receiver)
-        .where('n.fuserid', '=', actor)
+        .$if(actor !== undefined, (q) => q.where('n.fuserid', '=', actor!))
         .where('n.type', '=', type)
         .where('n.target', '=', target)
         .where(({ not, exists, selectFrom }) =>
@@ -154,8 +169,65 @@ export default fp(
             ),
           ),
         )
+        .orderBy('n.id', 'desc')
         .limit(1)
-        .executeTakeFirst()) !== undefined;
+        .executeTakeFirst();
+    /**
+     * The comments that a group of comment notices of `receiver` about post `iid` stands for,
+     * from the comment `first` on: plain comments (to the post's author), or answers (to the
+     * author, and to the writer of the answered comment). Deleted ones count: they notified.
+     */
+    const commentGroup = async (
+      ex: DB,
+      receiver: number,
+      iid: number,
+      answers: boolean,
+      first: number,
+    ) => {
+      const row = await ex
+        .selectFrom('comments as c')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('count'),
+          eb.fn.count<number>('c.userid').distinct().as('people'),
+        ])
+        .where('c.iid', '=', iid)
+        .where('c.id', '>=', first)
+        .where('c.userid', '!=', receiver)
+        .where('c.cid', answers ? '>' : '=', 0)
+        .$if(answers, (q) =>
+          q.where((eb) =>
+            eb.or([
+              eb.exists(
+                eb
+                  .selectFrom('posts as p')
+                  .select('p.id')
+                  .where('p.id', '=', iid)
+                  .where('p.userid', '=', receiver),
+              ),
+              eb(
+                'c.cid',
+                'in',
+                eb
+                  .selectFrom('comments as a')
+                  .select('a.id')
+                  .where('a.iid', '=', iid)
+                  .where('a.userid', '=', receiver),
+              ),
+            ]),
+          ),
+        )
+        .executeTakeFirstOrThrow();
+      return { count: Math.max(1, Number(row.count)), people: Math.max(1, Number(row.people)) };
+    };
+    /** The first comment of a grouped notice's `extend`, or undefined. */
+    const firstOf = (extend: string): number | undefined => {
+      try {
+        const first = Number((JSON.parse(extend) as { first?: unknown })?.first);
+        return Number.isSafeInteger(first) && first > 0 ? first : undefined;
+      } catch {
+        return undefined;
+      }
+    };
     const extendText = (e: NoticeInput['extend']) =>
       typeof e === 'string' ? e : JSON.stringify(e);
 
@@ -201,25 +273,33 @@ export default fp(
           },
           ex,
         );
-        const everybody = await ex.selectFrom('users').select('userid').orderBy('userid').execute();
-        await push(
-          everybody.map((r) => r.userid),
-          ex,
-        );
+        // Stored: the pushes to everybody never fail it.
+        await afterCommit(app.log, 'system notice pushes', async () => {
+          const everybody = await ex
+            .selectFrom('users')
+            .select('userid')
+            .orderBy('userid')
+            .execute();
+          await push(
+            everybody.map((r) => r.userid),
+            ex,
+          );
+        });
         return id;
       },
       async social(type, actor, receivers, detail = {}, ex = app.db) {
         const who = await userRow(uid(actor), ex);
         if (!who) return [];
         const text = SOCIAL_TEXT[type];
-        const extend = JSON.stringify({
+        const about = {
           userid: String(who.userid),
           nickname: who.nickname,
           head: who.head,
           ...detail,
-        });
+        };
         const once = ONCE_WHILE_UNREAD[type];
-        const target = once ? once(detail) : 0;
+        const grouped = GROUPED_WHILE_UNREAD[type];
+        const target = once ? once(detail) : grouped ? grouped(detail) : 0;
         const t = now();
         const wanted = [...new Set(receivers.map((r) => uid(r)))].filter(
           (r) => r !== who.userid && r >= 0,
@@ -244,28 +324,49 @@ export default fp(
               await app.database.lock(trx, `notice:${who.userid}:${r}:${type}:${target}`);
             const kept: number[] = [];
             for (const r of told)
-              if (!(await unreadSame(trx, r, who.userid, type, target))) kept.push(r);
+              if (!(await unreadOf(trx, r, type, target, who.userid))) kept.push(r);
             told = kept;
           }
+          const row = (r: number) => ({
+            userid: r,
+            fuserid: who.userid,
+            type,
+            title: text?.title ?? '',
+            content: text?.content(who.nickname, detail) ?? '',
+            extend: JSON.stringify(about),
+            time: t,
+            target,
+          });
+          const rows = told.map(row);
+          if (grouped && detail.icid !== undefined) {
+            // One notice per receiver and post while unread: the unread one is replaced by one
+            // that counts the comments since its first (so it moves up to the newest place),
+            // under a lock of receiver, kind and target, taken in ascending receiver order.
+            const icid = detail.icid;
+            for (const r of [...told].sort((x, y) => x - y))
+              await app.database.lock(trx, `notice:${r}:${type}:${target}`);
+            for (const [i, r] of told.entries()) {
+              const prior = await unreadOf(trx, r, type, target);
+              const first = Math.min(icid, (prior && firstOf(prior.extend)) ?? icid);
+              const group = prior
+                ? await commentGroup(trx, r, detail.id ?? 0, target < 0, first)
+                : { count: 1, people: 1 };
+              if (prior) await trx.deleteFrom('notices').where('id', '=', prior.id).execute();
+              rows[i] = {
+                ...rows[i],
+                content: groupText(who.nickname, detail, group.count, group.people),
+                extend: JSON.stringify({ ...about, first, ...group }),
+              };
+            }
+          }
           const ids: number[] = [];
-          for (let i = 0; i < told.length; i += CHUNK) {
-            const rows = await trx
+          for (let i = 0; i < rows.length; i += CHUNK) {
+            const inserted = await trx
               .insertInto('notices')
-              .values(
-                told.slice(i, i + CHUNK).map((r) => ({
-                  userid: r,
-                  fuserid: who.userid,
-                  type,
-                  title: text?.title ?? '',
-                  content: text?.content(who.nickname, detail) ?? '',
-                  extend,
-                  time: t,
-                  target,
-                })),
-              )
+              .values(rows.slice(i, i + CHUNK))
               .returning('id')
               .execute();
-            for (const row of rows) ids.push(Number(row.id));
+            for (const r of inserted) ids.push(Number(r.id));
           }
           return { ids, told };
         });

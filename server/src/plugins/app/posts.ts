@@ -12,6 +12,7 @@ import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { page, snapshot, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
+import { afterCommit } from '../../lib/after-commit.ts';
 
 /** A post (discussion) as the lists send it. */
 export interface Post {
@@ -297,16 +298,23 @@ export default fp(
     const service: PostsService = {
       async add(userid, title, content, extend) {
         const me = uid(userid);
-        const { id } = await db
-          .insertInto('posts')
-          .values({ userid: me, title, content, extend: cleanExtend(extend), time: now() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const { star: _star, ...plain } = toPost((await one(id, me))!);
-        await app.notices.social(NoticeType.DADD, userid, await app.follows.followers(userid), {
-          id,
-          title,
+        // The post is answered as read in the transaction that stores it; the followers'
+        // notices follow the commit and never fail the post.
+        const row = await db.transaction().execute(async (trx) => {
+          const { id } = await trx
+            .insertInto('posts')
+            .values({ userid: me, title, content, extend: cleanExtend(extend), time: now() })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return (await one(id, me, trx))!;
         });
+        const { star: _star, ...plain } = toPost(row);
+        await afterCommit(app.log, 'post notices', async () =>
+          app.notices.social(NoticeType.DADD, userid, await app.follows.followers(userid), {
+            id: plain.id,
+            title,
+          }),
+        );
         return plain;
       },
       async feed(dir, cursor, viewer) {

@@ -86,11 +86,7 @@ export interface SmsService {
    * client address `from` also takes a slot of that address and of everybody's limit
    * (CODE_REQUESTS); without `from` (this machine in development mode) neither counts.
    */
-  requestCode(
-    phone: string,
-    kind: SmsKind,
-    from?: string,
-  ): Promise<{ time: number; wait: number }>;
+  requestCode(phone: string, kind: SmsKind, from?: string): Promise<{ time: number; wait: number }>;
   /**
    * Spends the newest code of that phone and kind if `code` matches and answers its id; throws a
    * refusal otherwise.

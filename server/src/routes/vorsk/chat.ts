@@ -1,15 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/errors.ts';
+import { overLimit, SlidingLimit } from '../../lib/sliding-limit.ts';
 import { ChatsBody, ReadBody, SendBody } from '../../schemas/chat.ts';
+
+/**
+ * Chats a user may send a minute; counted by each instance apart. A repeated send of a chat
+ * already stored (its `checkid` again, after a lost answer) is answered beyond it.
+ */
+export const CHATS_PER_MINUTE = 60;
 
 // Private chats: held for the receiver until it reports them read.
 export default async function (fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const chatting = new SlidingLimit(CHATS_PER_MINUTE, 60);
 
   app.post('/vorsk/chat/send', { schema: { body: SendBody } }, async (request) => {
     const { type = 0, fuserid, tuserid, msg, checkid = '' } = request.body;
-    app.auth.requireUser(request, fuserid);
+    const me = app.auth.requireUser(request, fuserid);
+    const wait = chatting.wait(me);
+    if (wait === 0) chatting.hit(me);
+    else if (!(checkid && (await app.chats.sent(me, checkid))))
+      return overLimit(wait, '发消息太频繁，请稍后再试');
     return ok(await app.chats.send({ type, fuserid, tuserid, msg, checkid }));
   });
 

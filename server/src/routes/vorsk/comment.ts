@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/errors.ts';
+import { overLimit, SlidingLimit } from '../../lib/sliding-limit.ts';
 import { AddBody, DelBody, PageBody } from '../../schemas/comment.ts';
+
+/** Comments and answers a user may write a minute; counted by each instance apart. */
+export const COMMENTS_PER_MINUTE = 60;
 
 // Comments and answers of a post.
 export default async function (fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const commenting = new SlidingLimit(COMMENTS_PER_MINUTE, 60);
 
   // Who liked a comment is listed nowhere, so each comment's `love` is the session user's own;
   // a `userid` in the body names nobody here.
@@ -21,7 +26,10 @@ export default async function (fastify: FastifyInstance) {
 
   app.post('/vorsk/comment/add', { schema: { body: AddBody } }, async (request) => {
     const { id, userid, cid = 0, comment } = request.body;
-    app.auth.requireUser(request, userid);
+    const me = app.auth.requireUser(request, userid);
+    const wait = commenting.wait(me);
+    if (wait > 0) return overLimit(wait, '评论太频繁，请稍后再试');
+    commenting.hit(me);
     return ok(await app.comments.add(id, userid, cid, comment));
   });
 

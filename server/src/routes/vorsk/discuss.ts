@@ -1,18 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/errors.ts';
+import { overLimit, SlidingLimit } from '../../lib/sliding-limit.ts';
 import { viewerOf } from '../../lib/viewer.ts';
 import { sendFeed } from '../../lib/rendered-page.ts';
 import { AddBody, AuthorPageBody, DelBody, InfoBody, PageBody } from '../../schemas/discuss.ts';
 import { PostPageReply } from '../../schemas/replies.ts';
 
+/**
+ * Posts a user may publish a minute; counted by each instance apart, as uploads are. Posts of
+ * one author cost a notice to each follower.
+ */
+export const POSTS_PER_MINUTE = 20;
+
 // Posts: the feed, one author's posts, the detail, publishing and deleting.
 export default async function (fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const posting = new SlidingLimit(POSTS_PER_MINUTE, 60);
 
   app.post('/vorsk/discuss/add', { schema: { body: AddBody } }, async (request) => {
     const { userid, title, content, extend = {} } = request.body;
-    app.auth.requireUser(request, userid);
+    const me = app.auth.requireUser(request, userid);
+    const wait = posting.wait(me);
+    if (wait > 0) return overLimit(wait, '发帖太频繁，请稍后再试');
+    posting.hit(me);
     return ok(await app.posts.add(userid, title, content, extend));
   });
 
