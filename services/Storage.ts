@@ -52,6 +52,22 @@ function mergeUser(key: string, userid: string | number, fields: Record<string, 
   }
 }
 
+/** The small record kept under the user id; null when there is none or it is not that user's. */
+function getUser(userid: string | number): Record<string, unknown> | null {
+  if (userid === undefined || userid === null || userid === '') return null;
+  try {
+    const stored = KeyValue.getItem(String(userid));
+    if (!stored) return null;
+    const parsed: unknown = JSON.parse(stored);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    const record = parsed as Record<string, unknown>;
+    return String(record.userid) === String(userid) ? record : null;
+  } catch (err) {
+    console.log('getUser failed:', errorText(err));
+    return null;
+  }
+}
+
 const fontFamilyOf = (stored: string): string => stored || DEFAULT_FONT_FAMILY;
 const fontSizeOf = (stored: string): number => leadingNumber(stored, DEFAULT_FONT_SIZE);
 const lineHeightOf = (stored: string): number => leadingNumber(stored, DEFAULT_LINE_HEIGHT);
@@ -94,6 +110,7 @@ export const Storage = {
   getLineHeight: (): number => lineHeightOf(KeyValue.getItem(StorageConfig.LineHeight)),
 
   saveUser,
+  getUser,
 };
 
 const FONT_KEYS = [
