@@ -46,7 +46,9 @@ function mergeUser(key: string, userid: string | number, fields: Record<string, 
     } else {
       record = { ...fields, userid };
     }
-    KeyValue.setItem(key, JSON.stringify(record));
+    const text = JSON.stringify(record);
+    // The same record again (the auto-login of every start) costs no write.
+    if (text !== stored) KeyValue.setItem(key, text);
   } catch (err) {
     console.log('saveUser failed:', errorText(err));
   }

@@ -22,6 +22,7 @@ describe('the reply envelope', () => {
       kind: 'refused',
       errmsg: '维护中',
       data: 5,
+      code: 2,
     });
     expect(readEnvelope({ code: 2, errmsg: { t: 1 } })).toMatchObject({ errmsg: '' });
   });
