@@ -9,7 +9,6 @@ import { TokenStore } from '../../../services/session/TokenStore';
 import { Storage } from '../../../services/Storage';
 import { startReferenceServer, type ReferenceServer } from '../../../test/support/referenceServer';
 import { freshDatabaseEachTest } from '../../../test/support/sqlite';
-import * as T from '../actionTypes';
 import { ChatDao } from '../../../messaging/ChatDao';
 import { NoticeDao } from '../../../messaging/NoticeDao';
 import { raAutoLogin, raLogin, raLogout, raMsgRead, raPushId, raStoredUserid } from '../appActions';
@@ -226,7 +225,7 @@ describe('raLogout and the unread count', () => {
   it("takes the previous account's unread count down to 0, after the sign-out", () => {
     NoticeDao.addNotices([{ id: 1, title: 't', content: 'c', type: 0, state: 0, time: 1 }], '12');
     ChatDao.addChats([{ id: 2, fuserid: '5', tuserid: '12', msg: 'hi', time: 1 }], 0, '12');
-    const { store, seen, dispatch, getState } = recordingStore();
+    const { store, dispatch, getState } = recordingStore();
     store.dispatch(raLogin('12', { userid: '12' }));
     store.dispatch(raMsgRead());
     expect(store.getState().app.num).toBe(2);
