@@ -114,7 +114,8 @@ export function useFeed(navigation: Navigation) {
       }
       report('newer posts', res);
       if (posts().length === 0) setStatus('failed');
-      endRefresh();
+      // A request that got no answer leaves the indicator to its cap.
+      if (res.kind === 'refused') endRefresh();
     },
     [dispatch, endRefresh, posts, report, startRefresh, store, viewer],
   );
@@ -149,7 +150,7 @@ export function useFeed(navigation: Navigation) {
         return;
       }
       report('older posts', res);
-      endRefresh();
+      if (res.kind === 'refused') endRefresh();
     },
     [dispatch, endRefresh, posts, report, startRefresh, store, viewer],
   );

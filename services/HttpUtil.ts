@@ -120,14 +120,30 @@ async function withinLimit<T>(
 /** The server's code for a request whose session has ended or is unknown ("请先登录"). */
 export const SESSION_ENDED = 4;
 
+/** A request refused because the session it was sent for has ended; the player was signed out. */
+export class SessionEnded extends Error {
+  readonly name = 'SessionEnded';
+}
+
+/** Replies refused for an ended session, which the envelope reader reads as failures. */
+const endedReplies = new WeakSet<object>();
+
+/** Whether a parsed reply is a refusal for the ended session of a signed-in player. */
+export function refusedForEndedSession(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && endedReplies.has(reply);
+}
+
 /**
- * A refusal because the request's session has ended (or it had none) goes to the session's
- * owner, which signs the player out. The login's own code 4 means a wrong password.
+ * A refusal because the session of a signed-in player has ended (or was unknown) goes to the
+ * session's owner, which signs the player out once and says so; the caller sees a failure, so
+ * that no screen shows the refusal again. The login's own code 4 means a wrong password.
  */
-function watchSession(path: string, tokenSent: string, reply: unknown): void {
-  if (path === Endpoints.USER_LOGIN) return;
-  const code = (reply as { code?: unknown } | null)?.code;
+function watchSession(path: string, tokenSent: string, signedIn: boolean, reply: unknown): void {
+  if (path === Endpoints.USER_LOGIN || !signedIn) return;
+  if (typeof reply !== 'object' || reply === null) return;
+  const code = (reply as { code?: unknown }).code;
   if ((typeof code === 'number' || typeof code === 'string') && Number(code) === SESSION_ENDED) {
+    endedReplies.add(reply);
     Session.ended(tokenSent);
   }
 }
@@ -165,6 +181,7 @@ function parseJson(text: string, path: string): any {
 async function post<T = any>(path: string, body?: Body): Promise<Envelope<T>> {
   console.log('post', path);
   const token = TokenStore.get();
+  const signedIn = Session.userid() !== '';
   const text = await withinLimit(path, limits.json, async (signal) => {
     const reply = await fetch(`${baseUrl}/${path}`, {
       method: 'POST',
@@ -179,7 +196,7 @@ async function post<T = any>(path: string, body?: Body): Promise<Envelope<T>> {
     return reply.text();
   });
   const parsed = parseJson(text, path);
-  watchSession(path, token, parsed);
+  watchSession(path, token, signedIn, parsed);
   return parsed;
 }
 
@@ -242,6 +259,7 @@ async function uploadImageData(image: UploadImage, zoom: number = 8): Promise<En
     const { form, streamsFile } = await buildUploadForm(image, zoom);
     console.log('upload', path);
     const token = TokenStore.get();
+    const signedIn = Session.userid() !== '';
     // No Content-Type here: the platform writes it with the form's boundary.
     const text = await withinLimit(path, limits.upload, (signal) =>
       postForm(
@@ -253,7 +271,7 @@ async function uploadImageData(image: UploadImage, zoom: number = 8): Promise<En
       ),
     );
     const parsed = parseJson(text, path);
-    watchSession(path, token, parsed);
+    watchSession(path, token, signedIn, parsed);
     return parsed;
   } catch (err) {
     console.log('upload failed:', errorText(err));

@@ -194,12 +194,15 @@ describe('the feed on the reference server', () => {
       // While it runs, the direction is held.
       fireEvent(list(), 'endReached');
       expect(sent(HttpUtil.DISCUSS_HDISCUSS)).toHaveLength(1);
-      // It runs out: the indicator ends and the direction is free again.
-      await waitFor(() => expect(list().props.refreshing).toBe(false));
+      // Only that one is held.
+      holds.delete(HttpUtil.DISCUSS_HDISCUSS);
+      // Once it ran out the direction is free: the next end reached asks again, once.
+      await waitFor(() => {
+        fireEvent(list(), 'endReached');
+        expect(sent(HttpUtil.DISCUSS_HDISCUSS)).toHaveLength(2);
+      });
       // Let go after it ran out: it was aborted and never reaches the server.
       release();
-      fireEvent(list(), 'endReached');
-      expect(sent(HttpUtil.DISCUSS_HDISCUSS)).toHaveLength(2);
       await act(() => sent(HttpUtil.DISCUSS_HDISCUSS)[1].done);
       await answered();
     } finally {

@@ -16,6 +16,7 @@ import {
   ranOut,
   readEnvelope,
   sameId,
+  sessionEnded,
   type ApiFailed,
   type ApiResult,
 } from '../envelope';
@@ -159,22 +160,25 @@ describe('a refusal for an ended session', () => {
   });
   afterAll(() => fixture.stop());
 
-  // requests sent while signed in as 12 → whether the player is signed out, and the toasts
-  it.each<[string, string[], boolean, string[]]>([
-    ['one request refused', [HttpUtil.USER_INFO], true, [SESSION_ENDED_TEXT]],
+  // requests sent while signed in as 12 → what the callers get, whether the player is signed
+  // out, and the toasts: the screens see a failure, so only the session's owner says something
+  it.each<[string, string[], string[], boolean, string[]]>([
+    ['one request refused', [HttpUtil.USER_INFO], ['ended'], true, [SESSION_ENDED_TEXT]],
     [
       'two refused together: one sign-out, one toast',
       [HttpUtil.USER_INFO, HttpUtil.STATR],
+      ['ended', 'ended'],
       true,
       [SESSION_ENDED_TEXT],
     ],
-    ["the login's code 4 (a wrong password)", [HttpUtil.USER_LOGIN], false, []],
-    ['an answered request', ['wx/about'], false, []],
-  ])('%s', async (_name, paths, signedOut, shown) => {
+    ["the login's code 4 (a wrong password)", [HttpUtil.USER_LOGIN], ['refused'], false, []],
+    ['an answered request', ['wx/about'], ['ok'], false, []],
+  ])('%s', async (_name, paths, kinds, signedOut, shown) => {
     Storage.saveUserid('12');
     await TokenStore.save('tok-of-12-000000000000');
     const store = createAppStore();
-    await Promise.all(paths.map((path) => postApi(path, {})));
+    const results = await Promise.all(paths.map((path) => postApi(path, {})));
+    expect(results.map((r) => (sessionEnded(r) ? 'ended' : r.kind))).toEqual(kinds);
     const expected = signedOut ? '' : '12';
     expect([store.getState().app.userid, Global.userid, Storage.getUserid()]).toEqual([
       expected,
@@ -183,6 +187,13 @@ describe('a refusal for an ended session', () => {
     ]);
     expect(TokenStore.get() === '').toBe(signedOut);
     expect(toasts.mock.calls.map((c) => c[0])).toEqual(shown);
+  });
+
+  it('signed out, a refusal of code 4 is an ordinary refusal', async () => {
+    createAppStore();
+    const res = await postApi(HttpUtil.STATR, {});
+    expect(res).toMatchObject({ kind: 'refused', errmsg: '请先登录', code: 4 });
+    expect(toasts).not.toHaveBeenCalled();
   });
 
   it('a refusal of the former session after a new sign-in leaves the new one alone', async () => {
