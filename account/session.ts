@@ -1,13 +1,14 @@
 /**
- * Signing in and out, shared by the login, registration and settings screens. The session token
- * goes into the token store before anything else is sent, so that the auto-login's request (and
+ * Signing in and out, shared by the login, registration and settings screens. Who is signed in is
+ * changed only through the session's owner (services/session/Session.ts), which puts the session
+ * token into the token store before anything else is sent, so that the auto-login's request (and
  * every later one) carries it.
  */
 import { Analytics } from '../app/adapters/analytics';
 import { raAutoLogin, raLogout, raPushId } from '../app/store/appActions';
 import type { AppDispatch } from '../app/store/store';
+import { Session } from '../services/session/Session';
 import { Storage } from '../services/Storage';
-import { TokenStore } from '../services/session/TokenStore';
 import type { SignInData } from './api';
 
 /** The user id of a sign-in's answer as text; empty when the answer has none. */
@@ -16,10 +17,9 @@ export function signedInId(data: SignInData | null | undefined): string {
   return id === undefined || id === null ? '' : String(id);
 }
 
-/** Keeps the answer's session token (the token store holds it in memory at once). */
-export function keepToken(data: SignInData | null | undefined): void {
-  const token = typeof data?.token === 'string' ? data.token : '';
-  void TokenStore.save(token);
+/** The answer's session token; empty when it has none. */
+function tokenOf(data: SignInData | null | undefined): string {
+  return typeof data?.token === 'string' ? data.token : '';
 }
 
 /**
@@ -31,33 +31,29 @@ export function registerPushId(dispatch: AppDispatch, userid: string): void {
   if (pushid) void dispatch(raPushId(userid, pushid));
 }
 
-/** The login screen's order: auto-login, analytics, stored id. */
+/** The login screen's order: the session (token, stored id), auto-login, analytics, the phone. */
 export function signInFromLogin(dispatch: AppDispatch, data: SignInData, phone: string): string {
   const userid = signedInId(data);
-  keepToken(data);
+  Session.signIn(userid, tokenOf(data));
   void dispatch(raAutoLogin(userid));
   Analytics.signIn(userid);
-  Storage.saveUserid(userid);
   Storage.saveLastPhone(phone);
   registerPushId(dispatch, userid);
   return userid;
 }
 
-/** The registration screen's order: stored id, auto-login, analytics. The phone is not kept. */
+/** The registration screen's order: the session, auto-login, analytics. The phone is not kept. */
 export function signInFromRegister(dispatch: AppDispatch, data: SignInData): string {
   const userid = signedInId(data);
-  keepToken(data);
-  Storage.saveUserid(userid);
+  Session.signIn(userid, tokenOf(data));
   void dispatch(raAutoLogin(userid));
   Analytics.signIn(userid);
   registerPushId(dispatch, userid);
   return userid;
 }
 
-/** After the server ended the session: the store's user, analytics, stored id and token. */
+/** Logout: the session (the store's user, the stored id and the token), then analytics. */
 export function signOut(dispatch: AppDispatch): void {
   dispatch(raLogout());
   Analytics.signOff();
-  Storage.saveUserid('');
-  void TokenStore.clear();
 }

@@ -24,24 +24,20 @@ export const REFRESH_CAP_MS = 3000;
 
 type Navigation = TabScreenProps<'DiscussTab'>['navigation'];
 
-/** The requests of one feed start: answers to an earlier start's requests are dropped. */
+/**
+ * The requests of one feed start: answers to an earlier start's requests are dropped. A direction
+ * is held from its request going out until that request settles: answered, refused, failed or
+ * out of time (every request has a time limit), so the next pull or scroll then tries again.
+ */
 type Run = {
-  /** When the running request of each direction went out (null: none runs). */
-  newer: number | null;
-  older: number | null;
+  /** Whether a request of each direction runs. */
+  newer: boolean;
+  older: boolean;
   /** Ids of the posts whose like request runs. */
   loving: Set<string>;
 };
 
-const newRun = (): Run => ({ newer: null, older: null, loving: new Set() });
-
-/**
- * Whether a request that went out at `since` still holds its direction. A request that never
- * answers holds it no longer than the indicator shows it, so the next pull or scroll tries again.
- */
-function busy(since: number | null): boolean {
-  return since !== null && Date.now() - since < REFRESH_CAP_MS;
-}
+const newRun = (): Run => ({ newer: false, older: false, loving: new Set() });
 
 /**
  * Whether a newer page's total says that posts the feed may hold were deleted: fewer posts than
@@ -85,69 +81,91 @@ export function useFeed(navigation: Navigation) {
     else if (res.kind === 'failed') devLog(`${what} failed:`, failureText(res));
   }, []);
 
+  /** The newer page for one run of the feed; its direction is held while it runs. */
+  const newerPage = useCallback(
+    async (mine: Run) => {
+      startRefresh();
+      const held = posts();
+      if (held.length === 0) setStatus('loading');
+      const res = await FeedApi.newer(postId(held[0]?.id) ?? 0, viewer());
+      if (run.current !== mine) return;
+      if (res.kind === 'ok') {
+        const page = readFeedPage(res.data);
+        const fresh = notHeld(posts(), page.posts);
+        if (held.length > 0 && lostPosts(page.count, store.getState().discuss.d_count, fresh)) {
+          // Posts were deleted since the feed last heard the total: a newer page cannot say which,
+          // so the feed starts again from the newest page.
+          const top = await FeedApi.newer(0, viewer());
+          if (run.current !== mine) return;
+          const reloaded = top.kind === 'ok' ? readFeedPage(top.data) : null;
+          if (reloaded) {
+            DiscussDao.addDiscuss(reloaded.posts);
+            dispatch(raUpDiscuss([]));
+            dispatch(raHeadDiscuss(reloaded.posts, reloaded.count ?? reloaded.posts.length));
+          } else report('newest posts', top);
+        } else if (page.posts.length > 0) {
+          DiscussDao.addDiscuss(page.posts);
+          const count = page.count ?? store.getState().discuss.d_count;
+          if (fresh.length > 0) dispatch(raHeadDiscuss(fresh, count));
+        }
+        setStatus('ready');
+        endRefresh();
+        return;
+      }
+      report('newer posts', res);
+      if (posts().length === 0) setStatus('failed');
+      // A request that got no answer leaves the indicator to its cap.
+      if (res.kind === 'refused') endRefresh();
+    },
+    [dispatch, endRefresh, posts, report, startRefresh, store, viewer],
+  );
+
   const requestNewer = useCallback(async () => {
     const mine = run.current;
-    if (busy(mine.newer)) return;
-    mine.newer = Date.now();
-    startRefresh();
-    const held = posts();
-    if (held.length === 0) setStatus('loading');
-    const res = await FeedApi.newer(postId(held[0]?.id) ?? 0, viewer());
-    if (run.current !== mine) return;
-    mine.newer = null;
-    if (res.kind === 'ok') {
-      const page = readFeedPage(res.data);
-      const fresh = notHeld(posts(), page.posts);
-      if (held.length > 0 && lostPosts(page.count, store.getState().discuss.d_count, fresh)) {
-        // Posts were deleted since the feed last heard the total: a newer page cannot say which,
-        // so the feed starts again from the newest page.
-        const top = await FeedApi.newer(0, viewer());
-        if (run.current !== mine) return;
-        const reloaded = top.kind === 'ok' ? readFeedPage(top.data) : null;
-        if (reloaded) {
-          DiscussDao.addDiscuss(reloaded.posts);
-          dispatch(raUpDiscuss([]));
-          dispatch(raHeadDiscuss(reloaded.posts, reloaded.count ?? reloaded.posts.length));
-        } else report('newest posts', top);
-      } else if (page.posts.length > 0) {
-        DiscussDao.addDiscuss(page.posts);
-        const count = page.count ?? store.getState().discuss.d_count;
-        if (fresh.length > 0) dispatch(raHeadDiscuss(fresh, count));
-      }
-      setStatus('ready');
-      endRefresh();
-      return;
+    if (mine.newer) return;
+    mine.newer = true;
+    try {
+      await newerPage(mine);
+    } finally {
+      mine.newer = false;
     }
-    report('newer posts', res);
-    if (posts().length === 0) setStatus('failed');
-    // A request that got no answer leaves the indicator to its cap.
-    if (res.kind === 'refused') endRefresh();
-  }, [dispatch, endRefresh, posts, report, startRefresh, store, viewer]);
+  }, [newerPage]);
+
+  /** The older page for one run of the feed; its direction is held while it runs. */
+  const olderPage = useCallback(
+    async (mine: Run, discuss: Post[]) => {
+      startRefresh();
+      const res = await FeedApi.older(postId(discuss[discuss.length - 1]?.id) ?? 0, viewer());
+      if (run.current !== mine) return;
+      if (res.kind === 'ok') {
+        const page = readFeedPage(res.data);
+        if (page.posts.length > 0) {
+          DiscussDao.addDiscuss(page.posts);
+          // Never a post twice: a late answer may overlap what a newer one already added.
+          const fresh = notHeld(posts(), page.posts);
+          const count = page.count ?? store.getState().discuss.d_count;
+          if (fresh.length > 0) dispatch(raFooterDiscuss(fresh, count));
+        }
+        endRefresh();
+        return;
+      }
+      report('older posts', res);
+      if (res.kind === 'refused') endRefresh();
+    },
+    [dispatch, endRefresh, posts, report, startRefresh, store, viewer],
+  );
 
   const requestOlder = useCallback(async () => {
     const mine = run.current;
     const { discuss, d_count } = store.getState().discuss;
-    if (discuss.length >= d_count || busy(mine.older)) return;
-    mine.older = Date.now();
-    startRefresh();
-    const res = await FeedApi.older(postId(discuss[discuss.length - 1]?.id) ?? 0, viewer());
-    if (run.current !== mine) return;
-    mine.older = null;
-    if (res.kind === 'ok') {
-      const page = readFeedPage(res.data);
-      if (page.posts.length > 0) {
-        DiscussDao.addDiscuss(page.posts);
-        // Never a post twice: a late answer may overlap what a newer one already added.
-        const fresh = notHeld(posts(), page.posts);
-        const count = page.count ?? store.getState().discuss.d_count;
-        if (fresh.length > 0) dispatch(raFooterDiscuss(fresh, count));
-      }
-      endRefresh();
-      return;
+    if (discuss.length >= d_count || mine.older) return;
+    mine.older = true;
+    try {
+      await olderPage(mine, discuss);
+    } finally {
+      mine.older = false;
     }
-    report('older posts', res);
-    if (res.kind === 'refused') endRefresh();
-  }, [dispatch, endRefresh, posts, report, startRefresh, store, viewer]);
+  }, [olderPage, store]);
 
   /** The feed's start: empty it, forget the account's copies and load the first page. */
   const initForms = useCallback(() => {
@@ -159,7 +177,6 @@ export function useFeed(navigation: Navigation) {
 
   useEffect(() => {
     // The start shows the refresh indicator at once, as a pull does.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     initForms();
   }, [userid, initForms]);
 
@@ -183,8 +200,8 @@ export function useFeed(navigation: Navigation) {
       const current = posts().find((p) => sameId(p?.id, id)) ?? post;
       const love = Number(current.mylove) > 0 ? 0 : 1;
       const res = await FeedApi.love(id, viewer(), love);
-      if (run.current !== mine) return;
       mine.loving.delete(String(id));
+      if (run.current !== mine) return;
       if (res.kind !== 'ok') {
         report('like', res);
         return;

@@ -15,6 +15,7 @@ import {
   raSetPushChatUser,
   raSetPushNotice,
 } from '../app/store/appActions';
+import { AutoLoginRetry } from '../app/store/autoLoginRetry';
 import { sameId } from '../services/http/envelope';
 import { Storage } from '../services/Storage';
 import { asText } from './delivered';
@@ -182,6 +183,8 @@ export const MessageSync = {
         if (live && id && id !== savedPushId) MessageSync.savePushId(id);
       }),
       push.addReconnectListener(() => {
+        // The network is back: an auto-login that got no answer goes out again too.
+        AutoLoginRetry.networkBack();
         MessageSync.requestNotices();
         MessageSync.requestChats();
       }),

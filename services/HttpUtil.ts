@@ -2,6 +2,7 @@ import { errorText } from './errorText';
 import { env } from './config/env';
 import { filePart, postForm } from './http/upload';
 import type { Envelope, UploadImage } from './http/types';
+import { Session } from './session/Session';
 import { TokenStore } from './session/TokenStore';
 
 export type { Envelope, UploadImage } from './http/types';
@@ -67,13 +68,92 @@ export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];
 
 let baseUrl = env.IP + env.HOST;
 
+/** The longest a JSON request may take, from sending to its whole reply. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** The longest an upload may take: a photo over a slow phone connection needs more. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+const limits = { json: REQUEST_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS };
+
+/** Changes the time limits (tests that must not wait 15 s); no argument puts the defaults back. */
+export function setRequestLimits(next: Partial<typeof limits> = {}): void {
+  limits.json = next.json ?? REQUEST_TIMEOUT_MS;
+  limits.upload = next.upload ?? UPLOAD_TIMEOUT_MS;
+}
+
+/** A request that got no whole reply within its time limit; it was aborted. */
+export class RequestTimeout extends Error {
+  readonly name = 'TimeoutError';
+  constructor(
+    readonly path: string,
+    readonly limitMs: number,
+  ) {
+    super(`${path} ran out of time (${limitMs} ms)`);
+  }
+}
+
+/**
+ * Runs a request under a time limit: when it runs out the request is aborted and the call fails
+ * with a RequestTimeout, also where the platform's fetch would not notice the abort.
+ */
+async function withinLimit<T>(
+  path: string,
+  limitMs: number,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ranOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = new RequestTimeout(path, limitMs);
+      reject(error);
+      controller.abort(error);
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([run(controller.signal), ranOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The server's code for a request whose session has ended or is unknown ("请先登录"). */
+export const SESSION_ENDED = 4;
+
+/** A request refused because the session it was sent for has ended; the player was signed out. */
+export class SessionEnded extends Error {
+  readonly name = 'SessionEnded';
+}
+
+/** Replies refused for an ended session, which the envelope reader reads as failures. */
+const endedReplies = new WeakSet<object>();
+
+/** Whether a parsed reply is a refusal for the ended session of a signed-in player. */
+export function refusedForEndedSession(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && endedReplies.has(reply);
+}
+
+/**
+ * A refusal because the session of a signed-in player has ended (or was unknown) goes to the
+ * session's owner, which signs the player out once and says so; the caller sees a failure, so
+ * that no screen shows the refusal again. The login's own code 4 means a wrong password.
+ */
+function watchSession(path: string, tokenSent: string, signedIn: boolean, reply: unknown): void {
+  if (path === Endpoints.USER_LOGIN || !signedIn) return;
+  if (typeof reply !== 'object' || reply === null) return;
+  const code = (reply as { code?: unknown }).code;
+  if ((typeof code === 'number' || typeof code === 'string') && Number(code) === SESSION_ENDED) {
+    endedReplies.add(reply);
+    Session.ended(tokenSent);
+  }
+}
+
 /** Points the client at another server (start-up of tests; nothing else changes it). */
 export function setBaseUrl(url: string): void {
   baseUrl = url.replace(/\/+$/, '');
 }
 
-function sessionHeaders(): Record<string, string> {
-  const token = TokenStore.get();
+function sessionHeaders(token: string): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
@@ -95,32 +175,43 @@ function parseJson(text: string, path: string): any {
 
 /**
  * POSTs the body (JSON text or a record, or none) and completes with the parsed reply,
- * whatever the HTTP status: the caller judges it by `code`. Fails when the request cannot be made
- * or the reply is not JSON. Only the path is logged.
+ * whatever the HTTP status: the caller judges it by `code`. Fails when the request cannot be made,
+ * the reply is not JSON, or no whole reply came within the time limit. Only the path is logged.
  */
 async function post<T = any>(path: string, body?: Body): Promise<Envelope<T>> {
   console.log('post', path);
-  const reply = await fetch(`${baseUrl}/${path}`, {
-    method: 'POST',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      ...sessionHeaders(),
-    },
-    body: bodyText(body),
+  const token = TokenStore.get();
+  const signedIn = Session.userid() !== '';
+  const text = await withinLimit(path, limits.json, async (signal) => {
+    const reply = await fetch(`${baseUrl}/${path}`, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        ...sessionHeaders(token),
+      },
+      body: bodyText(body),
+      signal,
+    });
+    return reply.text();
   });
-  return parseJson(await reply.text(), path);
+  const parsed = parseJson(text, path);
+  watchSession(path, token, signedIn, parsed);
+  return parsed;
 }
 
 /** The same POST without the JSON headers; completes with the raw reply bytes. */
 async function postBuffer(path: string, body?: Body): Promise<ArrayBuffer> {
   console.log('postBuffer', path);
-  const reply = await fetch(`${baseUrl}/${path}`, {
-    method: 'POST',
-    headers: sessionHeaders(),
-    body: bodyText(body),
+  return withinLimit(path, limits.json, async (signal) => {
+    const reply = await fetch(`${baseUrl}/${path}`, {
+      method: 'POST',
+      headers: sessionHeaders(TokenStore.get()),
+      body: bodyText(body),
+      signal,
+    });
+    return reply.arrayBuffer();
   });
-  return reply.arrayBuffer();
 }
 
 const MIME_BY_EXTENSION: Record<string, string> = {
@@ -167,14 +258,21 @@ async function uploadImageData(image: UploadImage, zoom: number = 8): Promise<En
   try {
     const { form, streamsFile } = await buildUploadForm(image, zoom);
     console.log('upload', path);
+    const token = TokenStore.get();
+    const signedIn = Session.userid() !== '';
     // No Content-Type here: the platform writes it with the form's boundary.
-    const text = await postForm(
-      `${baseUrl}/${path}`,
-      form,
-      { Accept: 'application/json', ...sessionHeaders() },
-      streamsFile,
+    const text = await withinLimit(path, limits.upload, (signal) =>
+      postForm(
+        `${baseUrl}/${path}`,
+        form,
+        { Accept: 'application/json', ...sessionHeaders(token) },
+        streamsFile,
+        signal,
+      ),
     );
-    return parseJson(text, path);
+    const parsed = parseJson(text, path);
+    watchSession(path, token, signedIn, parsed);
+    return parsed;
   } catch (err) {
     console.log('upload failed:', errorText(err));
     throw err;

@@ -46,9 +46,27 @@ function mergeUser(key: string, userid: string | number, fields: Record<string, 
     } else {
       record = { ...fields, userid };
     }
-    KeyValue.setItem(key, JSON.stringify(record));
+    const text = JSON.stringify(record);
+    // The same record again (the auto-login of every start) costs no write.
+    if (text !== stored) KeyValue.setItem(key, text);
   } catch (err) {
     console.log('saveUser failed:', errorText(err));
+  }
+}
+
+/** The small record kept under the user id; null when there is none or it is not that user's. */
+function getUser(userid: string | number): Record<string, unknown> | null {
+  if (userid === undefined || userid === null || userid === '') return null;
+  try {
+    const stored = KeyValue.getItem(String(userid));
+    if (!stored) return null;
+    const parsed: unknown = JSON.parse(stored);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    const record = parsed as Record<string, unknown>;
+    return String(record.userid) === String(userid) ? record : null;
+  } catch (err) {
+    console.log('getUser failed:', errorText(err));
+    return null;
   }
 }
 
@@ -94,6 +112,7 @@ export const Storage = {
   getLineHeight: (): number => lineHeightOf(KeyValue.getItem(StorageConfig.LineHeight)),
 
   saveUser,
+  getUser,
 };
 
 const FONT_KEYS = [

@@ -16,6 +16,7 @@ import { raAutoLogin } from '../../app/store/appActions';
 import { createAppStore, type AppStore } from '../../app/store/store';
 import { Global } from '../../services/Global';
 import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
+import { SESSION_ENDED_TEXT } from '../../services/session/Session';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount } from '../../test/support/accounts';
@@ -329,17 +330,16 @@ it.each([
   expect(nav.dispatched).toEqual([]);
 });
 
-it('a refused save toasts the server’s text and changes nothing', async () => {
+it('a save refused because the session is gone toasts once, signs out and stays', async () => {
   const { store } = await signedIn({ nickname: '矿工' });
   const nav = renderProfile(store);
   // The session is gone: the server refuses to act for the user.
   await TokenStore.clear();
   fireEvent.changeText(screen.getByTestId('perfect.nickname'), '新名');
   fireEvent.press(screen.getByTestId('perfect.save'));
-  await waitFor(() => expect(toastTexts()).toHaveLength(1));
-  expect(toastTexts()[0]).toMatch(/\S/);
+  await waitFor(() => expect(toastTexts()).toEqual([SESSION_ENDED_TEXT]));
   expect(nav.backs).toBe(0);
-  expect(store.getState().app.user.nickname).toBe('矿工');
+  expect(store.getState().app.userid).toBe('');
   expect(screen.getByTestId('perfect.save')).toBeEnabled();
 });
 

@@ -9,13 +9,12 @@ import { ChatDao } from '../../messaging/ChatDao';
 import { NoticeDao } from '../../messaging/NoticeDao';
 import { Global } from '../../services/Global';
 import { HttpUtil } from '../../services/HttpUtil';
-import { failureText, isRecord, postApi, sameId } from '../../services/http/envelope';
+import { failureText, isRecord, postApi } from '../../services/http/envelope';
+import { Session } from '../../services/session/Session';
 import { Storage } from '../../services/Storage';
 import { devLog } from '../log';
 import {
-  AUTO_LOGIN,
   LOGIN,
-  LOGOUT,
   MSGREAD,
   PUSHID,
   SET_CHAT_USER,
@@ -25,6 +24,7 @@ import {
   UP_USER_INFO,
 } from './actionTypes';
 import type { AppAction, UserRecord } from './appSlice';
+import { AutoLoginRetry } from './autoLoginRetry';
 import type { RootState } from './store';
 
 /** A deferred action: called by the thunk step with the store's dispatch and state reader. */
@@ -41,51 +41,48 @@ function send(dispatch: Dispatch<UnknownAction>, action: AppAction) {
 }
 
 /**
- * Re-reads the user record of a stored id; signs the user in on success. On a refusal the id is
- * forgotten, in the table and, while the store still holds that id, in the store too, so that no
- * screen shows a signed-in user without a record.
+ * Refusals of USER_INFO that say the stored user cannot be signed in again: the user is unknown
+ * (2), the session belongs to another user (3), there is no live session (4).
+ */
+export const FORGETTING_CODES: readonly number[] = [2, 3, 4];
+
+/**
+ * Re-reads the user record of the signed-in id. A record confirms the user; only a refusal that
+ * says the user or the session is unknown signs out. Any other answer (busy, throttled, no
+ * network, a malformed reply) says nothing about the id: the player stays signed in, with the
+ * record kept from an earlier start, and the auto-login is tried again when the network returns.
  */
 export function raAutoLogin(userid: string): AppThunk<Promise<void>> {
   return (dispatch, getState) =>
     postApi(HttpUtil.USER_INFO, { userid }).then((res) => {
-      // Only a refusal of the id forgets it; a failed request or a malformed reply says nothing
-      // about it.
-      if (res.kind === 'failed') {
-        log('raAutoLogin: request failed', failureText(res));
-      } else if (res.kind === 'refused') {
-        log('raAutoLogin: refused', res.errmsg);
-        // A sign-in of another user since the request went out keeps its own id.
-        if (sameId(Storage.getUserid(), userid) || !Storage.getUserid()) Storage.saveUserid('');
-        if (sameId((getState() as RootState).app.userid, userid)) {
-          if (sameId(Global.userid, userid)) Global.userid = '';
-          send(dispatch, { type: LOGOUT, userid: '', user: {} });
-        }
-      } else if (!isRecord(res.data)) {
-        log('raAutoLogin: answer without a user record');
-      } else {
-        const user = res.data as UserRecord;
-        Global.userid = userid;
-        Global.per = Number(user.per) || 0;
-        send(dispatch, { type: AUTO_LOGIN, userid: text(user.userid, userid), user });
+      // Another user signed in, or the player signed out, since the request went out.
+      if (Session.userid() !== text(userid)) return;
+      if (res.kind === 'ok' && isRecord(res.data)) {
+        Session.confirm(userid, res.data as UserRecord);
+        return;
       }
+      if (res.kind === 'refused' && FORGETTING_CODES.includes(res.code)) {
+        log('raAutoLogin: refused', res.errmsg);
+        Session.signOut();
+        return;
+      }
+      if (res.kind === 'failed') log('raAutoLogin: request failed', failureText(res));
+      else if (res.kind === 'refused') log('raAutoLogin: refused for now', res.errmsg);
+      else log('raAutoLogin: answer without a user record');
+      Session.keep(userid, (getState() as RootState).app.user);
+      AutoLoginRetry.arm(text(userid), () => void dispatch(raAutoLogin(userid) as never));
     });
 }
 
 /**
  * Applies the user id the database holds, once it has opened, where it differs from the one the
  * store has (the web's first screen read a mirror that was stale or missing): no id signs out;
- * another id is restored as the stored user, unconfirmed and without a record until the auto-login
- * reads it. The same id changes nothing.
+ * another id is restored as the stored user, unconfirmed until the auto-login reads it. The same
+ * id changes nothing.
  */
 export function raStoredUserid(userid: string): AppThunk {
-  return (dispatch, getState) => {
-    if (sameId((getState() as RootState).app.userid, userid)) return;
-    if (!sameId(Global.userid, userid)) {
-      Global.userid = '';
-      Global.per = 0;
-    }
-    if (userid) send(dispatch, { type: AUTO_LOGIN, userid, user: {} });
-    else send(dispatch, { type: LOGOUT, userid: '', user: {} });
+  return () => {
+    Session.restore(userid);
   };
 }
 
@@ -106,15 +103,11 @@ export function raLogin(userid: string, user: UserRecord): AppThunk {
 }
 
 /**
- * Signs out. The unread count goes to 0 with it: it counted the previous account's messages, and
- * the dot and the badge must not show them to whoever uses the device next.
+ * Signs out through the session: the slice (with the unread count, which counted the former
+ * account's messages), Global, the stored id and the session token.
  */
 export function raLogout(): AppThunk {
-  return (dispatch) => {
-    Global.userid = '';
-    send(dispatch, { type: LOGOUT, userid: '', user: {} });
-    send(dispatch, { type: MSGREAD, num: 0 });
-  };
+  return () => Session.signOut();
 }
 
 /** Registers this installation's push id for a user; records it in the user record on success. */

@@ -65,11 +65,14 @@ function storedUserid(): string {
   }
 }
 
-/** The slice as the store is created: a user signed in last time counts as signed in at once. */
-export function initialAppState(): AppState {
+/**
+ * The slice as the store is created: a user signed in last time counts as signed in at once (the
+ * store passes the id the session adopted; the stored one by default).
+ */
+export function initialAppState(userid: string = storedUserid()): AppState {
   return {
     num: 0,
-    userid: storedUserid(),
+    userid,
     user: {},
     push_notice: false,
     push_chat: false,

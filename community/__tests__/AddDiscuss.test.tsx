@@ -11,6 +11,7 @@ import { raAutoLogin } from '../../app/store/appActions';
 import { createAppStore, type AppStore } from '../../app/store/store';
 import { Global } from '../../services/Global';
 import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
+import { SESSION_ENDED_TEXT } from '../../services/session/Session';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount } from '../../test/support/accounts';
@@ -412,7 +413,7 @@ it('signed out, "发布" opens the login screen and sends nothing', async () => 
   expect(requests).toEqual([]);
 });
 
-it('a refused publish toasts the server’s text and keeps the form for another try', async () => {
+it('a publish refused because the session is gone toasts once and keeps the form', async () => {
   const { store } = await signedIn();
   pickerOf(PNG);
   const nav = renderPosting(store);
@@ -421,8 +422,7 @@ it('a refused publish toasts the server’s text and keeps the form for another 
   // The session is gone: the server refuses to act for the user.
   await TokenStore.clear();
   fireEvent.press(screen.getByTestId('add.publish'));
-  await waitFor(() => expect(toastTexts()).toHaveLength(1));
-  expect(toastTexts()[0]).toMatch(/\S/);
+  await waitFor(() => expect(toastTexts()).toEqual([SESSION_ENDED_TEXT]));
   expect(nav.backs).toBe(0);
   expect(screen.getByTestId('add.title').props.value).toBe('标题');
   expect(screen.getByTestId('add.content').props.value).toBe('内容');

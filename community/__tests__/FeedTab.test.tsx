@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { raLogin, raLogout } from '../../app/store/appActions';
 import { createAppStore, type AppStore } from '../../app/store/store';
 import { Global } from '../../services/Global';
-import { HttpUtil } from '../../services/HttpUtil';
+import { HttpUtil, setRequestLimits } from '../../services/HttpUtil';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount, type TestAccount } from '../../test/support/accounts';
@@ -14,7 +14,6 @@ import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { raDelDiscuss, raDLoveMe } from '../discussActions';
 import { DiscussTab } from '../DiscussTab';
-import { REFRESH_CAP_MS } from '../feedController';
 
 const data = freshDatabaseEachTest();
 const route = { key: 'DiscussTab-k', name: 'DiscussTab', params: undefined } as any;
@@ -185,19 +184,30 @@ describe('the feed on the reference server', () => {
     expect(store.getState().discuss.d_count).toBe(13);
   });
 
-  it('an older page asked again after a silent request adds none of its posts twice', async () => {
+  it('an older page whose request ran out is asked again at the next end, and adds no post twice', async () => {
     const { store } = renderFeed();
     await answered();
-    const release = hold(HttpUtil.DISCUSS_HDISCUSS);
-    fireEvent(list(), 'endReached');
-    // The first request has held its direction for as long as the indicator shows it.
-    const now = Date.now();
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + REFRESH_CAP_MS + 1);
-    fireEvent(list(), 'endReached');
-    clock.mockRestore();
-    expect(sent(HttpUtil.DISCUSS_HDISCUSS)).toHaveLength(2);
-    release();
-    await answered();
+    setRequestLimits({ json: 200 });
+    try {
+      const release = hold(HttpUtil.DISCUSS_HDISCUSS);
+      fireEvent(list(), 'endReached');
+      // While it runs, the direction is held.
+      fireEvent(list(), 'endReached');
+      expect(sent(HttpUtil.DISCUSS_HDISCUSS)).toHaveLength(1);
+      // Only that one is held.
+      holds.delete(HttpUtil.DISCUSS_HDISCUSS);
+      // Once it ran out the direction is free: the next end reached asks again, once.
+      await waitFor(() => {
+        fireEvent(list(), 'endReached');
+        expect(sent(HttpUtil.DISCUSS_HDISCUSS)).toHaveLength(2);
+      });
+      // Let go after it ran out: it was aborted and never reaches the server.
+      release();
+      await act(() => sent(HttpUtil.DISCUSS_HDISCUSS)[1].done);
+      await answered();
+    } finally {
+      setRequestLimits();
+    }
     const held = ids(store);
     expect(held).toHaveLength(12);
     expect(new Set(held).size).toBe(12);

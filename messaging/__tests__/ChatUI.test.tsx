@@ -306,20 +306,21 @@ describe('the conversation on the reference server', () => {
     }
   });
 
-  it('opened at start before the stored user is confirmed, it shows that user’s chats once the sign-in confirms them', async () => {
+  it('opened at start before the stored user is confirmed, it shows that user’s chats at once', async () => {
     for (const msg of ['早', '在吗']) await chatFrom(bob, ann, msg);
     await signedIn(ann);
     await syncChats(ann.userid);
-    // The next start: the stored id is in the store, the account key of the stores not yet.
+    // The next start: the stored id is the signed-in account from the first frame, for the
+    // stores too, before the auto-login has confirmed it.
     Global.userid = '';
     const store = createAppStore();
     expect(store.getState().app.userid).toBe(ann.userid);
+    expect(Global.userid).toBe(ann.userid);
     renderChat(store, bob);
-    await openingDone();
-    expect(shownTexts()).toEqual([]);
+    await waitFor(() => expect(shownTexts()).toEqual(['在吗', '早']));
 
     await act(() => store.dispatch(raAutoLogin(ann.userid)));
-    await waitFor(() => expect(shownTexts()).toEqual(['在吗', '早']));
+    expect(shownTexts()).toEqual(['在吗', '早']);
     expect(partnerChats(bob).map((c) => c.read)).toEqual([1, 1]);
     expect(listRow(bob)?.num).toBe(0);
   });

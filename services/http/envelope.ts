@@ -4,7 +4,7 @@
  * re-checks `code`.
  */
 import { errorText } from '../errorText';
-import { HttpUtil } from '../HttpUtil';
+import { HttpUtil, refusedForEndedSession, RequestTimeout, SessionEnded } from '../HttpUtil';
 
 /** A plain record: an object that is not a list (and not null). */
 export function isRecord(value: unknown): value is Record<string, any> {
@@ -32,9 +32,17 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** The server answered with success; `data` is whatever it sent. */
 export type ApiOk<T = any> = { kind: 'ok'; data: T };
-/** The server answered and refused; `errmsg` is its text for the player, `data` what it sent. */
-export type ApiRefused = { kind: 'refused'; errmsg: string; data: any };
-/** No usable answer: the request could not be made, or the reply is not an envelope. */
+/**
+ * The server answered and refused; `errmsg` is its text for the player, `data` what it sent and
+ * `code` its refusal code (a number; NaN where it sent a text that is none).
+ */
+export type ApiRefused = { kind: 'refused'; errmsg: string; data: any; code: number };
+/**
+ * No usable answer: the request could not be made, ran out of time (`error` is then a
+ * RequestTimeout, see `ranOut`), the reply is not an envelope, or it refused a signed-in player
+ * whose session has ended (`error` is a SessionEnded; the session's owner has signed the player
+ * out and told them, so screens say nothing more).
+ */
 export type ApiFailed = { kind: 'failed'; error: unknown };
 
 /** An answer of the server, success or refusal. */
@@ -48,7 +56,8 @@ export function readEnvelope<T = any>(reply: unknown): ApiResult<T> {
   }
   if (isSuccessCode(reply.code)) return { kind: 'ok', data: reply.data as T };
   const errmsg = typeof reply.errmsg === 'string' ? reply.errmsg : '';
-  return { kind: 'refused', errmsg, data: reply.data };
+  if (refusedForEndedSession(reply)) return { kind: 'failed', error: new SessionEnded(errmsg) };
+  return { kind: 'refused', errmsg, data: reply.data, code: Number(reply.code) };
 }
 
 /** POSTs a JSON body and reads the reply; never rejects. */
@@ -58,6 +67,16 @@ export async function postApi<T = any>(path: string, body?: object): Promise<Api
   } catch (error) {
     return { kind: 'failed', error };
   }
+}
+
+/** Whether a request failed because it ran out of time (rather than the connection failing). */
+export function ranOut(result: ApiResult): boolean {
+  return result.kind === 'failed' && result.error instanceof RequestTimeout;
+}
+
+/** Whether a request failed because the signed-in player's session has ended. */
+export function sessionEnded(result: ApiResult): boolean {
+  return result.kind === 'failed' && result.error instanceof SessionEnded;
 }
 
 /** A short text for the debug log of why a request gave no answer. */

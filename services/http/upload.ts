@@ -28,18 +28,24 @@ export function postForm(
   form: FormData,
   headers: Record<string, string>,
   streamsFile: boolean,
+  signal?: AbortSignal,
 ): Promise<string> {
   if (!streamsFile) {
-    return fetch(url, { method: 'POST', headers, body: form }).then((reply) => reply.text());
+    return fetch(url, { method: 'POST', headers, body: form, signal }).then((reply) =>
+      reply.text(),
+    );
   }
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
+    // The caller's time limit aborts the upload; the request then stops sending the file.
+    signal?.addEventListener('abort', () => request.abort(), { once: true });
     request.open('POST', url);
     for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
     request.upload.onprogress = () => {};
     request.onload = () => resolve(request.responseText);
     request.onerror = () => reject(new Error('upload failed: network error'));
     request.ontimeout = () => reject(new Error('upload failed: timeout'));
+    request.onabort = () => reject(new Error('upload aborted'));
     request.send(form);
   });
 }

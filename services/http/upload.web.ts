@@ -18,7 +18,8 @@ export async function postForm(
   form: FormData,
   headers: Record<string, string>,
   _streamsFile: boolean,
+  signal?: AbortSignal,
 ): Promise<string> {
-  const reply = await fetch(url, { method: 'POST', headers, body: form });
+  const reply = await fetch(url, { method: 'POST', headers, body: form, signal });
   return reply.text();
 }

@@ -5,8 +5,11 @@ import type { AddressInfo } from 'node:net';
 
 import { setBaseUrl } from '../../services/HttpUtil';
 
-/** What a fixture path answers: a reply written as JSON, raw text, or a dropped connection. */
-export type FixtureReply = unknown | { raw: string } | { drop: true };
+/**
+ * What a fixture path answers: a reply written as JSON, raw text, a dropped connection, or no
+ * answer at all (`hold`: the request stays open until the client gives up or the server stops).
+ */
+export type FixtureReply = unknown | { raw: string } | { drop: true } | { hold: true };
 
 export interface FixtureRequest {
   path: string;
@@ -19,6 +22,8 @@ export interface FixtureServer {
   url: string;
   /** Every request received, in order. */
   requests: FixtureRequest[];
+  /** The paths of held requests that the client closed (gave up on), in order. */
+  abandoned: string[];
   /** Sets (or replaces) what a path answers; paths are given without the leading slash. */
   answer(path: string, reply: FixtureReply): void;
   stop(): Promise<void>;
@@ -34,6 +39,10 @@ function isDrop(reply: unknown): reply is { drop: true } {
   return !!reply && typeof reply === 'object' && (reply as { drop?: unknown }).drop === true;
 }
 
+function isHold(reply: unknown): reply is { hold: true } {
+  return !!reply && typeof reply === 'object' && (reply as { hold?: unknown }).hold === true;
+}
+
 /**
  * A small real HTTP server that answers fixed replies per path, for the edge cases the seeded
  * reference server does not hold. It points HttpUtil at itself. Unknown paths answer 404 with
@@ -44,6 +53,7 @@ export async function startFixtureServer(
 ): Promise<FixtureServer> {
   const table = new Map<string, FixtureReply>(Object.entries(replies));
   const requests: FixtureRequest[] = [];
+  const abandoned: string[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -60,6 +70,12 @@ export async function startFixtureServer(
         req.socket.destroy();
         return;
       }
+      if (isHold(reply)) {
+        res.on('close', () => {
+          if (!res.writableEnded) abandoned.push(path);
+        });
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(isRaw(reply) ? reply.raw : JSON.stringify(reply));
     });
@@ -70,6 +86,7 @@ export async function startFixtureServer(
   return {
     url,
     requests,
+    abandoned,
     answer: (path, reply) => void table.set(path, reply),
     stop: () =>
       new Promise<void>((resolve) => {

@@ -1,16 +1,18 @@
+import { waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Global } from '../../../services/Global';
 import { HttpUtil, setBaseUrl } from '../../../services/HttpUtil';
+import { Session } from '../../../services/session/Session';
 import { TokenStore } from '../../../services/session/TokenStore';
 import { Storage } from '../../../services/Storage';
 import { startReferenceServer, type ReferenceServer } from '../../../test/support/referenceServer';
 import { freshDatabaseEachTest } from '../../../test/support/sqlite';
-import * as T from '../actionTypes';
 import { ChatDao } from '../../../messaging/ChatDao';
 import { NoticeDao } from '../../../messaging/NoticeDao';
 import { raAutoLogin, raLogin, raLogout, raMsgRead, raPushId, raStoredUserid } from '../appActions';
+import { AutoLoginRetry } from '../autoLoginRetry';
 import { createAppStore } from '../store';
 
 const testDb = freshDatabaseEachTest();
@@ -18,7 +20,11 @@ const testDb = freshDatabaseEachTest();
 beforeEach(() => {
   Global.userid = '';
   Global.per = 0;
+  AutoLoginRetry.cancel();
 });
+
+/** A reply that drops the connection instead of answering. */
+const DROP = '\u0000drop';
 
 /** A store and a record of every plain action that reached it. */
 function recordingStore() {
@@ -45,8 +51,10 @@ describe('creators against a scripted server', () => {
       req.on('end', () => {
         const path = (req.url ?? '').slice(1);
         requests.push({ path, body: text ? JSON.parse(text) : undefined });
+        const reply = answer(path);
+        if (reply === DROP) return void req.socket.destroy();
         res.setHeader('Content-Type', 'application/json');
-        res.end(answer(path));
+        res.end(reply);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -70,28 +78,83 @@ describe('creators against a scripted server', () => {
     expect(Storage.getUserid()).toBe('12');
   });
 
-  it('raAutoLogin on another code forgets the id, stored and in the store', async () => {
-    answer = () => JSON.stringify({ code: 1, data: null, errmsg: '用户不存在' });
+  // The session owner's table: USER_INFO's answer at start → what stays of the stored user.
+  // 2: unknown user, 3: the token is another user's, 4: no live session (ended or unknown);
+  // 6: throttled, 500: server busy; a dropped connection is a transport failure.
+  it.each<[string, string | null, boolean]>([
+    ['code 0 confirms the user with the record', JSON.stringify({ code: 0, data: user }), true],
+    ['code 2 (unknown user) forgets it', JSON.stringify({ code: 2, errmsg: '用户不存在' }), false],
+    [
+      "code 3 (another user's session) forgets it",
+      JSON.stringify({ code: 3, errmsg: '没有权限' }),
+      false,
+    ],
+    ['code 4 (session ended) forgets it', JSON.stringify({ code: 4, errmsg: '请先登录' }), false],
+    ['code 6 (throttled) keeps it', JSON.stringify({ code: 6, errmsg: '操作太频繁' }), true],
+    ['code 500 (busy) keeps it', JSON.stringify({ code: 500, errmsg: '服务器繁忙' }), true],
+    ['a transport failure keeps it', null, true],
+  ])('raAutoLogin: %s', async (name, reply, kept) => {
+    answer = () => reply ?? DROP;
     Storage.saveUserid('12');
-    const { store, seen, dispatch, getState } = recordingStore();
+    Storage.saveUser('12', { userid: '12', nickname: 'Ann (kept)', per: 2 });
+    await TokenStore.save('tok-of-12-000000000000');
+    const { store, dispatch, getState } = recordingStore();
     await raAutoLogin('12')(dispatch, getState);
-    expect(Storage.getUserid()).toBe('');
-    expect(seen).toEqual([{ type: 'logout', userid: '', user: {} }]);
-    expect(store.getState().app).toMatchObject({ userid: '', user: {} });
-    expect(Global.userid).toBe('');
+    const confirmed = name.startsWith('code 0');
+    expect({
+      stored: Storage.getUserid(),
+      slice: store.getState().app.userid,
+      global: Global.userid,
+      token: TokenStore.get() !== '',
+      retry: AutoLoginRetry.waitingFor(),
+    }).toEqual({
+      stored: kept ? '12' : '',
+      slice: kept ? '12' : '',
+      global: kept ? '12' : '',
+      token: kept,
+      retry: kept && !confirmed ? '12' : '',
+    });
+    if (confirmed) expect(store.getState().app.user).toEqual(user);
+    // Kept without an answer: shown with the record of an earlier start.
+    else if (kept) expect(store.getState().app.user).toMatchObject({ nickname: 'Ann (kept)' });
+    else expect(store.getState().app.user).toEqual({});
+  });
+
+  it('an auto-login kept for want of an answer goes out again once when the network returns', async () => {
+    answer = () => JSON.stringify({ code: 500, data: {}, errmsg: '服务器繁忙' });
+    Storage.saveUserid('12');
+    const { store, dispatch, getState } = recordingStore();
+    await raAutoLogin('12')(dispatch, getState);
+    expect(AutoLoginRetry.waitingFor()).toBe('12');
+    answer = () => JSON.stringify({ code: 0, data: user, errmsg: '' });
+    AutoLoginRetry.networkBack();
+    AutoLoginRetry.networkBack();
+    await waitFor(() => expect(store.getState().app.user).toEqual(user));
+    expect(requests.map((r) => r.path)).toEqual([HttpUtil.USER_INFO, HttpUtil.USER_INFO]);
+    expect(Global).toMatchObject({ userid: '12', per: 3 });
+    expect(AutoLoginRetry.waitingFor()).toBe('');
+  });
+
+  it('a sign-out while the auto-login waits for the network cancels it', async () => {
+    answer = () => DROP;
+    Storage.saveUserid('12');
+    const { store, dispatch, getState } = recordingStore();
+    await raAutoLogin('12')(dispatch, getState);
+    expect(AutoLoginRetry.waitingFor()).toBe('12');
+    store.dispatch(raLogout());
+    expect(AutoLoginRetry.waitingFor()).toBe('');
   });
 
   it('a refusal that arrives after another user signed in leaves that user alone', async () => {
-    answer = () => JSON.stringify({ code: 1, data: null, errmsg: '用户不存在' });
+    answer = () => JSON.stringify({ code: 2, data: null, errmsg: '用户不存在' });
     Storage.saveUserid('12');
-    const { store, seen, dispatch, getState } = recordingStore();
+    const { store, dispatch, getState } = recordingStore();
     const pending = raAutoLogin('12')(dispatch, getState);
-    Storage.saveUserid('13');
-    dispatch({ type: 'login', userid: '13', user: { userid: '13' } } as never);
+    Session.signIn('13', 'tok-of-13-000000000000');
     await pending;
     expect(Storage.getUserid()).toBe('13');
-    expect(seen.map((a: any) => a.type)).toEqual(['login']);
     expect(store.getState().app.userid).toBe('13');
+    expect(Global.userid).toBe('13');
   });
 
   it.each([
@@ -100,13 +163,13 @@ describe('creators against a scripted server', () => {
     ['a JSON reply without a code', JSON.stringify({ error: 'Bad Gateway' })],
     ['a JSON null', 'null'],
     ['a JSON list', '[]'],
-  ])('raAutoLogin with %s changes nothing and does not throw', async (_name, reply) => {
+  ])('raAutoLogin with %s keeps the user and does not throw', async (_name, reply) => {
     answer = () => reply;
     Storage.saveUserid('12');
     const { store, seen, dispatch, getState } = recordingStore();
     await expect(raAutoLogin('12')(dispatch, getState)).resolves.toBeUndefined();
     expect(seen).toEqual([]);
-    expect(store.getState().app.user).toEqual({});
+    expect(store.getState().app).toMatchObject({ userid: '12', user: {} });
     expect(Storage.getUserid()).toBe('12');
   });
 
@@ -162,35 +225,31 @@ describe('raLogout and the unread count', () => {
   it("takes the previous account's unread count down to 0, after the sign-out", () => {
     NoticeDao.addNotices([{ id: 1, title: 't', content: 'c', type: 0, state: 0, time: 1 }], '12');
     ChatDao.addChats([{ id: 2, fuserid: '5', tuserid: '12', msg: 'hi', time: 1 }], 0, '12');
-    const { store, seen, dispatch, getState } = recordingStore();
+    const { store, dispatch, getState } = recordingStore();
     store.dispatch(raLogin('12', { userid: '12' }));
     store.dispatch(raMsgRead());
     expect(store.getState().app.num).toBe(2);
     raLogout()(dispatch, getState);
-    expect(seen).toEqual([
-      { type: T.LOGOUT, userid: '', user: {} },
-      { type: T.MSGREAD, num: 0 },
-    ]);
-    expect(store.getState().app).toMatchObject({ userid: '', num: 0 });
+    expect(store.getState().app).toMatchObject({ userid: '', user: {}, num: 0 });
+    expect(Storage.getUserid()).toBe('');
   });
 });
 
 describe('raStoredUserid: the store follows the id the database holds', () => {
-  // signed in as, confirmed (Global.userid) → the stored id → the actions, the slice, Global.userid
-  it.each<[string, string, string, string, string[], object, string]>([
-    ['another user', '7', '7', '12', [T.AUTO_LOGIN], { userid: '12', user: {} }, ''],
-    ['no user (signed out elsewhere)', '7', '7', '', [T.LOGOUT], { userid: '', user: {} }, ''],
-    ['a user the first screen did not know', '', '', '12', [T.AUTO_LOGIN], { userid: '12' }, ''],
-    ['the same user', '12', '12', '12', [], { userid: '12', user: { per: 4 } }, '12'],
-    ['no user on either side', '', '', '', [], { userid: '', user: {} }, ''],
-  ])('%s', (_name, signedIn, confirmed, stored, actions, slice, globalAfter) => {
-    const { store, seen, dispatch, getState } = recordingStore();
+  // the id the first screen had → the stored id → the slice; Global always follows the slice
+  it.each<[string, string, string, object]>([
+    ['another user', '7', '12', { userid: '12', user: {} }],
+    ['no user (signed out elsewhere)', '7', '', { userid: '', user: {} }],
+    ['a user the first screen did not know', '', '12', { userid: '12', user: {} }],
+    ['the same user', '12', '12', { userid: '12', user: { per: 4 } }],
+    ['no user on either side', '', '', { userid: '', user: {} }],
+  ])('%s', (_name, signedIn, stored, slice) => {
+    Storage.saveUserid(signedIn);
+    const { store, dispatch, getState } = recordingStore();
     if (signedIn) store.dispatch(raLogin(signedIn, { userid: signedIn, per: 4 }));
-    Global.userid = confirmed;
     raStoredUserid(stored)(dispatch, getState);
-    expect(seen.map((action) => action.type)).toEqual(actions);
     expect(store.getState().app).toMatchObject(slice);
-    expect(Global.userid).toBe(globalAfter);
+    expect(Global.userid).toBe(stored);
   });
 });
 

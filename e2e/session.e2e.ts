@@ -1,0 +1,35 @@
+// The session on a bad day: a start while the server cannot be reached keeps the player signed
+// in, and the auto-login goes out again when the browser is back online.
+import { createAccount, signIn } from './accounts.ts';
+import { expect, test } from './fixtures.ts';
+
+test('a start without the server keeps the player signed in; back online, the auto-login reads the record', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const account = await createAccount(baseURL!, { nickname: '离线玩家' });
+  await signIn(page, account);
+  await expect(page.getByTestId('my.nickname')).toHaveText('离线玩家');
+
+  // The next start: the auto-login cannot get through.
+  await page.route('**/vorsk/user/info', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByTestId('screen.MyTab')).toBeVisible();
+  // Still signed in, shown with the record of the earlier start.
+  await expect(page.getByTestId('my.nickname')).toHaveText('离线玩家');
+  await expect(page.getByTestId('my.login')).toHaveCount(0);
+
+  // Meanwhile the nickname changed on another device; back online, the auto-login reads it.
+  const changed = await fetch(new URL('vorsk/user/upinfo', baseURL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({ userid: account.userid, nickname: '回来了' }),
+  }).then((r) => r.json());
+  expect(changed.code).toBe(0);
+  await page.unroute('**/vorsk/user/info');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.getByTestId('my.nickname')).toHaveText('回来了');
+  await expect(page.getByTestId('my.login')).toHaveCount(0);
+});
