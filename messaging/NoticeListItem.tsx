@@ -50,8 +50,16 @@ export function socialRuns(
       return [nickname, '发布了', `[${asText(extend.title)}]`];
     case NoticeType.DLOVE:
       return [nickname, '赞了', `[${asText(extend.title)}]`];
-    default:
-      return [nickname, Number(extend.cid) > 0 ? '回复:' : '评论:', asText(extend.comment)];
+    default: {
+      const answer = Number(extend.cid) > 0;
+      // The server folds a post's unread comment notices into one that counts them.
+      const people = Number(extend.people);
+      const count = Number(extend.count);
+      const verb = answer ? '回复了' : '评论了';
+      if (people > 1) return [`${nickname}等${people}人`, verb, `[${asText(extend.title)}]`];
+      if (count > 1) return [nickname, verb, `[${asText(extend.title)}]${count}次`];
+      return [nickname, answer ? '回复:' : '评论:', asText(extend.comment)];
+    }
   }
 }
 

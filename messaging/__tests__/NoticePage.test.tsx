@@ -80,6 +80,16 @@ describe('notice rows', () => {
     ['DLOVE', social(3, ann), 'Ann赞了[钓鱼心得]'],
     ['DCOMMENT, cid 0', social(4, { ...ann, comment: '好', cid: 0 }), 'Ann评论:好'],
     ['DCOMMENT, cid 5', social(4, { ...ann, comment: '对', cid: 5 }), 'Ann回复:对'],
+    [
+      'DCOMMENT grouped, 3 writers',
+      social(4, { ...ann, comment: '好', cid: 0, count: 4, people: 3 }),
+      'Ann等3人评论了[钓鱼心得]',
+    ],
+    [
+      'DCOMMENT grouped, 1 writer',
+      social(4, { ...ann, comment: '对', cid: 5, count: 2, people: 1 }),
+      'Ann回复了[钓鱼心得]2次',
+    ],
     ['FOLLOW', social(1, ann), 'Ann关注了你'],
     ['SYS', { type: 0, title: '维护通知', content: '今晚停服' }, '维护通知今晚停服'],
     // Not JSON: drawn from the title and content, as a system notice is.
