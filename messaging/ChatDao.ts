@@ -197,13 +197,53 @@ export const ChatDao = {
     }
   },
 
+  /**
+   * The chats sent from here that the server has not confirmed, oldest first (the order they
+   * were written in): what the resend goes through.
+   */
+  queryUnsentChats(account: string = currentAccount()): ChatRow[] {
+    try {
+      return getDatabase().getAllSync<ChatRow>(
+        `SELECT * FROM ${Tables.Chat} WHERE account = ? AND style = 1 AND send = 0
+         ORDER BY time, rowid`,
+        [account],
+      );
+    } catch (err) {
+      return fail('queryUnsentChats', err, []);
+    }
+  },
+
+  /**
+   * Which of the server ids `ids` are stored already as chats received by `account`: a
+   * delivery whose read report got no answer comes again, and must not be stored twice.
+   */
+  storedChatIds(ids: readonly number[], account: string = currentAccount()): Set<number> {
+    if (ids.length === 0) return new Set();
+    try {
+      const rows = getDatabase().getAllSync<{ id: number }>(
+        `SELECT DISTINCT id FROM ${Tables.Chat}
+         WHERE account = ? AND style = 0 AND id IN (SELECT value FROM json_each(?))`,
+        [account, JSON.stringify(ids)],
+      );
+      return new Set(rows.map((r) => Number(r.id)));
+    } catch (err) {
+      return fail('storedChatIds', err, new Set<number>());
+    }
+  },
+
   /** The server's confirmation of a sent chat: its id, its `extend` text and the send state. */
-  updateChatSend(rid: string, id: number, extend: string, send: number): void {
+  updateChatSend(
+    rid: string,
+    id: number,
+    extend: string,
+    send: number,
+    account: string = currentAccount(),
+  ): void {
     try {
       write((db) =>
         db.runSync(
           `UPDATE ${Tables.Chat} SET id = ?, extend = ?, send = ? WHERE rid = ? AND account = ?`,
-          [asWhole(id), asExtendText(extend), asWhole(send), String(rid), currentAccount()],
+          [asWhole(id), asExtendText(extend), asWhole(send), String(rid), account],
         ),
       );
     } catch (err) {
@@ -224,6 +264,33 @@ export const ChatDao = {
       );
     } catch (err) {
       fail('setChatRead', err, undefined);
+    }
+  },
+
+  /**
+   * Marks every stored chat with `partner` read, in one statement, and sets the partner's
+   * chat-list count to what is left unread (0), in the same transaction. Answers how many were
+   * marked (0 on failure).
+   */
+  setPartnerRead(partner: string): number {
+    try {
+      const account = currentAccount();
+      let marked = 0;
+      write((db) => {
+        marked = db.runSync(
+          `UPDATE ${Tables.Chat} SET read = 1 WHERE account = ? AND chatuid = ? AND read = 0`,
+          [account, String(partner)],
+        ).changes;
+        db.runSync(
+          `UPDATE ${Tables.ChatList} SET num = (SELECT count(*) FROM ${Tables.Chat}
+             WHERE account = ? AND chatuid = ? AND read = 0)
+           WHERE account = ? AND chatuid = ?`,
+          [account, String(partner), account, String(partner)],
+        );
+      });
+      return marked;
+    } catch (err) {
+      return fail('setPartnerRead', err, 0);
     }
   },
 

@@ -1,7 +1,8 @@
 /**
  * A one-to-one conversation: the stored chats with the partner, a screenful at a time, the
  * partner's waiting chats fetched on opening and pushed while open, sending with a mark on chats
- * the server has not confirmed (a tap resends them), and copy or delete from a long press.
+ * the server has not confirmed after a retry (they are sent again by themselves; a tap resends at
+ * once), and copy or delete from a long press. Opening it marks the whole conversation read.
  */
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { HeaderHeightContext } from '@react-navigation/elements';
@@ -43,6 +44,7 @@ import { goPersonalUI } from '../services/goPersonalUI';
 import { HttpUtil } from '../services/HttpUtil';
 import { Utils } from '../services/Utils';
 import { ChatDao } from './ChatDao';
+import { MessageSync } from './MessageSync';
 import {
   appendEarlier,
   ME,
@@ -57,7 +59,7 @@ import {
   type ChatMessage,
   type People,
 } from './chatMessages';
-import { isSending, onSendSettled, sendChat } from './chatSend';
+import { onSendSettled, pendingState, queueSend, sendChat } from './chatSend';
 import { asText } from './delivered';
 import { syncPartnerChats } from './sync';
 
@@ -65,9 +67,9 @@ const SHEET_OPTIONS = ['取消', '拷贝', '删除'];
 const COPY = 1;
 const DELETE = 2;
 
-/** Whether a typed text can be sent: something besides blanks. It is sent as typed. */
+/** Whether a typed text can be sent: any text that is not empty, blanks too. It is sent as typed. */
 export function canSend(text: string | undefined): text is string {
-  return typeof text === 'string' && text.trim() !== '';
+  return typeof text === 'string' && text !== '';
 }
 
 export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
@@ -106,7 +108,8 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   const account = Global.userid;
 
   const messagesOf = useCallback(
-    (rows: readonly ChatRow[]) => rows.map((row) => toMessage(row, peopleRef.current, isSending)),
+    (rows: readonly ChatRow[]) =>
+      rows.map((row) => toMessage(row, peopleRef.current, pendingState)),
     [],
   );
 
@@ -131,30 +134,34 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     [dispatch, partner],
   );
 
-  /** The partner's waiting chats: stored by the fetch, shown and marked read here. */
+  /**
+   * The partner's waiting chats: stored by the fetch, shown and marked read here as soon as they
+   * are stored. A fetch that got no answer, or that came back full, leaves the rest to the
+   * background chat sync, which tries again and raises `push_chat_user` for what it stores.
+   */
   const _requestChats = useCallback(async () => {
     const me = store.getState().app.userid;
     if (!me) return;
-    const res = await syncPartnerChats(me, partner);
+    const res = await syncPartnerChats(me, partner, {
+      onStored: (chats) => {
+        if (!live.current) {
+          // Stored but never shown: they stay unread, and the chat list and the unread count
+          // count them.
+          ChatDao.updateChatListNum(partner);
+          dispatch(raSetPushChat(true));
+          dispatch(raMsgRead());
+          return;
+        }
+        _setRead(chats);
+        show(chats);
+      },
+    });
     if (res.kind === 'refused') {
       devLog('ChatUI chats refused:', res.errmsg);
       return;
     }
-    if (res.kind !== 'ok') {
-      devLog('ChatUI chats failed');
-      return;
-    }
-    if (!live.current) {
-      // Stored but never shown: they stay unread, and the chat list and the unread count count them.
-      if (res.chats.length > 0) {
-        ChatDao.updateChatListNum(partner);
-        dispatch(raSetPushChat(true));
-        dispatch(raMsgRead());
-      }
-      return;
-    }
-    _setRead(res.chats);
-    show(res.chats);
+    if (res.kind !== 'ok') devLog('ChatUI chats failed');
+    if (res.kind !== 'ok' || res.full || !res.reported) MessageSync.requestChats();
   }, [dispatch, live, partner, show, store, _setRead]);
 
   /**
@@ -167,8 +174,9 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
       peopleRef.current = { ...peopleRef.current, me: ownUser() };
       setPeople(peopleRef.current);
     }
+    // The whole conversation is read once it is open, not only the page shown.
+    if (ChatDao.setPartnerRead(partner) > 0) dispatch(raMsgRead());
     const page = ChatDao.queryChats(partner, { limit: PAGE_SIZE });
-    _setRead(page);
     const first = messagesOf(page);
     setMessages((shown) => (fresh ? first : mergeMessages(shown, first)));
     cursor.current = pageCursor(page);
@@ -224,19 +232,18 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     dispatch(raSetPushChatUser(false));
   }, [dispatch, partner, pushChatUser, show, _setRead]);
 
-  // A send's outcome, also of one started before this screen opened.
+  // A send's state, also of one started before this screen opened or by the resend.
   useEffect(
     () =>
-      onSendSettled((rid, outcome) => {
+      onSendSettled((rid, state) => {
         if (!live.current) return;
-        setMessages((shown) => withSendState(shown, rid, outcome === 'sent' ? 'sent' : 'failed'));
+        setMessages((shown) => withSendState(shown, rid, state));
       }),
     [live],
   );
 
+  /** A tap on the unsent mark: sent again at once. */
   const _requestSendChat = (message: ChatMessage) => {
-    if (isSending(message._id)) return;
-    setMessages((shown) => withSendState(shown, message._id, 'sending'));
     void sendChat({
       rid: message._id,
       fuserid: message.fuserid,
@@ -257,7 +264,7 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
         0,
       );
       const message = { ...toMessage(row, peopleRef.current), createdAt: 1000 * t };
-      _requestSendChat(message);
+      queueSend(row.rid, me);
       ChatDao.addChatList({
         fuserid: me,
         tuserid: partner,
@@ -275,7 +282,6 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     readingEarlier.current = true;
     setEarlier({ available: true, loading: true });
     const page = ChatDao.queryChats(partner, { limit: PAGE_SIZE, before: cursor.current });
-    _setRead(page);
     const older = messagesOf(page);
     setMessages((shown) => appendEarlier(shown, older));
     cursor.current = pageCursor(page) ?? cursor.current;
