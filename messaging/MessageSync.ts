@@ -115,10 +115,13 @@ export function readPush(message: PushMessage): { type: string; id: string } {
  */
 function outcomeOf(
   what: string,
-  res: { kind: 'ok'; full: boolean; reported: boolean; readRefused?: string } | {
-    kind: 'refused';
-    errmsg: string;
-  } | { kind: 'failed' },
+  res:
+    | { kind: 'ok'; full: boolean; reported: boolean; readRefused?: string }
+    | {
+        kind: 'refused';
+        errmsg: string;
+      }
+    | { kind: 'failed' },
 ): RunOutcome {
   if (res.kind === 'refused') {
     devLog(`${what} sync refused`, res.errmsg);

@@ -11,7 +11,8 @@ import { ChatDao } from '../ChatDao';
 import { pendingState, queueSend, resendIdle, resendNow } from '../chatSend';
 import { MessageSync } from '../MessageSync';
 import { NoticeDao } from '../NoticeDao';
-import { createRetry, retryDelay, type RetryClock, type RunOutcome } from '../retry';
+import { manualClock } from '../../test/support/manualClock';
+import { createRetry, retryDelay, type RunOutcome } from '../retry';
 
 describe('the retry schedule', () => {
   it.each([
@@ -114,26 +115,13 @@ describe('the retry schedule', () => {
   });
 });
 
-/** A clock whose waits run only when the test fires them, soonest first. */
-function manualClock() {
-  const due: { run: () => void; ms: number }[] = [];
-  const clock: RetryClock = {
-    setTimeout: (run, ms) => {
-      const entry = { run, ms };
-      due.push(entry);
-      return entry;
-    },
-    clearTimeout: (entry) => {
-      const at = due.indexOf(entry as (typeof due)[number]);
-      if (at >= 0) due.splice(at, 1);
-    },
-  };
+/** The manual clock, fired and waited for until the syncs and sends it started are done. */
+function testClock() {
+  const manual = manualClock();
   return {
-    clock,
-    waits: () => due.map((d) => d.ms),
+    ...manual,
     async fire() {
-      const entry = due.shift();
-      entry?.run();
+      manual.fire();
       await MessageSync.settled();
     },
   };
@@ -159,7 +147,7 @@ describe('on the reference server, with a network that fails on demand', () => {
 
   let me: TestAccount;
   let store: AppStore;
-  let time: ReturnType<typeof manualClock>;
+  let time: ReturnType<typeof testClock>;
   beforeEach(async () => {
     setBaseUrl(server.url);
     me = await createAccount(server.url);
@@ -182,7 +170,7 @@ describe('on the reference server, with a network that fails on demand', () => {
         });
     }) as typeof fetch;
     store = createAppStore();
-    time = manualClock();
+    time = testClock();
     MessageSync.bind(store.dispatch, store.getState, time.clock);
   });
   afterEach(async () => {
