@@ -19,8 +19,10 @@ import {
   asText,
   asWhole,
   insertBatch,
+  lastChatPerSender,
   storeBatch,
   toDeliveredChats,
+  type DeliveredChat,
 } from './delivered';
 
 const CHAT_COLUMNS = [
@@ -98,6 +100,76 @@ function putChatListRows(db: ReturnType<typeof getDatabase>, rows: ChatListRow[]
   insertBatch(db, Tables.ChatList, CHAT_LIST_COLUMNS, rows, { replace: true });
 }
 
+/** Delivered chats as new rows of `account` (partner: the sender). */
+function deliveredRows(chats: DeliveredChat[], style: number, account: string): ChatRow[] {
+  const rids = newRids(chats.length);
+  return chats.map((chat, i) => ({
+    rid: rids[i],
+    id: chat.id,
+    account,
+    chatuid: chat.fuserid,
+    fuserid: chat.fuserid,
+    tuserid: chat.tuserid,
+    msg: chat.msg,
+    extend: chat.extend,
+    style: asWhole(style),
+    send: 0,
+    read: chat.read,
+    time: chat.time,
+  }));
+}
+
+/**
+ * Writes one chat-list row per element (each sender's last delivered chat, stored just before),
+ * with the sender's unread count as stored now; an existing row of the sender keeps its `rid`.
+ * Run inside the caller's transaction. Answers the written rows in list order.
+ */
+function writeChatLists(
+  db: ReturnType<typeof getDatabase>,
+  chats: DeliveredChat[],
+  account: string,
+): ChatListRow[] {
+  const partners = [...new Set(chats.map((chat) => chat.fuserid))];
+  // The existing rows and the unread counts of all the senders, in one statement.
+  const known = db.getAllSync<{ chatuid: string; rid: string | null; num: number }>(
+    `SELECT p.value AS chatuid,
+       (SELECT l.rid FROM ${Tables.ChatList} l WHERE l.account = ? AND l.chatuid = p.value
+          ORDER BY l.rowid LIMIT 1) AS rid,
+       (SELECT count(*) FROM ${Tables.Chat} c WHERE c.account = ? AND c.chatuid = p.value
+          AND c.read = 0) AS num
+     FROM json_each(?) p`,
+    [account, account, JSON.stringify(partners)],
+  );
+  const found = new Map(known.map((k) => [String(k.chatuid), k]));
+  // A sender listed twice (callers list each once) reuses the row its first element made.
+  const rids = new Map<string, string>();
+  const rows = chats.map((chat) => {
+    const p = chat.fuserid;
+    const existing = found.get(p);
+    let rid = rids.get(p);
+    if (rid === undefined) {
+      rid = existing?.rid ? String(existing.rid) : newRid();
+      rids.set(p, rid);
+    }
+    return {
+      rid,
+      id: chat.id,
+      account,
+      chatuid: p,
+      fuserid: chat.fuserid,
+      tuserid: chat.tuserid,
+      head: chat.head,
+      pseudonym: chat.nickname,
+      msg: chat.msg,
+      extend: chat.extend,
+      num: Number(existing?.num) || 0,
+      time: chat.time,
+    };
+  });
+  putChatListRows(db, rows);
+  return rows;
+}
+
 export const ChatDao = {
   /**
    * Stores one chat sent from this device (partner: the receiver), read, and returns the record
@@ -133,22 +205,7 @@ export const ChatDao = {
    * failed and nothing was stored.
    */
   addChats(list: unknown, style: number, account: string = currentAccount()): ChatRow[] {
-    const chats = toDeliveredChats(list);
-    const rids = newRids(chats.length);
-    const rows: ChatRow[] = chats.map((chat, i) => ({
-      rid: rids[i],
-      id: chat.id,
-      account,
-      chatuid: chat.fuserid,
-      fuserid: chat.fuserid,
-      tuserid: chat.tuserid,
-      msg: chat.msg,
-      extend: chat.extend,
-      style: asWhole(style),
-      send: 0,
-      read: chat.read,
-      time: chat.time,
-    }));
+    const rows = deliveredRows(toDeliveredChats(list), style, account);
     if (rows.length === 0) return [];
     try {
       storeBatch(getDatabase(), Tables.Chat, CHAT_COLUMNS, rows);
@@ -395,48 +452,37 @@ export const ChatDao = {
     try {
       let rows: ChatListRow[] = [];
       write((db) => {
-        const partners = [...new Set(chats.map((chat) => chat.fuserid))];
-        // The existing rows and the unread counts of all the senders, in one statement.
-        const known = db.getAllSync<{ chatuid: string; rid: string | null; num: number }>(
-          `SELECT p.value AS chatuid,
-             (SELECT l.rid FROM ${Tables.ChatList} l WHERE l.account = ? AND l.chatuid = p.value
-                ORDER BY l.rowid LIMIT 1) AS rid,
-             (SELECT count(*) FROM ${Tables.Chat} c WHERE c.account = ? AND c.chatuid = p.value
-                AND c.read = 0) AS num
-           FROM json_each(?) p`,
-          [account, account, JSON.stringify(partners)],
-        );
-        const found = new Map(known.map((k) => [String(k.chatuid), k]));
-        // A sender listed twice (callers list each once) reuses the row its first element made.
-        const rids = new Map<string, string>();
-        rows = chats.map((chat) => {
-          const p = chat.fuserid;
-          const existing = found.get(p);
-          let rid = rids.get(p);
-          if (rid === undefined) {
-            rid = existing?.rid ? String(existing.rid) : newRid();
-            rids.set(p, rid);
-          }
-          return {
-            rid,
-            id: chat.id,
-            account,
-            chatuid: p,
-            fuserid: chat.fuserid,
-            tuserid: chat.tuserid,
-            head: chat.head,
-            pseudonym: chat.nickname,
-            msg: chat.msg,
-            extend: chat.extend,
-            num: Number(existing?.num) || 0,
-            time: chat.time,
-          };
-        });
-        putChatListRows(db, rows);
+        rows = writeChatLists(db, chats, account);
       });
       return rows;
     } catch (err) {
       return fail('addChatLists', err, []);
+    }
+  },
+
+  /**
+   * A delivery stored whole in one transaction: every usable chat as `addChats` stores it, then
+   * one chat-list row per sender holding that sender's last chat, as `addChatLists` writes it.
+   * On the web every transaction is a wait for the database worker, so a delivery takes one.
+   * Answers the stored chats and the written rows; both [] when it failed and nothing was stored.
+   */
+  addDelivery(
+    list: unknown,
+    style: number,
+    account: string = currentAccount(),
+  ): { chats: ChatRow[]; lists: ChatListRow[] } {
+    const delivered = toDeliveredChats(list);
+    if (delivered.length === 0) return { chats: [], lists: [] };
+    const rows = deliveredRows(delivered, style, account);
+    try {
+      let lists: ChatListRow[] = [];
+      write((db) => {
+        insertBatch(db, Tables.Chat, CHAT_COLUMNS, rows);
+        lists = writeChatLists(db, lastChatPerSender(delivered), account);
+      });
+      return { chats: rows, lists };
+    } catch (err) {
+      return fail('addDelivery', err, { chats: [], lists: [] });
     }
   },
 

@@ -8,7 +8,7 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import 'dayjs/locale/zh-cn';
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -22,8 +22,10 @@ import {
 import {
   Bubble,
   GiftedChat,
+  Message,
   type AvatarProps,
   type BubbleProps,
+  type MessageProps,
   type SendProps,
 } from 'react-native-gifted-chat';
 
@@ -42,6 +44,7 @@ import { databaseReady, type ChatRow } from '../services/db';
 import { Global } from '../services/Global';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { HttpUtil } from '../services/HttpUtil';
+import { sameId } from '../services/http/envelope';
 import { Utils } from '../services/Utils';
 import { ChatDao } from './ChatDao';
 import { MessageSync } from './MessageSync';
@@ -61,7 +64,35 @@ import {
 } from './chatMessages';
 import { onSendSettled, pendingState, queueSend, sendChat } from './chatSend';
 import { asText } from './delivered';
-import { syncPartnerChats } from './sync';
+import { onChatsStored, syncPartnerChats } from './sync';
+
+/**
+ * A message redraws only when it, or a neighbour that shapes its bubble and date label, changes:
+ * a chat that arrives redraws itself and the one beside it, however long the conversation.
+ */
+const StableMessage = memo(
+  function StableMessage(props: MessageProps<ChatMessage>) {
+    return <Message {...props} />;
+  },
+  (a, b) =>
+    a.currentMessage === b.currentMessage &&
+    a.previousMessage === b.previousMessage &&
+    a.nextMessage === b.nextMessage &&
+    a.position === b.position,
+);
+const renderMessage = (props: MessageProps<ChatMessage>) => <StableMessage {...props} />;
+
+/**
+ * Runs `task` once the frame being drawn is on screen. A store write on the web waits for the
+ * database worker: it must not hold back the bubble it follows.
+ */
+function afterDrawn(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(task, 0));
+  } else {
+    setTimeout(task, 0);
+  }
+}
 
 const SHEET_OPTIONS = ['取消', '拷贝', '删除'];
 const COPY = 1;
@@ -217,6 +248,31 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [account]);
 
+  const readLater = useRef<ChatRow[]>([]);
+  // The partner's chats the moment any chat sync stores them: shown at once, marked read once
+  // drawn (on the web every write is a transaction of the database worker, which the bubble does
+  // not wait for). The flag below then finds them shown already.
+  useEffect(
+    () =>
+      onChatsStored((rows, owner) => {
+        if (!loaded.current || owner !== shownAccount.current) return;
+        const mine = rows.filter((row) => sameId(row.chatuid, partner));
+        if (mine.length === 0) return;
+        readLater.current.push(...mine);
+        show(mine);
+      }),
+    [partner, show],
+  );
+  // Marked read once they are drawn.
+  useEffect(() => {
+    if (readLater.current.length === 0) return;
+    const rows = readLater.current;
+    readLater.current = [];
+    afterDrawn(() => {
+      if (live.current) _setRead(rows);
+    });
+  }, [live, messages, _setRead]);
+
   // Chats of the partner stored by the background sync while the conversation is open. A flag
   // already raised at opening is lowered too: the first page holds those chats.
   const lastPush = useRef(false);
@@ -224,13 +280,17 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     const rising = pushChatUser && !lastPush.current;
     lastPush.current = pushChatUser;
     if (!rising) return;
+    // Those stored by a sync are shown already; the store is read once the frame is drawn.
     if (loaded.current) {
-      const rows = ChatDao.queryUnreadChats(partner);
-      _setRead(rows);
-      show(rows);
+      afterDrawn(() => {
+        if (!live.current) return;
+        const rows = ChatDao.queryUnreadChats(partner);
+        _setRead(rows);
+        show(rows);
+      });
     }
     dispatch(raSetPushChatUser(false));
-  }, [dispatch, partner, pushChatUser, show, _setRead]);
+  }, [dispatch, live, partner, pushChatUser, show, _setRead]);
 
   // A send's state, also of one started before this screen opened or by the resend.
   useEffect(
@@ -403,6 +463,9 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
         isUserAvatarVisible
         renderAvatar={_renderAvatar}
         renderBubble={_renderBubble}
+        renderMessage={renderMessage}
+        // The floating date label's bookkeeping walks every message on every change.
+        isDayAnimationEnabled={false}
         renderSend={_renderSend}
         isSendButtonAlwaysVisible
         textInputProps={{ testID: 'chat.input', placeholder: '请输入私信内容' }}

@@ -23,7 +23,7 @@ import { HttpUtil } from '../services/HttpUtil';
 import { failureText, postApi } from '../services/http/envelope';
 import type { ChatListRow, ChatRow, NoticeRow } from '../services/db';
 import { ChatDao } from './ChatDao';
-import { toDeliveredChats, toDeliveredNotices, type DeliveredChat } from './delivered';
+import { toDeliveredChats, toDeliveredNotices } from './delivered';
 import { NoticeDao } from './NoticeDao';
 
 /**
@@ -212,37 +212,57 @@ export function syncNotices(
   });
 }
 
-/**
- * Each sender's last chat of a delivery, senders in the order they first occur: the chat list
- * shows one row per sender with its newest text.
- */
-export function lastChatPerSender<T extends Pick<DeliveredChat, 'fuserid'>>(chats: T[]): T[] {
-  const last = new Map<string, T>();
-  for (const chat of chats) last.set(chat.fuserid, chat);
-  return [...last.values()];
-}
+export { lastChatPerSender } from './delivered';
 
 type StoredChats = { chats: ChatRow[]; lists: ChatListRow[] };
 
-/** Stores fetched chats and reports them read; the chat list is written by `summarise`. */
+type ChatsStoredListener = (chats: ChatRow[], account: string) => void;
+const chatsStored = new Set<ChatsStoredListener>();
+
+/**
+ * Tells `listener` of every batch of delivered chats the moment it is stored, by any chat sync,
+ * before its chat-list rows are written and its read report goes out: an open conversation shows
+ * its partner's at once. Returns the removal.
+ */
+export function onChatsStored(listener: ChatsStoredListener): () => void {
+  chatsStored.add(listener);
+  return () => {
+    chatsStored.delete(listener);
+  };
+}
+
+/** Marks the moment chats are stored for the browser's performance timeline (the benchmark). */
+const markStored = () => globalThis.performance?.mark?.('tindral:chats-stored');
+
+/**
+ * Stores fetched chats and reports them read; `withLists`: with one chat-list row per sender,
+ * in the same transaction.
+ */
 async function storeChats(
   userid: string,
   data: unknown,
-  summarise: (fresh: DeliveredChat[]) => ChatListRow[],
+  withLists: boolean,
   onStored: ((stored: StoredChats) => void) | undefined,
 ): Promise<SyncResult<StoredChats>> {
   const pending = unconfirmedOf('chat', userid);
   const { fresh, again } = splitDelivery(toDeliveredChats(data), pending, (ids) =>
     ChatDao.storedChatIds(ids, userid),
   );
-  const chats = fresh.length > 0 ? ChatDao.addChats(fresh, 0, userid) : [];
+  const { chats, lists } =
+    fresh.length === 0
+      ? { chats: [], lists: [] }
+      : withLists
+        ? ChatDao.addDelivery(fresh, 0, userid)
+        : { chats: ChatDao.addChats(fresh, 0, userid), lists: [] };
   if (chats.length < fresh.length) {
     devLog('chat sync: storing failed; nothing reported read');
     return { kind: 'failed' };
   }
-  // The chats are stored whatever happens to their summary, so they are reported read anyway.
-  const lists = fresh.length > 0 ? summarise(fresh) : [];
-  if (chats.length > 0) told(onStored, { chats, lists });
+  if (chats.length > 0) {
+    markStored();
+    for (const listener of [...chatsStored]) told((rows) => listener(rows, userid), chats);
+    told(onStored, { chats, lists });
+  }
   const ids = [...chats.map((c) => c.id), ...again];
   const report = await reportRead(HttpUtil.CHAT_READ, userid, ids, pending);
   return okResult({ chats, lists }, isFull(data, CHAT_PAGE), report);
@@ -265,17 +285,7 @@ export function syncChats(
       return { kind: 'failed' };
     }
     if (res.kind === 'refused') return { kind: 'refused', errmsg: res.errmsg };
-    return storeChats(
-      userid,
-      res.data,
-      (fresh) => {
-        const senders = lastChatPerSender(fresh);
-        const lists = ChatDao.addChatLists(senders, userid);
-        if (lists.length < senders.length) devLog('syncChats: the chat list was not written');
-        return lists;
-      },
-      options.onStored,
-    );
+    return storeChats(userid, res.data, true, options.onStored);
   });
 }
 
@@ -301,7 +311,7 @@ export function syncPartnerChats(
     const result = await storeChats(
       userid,
       res.data,
-      () => [],
+      false,
       onStored && ((stored) => onStored(stored.chats)),
     );
     if (result.kind !== 'ok') return result;
