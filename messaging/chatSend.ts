@@ -16,7 +16,7 @@ import { HttpUtil } from '../services/HttpUtil';
 import { failureText, isRecord, postApi } from '../services/http/envelope';
 import { ChatDao } from './ChatDao';
 import { asExtendText, asWhole } from './delivered';
-import { createRetry, type Retry, type RetryClock } from './retry';
+import { createRetry, type Retry, type RetryClock, type RunOutcome } from './retry';
 
 /** A stored chat of mine, as much of it as a send needs. */
 export interface PendingChat {
@@ -126,10 +126,14 @@ export async function sendChat(chat: PendingChat, account?: string): Promise<Sen
 let userOf: (() => string) | null = null;
 let lastSender = '';
 
-/** One round: every unconfirmed chat of the user, oldest first, until one gets no answer. */
-async function resendRound(): Promise<'done' | 'failed'> {
+/**
+ * One round: every unconfirmed chat of the user, oldest first, until one gets no answer. A round
+ * that confirmed some before that failure was on a working network: the rest go again soon.
+ */
+async function resendRound(): Promise<RunOutcome> {
   const me = userOf ? userOf() : lastSender;
   if (!me) return 'done';
+  let confirmed = false;
   for (const row of ChatDao.queryUnsentChats(me)) {
     const rid = String(row.rid);
     if (refused.has(rid)) continue;
@@ -138,7 +142,8 @@ async function resendRound(): Promise<'done' | 'failed'> {
       me,
     );
     // The network is down or the server away: the rest would fail too.
-    if (outcome === 'failed') return 'failed';
+    if (outcome === 'failed') return confirmed ? 'partial' : 'failed';
+    if (outcome === 'sent') confirmed = true;
     // An empty text is never sent: it must not come round again.
     if (outcome === 'busy' && String(row.msg) === '') refused.add(rid);
   }

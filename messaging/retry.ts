@@ -30,9 +30,11 @@ export const systemClock: RetryClock = {
 
 /**
  * What one run of the task found: 'done' (nothing more to do), 'more' (run again at once: a full
- * page came back) or 'failed' (no answer, or one that did not take: try again later).
+ * page came back), 'failed' (no answer, or one that did not take: try again later, waiting
+ * longer each time) or 'partial' (some of the work went through before a failure: the network
+ * works, so the rest is tried again after the first wait, not a longer one).
  */
-export type RunOutcome = 'done' | 'more' | 'failed';
+export type RunOutcome = 'done' | 'more' | 'failed' | 'partial';
 
 export interface Retry {
   /**
@@ -79,8 +81,8 @@ export function createRetry(
         outcome = 'failed';
       }
       if (stopped) return;
-      if (outcome === 'failed') {
-        failures += 1;
+      if (outcome === 'failed' || outcome === 'partial') {
+        failures = outcome === 'partial' ? 1 : failures + 1;
         // A run asked for meanwhile (the network came back) goes at once instead.
         if (!again) {
           cancelTimer();

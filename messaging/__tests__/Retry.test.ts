@@ -68,6 +68,15 @@ describe('the retry schedule', () => {
       expect(retry.failures()).toBe(0);
     });
 
+    it('a run that got part of the work through waits the first wait again, not a longer one', async () => {
+      const start = Date.now();
+      const { task, runs } = scripted(['failed', 'failed', 'partial', 'done']);
+      const retry = createRetry(task);
+      retry.now();
+      await jest.advanceTimersByTimeAsync(2_000 + 4_000 + 2_000);
+      expect(runs.map((t) => t - start)).toEqual([0, 2_000, 6_000, 8_000]);
+    });
+
     it('a full page is followed at once, until one comes back short', async () => {
       const { task, runs } = scripted(['more', 'more', 'done']);
       const retry = createRetry(task);
