@@ -2,7 +2,8 @@
 // work (sends, fetches and read reports) and cuts the push channel, every chat and notice
 // arrives once and none is left unsent or waiting on the server. A chat sent while the browser
 // is offline goes by itself once it is back online. More than a page of chats waiting at start
-// all reach the device without the message tab being opened.
+// all reach the device without the message tab being opened, and a full load of the message tab
+// reads nothing before the database is open.
 import { createAccount } from './accounts.ts';
 import {
   api,
@@ -148,4 +149,21 @@ test('520 chats waiting at start all reach the device without the message tab be
   await expect(pageB.getByTestId('screen.HomeTab')).toBeVisible();
   await expect(pageB.locator(`[aria-label="${count} 条未读消息"]`)).toHaveCount(1, SETTLE);
   await expect.poll(() => waitingChats(baseURL!, b)).toBe(0);
+});
+
+test('a full load of the message tab reads nothing before the database is open', async ({
+  browser,
+  baseURL,
+}) => {
+  const b = await createAccount(baseURL!, { nickname: '先开库', profile: '' });
+  const page = await player(browser, baseURL!, b);
+  const logged: string[] = [];
+  page.on('console', (msg) => logged.push(msg.text()));
+  await page.goto('/message');
+  await expect(page.getByTestId('notice.list')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('notice.list')).toBeVisible();
+  await page.getByTestId('msgtab.tab.chat').click();
+  await expect(page.getByTestId('chatlist.list')).toBeVisible();
+  expect(logged.filter((line) => /not open/i.test(line))).toEqual([]);
 });
