@@ -137,6 +137,8 @@ async function resendRound(): Promise<RunOutcome> {
   for (const row of ChatDao.queryUnsentChats(me)) {
     const rid = String(row.rid);
     if (refused.has(rid)) continue;
+    // Unconfirmed from an earlier run: its first send is behind it, this is a retry.
+    if (!failures.has(rid)) failures.set(rid, MARK_AFTER - 1);
     const outcome = await sendChat(
       { rid, fuserid: String(row.fuserid), tuserid: String(row.tuserid), msg: String(row.msg) },
       me,
