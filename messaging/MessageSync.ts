@@ -28,7 +28,7 @@ import { asText } from './delivered';
 import { onNetworkBack } from './networkEvents';
 import { createPushClient } from './pushClient';
 import { createRetry, type Retry, type RetryClock, type RunOutcome } from './retry';
-import { syncChats, syncNotices } from './sync';
+import { syncChats, syncNotices, type ChatSyncResult, type NoticeSyncResult } from './sync';
 
 /** A push as the push client delivers it: Android {id, extras}, iOS {type, _j_msgid}. */
 export type PushMessage = {
@@ -113,16 +113,7 @@ export function readPush(message: PushMessage): { type: string; id: string } {
  * What a sync's result asks of the schedule: a refusal is final; no answer, or a read report
  * without one, is tried again; a full page is followed at once.
  */
-function outcomeOf(
-  what: string,
-  res:
-    | { kind: 'ok'; full: boolean; reported: boolean; readRefused?: string }
-    | {
-        kind: 'refused';
-        errmsg: string;
-      }
-    | { kind: 'failed' },
-): RunOutcome {
+function outcomeOf(what: string, res: NoticeSyncResult | ChatSyncResult): RunOutcome {
   if (res.kind === 'refused') {
     devLog(`${what} sync refused`, res.errmsg);
     return 'done';
