@@ -119,9 +119,32 @@ function outcomeOf(what: string, res: NoticeSyncResult | ChatSyncResult): RunOut
     return 'done';
   }
   if (res.kind === 'failed') return 'failed';
-  if (res.readRefused !== undefined) devLog(`${what} read report refused`, res.readRefused);
-  else if (!res.reported) return 'failed';
+  // The server keeps what was not reported: the next page would be this one again.
+  if (res.readRefused !== undefined) {
+    devLog(`${what} read report refused`, res.readRefused);
+    return 'done';
+  }
+  if (!res.reported) return 'failed';
   return res.full ? 'more' : 'done';
+}
+
+/**
+ * Full pages followed in a row before a sync stops until its next start: a server that kept
+ * handing out the same page would otherwise be asked forever.
+ */
+const MAX_PAGES = 100;
+
+/** `round` with its full pages counted, stopping after MAX_PAGES in a row. */
+function paged(round: () => Promise<RunOutcome>): () => Promise<RunOutcome> {
+  let inARow = 0;
+  return async () => {
+    const outcome = await round();
+    inARow = outcome === 'more' ? inARow + 1 : 0;
+    if (inARow < MAX_PAGES) return outcome;
+    inARow = 0;
+    devLog('MessageSync: too many full pages in a row; stopped until the next sync');
+    return 'done';
+  };
 }
 
 /** One notice sync for the signed-in user; new notices raise `push_notice` once stored. */
@@ -158,8 +181,8 @@ async function chatRound(): Promise<RunOutcome> {
   return outcomeOf('chat', res);
 }
 
-let noticeSync: Retry = createRetry(noticeRound);
-let chatSync: Retry = createRetry(chatRound);
+let noticeSync: Retry = createRetry(paged(noticeRound));
+let chatSync: Retry = createRetry(paged(chatRound));
 
 function bindStore(dispatch: AppDispatch, getState: () => RootState): void {
   const same = binding?.dispatch === dispatch && binding.getState === getState;
@@ -167,8 +190,8 @@ function bindStore(dispatch: AppDispatch, getState: () => RootState): void {
   if (same) return;
   noticeSync.stop();
   chatSync.stop();
-  noticeSync = createRetry(noticeRound, retryClock);
-  chatSync = createRetry(chatRound, retryClock);
+  noticeSync = createRetry(paged(noticeRound), retryClock);
+  chatSync = createRetry(paged(chatRound), retryClock);
   bindResend(() => getState().app.userid, retryClock);
 }
 

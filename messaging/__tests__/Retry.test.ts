@@ -1,10 +1,11 @@
-import { raSetChatUser } from '../../app/store/appActions';
+import { raSetChatUser, raStoredUserid } from '../../app/store/appActions';
 import { createAppStore, type AppStore } from '../../app/store/store';
 import { Global } from '../../services/Global';
 import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount, type TestAccount } from '../../test/support/accounts';
+import { startFixtureServer, type FixtureServer } from '../../test/support/fixtureServer';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { ChatDao } from '../ChatDao';
@@ -13,6 +14,7 @@ import { MessageSync } from '../MessageSync';
 import { NoticeDao } from '../NoticeDao';
 import { manualClock } from '../../test/support/manualClock';
 import { createRetry, retryDelay, type RunOutcome } from '../retry';
+import { CHAT_PAGE } from '../sync';
 
 describe('the retry schedule', () => {
   it.each([
@@ -334,5 +336,35 @@ describe('on the reference server, with a network that fails on demand', () => {
     expect(ChatDao.queryChatLists()).toMatchObject([{ chatuid: alice.userid, num: count }]);
     expect(store.getState().app.num).toBe(count);
     expect(NoticeDao.getUnreadNum(me.userid)).toBe(0);
+  });
+});
+
+describe('a full page whose read report is refused', () => {
+  freshDatabaseEachTest();
+  let fixture: FixtureServer;
+  beforeEach(async () => {
+    fixture = await startFixtureServer();
+  });
+  afterEach(() => fixture.stop());
+
+  it('is not fetched again at once (the server would hand out the same page)', async () => {
+    const page = Array.from({ length: CHAT_PAGE }, (_, i) => ({
+      id: i + 1,
+      fuserid: '8',
+      tuserid: '9',
+      msg: `m${i}`,
+      time: i,
+    }));
+    fixture.answer(HttpUtil.CHAT_CHATS, { code: 0, data: page });
+    fixture.answer(HttpUtil.CHAT_READ, { code: 1, errmsg: '参数错误' });
+    const store = createAppStore();
+    store.dispatch(raStoredUserid('9'));
+    const time = manualClock();
+    MessageSync.bind(store.dispatch, store.getState, time.clock);
+    MessageSync.requestChats();
+    await MessageSync.settled();
+    expect(fixture.requests.filter((r) => r.path === HttpUtil.CHAT_CHATS)).toHaveLength(1);
+    expect(time.waits()).toEqual([]);
+    expect(ChatDao.getAllUnreadNum('9')).toBe(CHAT_PAGE);
   });
 });
