@@ -3,7 +3,8 @@
 // the open conversation and in the chat list with its count; the message tab's dot shows and
 // clears; the conversation is kept on the device across a reload and can be deleted; a system
 // notice from the development command opens in full. On a server of its own: a chat sent while
-// the server is down is marked unsent and, once it is back, a tap sends it, and it arrives once.
+// the server is down is marked unsent once a retry failed too and, once the server is back, is
+// sent again by itself and arrives once.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,11 +12,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DIST_DIR } from '../scripts/lib/paths.mjs';
 import { freePort, localUrl, spawnServer, stopChild, waitForHttp } from '../scripts/lib/server.mjs';
-import { createAccount, signIn, typeInto, type Account } from './accounts.ts';
+import { createAccount } from './accounts.ts';
+import { api, bubbles, noticeRow, openChat, player, sendChat, unsentMarks } from './chatSteps.ts';
 import { expect, test } from './fixtures.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -24,29 +26,6 @@ const SHOTS = process.env.TINDRAL_SHOTS_DIR;
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function player(browser: Browser, baseURL: string, account: Account): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  await signIn(page, account);
-  return page;
-}
-
-async function api(baseURL: string, route: string, body: object, token: string): Promise<any> {
-  const reply = await fetch(new URL(route, baseURL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  const json = await reply.json();
-  if (Number(json.code) !== 0) throw new Error(`${route} refused: ${json.errmsg}`);
-  return json.data;
-}
-
-/** A row of the notice page by its text. */
-function noticeRow(page: Page, text: string) {
-  return page.locator('[data-testid^="notice.row."]').filter({ hasText: text });
 }
 
 /** Drags a row to the left with the mouse, as far as its buttons are wide. */
@@ -74,22 +53,6 @@ function rowAction(page: Page, row: import('@playwright/test').Locator, testID: 
     .filter({ has: page.getByTestId(testID) })
     .last()
     .getByTestId(testID);
-}
-
-/** Opens the conversation with `partner` from their personal page. */
-async function openChat(page: Page, partner: Account) {
-  await page.goto(`/PersonalUI?userid=${partner.userid}`);
-  await page.getByTestId('personal.chat').click();
-  await expect(page.getByTestId('screen.ChatUI')).toBeVisible();
-}
-
-async function sendChat(page: Page, text: string) {
-  await typeInto(page, 'chat.input', text);
-  await page.getByTestId('chat.send').click();
-}
-
-function bubbles(page: Page, text: string) {
-  return page.locator('[data-testid^="chat.message."]').filter({ hasText: text });
 }
 
 test('notices and chats reach the other player through the push channel', async ({
@@ -202,7 +165,7 @@ test('notices and chats reach the other player through the push channel', async 
   await expect(pageB.getByTestId('msgcontent.body')).toHaveText('今晚十点维护一小时');
 });
 
-test('a chat sent while the server is down is marked, sent by a tap, and arrives once', async ({
+test('a chat sent while the server is down is marked, sent again by itself, and arrives once', async ({
   browser,
 }) => {
   test.setTimeout(180_000);
@@ -234,13 +197,14 @@ test('a chat sent while the server is down is marked, sent by a tap, and arrives
     await sendChat(pageA, '断线时发的');
     const bubble = bubbles(pageA, '断线时发的');
     await expect(bubble).toHaveCount(1);
-    const unsent = pageA.locator('[data-testid^="chat.unsent."]');
+    // Marked once the retry 2 s later has failed too.
+    const unsent = unsentMarks(pageA);
     await expect(unsent).toHaveCount(1);
     await expect(unsent).toHaveAccessibleName(/未发送/);
 
+    // Back: the push channel reconnects, and the chat goes at once, without a tap.
     server = spawnServer(env, { output: path.join(dataDir, 'server.log') });
     await waitForHttp(baseURL, { alive: () => server.exitCode === null });
-    await unsent.click();
     await expect(unsent).toHaveCount(0);
 
     // B hears of it through the reconnected push channel, and gets it once.

@@ -19,8 +19,10 @@ import {
   asText,
   asWhole,
   insertBatch,
+  lastChatPerSender,
   storeBatch,
   toDeliveredChats,
+  type DeliveredChat,
 } from './delivered';
 
 const CHAT_COLUMNS = [
@@ -98,6 +100,76 @@ function putChatListRows(db: ReturnType<typeof getDatabase>, rows: ChatListRow[]
   insertBatch(db, Tables.ChatList, CHAT_LIST_COLUMNS, rows, { replace: true });
 }
 
+/** Delivered chats as new rows of `account` (partner: the sender). */
+function deliveredRows(chats: DeliveredChat[], style: number, account: string): ChatRow[] {
+  const rids = newRids(chats.length);
+  return chats.map((chat, i) => ({
+    rid: rids[i],
+    id: chat.id,
+    account,
+    chatuid: chat.fuserid,
+    fuserid: chat.fuserid,
+    tuserid: chat.tuserid,
+    msg: chat.msg,
+    extend: chat.extend,
+    style: asWhole(style),
+    send: 0,
+    read: chat.read,
+    time: chat.time,
+  }));
+}
+
+/**
+ * Writes one chat-list row per element (each sender's last delivered chat, stored just before),
+ * with the sender's unread count as stored now; an existing row of the sender keeps its `rid`.
+ * Run inside the caller's transaction. Answers the written rows in list order.
+ */
+function writeChatLists(
+  db: ReturnType<typeof getDatabase>,
+  chats: DeliveredChat[],
+  account: string,
+): ChatListRow[] {
+  const partners = [...new Set(chats.map((chat) => chat.fuserid))];
+  // The existing rows and the unread counts of all the senders, in one statement.
+  const known = db.getAllSync<{ chatuid: string; rid: string | null; num: number }>(
+    `SELECT p.value AS chatuid,
+       (SELECT l.rid FROM ${Tables.ChatList} l WHERE l.account = ? AND l.chatuid = p.value
+          ORDER BY l.rowid LIMIT 1) AS rid,
+       (SELECT count(*) FROM ${Tables.Chat} c WHERE c.account = ? AND c.chatuid = p.value
+          AND c.read = 0) AS num
+     FROM json_each(?) p`,
+    [account, account, JSON.stringify(partners)],
+  );
+  const found = new Map(known.map((k) => [String(k.chatuid), k]));
+  // A sender listed twice (callers list each once) reuses the row its first element made.
+  const rids = new Map<string, string>();
+  const rows = chats.map((chat) => {
+    const p = chat.fuserid;
+    const existing = found.get(p);
+    let rid = rids.get(p);
+    if (rid === undefined) {
+      rid = existing?.rid ? String(existing.rid) : newRid();
+      rids.set(p, rid);
+    }
+    return {
+      rid,
+      id: chat.id,
+      account,
+      chatuid: p,
+      fuserid: chat.fuserid,
+      tuserid: chat.tuserid,
+      head: chat.head,
+      pseudonym: chat.nickname,
+      msg: chat.msg,
+      extend: chat.extend,
+      num: Number(existing?.num) || 0,
+      time: chat.time,
+    };
+  });
+  putChatListRows(db, rows);
+  return rows;
+}
+
 export const ChatDao = {
   /**
    * Stores one chat sent from this device (partner: the receiver), read, and returns the record
@@ -133,22 +205,7 @@ export const ChatDao = {
    * failed and nothing was stored.
    */
   addChats(list: unknown, style: number, account: string = currentAccount()): ChatRow[] {
-    const chats = toDeliveredChats(list);
-    const rids = newRids(chats.length);
-    const rows: ChatRow[] = chats.map((chat, i) => ({
-      rid: rids[i],
-      id: chat.id,
-      account,
-      chatuid: chat.fuserid,
-      fuserid: chat.fuserid,
-      tuserid: chat.tuserid,
-      msg: chat.msg,
-      extend: chat.extend,
-      style: asWhole(style),
-      send: 0,
-      read: chat.read,
-      time: chat.time,
-    }));
+    const rows = deliveredRows(toDeliveredChats(list), style, account);
     if (rows.length === 0) return [];
     try {
       storeBatch(getDatabase(), Tables.Chat, CHAT_COLUMNS, rows);
@@ -197,13 +254,53 @@ export const ChatDao = {
     }
   },
 
+  /**
+   * The chats sent from here that the server has not confirmed, oldest first (the order they
+   * were written in): what the resend goes through.
+   */
+  queryUnsentChats(account: string = currentAccount()): ChatRow[] {
+    try {
+      return getDatabase().getAllSync<ChatRow>(
+        `SELECT * FROM ${Tables.Chat} WHERE account = ? AND style = 1 AND send = 0
+         ORDER BY time, rowid`,
+        [account],
+      );
+    } catch (err) {
+      return fail('queryUnsentChats', err, []);
+    }
+  },
+
+  /**
+   * Which of the server ids `ids` are stored already as chats received by `account`: a
+   * delivery whose read report got no answer comes again, and must not be stored twice.
+   */
+  storedChatIds(ids: readonly number[], account: string = currentAccount()): Set<number> {
+    if (ids.length === 0) return new Set();
+    try {
+      const rows = getDatabase().getAllSync<{ id: number }>(
+        `SELECT DISTINCT id FROM ${Tables.Chat}
+         WHERE account = ? AND style = 0 AND id IN (SELECT value FROM json_each(?))`,
+        [account, JSON.stringify(ids)],
+      );
+      return new Set(rows.map((r) => Number(r.id)));
+    } catch (err) {
+      return fail('storedChatIds', err, new Set<number>());
+    }
+  },
+
   /** The server's confirmation of a sent chat: its id, its `extend` text and the send state. */
-  updateChatSend(rid: string, id: number, extend: string, send: number): void {
+  updateChatSend(
+    rid: string,
+    id: number,
+    extend: string,
+    send: number,
+    account: string = currentAccount(),
+  ): void {
     try {
       write((db) =>
         db.runSync(
           `UPDATE ${Tables.Chat} SET id = ?, extend = ?, send = ? WHERE rid = ? AND account = ?`,
-          [asWhole(id), asExtendText(extend), asWhole(send), String(rid), currentAccount()],
+          [asWhole(id), asExtendText(extend), asWhole(send), String(rid), account],
         ),
       );
     } catch (err) {
@@ -224,6 +321,33 @@ export const ChatDao = {
       );
     } catch (err) {
       fail('setChatRead', err, undefined);
+    }
+  },
+
+  /**
+   * Marks every stored chat with `partner` read, in one statement, and sets the partner's
+   * chat-list count to what is left unread (0), in the same transaction. Answers how many were
+   * marked (0 on failure).
+   */
+  setPartnerRead(partner: string): number {
+    try {
+      const account = currentAccount();
+      let marked = 0;
+      write((db) => {
+        marked = db.runSync(
+          `UPDATE ${Tables.Chat} SET read = 1 WHERE account = ? AND chatuid = ? AND read = 0`,
+          [account, String(partner)],
+        ).changes;
+        db.runSync(
+          `UPDATE ${Tables.ChatList} SET num = (SELECT count(*) FROM ${Tables.Chat}
+             WHERE account = ? AND chatuid = ? AND read = 0)
+           WHERE account = ? AND chatuid = ?`,
+          [account, String(partner), account, String(partner)],
+        );
+      });
+      return marked;
+    } catch (err) {
+      return fail('setPartnerRead', err, 0);
     }
   },
 
@@ -328,48 +452,37 @@ export const ChatDao = {
     try {
       let rows: ChatListRow[] = [];
       write((db) => {
-        const partners = [...new Set(chats.map((chat) => chat.fuserid))];
-        // The existing rows and the unread counts of all the senders, in one statement.
-        const known = db.getAllSync<{ chatuid: string; rid: string | null; num: number }>(
-          `SELECT p.value AS chatuid,
-             (SELECT l.rid FROM ${Tables.ChatList} l WHERE l.account = ? AND l.chatuid = p.value
-                ORDER BY l.rowid LIMIT 1) AS rid,
-             (SELECT count(*) FROM ${Tables.Chat} c WHERE c.account = ? AND c.chatuid = p.value
-                AND c.read = 0) AS num
-           FROM json_each(?) p`,
-          [account, account, JSON.stringify(partners)],
-        );
-        const found = new Map(known.map((k) => [String(k.chatuid), k]));
-        // A sender listed twice (callers list each once) reuses the row its first element made.
-        const rids = new Map<string, string>();
-        rows = chats.map((chat) => {
-          const p = chat.fuserid;
-          const existing = found.get(p);
-          let rid = rids.get(p);
-          if (rid === undefined) {
-            rid = existing?.rid ? String(existing.rid) : newRid();
-            rids.set(p, rid);
-          }
-          return {
-            rid,
-            id: chat.id,
-            account,
-            chatuid: p,
-            fuserid: chat.fuserid,
-            tuserid: chat.tuserid,
-            head: chat.head,
-            pseudonym: chat.nickname,
-            msg: chat.msg,
-            extend: chat.extend,
-            num: Number(existing?.num) || 0,
-            time: chat.time,
-          };
-        });
-        putChatListRows(db, rows);
+        rows = writeChatLists(db, chats, account);
       });
       return rows;
     } catch (err) {
       return fail('addChatLists', err, []);
+    }
+  },
+
+  /**
+   * A delivery stored whole in one transaction: every usable chat as `addChats` stores it, then
+   * one chat-list row per sender holding that sender's last chat, as `addChatLists` writes it.
+   * On the web every transaction is a wait for the database worker, so a delivery takes one.
+   * Answers the stored chats and the written rows; both [] when it failed and nothing was stored.
+   */
+  addDelivery(
+    list: unknown,
+    style: number,
+    account: string = currentAccount(),
+  ): { chats: ChatRow[]; lists: ChatListRow[] } {
+    const delivered = toDeliveredChats(list);
+    if (delivered.length === 0) return { chats: [], lists: [] };
+    const rows = deliveredRows(delivered, style, account);
+    try {
+      let lists: ChatListRow[] = [];
+      write((db) => {
+        insertBatch(db, Tables.Chat, CHAT_COLUMNS, rows);
+        lists = writeChatLists(db, lastChatPerSender(delivered), account);
+      });
+      return { chats: rows, lists };
+    } catch (err) {
+      return fail('addDelivery', err, { chats: [], lists: [] });
     }
   },
 

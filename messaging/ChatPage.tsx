@@ -17,6 +17,7 @@ import { goPersonalUI } from '../services/goPersonalUI';
 import { sameId } from '../services/http/envelope';
 import { ChatDao } from './ChatDao';
 import { ChatListItem } from './ChatListItem';
+import { MessageSync } from './MessageSync';
 import { asText } from './delivered';
 import { syncChats } from './sync';
 
@@ -56,14 +57,25 @@ export function ChatPage({ app, notifyMsgRead, navigation, ref }: Props) {
   const _requestChats = useCallback(() => {
     const userid = latest.current.app.userid;
     if (!userid) return;
-    void syncChats(userid).then((res) => {
-      // Closed, or another user signed in meanwhile: those rows are not this page's to show.
-      if (!mounted.current || latest.current.app.userid !== userid) return;
+    // Closed, or another user signed in meanwhile: those rows are not this page's to show.
+    const current = () => mounted.current && latest.current.app.userid === userid;
+    void syncChats(userid, {
+      // Shown and counted once stored, whatever the read report answers.
+      onStored: ({ lists }) => {
+        if (!current()) return;
+        if (lists.length > 0) setList((shown) => mergeChatLists(lists, shown));
+        latest.current.notifyMsgRead();
+      },
+    }).then((res) => {
+      // No answer, or a full page: the background sync tries again and fetches the rest.
+      if (res.kind === 'failed' || (res.kind === 'ok' && (res.full || !res.reported))) {
+        MessageSync.requestChats();
+      }
+      if (!current()) return;
       if (res.kind !== 'ok') {
         devLog('ChatPage: chat request', res.kind === 'refused' ? res.errmsg : 'failed');
         return;
       }
-      if (res.lists.length > 0) setList((shown) => mergeChatLists(res.lists, shown));
       if (res.readRefused !== undefined) showAlert(res.readRefused);
       latest.current.notifyMsgRead();
     });

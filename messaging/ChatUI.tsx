@@ -1,13 +1,14 @@
 /**
  * A one-to-one conversation: the stored chats with the partner, a screenful at a time, the
  * partner's waiting chats fetched on opening and pushed while open, sending with a mark on chats
- * the server has not confirmed (a tap resends them), and copy or delete from a long press.
+ * the server has not confirmed after a retry (they are sent again by themselves; a tap resends at
+ * once), and copy or delete from a long press. Opening it marks the whole conversation read.
  */
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import 'dayjs/locale/zh-cn';
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -21,8 +22,10 @@ import {
 import {
   Bubble,
   GiftedChat,
+  Message,
   type AvatarProps,
   type BubbleProps,
+  type MessageProps,
   type SendProps,
 } from 'react-native-gifted-chat';
 
@@ -41,8 +44,10 @@ import { databaseReady, type ChatRow } from '../services/db';
 import { Global } from '../services/Global';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { HttpUtil } from '../services/HttpUtil';
+import { sameId } from '../services/http/envelope';
 import { Utils } from '../services/Utils';
 import { ChatDao } from './ChatDao';
+import { MessageSync } from './MessageSync';
 import {
   appendEarlier,
   ME,
@@ -57,17 +62,45 @@ import {
   type ChatMessage,
   type People,
 } from './chatMessages';
-import { isSending, onSendSettled, sendChat } from './chatSend';
+import { onSendSettled, pendingState, queueSend, sendChat } from './chatSend';
 import { asText } from './delivered';
-import { syncPartnerChats } from './sync';
+import { onChatsStored, syncPartnerChats } from './sync';
+
+/**
+ * A message redraws only when it, or a neighbour that shapes its bubble and date label, changes:
+ * a chat that arrives redraws itself and the one beside it, however long the conversation.
+ */
+const StableMessage = memo(
+  function StableMessage(props: MessageProps<ChatMessage>) {
+    return <Message {...props} />;
+  },
+  (a, b) =>
+    a.currentMessage === b.currentMessage &&
+    a.previousMessage === b.previousMessage &&
+    a.nextMessage === b.nextMessage &&
+    a.position === b.position,
+);
+const renderMessage = (props: MessageProps<ChatMessage>) => <StableMessage {...props} />;
+
+/**
+ * Runs `task` once the frame being drawn is on screen. A store write on the web waits for the
+ * database worker: it must not hold back the bubble it follows.
+ */
+function afterDrawn(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(task, 0));
+  } else {
+    setTimeout(task, 0);
+  }
+}
 
 const SHEET_OPTIONS = ['取消', '拷贝', '删除'];
 const COPY = 1;
 const DELETE = 2;
 
-/** Whether a typed text can be sent: something besides blanks. It is sent as typed. */
+/** Whether a typed text can be sent: any text that is not empty, blanks too. It is sent as typed. */
 export function canSend(text: string | undefined): text is string {
-  return typeof text === 'string' && text.trim() !== '';
+  return typeof text === 'string' && text !== '';
 }
 
 export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
@@ -106,7 +139,8 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   const account = Global.userid;
 
   const messagesOf = useCallback(
-    (rows: readonly ChatRow[]) => rows.map((row) => toMessage(row, peopleRef.current, isSending)),
+    (rows: readonly ChatRow[]) =>
+      rows.map((row) => toMessage(row, peopleRef.current, pendingState)),
     [],
   );
 
@@ -131,30 +165,34 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     [dispatch, partner],
   );
 
-  /** The partner's waiting chats: stored by the fetch, shown and marked read here. */
+  /**
+   * The partner's waiting chats: stored by the fetch, shown and marked read here as soon as they
+   * are stored. A fetch that got no answer, or that came back full, leaves the rest to the
+   * background chat sync, which tries again and raises `push_chat_user` for what it stores.
+   */
   const _requestChats = useCallback(async () => {
     const me = store.getState().app.userid;
     if (!me) return;
-    const res = await syncPartnerChats(me, partner);
+    const res = await syncPartnerChats(me, partner, {
+      onStored: (chats) => {
+        if (!live.current) {
+          // Stored but never shown: they stay unread, and the chat list and the unread count
+          // count them.
+          ChatDao.updateChatListNum(partner);
+          dispatch(raSetPushChat(true));
+          dispatch(raMsgRead());
+          return;
+        }
+        _setRead(chats);
+        show(chats);
+      },
+    });
     if (res.kind === 'refused') {
       devLog('ChatUI chats refused:', res.errmsg);
       return;
     }
-    if (res.kind !== 'ok') {
-      devLog('ChatUI chats failed');
-      return;
-    }
-    if (!live.current) {
-      // Stored but never shown: they stay unread, and the chat list and the unread count count them.
-      if (res.chats.length > 0) {
-        ChatDao.updateChatListNum(partner);
-        dispatch(raSetPushChat(true));
-        dispatch(raMsgRead());
-      }
-      return;
-    }
-    _setRead(res.chats);
-    show(res.chats);
+    if (res.kind !== 'ok') devLog('ChatUI chats failed');
+    if (res.kind !== 'ok' || res.full || !res.reported) MessageSync.requestChats();
   }, [dispatch, live, partner, show, store, _setRead]);
 
   /**
@@ -167,8 +205,9 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
       peopleRef.current = { ...peopleRef.current, me: ownUser() };
       setPeople(peopleRef.current);
     }
+    // The whole conversation is read once it is open, not only the page shown.
+    if (ChatDao.setPartnerRead(partner) > 0) dispatch(raMsgRead());
     const page = ChatDao.queryChats(partner, { limit: PAGE_SIZE });
-    _setRead(page);
     const first = messagesOf(page);
     setMessages((shown) => (fresh ? first : mergeMessages(shown, first)));
     cursor.current = pageCursor(page);
@@ -209,6 +248,31 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [account]);
 
+  const readLater = useRef<ChatRow[]>([]);
+  // The partner's chats the moment any chat sync stores them: shown at once, marked read once
+  // drawn (on the web every write is a transaction of the database worker, which the bubble does
+  // not wait for). The flag below then finds them shown already.
+  useEffect(
+    () =>
+      onChatsStored((rows, owner) => {
+        if (!loaded.current || owner !== shownAccount.current) return;
+        const mine = rows.filter((row) => sameId(row.chatuid, partner));
+        if (mine.length === 0) return;
+        readLater.current.push(...mine);
+        show(mine);
+      }),
+    [partner, show],
+  );
+  // Marked read once they are drawn.
+  useEffect(() => {
+    if (readLater.current.length === 0) return;
+    const rows = readLater.current;
+    readLater.current = [];
+    afterDrawn(() => {
+      if (live.current) _setRead(rows);
+    });
+  }, [live, messages, _setRead]);
+
   // Chats of the partner stored by the background sync while the conversation is open. A flag
   // already raised at opening is lowered too: the first page holds those chats.
   const lastPush = useRef(false);
@@ -216,27 +280,30 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     const rising = pushChatUser && !lastPush.current;
     lastPush.current = pushChatUser;
     if (!rising) return;
+    // Those stored by a sync are shown already; the store is read once the frame is drawn.
     if (loaded.current) {
-      const rows = ChatDao.queryUnreadChats(partner);
-      _setRead(rows);
-      show(rows);
+      afterDrawn(() => {
+        if (!live.current) return;
+        const rows = ChatDao.queryUnreadChats(partner);
+        _setRead(rows);
+        show(rows);
+      });
     }
     dispatch(raSetPushChatUser(false));
-  }, [dispatch, partner, pushChatUser, show, _setRead]);
+  }, [dispatch, live, partner, pushChatUser, show, _setRead]);
 
-  // A send's outcome, also of one started before this screen opened.
+  // A send's state, also of one started before this screen opened or by the resend.
   useEffect(
     () =>
-      onSendSettled((rid, outcome) => {
+      onSendSettled((rid, state) => {
         if (!live.current) return;
-        setMessages((shown) => withSendState(shown, rid, outcome === 'sent' ? 'sent' : 'failed'));
+        setMessages((shown) => withSendState(shown, rid, state));
       }),
     [live],
   );
 
+  /** A tap on the unsent mark: sent again at once. */
   const _requestSendChat = (message: ChatMessage) => {
-    if (isSending(message._id)) return;
-    setMessages((shown) => withSendState(shown, message._id, 'sending'));
     void sendChat({
       rid: message._id,
       fuserid: message.fuserid,
@@ -257,7 +324,7 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
         0,
       );
       const message = { ...toMessage(row, peopleRef.current), createdAt: 1000 * t };
-      _requestSendChat(message);
+      queueSend(row.rid, me);
       ChatDao.addChatList({
         fuserid: me,
         tuserid: partner,
@@ -275,7 +342,6 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     readingEarlier.current = true;
     setEarlier({ available: true, loading: true });
     const page = ChatDao.queryChats(partner, { limit: PAGE_SIZE, before: cursor.current });
-    _setRead(page);
     const older = messagesOf(page);
     setMessages((shown) => appendEarlier(shown, older));
     cursor.current = pageCursor(page) ?? cursor.current;
@@ -397,6 +463,9 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
         isUserAvatarVisible
         renderAvatar={_renderAvatar}
         renderBubble={_renderBubble}
+        renderMessage={renderMessage}
+        // The floating date label's bookkeeping walks every message on every change.
+        isDayAnimationEnabled={false}
         renderSend={_renderSend}
         isSendButtonAlwaysVisible
         textInputProps={{ testID: 'chat.input', placeholder: '请输入私信内容' }}

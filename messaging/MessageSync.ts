@@ -2,7 +2,13 @@
  * Push handling and the background message syncs, run by the root controller: the push client is
  * set up once at start, its registration id is stored and bound to the stored user, and a push
  * says which kind of message waits, which that kind's sync then fetches (messaging/sync.ts). New
- * messages raise the one-shot flags of the `app` slice and refresh the unread count.
+ * messages raise the one-shot flags of the `app` slice and refresh the unread count as soon as
+ * they are stored.
+ *
+ * A sync that got no answer (or whose read report got none) is tried again on the retry schedule
+ * (messaging/retry.ts), and at once when the push channel reconnects or the network comes back;
+ * a fetch that came back full is followed at once by the next, until one comes back short. The
+ * chat sync also sends again what the user sent and the server has not confirmed.
  */
 import { AppState, Platform } from 'react-native';
 
@@ -18,9 +24,12 @@ import {
 import { AutoLoginRetry } from '../app/store/autoLoginRetry';
 import { sameId } from '../services/http/envelope';
 import { Storage } from '../services/Storage';
+import { bindResend, resendIdle, resendNow } from './chatSend';
 import { asText } from './delivered';
+import { onNetworkBack } from './networkEvents';
 import { createPushClient } from './pushClient';
-import { syncChats, syncNotices } from './sync';
+import { createRetry, type Retry, type RetryClock, type RunOutcome } from './retry';
+import { syncChats, syncNotices, type ChatSyncResult, type NoticeSyncResult } from './sync';
 
 /** A push as the push client delivers it: Android {id, extras}, iOS {type, _j_msgid}. */
 export type PushMessage = {
@@ -66,6 +75,7 @@ export type SetupPushOptions = {
 
 type Binding = { dispatch: AppDispatch; getState: () => RootState };
 let binding: Binding | null = null;
+let retryClock: RetryClock | undefined;
 let client: PushClient | null = null;
 /** The message id of the last push handled; only the last one is remembered. */
 let j_msgid = '';
@@ -100,50 +110,124 @@ export function readPush(message: PushMessage): { type: string; id: string } {
   };
 }
 
+/**
+ * What a sync's result asks of the schedule: a refusal is final; no answer, or a read report
+ * without one, is tried again; a full page is followed at once.
+ */
+function outcomeOf(what: string, res: NoticeSyncResult | ChatSyncResult): RunOutcome {
+  if (res.kind === 'refused') {
+    devLog(`${what} sync refused`, res.errmsg);
+    return 'done';
+  }
+  if (res.kind === 'failed') return 'failed';
+  // The server keeps what was not reported: the next page would be this one again.
+  if (res.readRefused !== undefined) {
+    devLog(`${what} read report refused`, res.readRefused);
+    return 'done';
+  }
+  if (!res.reported) return 'failed';
+  return res.full ? 'more' : 'done';
+}
+
+/**
+ * Full pages followed in a row before a sync stops until its next start: a server that kept
+ * handing out the same page would otherwise be asked forever.
+ */
+const MAX_PAGES = 100;
+
+/** `round` with its full pages counted, stopping after MAX_PAGES in a row. */
+function paged(round: () => Promise<RunOutcome>): () => Promise<RunOutcome> {
+  let inARow = 0;
+  return async () => {
+    const outcome = await round();
+    inARow = outcome === 'more' ? inARow + 1 : 0;
+    if (inARow < MAX_PAGES) return outcome;
+    inARow = 0;
+    devLog('MessageSync: too many full pages in a row; stopped until the next sync');
+    return 'done';
+  };
+}
+
+/** One notice sync for the signed-in user; new notices raise `push_notice` once stored. */
+async function noticeRound(): Promise<RunOutcome> {
+  const bound = binding;
+  const userid = bound?.getState().app.userid;
+  if (!bound || !userid) return 'done';
+  const res = await syncNotices(userid, {
+    onStored: () => {
+      bound.dispatch(raSetPushNotice(true));
+      bound.dispatch(raMsgRead());
+    },
+  });
+  return outcomeOf('notice', res);
+}
+
+/**
+ * One chat sync for the signed-in user: new chats raise `push_chat` once stored, and
+ * `push_chat_user` when one comes from the partner of the open conversation.
+ */
+async function chatRound(): Promise<RunOutcome> {
+  const bound = binding;
+  const userid = bound?.getState().app.userid;
+  if (!bound || !userid) return 'done';
+  const res = await syncChats(userid, {
+    onStored: ({ chats }) => {
+      const chatuser = bound.getState().app.chatuser;
+      const fromPartner = !!chatuser && chats.some((c) => sameId(c.fuserid, chatuser));
+      bound.dispatch(raSetPushChat(true));
+      if (fromPartner) bound.dispatch(raSetPushChatUser(true));
+      bound.dispatch(raMsgRead());
+    },
+  });
+  return outcomeOf('chat', res);
+}
+
+let noticeSync: Retry = createRetry(paged(noticeRound));
+let chatSync: Retry = createRetry(paged(chatRound));
+
+function bindStore(dispatch: AppDispatch, getState: () => RootState): void {
+  const same = binding?.dispatch === dispatch && binding.getState === getState;
+  binding = { dispatch, getState };
+  if (same) return;
+  noticeSync.stop();
+  chatSync.stop();
+  noticeSync = createRetry(paged(noticeRound), retryClock);
+  chatSync = createRetry(paged(chatRound), retryClock);
+  bindResend(() => getState().app.userid, retryClock);
+}
+
 export const MessageSync = {
-  /** The store the syncs read `userid`/`chatuser` from and dispatch to. Called first at start. */
-  bind(dispatch: AppDispatch, getState: () => RootState): void {
-    binding = { dispatch, getState };
+  /**
+   * The store the syncs read `userid`/`chatuser` from and dispatch to. Called first at start.
+   * `clock`: the timers of the retry schedule (tests).
+   */
+  bind(dispatch: AppDispatch, getState: () => RootState, clock?: RetryClock): void {
+    if (clock) {
+      retryClock = clock;
+      binding = null;
+    }
+    bindStore(dispatch, getState);
   },
 
-  /** The notice sync: new notices raise `push_notice` and refresh the unread count. */
+  /** The notice sync, now: new notices raise `push_notice` and refresh the unread count. */
   requestNotices(): void {
-    const bound = binding;
-    const userid = bound?.getState().app.userid;
-    if (!bound || !userid) return;
-    track(
-      syncNotices(userid).then((res) => {
-        if (res.kind === 'refused') return devLog('notice sync refused', res.errmsg);
-        if (res.kind !== 'ok') return;
-        if (res.readRefused !== undefined) devLog('notice read report refused', res.readRefused);
-        if (res.stored.length === 0) return;
-        bound.dispatch(raSetPushNotice(true));
-        bound.dispatch(raMsgRead());
-      }),
-    );
+    noticeSync.now();
   },
 
   /**
-   * The chat sync: new chats raise `push_chat`, and `push_chat_user` when one comes from the
-   * partner of the open conversation; then the unread count is refreshed.
+   * The chat sync, now: new chats raise `push_chat`, and `push_chat_user` when one comes from
+   * the partner of the open conversation; then the unread count is refreshed. Chats the server
+   * has not confirmed are sent again.
    */
   requestChats(): void {
-    const bound = binding;
-    const userid = bound?.getState().app.userid;
-    if (!bound || !userid) return;
-    track(
-      syncChats(userid).then((res) => {
-        if (res.kind === 'refused') return devLog('chat sync refused', res.errmsg);
-        if (res.kind !== 'ok') return;
-        if (res.readRefused !== undefined) devLog('chat read report refused', res.readRefused);
-        if (res.chats.length === 0) return;
-        const chatuser = bound.getState().app.chatuser;
-        const fromPartner = !!chatuser && res.chats.some((c) => sameId(c.fuserid, chatuser));
-        bound.dispatch(raSetPushChat(true));
-        if (fromPartner) bound.dispatch(raSetPushChatUser(true));
-        bound.dispatch(raMsgRead());
-      }),
-    );
+    chatSync.now();
+    resendNow();
+  },
+
+  /** The network is back (the push channel reconnected, the browser online): everything now. */
+  networkBack(): void {
+    MessageSync.requestNotices();
+    MessageSync.requestChats();
   },
 
   /** Sets up the push client and its listeners; returns the teardown that removes them. */
@@ -152,7 +236,7 @@ export const MessageSync = {
     getState: () => RootState,
     options: SetupPushOptions = {},
   ): () => void {
-    binding = { dispatch, getState };
+    bindStore(dispatch, getState);
     const push = options.client ?? createPushClient();
     const appState = options.getAppState ?? (() => AppState.currentState ?? '');
     client = push;
@@ -185,14 +269,20 @@ export const MessageSync = {
       push.addReconnectListener(() => {
         // The network is back: an auto-login that got no answer goes out again too.
         AutoLoginRetry.networkBack();
-        MessageSync.requestNotices();
-        MessageSync.requestChats();
+        MessageSync.networkBack();
       }),
     ];
+    const removeNetwork = onNetworkBack(() => MessageSync.networkBack());
 
     return () => {
       live = false;
       for (const subscription of subscriptions) subscription.remove();
+      removeNetwork();
+      // Nothing is tried again for a root controller that is gone.
+      noticeSync.stop();
+      chatSync.stop();
+      bindResend(() => '', retryClock);
+      binding = null;
       push.stop();
       if (client === push) client = null;
       devLog('MessageSync: push listeners removed');
@@ -231,6 +321,13 @@ export const MessageSync = {
 
   /** Resolves once every sync and registration started here has finished (tests, shutdown). */
   async settled(): Promise<void> {
-    while (running.size > 0) await Promise.all([...running]);
+    do {
+      await Promise.all([...running, noticeSync.idle(), chatSync.idle(), resendIdle()]);
+    } while (running.size > 0);
+  },
+
+  /** Whether a sync of the kind waits to be tried again (tests). */
+  retryScheduled(kind: 'notice' | 'chat'): boolean {
+    return (kind === 'notice' ? noticeSync : chatSync).scheduled();
   },
 };

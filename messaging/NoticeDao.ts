@@ -50,6 +50,24 @@ export const NoticeDao = {
     }
   },
 
+  /**
+   * Which of the server ids `ids` are stored already for `account`: a delivery whose read report
+   * got no answer comes again, and must not be stored twice.
+   */
+  storedIds(ids: readonly number[], account: string = currentAccount()): Set<number> {
+    if (ids.length === 0) return new Set();
+    try {
+      const rows = getDatabase().getAllSync<{ id: number }>(
+        `SELECT DISTINCT id FROM ${Tables.Notice}
+         WHERE account = ? AND id IN (SELECT value FROM json_each(?))`,
+        [account, JSON.stringify(ids)],
+      );
+      return new Set(rows.map((r) => Number(r.id)));
+    } catch (err) {
+      return fail('storedIds', err, new Set<number>());
+    }
+  },
+
   /** Writes the record's `state` into its row (0 unread, 1 read). */
   updateState(record: Pick<NoticeRow, 'rid' | 'state'>): void {
     try {

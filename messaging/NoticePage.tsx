@@ -13,9 +13,10 @@ import { showAlert } from '../components/Alert';
 import { PullRefresh } from '../components/PullRefresh';
 import { NoticeType } from '../services/config/NoticeType';
 import { StyleConfig } from '../services/config/StyleConfig';
-import type { NoticeRow } from '../services/db';
+import { databaseIsReady, databaseReady, type NoticeRow } from '../services/db';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { useMounted } from '../components/useMounted';
+import { MessageSync } from './MessageSync';
 import { NoticeDao } from './NoticeDao';
 import { asText } from './delivered';
 import { NoticeListItem, socialExtend } from './NoticeListItem';
@@ -66,8 +67,11 @@ export function withStoredFirst(stored: NoticeRow[], shown: NoticeRow[]): Notice
 }
 
 export function NoticePage({ app, notifyMsgRead, navigation, ref }: Props) {
-  // Created when the message tab is first shown: the stored notices at once, then the request.
-  const [list, setList] = useState<NoticeRow[]>(() => NoticeDao.getNotices());
+  // Created when the message tab is first shown: the stored notices once the database is open
+  // (at once, but for a tab drawn at start in the browser), then the request.
+  const [list, setList] = useState<NoticeRow[]>(() =>
+    databaseIsReady() ? NoticeDao.getNotices() : [],
+  );
   // Flipped per press; only makes the pressed row redraw.
   const [selected, setSelected] = useState<Record<string, boolean>>({});
   const mounted = useMounted();
@@ -82,9 +86,21 @@ export function NoticePage({ app, notifyMsgRead, navigation, ref }: Props) {
   const _requestMessages = useCallback(() => {
     const userid = latest.current.app.userid;
     if (!userid) return;
-    void syncNotices(userid).then((res) => {
-      // Closed, or another user signed in meanwhile: what was stored is not this page's to show.
-      if (!mounted.current || latest.current.app.userid !== userid) return;
+    // Closed, or another user signed in meanwhile: what was stored is not this page's to show.
+    const current = () => mounted.current && latest.current.app.userid === userid;
+    void syncNotices(userid, {
+      // Shown and counted once stored, whatever the read report answers.
+      onStored: (stored) => {
+        if (!current()) return;
+        setList((shown) => withStoredFirst(stored, shown));
+        latest.current.notifyMsgRead();
+      },
+    }).then((res) => {
+      // No answer, or a full page: the background sync tries again and fetches the rest.
+      if (res.kind === 'failed' || (res.kind === 'ok' && (res.full || !res.reported))) {
+        MessageSync.requestNotices();
+      }
+      if (!current()) return;
       if (res.kind === 'failed') {
         devLog('NoticePage: notice request failed');
         return;
@@ -93,7 +109,6 @@ export function NoticePage({ app, notifyMsgRead, navigation, ref }: Props) {
         showAlert(res.errmsg);
         return;
       }
-      if (res.stored.length > 0) setList((shown) => withStoredFirst(res.stored, shown));
       if (res.readRefused !== undefined) showAlert(res.readRefused);
       latest.current.notifyMsgRead();
     });
@@ -104,8 +119,15 @@ export function NoticePage({ app, notifyMsgRead, navigation, ref }: Props) {
     _requestMessages();
   }, [showStored, _requestMessages]);
 
+  // The first request once the database is open: what it fetches is stored there.
   useEffect(() => {
-    _requestMessages();
+    let live = true;
+    void databaseReady().then(() => {
+      if (live) _requestMessages();
+    });
+    return () => {
+      live = false;
+    };
   }, [_requestMessages]);
 
   useImperativeHandle(ref, () => ({ _loadNotice, _pushNotice: showStored }), [

@@ -39,18 +39,18 @@ export interface People {
 
 /**
  * One stored chat as a shown message: the rid as id, the text, the time in milliseconds, and the
- * user as author when it was sent from here (style 1), the partner otherwise. `sending` tells
- * whether a send of an unconfirmed chat of mine is running.
+ * user as author when it was sent from here (style 1), the partner otherwise. `pending` tells how
+ * an unconfirmed chat of mine stands (being sent or waiting for a retry, or unsent).
  */
 export function toMessage(
   row: ChatRow,
   people: People,
-  sending: (rid: string) => boolean = () => false,
+  pending: (rid: string) => 'sending' | 'failed' = () => 'failed',
 ): ChatMessage {
   const mine = Number(row.style) === 1;
   const rid = String(row.rid);
   let sendState: SendState = 'sent';
-  if (mine && Number(row.send) !== 1) sendState = sending(rid) ? 'sending' : 'failed';
+  if (mine && Number(row.send) !== 1) sendState = pending(rid);
   return {
     _id: rid,
     text: String(row.msg ?? ''),
@@ -78,19 +78,43 @@ export function mergeMessages(
   shown: readonly ChatMessage[],
   added: readonly ChatMessage[],
 ): ChatMessage[] {
-  const rids = new Set(shown.map((m) => m._id));
-  const deliveries = new Set(shown.map(deliveryKey).filter((k) => k !== null));
+  const fresh = notShown(shown, added);
+  if (fresh.length === 0) return shown as ChatMessage[];
+  const ordered =
+    fresh.length > 1 ? [...fresh].sort((a, b) => timeOf(b) - timeOf(a)) : (fresh as ChatMessage[]);
+  // The usual case, a chat that arrived or was sent now: it goes in front of what is shown, and
+  // the shown messages are left as they are (the view redraws only what changed).
+  if (shown.length === 0 || timeOf(ordered[ordered.length - 1]) >= timeOf(shown[0])) {
+    return [...ordered, ...shown];
+  }
+  // A stable sort: arrivals stay in front of shown messages of the same time.
+  return [...fresh, ...shown].sort((a, b) => timeOf(b) - timeOf(a));
+}
+
+/**
+ * The messages of `added` that are not shown yet (by rid, or as the same delivered chat stored
+ * twice), each once. One pass over `shown`, with no copy of it for the usual single arrival.
+ */
+function notShown(shown: readonly ChatMessage[], added: readonly ChatMessage[]): ChatMessage[] {
+  if (added.length === 0) return [];
+  const rids = new Set(added.map((m) => m._id));
+  const keys = new Set(added.map(deliveryKey).filter((k) => k !== null));
+  const seenRid = new Set<string>();
+  const seenKey = new Set<number>();
+  for (const m of shown) {
+    if (rids.has(m._id)) seenRid.add(m._id);
+    const key = deliveryKey(m);
+    if (key !== null && keys.has(key)) seenKey.add(key);
+  }
   const fresh: ChatMessage[] = [];
   for (const m of added) {
     const key = deliveryKey(m);
-    if (rids.has(m._id) || (key !== null && deliveries.has(key))) continue;
-    rids.add(m._id);
-    if (key !== null) deliveries.add(key);
+    if (seenRid.has(m._id) || (key !== null && seenKey.has(key))) continue;
+    seenRid.add(m._id);
+    if (key !== null) seenKey.add(key);
     fresh.push(m);
   }
-  if (fresh.length === 0) return shown as ChatMessage[];
-  // A stable sort: arrivals stay in front of shown messages of the same time.
-  return [...fresh, ...shown].sort((a, b) => timeOf(b) - timeOf(a));
+  return fresh;
 }
 
 /**

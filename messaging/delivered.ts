@@ -117,6 +117,16 @@ export function toDeliveredChats(data: unknown): DeliveredChat[] {
 }
 
 /**
+ * Each sender's last chat of a delivery, senders in the order they first occur: the chat list
+ * shows one row per sender with its newest text.
+ */
+export function lastChatPerSender<T extends Pick<DeliveredChat, 'fuserid'>>(chats: T[]): T[] {
+  const last = new Map<string, T>();
+  for (const chat of chats) last.set(chat.fuserid, chat);
+  return [...last.values()];
+}
+
+/**
  * Values bound to one statement of a batch, well below SQLite's limit of 32,766: 500 chat rows.
  * Fewer, larger statements are fastest, most of all on the web, where every statement is a round
  * trip to the database worker.

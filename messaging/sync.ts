@@ -9,23 +9,41 @@
  * Syncs of one kind run one after another (the partner fetch of a conversation counts as a chat
  * sync): the next one asks only once the previous one's read report was answered, so it cannot be
  * handed the same items (or once it stopped waiting, after which the earlier one stores nothing).
- * Items stored whose read report has not been accepted yet (refused, or no answer) are
- * remembered: when the server hands them out again they are not stored a second time, only
- * reported again.
+ * Items stored whose read report has not been accepted yet (refused, or no answer) stay waiting
+ * on the server: when it hands them out again they are not stored a second time (the store is
+ * asked which ids it holds), only reported again.
+ *
+ * What is stored is handed to `onStored` at once, before the read report goes out, so screens
+ * show and count new items whatever that report answers. The server hands out at most a page
+ * per fetch; a result says whether the fetch came back full (more may wait) and whether the read
+ * report was accepted, so the caller knows to fetch again (messaging/MessageSync.ts).
  */
 import { devLog } from '../app/log';
 import { HttpUtil } from '../services/HttpUtil';
 import { failureText, postApi } from '../services/http/envelope';
 import type { ChatListRow, ChatRow, NoticeRow } from '../services/db';
 import { ChatDao } from './ChatDao';
-import { toDeliveredChats, toDeliveredNotices, type DeliveredChat } from './delivered';
+import { toDeliveredChats, toDeliveredNotices } from './delivered';
 import { NoticeDao } from './NoticeDao';
 
-/** The outcome of a sync. `readRefused`: the server's text when it refused the read report. */
+/**
+ * The outcome of a sync. `full`: the fetch brought a whole page, so more may be waiting.
+ * `reported`: the read report was accepted (or there was nothing to report). `readRefused`: the
+ * server's text when it refused the read report.
+ */
 export type SyncResult<T> =
-  | ({ kind: 'ok'; readRefused?: string } & T)
+  | ({ kind: 'ok'; full: boolean; reported: boolean; readRefused?: string } & T)
   | { kind: 'refused'; errmsg: string }
   | { kind: 'failed' };
+
+/** The most the reference server hands out per fetch (newest first for notices). */
+export const NOTICE_PAGE = 200;
+export const CHAT_PAGE = 500;
+
+export type SyncOptions<S> = {
+  /** Told what was stored as soon as it is, before the read report is answered. */
+  onStored?: (stored: S) => void;
+};
 
 export type NoticeSyncResult = SyncResult<{ stored: NoticeRow[] }>;
 export type ChatSyncResult = SyncResult<{ chats: ChatRow[]; lists: ChatListRow[] }>;
@@ -34,10 +52,10 @@ export type PartnerChatSyncResult = SyncResult<{ chats: ChatRow[] }>;
 type Kind = 'notice' | 'chat';
 
 /**
- * How long a sync waits for the one before it of its kind. Requests have no timeout of their own,
- * so a request that never ends would otherwise hold up every later sync (and the screens'). A sync
- * that is given up on drops its fetch's answer when it comes: what it held is still waiting on the
- * server, unless the sync after it took it.
+ * How long a sync waits for the one before it of its kind. Each request runs out on its own
+ * (`HttpUtil`), but a sync is a fetch, a store and a read report in a row, so this bounds the wait
+ * for the whole of it. A sync that is given up on drops its fetch's answer when it comes: what it
+ * held is still waiting on the server, unless the sync after it took it.
  */
 export const syncLimits = { waitMs: 15_000 };
 
@@ -89,62 +107,87 @@ function unconfirmedOf(kind: Kind, account: string): Set<number> {
 
 /**
  * Splits a delivery into the items to store now and the ids already stored earlier (their read
- * report still open). An id listed twice in one delivery is taken once.
+ * report got no answer, in this run or before a restart). An id listed twice in one delivery is
+ * taken once.
  */
 function splitDelivery<T extends { id: number }>(
   items: T[],
   pending: Set<number>,
+  storedOf: (ids: number[]) => Set<number>,
 ): { fresh: T[]; again: number[] } {
   const seen = new Set<number>();
-  const fresh: T[] = [];
-  const again: number[] = [];
+  const unique: T[] = [];
   for (const item of items) {
     if (seen.has(item.id)) continue;
     seen.add(item.id);
-    if (pending.has(item.id)) again.push(item.id);
+    unique.push(item);
+  }
+  const stored = storedOf(unique.filter((item) => !pending.has(item.id)).map((item) => item.id));
+  const fresh: T[] = [];
+  const again: number[] = [];
+  for (const item of unique) {
+    if (pending.has(item.id) || stored.has(item.id)) again.push(item.id);
     else fresh.push(item);
   }
   return { fresh, again };
 }
 
+const isFull = (data: unknown, page: number) => Array.isArray(data) && data.length >= page;
+
+type ReadReport = { reported: boolean; readRefused?: string };
+
 /**
- * Reports `ids` read. Answers the server's text when it refused; the ids it accepted are
- * forgotten, the others stay remembered until a later report is accepted.
+ * Reports `ids` read. The ids it accepted are forgotten, the others stay remembered until a later
+ * report is accepted; a refusal answers the server's text.
  */
 async function reportRead(
   path: string,
   userid: string,
   ids: number[],
   pending: Set<number>,
-): Promise<string | undefined> {
-  if (ids.length === 0) return undefined;
+): Promise<ReadReport> {
+  if (ids.length === 0) return { reported: true };
   for (const id of ids) pending.add(id);
   const res = await postApi(path, { userid, reads: ids });
   if (res.kind === 'ok') {
     for (const id of ids) pending.delete(id);
-    return undefined;
+    return { reported: true };
   }
   if (res.kind === 'refused') {
     devLog(`${path}: refused`, res.errmsg);
-    return res.errmsg;
+    return { reported: false, readRefused: res.errmsg };
   }
   devLog(`${path}: request failed`, failureText(res));
-  return undefined;
+  return { reported: false };
 }
 
-function withReadRefused<T extends object>(
+function okResult<T extends object>(
   value: T,
-  readRefused: string | undefined,
-): { kind: 'ok'; readRefused?: string } & T {
-  return readRefused === undefined
-    ? { kind: 'ok', ...value }
-    : { kind: 'ok', ...value, readRefused };
+  full: boolean,
+  report: ReadReport,
+): { kind: 'ok'; full: boolean; reported: boolean; readRefused?: string } & T {
+  const ok = { kind: 'ok' as const, ...value, full, reported: report.reported };
+  return report.readRefused === undefined ? ok : { ...ok, readRefused: report.readRefused };
 }
+
+/** Tells `onStored`; a listener that throws loses nothing of the sync. */
+function told<S>(onStored: ((stored: S) => void) | undefined, stored: S): void {
+  try {
+    onStored?.(stored);
+  } catch (err) {
+    devLog('sync: a listener of stored items failed', err);
+  }
+}
+
+const nothing = { full: false, reported: true } as const;
 
 /** Fetches the user's waiting notices, stores them under that user and reports them read. */
-export function syncNotices(userid: string): Promise<NoticeSyncResult> {
+export function syncNotices(
+  userid: string,
+  options: SyncOptions<NoticeRow[]> = {},
+): Promise<NoticeSyncResult> {
   return inTurn('notice', async (turn): Promise<NoticeSyncResult> => {
-    if (!userid) return { kind: 'ok', stored: [] };
+    if (!userid) return { kind: 'ok', stored: [], ...nothing };
     const res = await postApi(HttpUtil.MESSAGE_NOTICES, { userid });
     if (turn.overtaken) return (overtakenLog('syncNotices'), { kind: 'failed' });
     if (res.kind === 'failed') {
@@ -154,55 +197,87 @@ export function syncNotices(userid: string): Promise<NoticeSyncResult> {
     if (res.kind === 'refused') return { kind: 'refused', errmsg: res.errmsg };
 
     const pending = unconfirmedOf('notice', userid);
-    const { fresh, again } = splitDelivery(toDeliveredNotices(res.data), pending);
+    const { fresh, again } = splitDelivery(toDeliveredNotices(res.data), pending, (ids) =>
+      NoticeDao.storedIds(ids, userid),
+    );
     const stored = fresh.length > 0 ? NoticeDao.addNotices(fresh, userid) : [];
     if (stored.length < fresh.length) {
       devLog('syncNotices: storing failed; nothing reported read');
       return { kind: 'failed' };
     }
+    if (stored.length > 0) told(options.onStored, stored);
     const ids = [...stored.map((n) => n.id), ...again];
-    const readRefused = await reportRead(HttpUtil.MESSAGE_READ, userid, ids, pending);
-    return withReadRefused({ stored }, readRefused);
+    const report = await reportRead(HttpUtil.MESSAGE_READ, userid, ids, pending);
+    return okResult({ stored }, isFull(res.data, NOTICE_PAGE), report);
   });
 }
 
+export { lastChatPerSender } from './delivered';
+
+type StoredChats = { chats: ChatRow[]; lists: ChatListRow[] };
+
+type ChatsStoredListener = (chats: ChatRow[], account: string) => void;
+const chatsStored = new Set<ChatsStoredListener>();
+
 /**
- * Each sender's last chat of a delivery, senders in the order they first occur: the chat list
- * shows one row per sender with its newest text.
+ * Tells `listener` of every batch of delivered chats the moment it is stored, by any chat sync,
+ * before its chat-list rows are written and its read report goes out: an open conversation shows
+ * its partner's at once. Returns the removal.
  */
-export function lastChatPerSender<T extends Pick<DeliveredChat, 'fuserid'>>(chats: T[]): T[] {
-  const last = new Map<string, T>();
-  for (const chat of chats) last.set(chat.fuserid, chat);
-  return [...last.values()];
+export function onChatsStored(listener: ChatsStoredListener): () => void {
+  chatsStored.add(listener);
+  return () => {
+    chatsStored.delete(listener);
+  };
 }
 
-/** Stores fetched chats and reports them read; the chat list is written by `summarise`. */
+/** Marks the moment chats are stored for the browser's performance timeline (the benchmark). */
+const markStored = () => globalThis.performance?.mark?.('tindral:chats-stored');
+
+/**
+ * Stores fetched chats and reports them read; `withLists`: with one chat-list row per sender,
+ * in the same transaction.
+ */
 async function storeChats(
   userid: string,
   data: unknown,
-  summarise: (fresh: DeliveredChat[]) => ChatListRow[],
-): Promise<SyncResult<{ chats: ChatRow[]; lists: ChatListRow[] }>> {
+  withLists: boolean,
+  onStored: ((stored: StoredChats) => void) | undefined,
+): Promise<SyncResult<StoredChats>> {
   const pending = unconfirmedOf('chat', userid);
-  const { fresh, again } = splitDelivery(toDeliveredChats(data), pending);
-  const chats = fresh.length > 0 ? ChatDao.addChats(fresh, 0, userid) : [];
+  const { fresh, again } = splitDelivery(toDeliveredChats(data), pending, (ids) =>
+    ChatDao.storedChatIds(ids, userid),
+  );
+  const { chats, lists } =
+    fresh.length === 0
+      ? { chats: [], lists: [] }
+      : withLists
+        ? ChatDao.addDelivery(fresh, 0, userid)
+        : { chats: ChatDao.addChats(fresh, 0, userid), lists: [] };
   if (chats.length < fresh.length) {
     devLog('chat sync: storing failed; nothing reported read');
     return { kind: 'failed' };
   }
-  // The chats are stored whatever happens to their summary, so they are reported read anyway.
-  const lists = fresh.length > 0 ? summarise(fresh) : [];
+  if (chats.length > 0) {
+    markStored();
+    for (const listener of [...chatsStored]) told((rows) => listener(rows, userid), chats);
+    told(onStored, { chats, lists });
+  }
   const ids = [...chats.map((c) => c.id), ...again];
-  const readRefused = await reportRead(HttpUtil.CHAT_READ, userid, ids, pending);
-  return withReadRefused({ chats, lists }, readRefused);
+  const report = await reportRead(HttpUtil.CHAT_READ, userid, ids, pending);
+  return okResult({ chats, lists }, isFull(data, CHAT_PAGE), report);
 }
 
 /**
  * Fetches all of the user's waiting chats, stores them under that user with one chat-list row per
  * sender, and reports them read.
  */
-export function syncChats(userid: string): Promise<ChatSyncResult> {
+export function syncChats(
+  userid: string,
+  options: SyncOptions<StoredChats> = {},
+): Promise<ChatSyncResult> {
   return inTurn('chat', async (turn): Promise<ChatSyncResult> => {
-    if (!userid) return { kind: 'ok', chats: [], lists: [] };
+    if (!userid) return { kind: 'ok', chats: [], lists: [], ...nothing };
     const res = await postApi(HttpUtil.CHAT_CHATS, { userid });
     if (turn.overtaken) return (overtakenLog('syncChats'), { kind: 'failed' });
     if (res.kind === 'failed') {
@@ -210,12 +285,7 @@ export function syncChats(userid: string): Promise<ChatSyncResult> {
       return { kind: 'failed' };
     }
     if (res.kind === 'refused') return { kind: 'refused', errmsg: res.errmsg };
-    return storeChats(userid, res.data, (fresh) => {
-      const senders = lastChatPerSender(fresh);
-      const lists = ChatDao.addChatLists(senders, userid);
-      if (lists.length < senders.length) devLog('syncChats: the chat list was not written');
-      return lists;
-    });
+    return storeChats(userid, res.data, true, options.onStored);
   });
 }
 
@@ -223,9 +293,13 @@ export function syncChats(userid: string): Promise<ChatSyncResult> {
  * Fetches the chats waiting from one partner (an open conversation), stores them under the user
  * and reports them read. The partner's chat-list row is left to the conversation.
  */
-export function syncPartnerChats(userid: string, partner: string): Promise<PartnerChatSyncResult> {
+export function syncPartnerChats(
+  userid: string,
+  partner: string,
+  options: SyncOptions<ChatRow[]> = {},
+): Promise<PartnerChatSyncResult> {
   return inTurn('chat', async (turn): Promise<PartnerChatSyncResult> => {
-    if (!userid || !partner) return { kind: 'ok', chats: [] };
+    if (!userid || !partner) return { kind: 'ok', chats: [], ...nothing };
     const res = await postApi(HttpUtil.CHAT_CHATS, { userid, fuserid: partner });
     if (turn.overtaken) return (overtakenLog('syncPartnerChats'), { kind: 'failed' });
     if (res.kind === 'failed') {
@@ -233,8 +307,15 @@ export function syncPartnerChats(userid: string, partner: string): Promise<Partn
       return { kind: 'failed' };
     }
     if (res.kind === 'refused') return { kind: 'refused', errmsg: res.errmsg };
-    const result = await storeChats(userid, res.data, () => []);
+    const onStored = options.onStored;
+    const result = await storeChats(
+      userid,
+      res.data,
+      false,
+      onStored && ((stored) => onStored(stored.chats)),
+    );
     if (result.kind !== 'ok') return result;
-    return withReadRefused({ chats: result.chats }, result.readRefused);
+    const { lists: _lists, ...partnerResult } = result;
+    return partnerResult;
   });
 }

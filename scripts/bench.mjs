@@ -2,8 +2,11 @@
 // `npm run bench`: the web build's first load against a blank Expo app (bench/web.mjs), then the
 // server's benchmark (`cd server && npm run bench`), then the chat store's (bench/store.mjs).
 // `npm run bench -- web`, `-- server` or `-- store` runs one of them; `--runs N` sets the web
-// loads per build (7), `--json` adds the web and store figures as JSON.
+// loads per build (7), `--json` adds the web and store figures as JSON. `npm run bench -- chat`
+// (not part of the default run) times a new chat's bubble in open conversations of 50 and 5,000
+// chats (bench/chat.mjs); `--dist DIR` measures another web build (an older one, for comparison).
 import { stopBench } from '../bench/common.mjs';
+import { benchChat } from '../bench/chat.mjs';
 import { benchStore } from '../bench/store.mjs';
 import { benchWeb } from '../bench/web.mjs';
 import { ensureAllInstalled } from './lib/install.mjs';
@@ -11,9 +14,11 @@ import { ROOT, SERVER_DIR } from './lib/paths.mjs';
 import { run, say, shown, signalRunning } from './lib/run.mjs';
 
 const PARTS = ['web', 'server', 'store'];
+const EXTRA = ['chat'];
 const args = process.argv.slice(2);
 let runs = 7;
 let json = false;
+let dist = '';
 const parts = [];
 for (let i = 0; i < args.length; i++) {
   const arg = args[i];
@@ -23,13 +28,16 @@ for (let i = 0; i < args.length; i++) {
     runs = Number(value);
     if (!Number.isInteger(runs) || runs < 1)
       usage(`--runs wants a whole number above 0, not ${value}`);
-  } else if (PARTS.includes(arg)) parts.push(arg);
+  } else if (arg === '--dist' || arg.startsWith('--dist=')) {
+    dist = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
+    if (!dist) usage('--dist wants a folder');
+  } else if (PARTS.includes(arg) || EXTRA.includes(arg)) parts.push(arg);
   else usage(`unknown argument ${arg}`);
 }
 
 function usage(message) {
   say(message);
-  say('usage: npm run bench [-- web|server|store] [--runs N] [--json]');
+  say('usage: npm run bench [-- web|server|store|chat] [--runs N] [--json] [--dist DIR]');
   process.exit(2);
 }
 
@@ -47,7 +55,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-const chosen = parts.length ? PARTS.filter((p) => parts.includes(p)) : PARTS;
+const chosen = parts.length ? [...PARTS, ...EXTRA].filter((p) => parts.includes(p)) : PARTS;
 if (!(await ensureAllInstalled(ROOT, SERVER_DIR))) process.exit(1);
 
 let failed = false;
@@ -74,6 +82,16 @@ if (chosen.includes('store') && !interrupted) {
     await benchStore({ json });
   } catch (err) {
     if (!interrupted) say(`the store benchmark broke: ${err.message}`);
+    failed = true;
+  } finally {
+    await stopBench();
+  }
+}
+if (chosen.includes('chat') && !interrupted) {
+  try {
+    await benchChat({ runs, json, dist });
+  } catch (err) {
+    if (!interrupted) say(`the chat benchmark broke: ${err.message}`);
     failed = true;
   } finally {
     await stopBench();

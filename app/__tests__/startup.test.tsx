@@ -182,9 +182,11 @@ describe('start-up on the web: the first screen before the database', () => {
     expect(mirror.mirrored()).toEqual(mirroredRowsOf(testDb.db));
     expect(Global).toMatchObject({ fontSize: 2, fontAlignment: 'left', lineHeight: 28 });
     // The version, the mirrored keys in one read, the text settings in one, the id for the
-    // auto-login: no table is created, no key is read one by one. Then the user record is kept
-    // for a start without network: read, and written since this start is its first.
+    // auto-login, the unconfirmed chats the start resends: no table is created, no key is read
+    // one by one. Then the user record is kept for a start without network: read, and written
+    // since this start is its first.
     expect(calls.map((call) => call.split(' ').slice(0, 2).join(' ')).sort()).toEqual([
+      'all SELECT',
       'all SELECT',
       'all SELECT',
       'first PRAGMA',

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { raAutoLogin, raSetPushChat } from '../../app/store/appActions';
+import { raAutoLogin, raMsgRead, raSetPushChat } from '../../app/store/appActions';
 import { createAppStore } from '../../app/store/store';
 import { installDatabase, type SyncDatabase } from '../../services/db';
 import { Global } from '../../services/Global';
@@ -15,6 +15,7 @@ import { createAccount, type TestAccount } from '../../test/support/accounts';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { recordRequests } from '../../test/support/requestLog';
+import { manualClock } from '../../test/support/manualClock';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { ChatDao } from '../ChatDao';
 import { ChatUI } from '../ChatUI';
@@ -85,13 +86,24 @@ describe('the conversation on the reference server', () => {
     return res.data;
   }
 
+  /** The retry schedule's waits, run when a test fires them. */
+  let time = manualClock();
   async function signedIn(who: TestAccount): Promise<Store> {
     Storage.saveUserid(who.userid);
     await TokenStore.save(who.token);
     const store = createAppStore();
     await store.dispatch(raAutoLogin(who.userid));
+    // The root controller's syncs and resend, as the app runs them for this user.
+    time = manualClock();
+    MessageSync.bind(store.dispatch, store.getState, time.clock);
     return store;
   }
+  /** Runs the next wait of the retry schedule and what it starts. */
+  const nextRetry = () =>
+    act(async () => {
+      time.fire();
+      await MessageSync.settled();
+    });
 
   function renderChat(store: Store, partner: TestAccount, nickname = 'Bob') {
     const nav = recordingNavigation();
@@ -201,7 +213,7 @@ describe('the conversation on the reference server', () => {
     expect(listRow(carl)?.num).toBe(1);
   });
 
-  it('a send without the server is stored and marked; a tap later resends it with the same checkid, delivered once', async () => {
+  it('a send without the server is stored, marked once its first retry failed too; a tap resends it with the same checkid, delivered once', async () => {
     const store = await signedIn(ann);
     renderChat(store, bob);
     await openingDone();
@@ -214,11 +226,22 @@ describe('the conversation on the reference server', () => {
     expect(bubble(row.rid)).toBeTruthy();
     expect(screen.getByTestId('chat.input').props.value).toBe('');
     expect(listRow(bob)).toMatchObject({ msg: '  你好 ', num: 0, pseudonym: 'Bob' });
+    await act(() => MessageSync.settled());
+    expect(sent(HttpUtil.CHAT_SEND)).toHaveLength(1);
+    expect(screen.queryByTestId(`chat.unsent.${row.rid}`)).toBeNull();
+    expect(time.waits()).toEqual([2_000]);
+    await nextRetry();
     const mark = await screen.findByTestId(`chat.unsent.${row.rid}`);
     expect(mark).toHaveProp('accessibilityLabel', '未发送，点按重发');
-    expect(sent(HttpUtil.CHAT_SEND).map((r) => r.body)).toEqual([
-      { type: 0, fuserid: ann.userid, tuserid: bob.userid, msg: '  你好 ', checkid: row.rid },
-    ]);
+    expect(sent(HttpUtil.CHAT_SEND).map((r) => r.body)).toEqual(
+      Array(2).fill({
+        type: 0,
+        fuserid: ann.userid,
+        tuserid: bob.userid,
+        msg: '  你好 ',
+        checkid: row.rid,
+      }),
+    );
 
     setBaseUrl(server.url);
     fireEvent.press(mark);
@@ -226,7 +249,7 @@ describe('the conversation on the reference server', () => {
     fireEvent.press(mark);
     await waitFor(() => expect(screen.queryByTestId(`chat.unsent.${row.rid}`)).toBeNull());
     await waitFor(() => expect(partnerChats(bob)[0].send).toBe(1));
-    expect(sent(HttpUtil.CHAT_SEND).map((r) => r.body.checkid)).toEqual([row.rid, row.rid]);
+    expect(sent(HttpUtil.CHAT_SEND).map((r) => r.body.checkid)).toEqual(Array(3).fill(row.rid));
     expect(partnerChats(bob)[0].id).toBeGreaterThan(0);
     expect((await waitingFor(bob)).map((c) => c.msg)).toEqual(['  你好 ']);
   });
@@ -239,6 +262,8 @@ describe('the conversation on the reference server', () => {
     fireEvent.changeText(screen.getByTestId('chat.input'), '到了吗');
     fireEvent.press(screen.getByTestId('chat.send'));
     const [row] = partnerChats(bob);
+    await act(() => MessageSync.settled());
+    await nextRetry();
     const mark = await screen.findByTestId(`chat.unsent.${row.rid}`);
     setBaseUrl(server.url);
     // The first send had reached the server after all.
@@ -366,7 +391,7 @@ describe('the conversation on the reference server', () => {
     expect(store.getState().app.push_chat).toBe(true);
   });
 
-  it('a conversation of 10,000 chats reads one page at opening and earlier pages on request', async () => {
+  it('a long unread conversation (10,000 chats) is read whole by opening it, reading one page; earlier pages on request', async () => {
     const store = await signedIn(ann);
     // Stored unread, as the chat sync stores delivered chats.
     database.db.withTransactionSync(() => {
@@ -387,6 +412,9 @@ describe('the conversation on the reference server', () => {
         );
       }
     });
+    ChatDao.addChatLists([{ id: 10_000, fuserid: bob.userid, msg: '第9999条', time: 1 }]);
+    store.dispatch(raMsgRead());
+    expect([listRow(bob)?.num, store.getState().app.num]).toEqual([10_000, 10_000]);
     const reads: string[] = [];
     installDatabase(countingPort(database.db, reads));
     reads.length = 0;
@@ -394,14 +422,14 @@ describe('the conversation on the reference server', () => {
     renderChat(store, bob);
     await openingDone();
     expect(reads.length).toBeLessThanOrEqual(PAGE_SIZE + 5);
-    // Unread, the page just read is marked read, and only it.
-    expect(ChatDao.getUnreadNum(bob.userid)).toBe(10_000 - PAGE_SIZE);
+    expect(ChatDao.getUnreadNum(bob.userid)).toBe(0);
+    expect([listRow(bob)?.num, store.getState().app.num]).toEqual([0, 0]);
     expect(shownTexts()[0]).toBe('第9999条');
 
     reads.length = 0;
     fireEvent.press(screen.getByText('查看更早的消息'));
+    expect(reads.filter((r) => r === 'SELECT')).toHaveLength(PAGE_SIZE);
     expect(reads.length).toBeLessThanOrEqual(PAGE_SIZE + 5);
-    expect(ChatDao.getUnreadNum(bob.userid)).toBe(10_000 - 2 * PAGE_SIZE);
   });
 });
 

@@ -33,15 +33,15 @@ function row(fields: Partial<ChatRow> & { rid: string }): ChatRow {
 }
 
 const msg = (fields: Partial<ChatRow> & { rid: string }, sending = false) =>
-  toMessage(row(fields), people, () => sending);
+  toMessage(row(fields), people, () => (sending ? 'sending' : 'failed'));
 const ids = (list: { _id: string }[]) => list.map((m) => m._id);
 
 describe('stored chats as shown messages', () => {
   it.each([
     ['received', { style: 0, send: 0 }, false, 2, 'sent'],
     ['mine, confirmed', { style: 1, send: 1 }, false, 1, 'sent'],
-    ['mine, unconfirmed, nothing running', { style: 1, send: 0 }, false, 1, 'failed'],
-    ['mine, unconfirmed, its send running', { style: 1, send: 0 }, true, 1, 'sending'],
+    ['mine, unconfirmed, unsent', { style: 1, send: 0 }, false, 1, 'failed'],
+    ['mine, unconfirmed, being sent or retried', { style: 1, send: 0 }, true, 1, 'sending'],
   ])('%s: author %s, %s', (_name, fields, sending, author, state) => {
     const m = msg({ rid: 'a', time: 1_700_000_000, ...fields }, sending);
     expect(m).toMatchObject({ _id: 'a', createdAt: 1_700_000_000_000, sendState: state });
@@ -72,8 +72,19 @@ describe('taking chats into the shown list', () => {
       ['c', 'b', 'a'],
     ],
     ['nothing new: the same list', [], ['b', 'a']],
+    [
+      'a batch out of order is put in order',
+      [msg({ rid: 'c', time: 25 }), msg({ rid: 'd', time: 30 })],
+      ['d', 'c', 'b', 'a'],
+    ],
   ])('%s', (_name, added, expected) => {
     expect(ids(mergeMessages(shown, added))).toEqual(expected);
+  });
+
+  it('a new chat goes in front and leaves the shown messages as they were', () => {
+    const next = mergeMessages(shown, [msg({ rid: 'c', time: 30 })]);
+    expect(next[1]).toBe(shown[0]);
+    expect(next[2]).toBe(shown[1]);
   });
 
   it('an earlier page goes behind the shown chats of the same time', () => {
@@ -96,13 +107,13 @@ describe('taking chats into the shown list', () => {
   });
 });
 
-describe('what the send button takes', () => {
+describe('what the send button takes: any text that is not empty, as typed', () => {
   it.each([
     ['你好', true],
     [' 你好 ', true],
+    ['   ', true],
+    ['\n\t', true],
     ['', false],
-    ['   ', false],
-    ['\n\t', false],
     [undefined, false],
   ])('%j: %s', (text, expected) => {
     expect(canSend(text)).toBe(expected);

@@ -178,10 +178,20 @@ describe('a push starts one fetch per message id', () => {
     Platform.OS = platform as typeof Platform.OS;
     const push = testClient();
     start(push);
-    for (const [event, message] of pushes) push[event](message);
-    await MessageSync.settled();
+    for (const [event, message] of pushes) {
+      push[event](message);
+      await MessageSync.settled();
+    }
     expect(log.sent(HttpUtil.CHAT_CHATS)).toHaveLength(fetches);
     expect(log.sent(HttpUtil.CHAT_CHATS)[0].body).toEqual({ userid: me.userid });
+  });
+
+  it('pushes that arrive while a fetch runs are taken by one more fetch after it', async () => {
+    const push = testClient();
+    start(push);
+    for (const id of ['A', 'B', 'C']) push.received(ios('chat', id));
+    await MessageSync.settled();
+    expect(log.sent(HttpUtil.CHAT_CHATS)).toHaveLength(2);
   });
 
   it.each<[string, string, unknown]>([

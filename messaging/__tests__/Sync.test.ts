@@ -91,7 +91,7 @@ describe('the chat sync', () => {
 
     // Reported read, so nothing waits any more and nothing more is reported.
     const again = await syncChats(me.userid);
-    expect(again).toEqual({ kind: 'ok', chats: [], lists: [] });
+    expect(again).toEqual({ kind: 'ok', chats: [], lists: [], full: false, reported: true });
     expect(log.sent(HttpUtil.CHAT_READ)).toHaveLength(1);
   });
 
@@ -99,7 +99,12 @@ describe('the chat sync', () => {
     await sendChat(alice, 'A1');
     const fromBob = await sendChat(bob, 'B1');
     const res = await syncPartnerChats(me.userid, bob.userid);
-    expect(res).toEqual({ kind: 'ok', chats: [expect.objectContaining({ msg: 'B1' })] });
+    expect(res).toEqual({
+      kind: 'ok',
+      chats: [expect.objectContaining({ msg: 'B1' })],
+      full: false,
+      reported: true,
+    });
     expect(log.sent(HttpUtil.CHAT_CHATS)[0].body).toEqual({
       userid: me.userid,
       fuserid: bob.userid,
@@ -183,9 +188,9 @@ describe('storing and reporting', () => {
     async (_kind, readPath, make, sync, nothingNew) => {
       const id = await make();
       failing = readPath;
-      expect((await sync()).kind).toBe('ok');
+      expect(await sync()).toMatchObject({ kind: 'ok', reported: false });
       failing = null;
-      expect(await sync()).toEqual({ kind: 'ok', ...nothingNew });
+      expect(await sync()).toEqual({ kind: 'ok', ...nothingNew, full: false, reported: true });
       expect(reported(readPath)).toEqual([[id], [id]]);
       expect(NoticeDao.getUnreadNum(me.userid) + ChatDao.getAllUnreadNum(me.userid)).toBe(1);
       // Accepted now: nothing waits.
@@ -271,9 +276,10 @@ describe('replies the reference server never sends', () => {
   ])('%s: nothing stored, nothing reported, nothing thrown', async (_name, reply) => {
     fixture.answer(HttpUtil.MESSAGE_NOTICES, reply);
     fixture.answer(HttpUtil.CHAT_CHATS, reply);
-    expect(await syncNotices('9')).toEqual({ kind: 'ok', stored: [] });
-    expect(await syncChats('9')).toEqual({ kind: 'ok', chats: [], lists: [] });
-    expect(await syncPartnerChats('9', '8')).toEqual({ kind: 'ok', chats: [] });
+    const nothing = { kind: 'ok', full: false, reported: true };
+    expect(await syncNotices('9')).toEqual({ ...nothing, stored: [] });
+    expect(await syncChats('9')).toEqual({ ...nothing, chats: [], lists: [] });
+    expect(await syncPartnerChats('9', '8')).toEqual({ ...nothing, chats: [] });
     expect(fixture.requests.map((r) => r.path)).not.toContain(HttpUtil.MESSAGE_READ);
     expect(fixture.requests.map((r) => r.path)).not.toContain(HttpUtil.CHAT_READ);
   });

@@ -45,6 +45,11 @@ export function databaseReady(): Promise<void> {
   return Pending.ready();
 }
 
+/** Whether storage can be read now: no database open is awaited (see `databaseReady`). */
+export function databaseIsReady(): boolean {
+  return !Pending.held();
+}
+
 function applyQueued(writes: QueuedWrite[]): void {
   if (writes.length > 0 && !openedDatabase()) {
     console.log(`openDatabase: ${writes.length} writes made while it opened are lost`);
