@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { configFromEnv, type ServerConfig } from '../src/config.ts';
-import { onPostgres } from './helpers.ts';
+import { freshPhone, onPostgres } from './helpers.ts';
 import { freePort } from '../scripts/free-port.mjs';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
@@ -140,12 +140,13 @@ describe('one server process per SQLite data folder', { skip: onPostgres }, () =
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   const start = async () => {
-    const s = startServer({ TINDRAL_DATA_DIR: dataDir, PORT: String(await freePort()) });
+    const port = await freePort();
+    const s = startServer({ TINDRAL_DATA_DIR: dataDir, PORT: String(port), TINDRAL_DEV: '1' });
     children.push(s.child);
-    return s;
+    return { ...s, url: `http://127.0.0.1:${port}` };
   };
 
-  test('a second process is refused while the first runs, and a killed one leaves no lock', async () => {
+  test('a second process is refused while the first runs; after a SIGKILL the next starts with every acknowledged chat', async () => {
     const first = await start();
     assert.ok(await first.listening(), first.stderr());
     const second = await start();
@@ -153,11 +154,65 @@ describe('one server process per SQLite data folder', { skip: onPostgres }, () =
     assert.notEqual(refused.code, 0);
     assert.match(refused.err, /^Tindral cannot start: another server process is using [^\n]+\n$/);
 
-    first.child.kill('SIGKILL');
+    // Chats sent while the first process is killed: those it acknowledged are on disk.
+    const a = await register(first.url);
+    const b = await register(first.url);
+    const acknowledged: string[] = [];
+    let killed = false;
+    await Promise.all(
+      Array.from({ length: 80 }, async (_, i) => {
+        const msg = `第${i}条`;
+        try {
+          const r = await call(
+            first.url,
+            '/vorsk/chat/send',
+            { fuserid: a.userid, tuserid: b.userid, msg },
+            a.token,
+          );
+          if (r.code === 0 && !killed) acknowledged.push(msg);
+        } catch {
+          // cut off by the kill: never acknowledged
+        }
+        if (acknowledged.length >= 30 && !killed) {
+          killed = true;
+          first.child.kill('SIGKILL');
+        }
+      }),
+    );
     await first.done;
+    assert.ok(acknowledged.length >= 30);
+
     const third = await start();
     assert.ok(await third.listening(), third.stderr());
+    const waiting = await call(third.url, '/vorsk/chat/chats', { userid: b.userid }, b.token);
+    const kept = new Set((waiting.data as { msg: string }[]).map((c) => c.msg));
+    for (const msg of acknowledged) assert.ok(kept.has(msg), `${msg} was acknowledged but is lost`);
     third.child.kill('SIGTERM');
     assert.equal((await third.done).code, 0);
   });
 });
+
+async function call(origin: string, url: string, body: unknown, token?: string) {
+  const res = await fetch(origin + url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; data: any };
+}
+
+async function register(origin: string) {
+  const phone = freshPhone();
+  assert.equal((await call(origin, '/vorsk/user/validate', { phone, type: 1 })).code, 0);
+  const sms = await (await fetch(`${origin}/dev/sms?phone=${phone}`)).json();
+  const reg = await call(origin, '/vorsk/user/register', {
+    phone,
+    password: 'secret-pass-1',
+    code: sms.data.codes[0].code,
+  });
+  assert.equal(reg.code, 0);
+  return { userid: String(reg.data.userid), token: String(reg.data.token) };
+}

@@ -73,6 +73,7 @@ function openSqlite(dataDir: string, claim: boolean, fileName = 'tindral.db'): D
   try {
     raw = new BetterSqlite3(path.join(dataDir, fileName));
     raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
     migrateSqlite(raw);
