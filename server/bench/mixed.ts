@@ -10,7 +10,8 @@
  *
  * Each server folder in BENCH_SERVERS (default: this one) runs as `npm start` runs it
  * (production, short log to /dev/null, the per-address limit counting but out of reach) on a
- * fresh SQLite database of 2,000 posts and 50 signed-in users. Then 200 connections at once:
+ * fresh data folder, where it makes its SQLite database as on a first start; then 2,000 posts
+ * and 50 signed-in users are written beside it. Then 200 connections at once:
  * 100 on the feed (`ndiscuss`), 20 on each of `user/info`, `chat/send`, `comment/add`,
  * `love/love` and `discuss/add`, one autocannon process per route, bodies varied per request
  * (random users, posts and check ids). Before it, the feed alone on all 200 connections. It
@@ -122,10 +123,6 @@ async function measure(dir: string) {
   const label = path.relative(process.cwd(), dir) || '.';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-mixed-'));
   try {
-    const database = await openDatabase({ dataDir });
-    await fill(database.db);
-    await signIn(database.db);
-    await database.close();
     const port = await freePort();
     const nodeArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
     const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/server.ts'], {
@@ -150,7 +147,13 @@ async function measure(dir: string) {
     try {
       const origin = `http://127.0.0.1:${port}`;
       await waitFor(origin + FEED, child);
-      await new Promise((r) => setTimeout(r, 3000)); // start-up work (guide pictures) settles
+      // The server made its database, as on a first start; the posts and sessions are written
+      // beside it (as a tool does, not holding the folder).
+      const database = await openDatabase({ dataDir, claim: false });
+      await fill(database.db);
+      await signIn(database.db);
+      await database.close();
+      await new Promise((r) => setTimeout(r, 5000)); // start-up work (guide pictures) settles
       const phases: [string, [string, number][]][] = [
         ['feed alone', [[FEED, 200]]],
         ['mixed', MIX],
