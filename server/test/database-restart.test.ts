@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { freshPhone, onPostgres } from './helpers.ts';
 import { freePort } from '../scripts/free-port.mjs';
@@ -137,6 +138,7 @@ describe('a PostgreSQL restart under running instances', { skip: !onPostgres }, 
       let backAt = Infinity;
       let running = true;
       const failedAfter: string[] = [];
+      const acknowledged: string[] = [];
       let sentAfter = 0;
       const loops = Array.from({ length: 12 }, async (_, loop) => {
         const at = loop % 2 ? one : two;
@@ -149,11 +151,17 @@ describe('a PostgreSQL restart under running instances', { skip: !onPostgres }, 
               ? await call(
                   at,
                   '/vorsk/chat/send',
-                  { fuserid: a.userid, tuserid: b.userid, msg: '回来了', checkid: `l${loop}-${i}` },
+                  {
+                    fuserid: a.userid,
+                    tuserid: b.userid,
+                    msg: `l${loop}-${i}`,
+                    checkid: `l${loop}-${i}`,
+                  },
                   a.token,
                 )
               : await call(at, '/vorsk/user/info', { userid: b.userid }, b.token);
             outcome = r.status >= 500 || r.body.code !== 0 ? `${r.status}/${r.body.code}` : '';
+            if (write && !outcome) acknowledged.push(`l${loop}-${i}`);
           } catch (err) {
             outcome = (err as Error).message;
           }
@@ -173,6 +181,25 @@ describe('a PostgreSQL restart under running instances', { skip: !onPostgres }, 
       await Promise.all(loops);
       assert.ok(sentAfter > 50, String(sentAfter));
       assert.deepEqual(failedAfter, [], `${one.log().slice(-2000)}\n${two.log().slice(-2000)}`);
+      // Every acknowledged chat is stored, and none twice.
+      const admin = new pg.Client(cluster.url);
+      await admin.connect();
+      try {
+        const { rows } = await admin.query<{ msg: string; n: string }>(
+          "SELECT msg, count(*) AS n FROM chats WHERE msg LIKE 'l%' GROUP BY msg",
+        );
+        const stored = new Map(rows.map((r) => [r.msg, Number(r.n)]));
+        assert.deepEqual(
+          acknowledged.filter((m) => stored.get(m) !== 1),
+          [],
+        );
+        assert.deepEqual(
+          rows.filter((r) => Number(r.n) > 1),
+          [],
+        );
+      } finally {
+        await admin.end();
+      }
 
       // A chat sent through instance one reaches the socket held by instance two.
       pushes.length = 0;
