@@ -73,6 +73,9 @@ function openSqlite(dataDir: string, claim: boolean, fileName = 'tindral.db'): D
   try {
     raw = new BetterSqlite3(path.join(dataDir, fileName));
     raw.pragma('journal_mode = WAL');
+    // Commits append to the WAL without an fsync each (better-sqlite3's build default for WAL,
+    // stated here so it does not hang on the build): an acknowledged write survives a killed
+    // process, and only a power loss can take the last ones.
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
