@@ -22,7 +22,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, type DB } from '../src/db/index.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { fill } from './fill.ts';
 import { findPostgresBin, startPostgres } from '../scripts/postgres.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 
@@ -64,48 +65,6 @@ function stop(child: ChildProcess): Promise<void> {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
-  });
-}
-
-/** 2,000 posts by 50 authors, each with a few likes and comments. */
-async function fill(db: DB) {
-  const t = Math.floor(Date.now() / 1000);
-  const users = Array.from({ length: 50 }, (_, i) => ({
-    phone: `bench-${i}`,
-    password: 'x$y',
-    nickname: `玩家${i + 1}`,
-    time: t,
-  }));
-  const posts: { userid: number; title: string; content: string; extend: string; time: number }[] =
-    [];
-  const likes: { iid: number; userid: number; time: number }[] = [];
-  const comments: { iid: number; userid: number; comment: string; time: number }[] = [];
-  for (let i = 1; i <= 2000; i++) {
-    posts.push({
-      userid: 1 + (i % 50),
-      title: `讨论 ${i}`,
-      content: '今天在矿洞里找到了水晶，分享一下位置。'.repeat(3),
-      extend: '{}',
-      time: t,
-    });
-    for (let k = 0; k < i % 7; k++) likes.push({ iid: i, userid: 1 + ((i + k) % 50), time: t });
-    for (let k = 0; k < i % 4; k++)
-      comments.push({ iid: i, userid: 1 + ((i * 3 + k) % 50), comment: '说得好', time: t });
-  }
-  const chunks = <T>(rows: T[]) =>
-    Array.from({ length: Math.ceil(rows.length / 500) }, (_, i) =>
-      rows.slice(i * 500, i * 500 + 500),
-    );
-  await db.transaction().execute(async (trx) => {
-    await trx.insertInto('users').values(users).execute();
-    for (const c of chunks(posts)) await trx.insertInto('posts').values(c).execute();
-    for (const c of chunks(likes))
-      await trx
-        .insertInto('post_likes')
-        .values(c)
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-    for (const c of chunks(comments)) await trx.insertInto('comments').values(c).execute();
   });
 }
 

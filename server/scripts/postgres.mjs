@@ -39,7 +39,7 @@ function canConnect(port) {
 }
 
 /**
- * Starts a cluster; answers {url, stop()}. `url` names the database "postgres" as the
+ * Starts a cluster; answers {url, port, stop(), restart()}. `url` names the database "postgres" as the
  * superuser "postgres", with no password (trust, loopback only).
  */
 export async function startPostgres({ bin = findPostgresBin(), log = () => {} } = {}) {
@@ -61,53 +61,71 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
     { stdio: 'ignore', ...as, env: { ...process.env, HOME: dir } },
   );
   const port = await freePort();
-  const child = spawn(
-    path.join(bin, 'postgres'),
-    [
-      '-D',
-      data,
-      '-p',
-      String(port),
-      '-k',
-      dir,
-      '-c',
-      'listen_addresses=127.0.0.1',
-      '-c',
-      'max_connections=400',
-      // A test cluster: its data is thrown away, so it need not survive a crash of the machine.
-      '-c',
-      'fsync=off',
-      '-c',
-      'synchronous_commit=off',
-      '-c',
-      'full_page_writes=off',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'], ...as, env: { ...process.env, HOME: dir } },
-  );
+  const args = [
+    '-D',
+    data,
+    '-p',
+    String(port),
+    '-k',
+    dir,
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    'max_connections=400',
+    // A test cluster: its data is thrown away, so it need not survive a crash of the machine.
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
+  ];
   let stderr = '';
-  child.stderr.on('data', (chunk) => {
-    stderr = (stderr + chunk).slice(-4000);
-    log(String(chunk));
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async () => {
+  let child;
+  let exited;
+  const launch = async () => {
+    child = spawn(path.join(bin, 'postgres'), args, {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      ...as,
+      env: { ...process.env, HOME: dir },
+    });
+    child.stderr.on('data', (chunk) => {
+      stderr = (stderr + chunk).slice(-4000);
+      log(String(chunk));
+    });
+    exited = new Promise((resolve) => child.once('exit', resolve));
+    for (let i = 0; i < 300; i++) {
+      if (child.exitCode !== null) return false;
+      if (await canConnect(port)) {
+        // The port answers a moment before the database accepts sessions.
+        await new Promise((r) => setTimeout(r, 200));
+        return true;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return false;
+  };
+  /** Stops the server as `pg_ctl stop -m fast` does (SIGINT), keeping the data. */
+  const shutdown = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGINT'); // fast shutdown
       const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
       await exited;
       clearTimeout(killer);
     }
+  };
+  const stop = async () => {
+    await shutdown();
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) break;
-    if (await canConnect(port)) {
-      // The port answers a moment before the database accepts sessions.
-      await new Promise((r) => setTimeout(r, 200));
-      return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, stop };
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  // A restart of the same cluster on the same port, for tests of what survives one.
+  const restart = async ({ downMs = 0 } = {}) => {
+    await shutdown();
+    await new Promise((r) => setTimeout(r, downMs));
+    if (!(await launch())) throw new Error(`PostgreSQL did not start again:\n${stderr}`);
+  };
+  if (await launch())
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, stop, restart };
   await stop();
   throw new Error(`PostgreSQL did not start:\n${stderr}`);
 }

@@ -87,6 +87,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const database = await openDatabase({
     dataDir: config.dataDir,
     url: config.databaseUrl,
+    claim: config.claimDataDir ?? true,
     // A lost connection is logged without its address; requests meanwhile get the envelope.
     onError: (err, where) =>
       app.log.warn(

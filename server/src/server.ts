@@ -1,8 +1,24 @@
 import { buildApp } from './app.ts';
-import { configFromEnv } from './config.ts';
+import { ConfigError, configFromEnv } from './config.ts';
+import { DatabaseInUseError } from './db/index.ts';
 
-const config = configFromEnv();
-const app = await buildApp(config);
+/** A setting or a database that cannot be used ends the start with one line, no stack. */
+function refuseStart(err: unknown): never {
+  if (err instanceof ConfigError || err instanceof DatabaseInUseError) {
+    console.error(`Tindral cannot start: ${err.message}`);
+    process.exit(1);
+  }
+  throw err;
+}
+
+const config = (() => {
+  try {
+    return configFromEnv();
+  } catch (err) {
+    return refuseStart(err);
+  }
+})();
+const app = await buildApp(config).catch(refuseStart);
 
 let stopping = false;
 async function stop(signal: string) {

@@ -54,7 +54,14 @@ async function main(): Promise<number> {
     return 0;
   }
 
-  const app = await buildApp({ ...configFromEnv(), seedDemo: false, log: 'off', webDir: '' });
+  // A short write beside a server that may be running on the same folder: it is not claimed.
+  const app = await buildApp({
+    ...configFromEnv(),
+    seedDemo: false,
+    log: 'off',
+    webDir: '',
+    claimDataDir: false,
+  });
   try {
     if (userid && !(await app.users.exists(userid))) {
       console.error(`no user ${userid}`);

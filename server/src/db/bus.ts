@@ -9,6 +9,11 @@ export interface Bus {
   subscribe(channel: string, handler: (payload: unknown) => void): () => void;
   /** Resolves once announcements are being heard (at once when there are no others). */
   ready(): Promise<void>;
+  /**
+   * Calls `handler` whenever announcements are heard again after a time they were not (a lost
+   * database connection): those made meanwhile were missed. Answers the unsubscribe.
+   */
+  resumed(handler: () => void): () => void;
 }
 
 /** One instance alone (SQLite): there is nobody to tell. */
@@ -18,4 +23,7 @@ export class LocalBus implements Bus {
     return () => {};
   }
   async ready() {}
+  resumed() {
+    return () => {};
+  }
 }

@@ -6,10 +6,12 @@ import { migrations, statements, type Dialect } from './migrations/index.ts';
 import { openPostgres } from './postgres.ts';
 import type { Schema } from './schema.ts';
 import { LocalBus, type Bus } from './bus.ts';
+import { claimFolder } from './folder-lock.ts';
 
 export type { Schema } from './schema.ts';
 export type { Dialect } from './migrations/index.ts';
 export type { Bus } from './bus.ts';
+export { DatabaseInUseError } from './folder-lock.ts';
 
 /** The query layer; a transaction (`db.transaction().execute(trx => …)`) is one too. */
 export type DB = Kysely<Schema>;
@@ -21,6 +23,12 @@ export interface DatabaseOptions {
   url?: string;
   /** Where a lost connection is reported (never thrown). */
   onError?: (err: Error, where: string) => void;
+  /**
+   * SQLite: hold the data folder for this process while the database is open, so that a second
+   * server process on it is refused at start (default). False for a short-lived tool beside a
+   * running server.
+   */
+  claim?: boolean;
 }
 
 /** An open database: the query layer, its dialect and what instances share through it. */
@@ -55,18 +63,31 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     if (!isPostgresUrl(options.url)) throw new Error('DATABASE_URL: not a postgres:// address');
     return openPostgres(options.url, options.onError);
   }
-  return openSqlite(options.dataDir);
+  return openSqlite(options.dataDir, options.claim ?? true);
 }
 
-function openSqlite(dataDir: string, fileName = 'tindral.db'): Database {
+function openSqlite(dataDir: string, claim: boolean, fileName = 'tindral.db'): Database {
   fs.mkdirSync(dataDir, { recursive: true });
-  const raw = new BetterSqlite3(path.join(dataDir, fileName));
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  migrateSqlite(raw);
+  const release = claim ? claimFolder(dataDir) : () => {};
+  let raw: BetterSqlite3.Database | undefined;
+  try {
+    raw = new BetterSqlite3(path.join(dataDir, fileName));
+    raw.pragma('journal_mode = WAL');
+    // Commits append to the WAL without an fsync each (better-sqlite3's build default for WAL,
+    // stated here so it does not hang on the build): an acknowledged write survives a killed
+    // process, and only a power loss can take the last ones.
+    raw.pragma('synchronous = NORMAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    migrateSqlite(raw);
+  } catch (err) {
+    raw?.close();
+    release();
+    throw err;
+  }
+  const open = raw;
   // One connection: Kysely runs one statement (or one whole transaction) on it at a time.
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keptStatements(raw) }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keptStatements(open) }) });
   return {
     dialect: 'sqlite',
     db,
@@ -79,7 +100,11 @@ function openSqlite(dataDir: string, fileName = 'tindral.db'): Database {
     // Transactions on the one connection already run one at a time.
     async lock() {},
     async close() {
-      await db.destroy();
+      try {
+        await db.destroy();
+      } finally {
+        release();
+      }
     },
   };
 }

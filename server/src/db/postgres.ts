@@ -5,6 +5,7 @@ import { migrations, statements } from './migrations/index.ts';
 import type { Bus } from './bus.ts';
 import type { Database } from './index.ts';
 import type { Schema } from './schema.ts';
+import { connect, mayRetry, retryingPool } from './postgres-retry.ts';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -56,7 +57,7 @@ export async function openPostgres(url: string, onError: OnError = () => {}): Pr
     await pool.end().catch(() => {});
     throw err;
   }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: retryingPool(pool) }) });
   const bus = new PgBus(config, pool, onError);
 
   return {
@@ -64,7 +65,7 @@ export async function openPostgres(url: string, onError: OnError = () => {}): Pr
     db,
     bus,
     async once(name, fn) {
-      const client = await pool.connect();
+      const client = await connect(pool);
       let held = false;
       try {
         const { rows } = await client.query<{ ok: boolean }>(
@@ -124,15 +125,22 @@ const CHANNEL = /^tindral_[a-z_]{1,40}$/;
 /** PostgreSQL refuses notification payloads from 8000 bytes on. */
 const MAX_PAYLOAD = 7900;
 
+/** The longest wait between two attempts to listen again (milliseconds). */
+const LISTEN_RETRY_MAX = 2_000;
+
 /**
  * LISTEN / NOTIFY. Announcements go out on a pooled connection; one connection of its own
- * listens and is opened again (after 0.25 s, doubling to 10 s) whenever it is lost.
- * Announcements made while it was away are not heard: pushes are hints, and apps fetch what
- * waits at their next sync.
+ * listens and is opened again (after 0.25 s, doubling to 2 s) whenever it is lost, so
+ * announcements are heard again within seconds of the database's return. Those made while it
+ * was away are not heard: the `resumed` handlers are told, so that what they stand for is
+ * fetched anyway.
  */
 class PgBus implements Bus {
   private readonly self = crypto.randomBytes(8).toString('hex');
   private readonly handlers = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly resumers = new Set<() => void>();
+  /** Whether a listening connection was lost since announcements were last heard. */
+  private gap = false;
   private client: pg.Client | undefined;
   private connecting: Promise<void> | undefined;
   private retry: NodeJS.Timeout | undefined;
@@ -149,7 +157,14 @@ class PgBus implements Bus {
     if (!CHANNEL.test(channel)) throw new Error(`bad channel name: ${channel}`);
     const text = JSON.stringify({ from: this.self, payload });
     if (Buffer.byteLength(text) > MAX_PAYLOAD) throw new Error('announcement too large');
-    await this.pool.query('SELECT pg_notify($1, $2)', [channel, text]);
+    const notify = 'SELECT pg_notify($1, $2)';
+    try {
+      await this.pool.query(notify, [channel, text]);
+    } catch (err) {
+      // Told twice at worst: a push is a hint to fetch, and a second one fetches nothing new.
+      if (!mayRetry(err, notify, false)) throw err;
+      await this.pool.query(notify, [channel, text]);
+    }
   }
 
   subscribe(channel: string, handler: (payload: unknown) => void) {
@@ -166,6 +181,13 @@ class PgBus implements Bus {
     };
   }
 
+  resumed(handler: () => void) {
+    this.resumers.add(handler);
+    return () => {
+      this.resumers.delete(handler);
+    };
+  }
+
   /** Resolves once the listening connection is open (or its first attempt failed). */
   ready(): Promise<void> {
     return this.connecting ?? Promise.resolve();
@@ -179,6 +201,7 @@ class PgBus implements Bus {
         if (err) this.onError(err, 'listener');
         if (this.client !== client) return;
         this.client = undefined;
+        this.gap = true;
         client.end().catch(() => {});
         this.later();
       };
@@ -194,6 +217,16 @@ class PgBus implements Bus {
         }
         this.client = client;
         this.delay = 250;
+        if (this.gap) {
+          this.gap = false;
+          for (const handler of this.resumers) {
+            try {
+              handler();
+            } catch (err) {
+              this.onError(err as Error, 'resumed');
+            }
+          }
+        }
       } catch (err) {
         this.onError(err as Error, 'listener');
         client.end().catch(() => {});
@@ -212,7 +245,7 @@ class PgBus implements Bus {
       void this.connect();
     }, this.delay);
     this.retry.unref();
-    this.delay = Math.min(this.delay * 2, 10_000);
+    this.delay = Math.min(this.delay * 2, LISTEN_RETRY_MAX);
   }
 
   private deliver(channel: string, text: string | undefined) {

@@ -86,6 +86,12 @@ export class SocketSender implements PushSender {
   settled() {
     return Promise.resolve();
   }
+  /** Tells every open socket, whoever holds it. */
+  broadcast(message: PushMessage) {
+    const text = JSON.stringify(message);
+    for (const set of this.open.values())
+      for (const socket of set) if (socket.readyState === socket.OPEN) socket.send(text);
+  }
   closeAll() {
     for (const set of this.open.values()) for (const socket of set) socket.terminate();
     this.open.clear();
@@ -362,10 +368,17 @@ export default fp(
         announcement.message,
       );
     });
+    // Announcements missed while this instance could not hear them (a database restart) may
+    // have been for sockets here: each is told that both kinds may wait, and its app syncs.
+    const unresumed = bus.resumed(() => {
+      for (const type of ['chat', 'notice'] as const)
+        sockets.broadcast({ type, id: crypto.randomBytes(8).toString('hex') });
+    });
     await bus.ready();
 
     app.addHook('preClose', async () => {
       unsubscribe();
+      unresumed();
       sockets.closeAll();
       // Deliveries already on their way are let finish (each is bounded by its timeout).
       await service.settled();

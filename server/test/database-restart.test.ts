@@ -1,0 +1,251 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { freshPhone, onPostgres } from './helpers.ts';
+import { freePort } from '../scripts/free-port.mjs';
+import { startPostgres } from '../scripts/postgres.mjs';
+import { mayRetry } from '../src/db/postgres-retry.ts';
+
+/**
+ * Two server processes on a PostgreSQL cluster of this test's own, which is shut down (fast)
+ * and started again while they run: the other tests' cluster is left alone.
+ */
+
+type Cluster = Awaited<ReturnType<typeof startPostgres>>;
+
+interface Instance {
+  url: string;
+  child: ChildProcess;
+  log: () => string;
+}
+
+async function startInstance(databaseUrl: string, shared: string): Promise<Instance> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      TINDRAL_SHARED_DIR: shared,
+      TINDRAL_DATA_DIR: shared,
+      TINDRAL_DEV: '1',
+      TINDRAL_SEED: '0',
+      TINDRAL_LOG: 'short',
+      TINDRAL_WEB_DIR: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout!.on('data', (c) => (log = (log + c).slice(-20_000)));
+  child.stderr!.on('data', (c) => (log = (log + c).slice(-20_000)));
+  const instance = { url: `http://127.0.0.1:${port}`, child, log: () => log };
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`the instance exited:\n${log}`);
+    if (log.includes('Tindral is running')) return instance;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the instance did not start:\n${log}`);
+}
+
+async function call(at: Instance, url: string, body: unknown, token?: string) {
+  const res = await fetch(at.url + url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as { code: number; data: any } };
+}
+
+async function register(at: Instance) {
+  const phone = freshPhone();
+  assert.equal((await call(at, '/vorsk/user/validate', { phone, type: 1 })).body.code, 0);
+  const sms = await (await fetch(`${at.url}/dev/sms?phone=${phone}`)).json();
+  const code = sms.data.codes[0].code;
+  const reg = await call(at, '/vorsk/user/register', { phone, password: 'secret-pass-1', code });
+  assert.equal(reg.body.code, 0);
+  return { userid: String(reg.body.data.userid), token: String(reg.body.data.token) };
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, ms: number) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('a PostgreSQL restart under running instances', { skip: !onPostgres }, () => {
+  let cluster: Cluster;
+  let shared: string;
+  let one: Instance;
+  let two: Instance;
+
+  before(async () => {
+    cluster = await startPostgres();
+    shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-restart-'));
+    [one, two] = await Promise.all([
+      startInstance(cluster.url, shared),
+      startInstance(cluster.url, shared),
+    ]);
+  });
+  after(async () => {
+    for (const i of [one, two]) if (i?.child.exitCode === null) i.child.kill('SIGKILL');
+    await cluster?.stop();
+    if (shared) fs.rmSync(shared, { recursive: true, force: true });
+  });
+
+  test('once the database is back no request fails, and pushes cross instances again', async () => {
+    const a = await register(one);
+    const b = await register(two);
+    const socket = new WebSocket(two.url.replace('http', 'ws') + '/push');
+    const pushes: string[] = [];
+    const regid = await new Promise<string>((resolve, reject) => {
+      socket.once('error', reject);
+      socket.on('message', (data) => {
+        const m = JSON.parse(String(data));
+        if (m.type === 'registration') resolve(m.id);
+        else pushes.push(m.type);
+      });
+    });
+    try {
+      const bound = await call(
+        two,
+        '/vorsk/message/pushid',
+        { userid: b.userid, pushid: regid, os: 'web' },
+        b.token,
+      );
+      assert.equal(bound.body.code, 0);
+      // Every pooled connection of both instances is in use before the restart.
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          call(i % 2 ? one : two, '/vorsk/user/info', { userid: b.userid }, b.token),
+        ),
+      );
+
+      // Reads and writes on both instances, before, during and after the restart; those sent
+      // once the database accepts connections again must all succeed.
+      let backAt = Infinity;
+      let running = true;
+      const failedAfter: string[] = [];
+      const acknowledged: string[] = [];
+      let sentAfter = 0;
+      const loops = Array.from({ length: 12 }, async (_, loop) => {
+        const at = loop % 2 ? one : two;
+        for (let i = 0; running; i++) {
+          const started = Date.now();
+          const write = loop % 3 === 0;
+          let outcome: string;
+          try {
+            const r = write
+              ? await call(
+                  at,
+                  '/vorsk/chat/send',
+                  {
+                    fuserid: a.userid,
+                    tuserid: b.userid,
+                    msg: `l${loop}-${i}`,
+                    checkid: `l${loop}-${i}`,
+                  },
+                  a.token,
+                )
+              : await call(at, '/vorsk/user/info', { userid: b.userid }, b.token);
+            outcome = r.status >= 500 || r.body.code !== 0 ? `${r.status}/${r.body.code}` : '';
+            if (write && !outcome) acknowledged.push(`l${loop}-${i}`);
+          } catch (err) {
+            outcome = (err as Error).message;
+          }
+          if (started >= backAt) {
+            sentAfter += 1;
+            if (outcome) failedAfter.push(`${write ? 'send' : 'info'}: ${outcome}`);
+          }
+          if (started < backAt) await new Promise((r) => setTimeout(r, 20));
+        }
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      await cluster.restart({ downMs: 8000 });
+      backAt = Date.now();
+      const sendAt = backAt;
+      await new Promise((r) => setTimeout(r, 3000));
+      running = false;
+      await Promise.all(loops);
+      assert.ok(sentAfter > 50, String(sentAfter));
+      assert.deepEqual(failedAfter, [], `${one.log().slice(-2000)}\n${two.log().slice(-2000)}`);
+      // Every acknowledged chat is stored, and none twice.
+      const admin = new pg.Client(cluster.url);
+      await admin.connect();
+      try {
+        const { rows } = await admin.query<{ msg: string; n: string }>(
+          "SELECT msg, count(*) AS n FROM chats WHERE msg LIKE 'l%' GROUP BY msg",
+        );
+        const stored = new Map(rows.map((r) => [r.msg, Number(r.n)]));
+        assert.deepEqual(
+          acknowledged.filter((m) => stored.get(m) !== 1),
+          [],
+        );
+        assert.deepEqual(
+          rows.filter((r) => Number(r.n) > 1),
+          [],
+        );
+      } finally {
+        await admin.end();
+      }
+
+      // A chat sent through instance one reaches the socket held by instance two.
+      pushes.length = 0;
+      const sent = await call(
+        one,
+        '/vorsk/chat/send',
+        { fuserid: a.userid, tuserid: b.userid, msg: '在吗', checkid: 'after' },
+        a.token,
+      );
+      assert.equal(sent.body.code, 0);
+      await until(
+        'a push across instances',
+        () => pushes.includes('chat'),
+        10_000 - (Date.now() - sendAt),
+      );
+      assert.equal(one.child.exitCode, null);
+      assert.equal(two.child.exitCode, null);
+    } finally {
+      socket.close();
+    }
+  });
+});
+
+test('a statement goes again on a fresh connection only where it cannot apply twice', () => {
+  const unsent = new Error('Client has encountered a connection error and is not queryable');
+  const ended = Object.assign(new Error('terminating connection due to administrator command'), {
+    code: '57P01',
+  });
+  const cut = new Error('Connection terminated unexpectedly');
+  const insert = 'insert into "chats" ("msg") values ($1)';
+  const select = 'select "userid" from "sessions" where "token_hash" = $1';
+  const cases: [Error, string, boolean, boolean][] = [
+    [unsent, insert, false, true],
+    [unsent, 'begin', false, true],
+    [ended, insert, false, true],
+    [ended, select, false, true],
+    [cut, select, false, true],
+    // a write cut off without a word from the server may have been applied
+    [cut, insert, false, false],
+    [cut, 'commit', false, false],
+    [cut, 'select * from "posts" for update', false, false],
+    // inside a transaction nothing goes again: the transaction died with its connection
+    [unsent, select, true, false],
+    [ended, insert, true, false],
+    [new Error('duplicate key'), select, false, false],
+  ];
+  for (const [err, text, inTransaction, expected] of cases)
+    assert.equal(mayRetry(err, text, inTransaction), expected, `${err.message}: ${text}`);
+});
