@@ -118,16 +118,21 @@ test('520 chats waiting at start all reach the device without the message tab be
   baseURL,
 }) => {
   test.setTimeout(180_000);
-  const a = await createAccount(baseURL!, { nickname: '话多的人', profile: '' });
+  // 13 players of 40 chats each: one player alone may send only so many a minute.
+  const senders = await Promise.all(
+    Array.from({ length: 13 }, (_, k) =>
+      createAccount(baseURL!, { nickname: `话多的人${k}`, profile: '' }),
+    ),
+  );
   const b = await createAccount(baseURL!, { nickname: '久未上线', profile: '' });
-  // B signs in once, then is away while A's chats pile up.
+  // B signs in once, then is away while the chats pile up.
   const away = await player(browser, baseURL!, b);
   const context = away.context();
   await away.close();
-  const count = 520;
-  for (let i = 0; i < count; i += 40) {
+  const count = senders.length * 40;
+  for (const [k, a] of senders.entries()) {
     await Promise.all(
-      Array.from({ length: Math.min(40, count - i) }, (_, j) =>
+      Array.from({ length: 40 }, (_, j) =>
         api(
           baseURL!,
           'vorsk/chat/send',
@@ -135,8 +140,8 @@ test('520 chats waiting at start all reach the device without the message tab be
             type: 0,
             fuserid: a.userid,
             tuserid: b.userid,
-            msg: `第${i + j}条`,
-            checkid: `w${i + j}`,
+            msg: `第${k * 40 + j}条`,
+            checkid: `w${k * 40 + j}`,
           },
           a.token,
         ),

@@ -254,7 +254,10 @@ describe('start-up on the web: writes before the database opens', () => {
     expect([Storage.getFontSize(), Storage.getLastPhone()]).toEqual([3, '13800000000']);
 
     await openNow(opener.release);
-    expect(KeyValue.getItem('12')).toBe(record('12', { nickname: 'Ann', pushid: 'p1' }));
+    // The auto-login, which starts at the open, may already have merged the server's record in.
+    const stored = JSON.parse(KeyValue.getItem('12') ?? '{}');
+    expect(stored).toMatchObject({ userid: '12', pushid: 'p1' });
+    expect(['Ann', '岩']).toContain(stored.nickname);
     expect([Storage.getFontSize(), Storage.getLastPhone()]).toEqual([3, '13800000000']);
     expect(mirror.mirrored()).toEqual({ userid: '12', fontSize: '3' });
     await waitFor(() => expect(Global.fontSize).toBe(3));

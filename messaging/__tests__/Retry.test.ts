@@ -321,19 +321,26 @@ describe('on the reference server, with a network that fails on demand', () => {
   });
 
   it('more than a page waiting: fetched page after page in one sync', async () => {
+    // 13 senders of 40 each: one sender alone may send only so many a minute.
     const count = 520;
-    for (let i = 0; i < count; i += 40) {
+    const senders = [
+      alice,
+      ...(await Promise.all(Array.from({ length: 12 }, () => createAccount(server.url)))),
+    ];
+    for (const [k, from] of senders.entries()) {
       await Promise.all(
-        Array.from({ length: Math.min(40, count - i) }, (_, j) =>
-          chatFrom(alice, `第${i + j}条`, `p${i + j}`),
-        ),
+        Array.from({ length: 40 }, (_, j) => chatFrom(from, `第${k * 40 + j}条`, `p${k * 40 + j}`)),
       );
     }
     MessageSync.requestChats();
     await MessageSync.settled();
     expect(sentTo(HttpUtil.CHAT_CHATS)).toHaveLength(2);
     expect(ChatDao.getAllUnreadNum(me.userid)).toBe(count);
-    expect(ChatDao.queryChatLists()).toMatchObject([{ chatuid: alice.userid, num: count }]);
+    expect(
+      ChatDao.queryChatLists()
+        .map((row) => [String(row.chatuid), Number(row.num)])
+        .sort(),
+    ).toEqual(senders.map((from) => [String(from.userid), 40]).sort());
     expect(store.getState().app.num).toBe(count);
     expect(NoticeDao.getUnreadNum(me.userid)).toBe(0);
   });
