@@ -95,7 +95,8 @@ export default async function pictureRoutes(app: FastifyInstance) {
         }
       } catch (err) {
         const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片太大', Code.BAD_REQUEST, 413);
+        if (code === 'FST_REQ_FILE_TOO_LARGE')
+          throw new ApiError('图片太大', Code.BAD_REQUEST, 413);
         if (code === 'FST_FILES_LIMIT') throw new ApiError('一次只能上传一张图片');
         throw new ApiError(Msg.badRequest, Code.BAD_REQUEST, 400);
       }
