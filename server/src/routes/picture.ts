@@ -88,6 +88,9 @@ export default async function pictureRoutes(app: FastifyInstance) {
             }
             // The body goes to a file as it arrives; memory holds a few chunks at a time.
             await pipeline(file.file, fs.createWriteStream(tmp, { flags: 'wx' }));
+            // Over the limit, busboy ends the part early (a body without Content-Length).
+            if (file.file.truncated)
+              throw Object.assign(new Error(), { code: 'FST_REQ_FILE_TOO_LARGE' });
             received = (await fs.promises.stat(tmp)).size;
           } else if (part.fieldname === 'info' && typeof part.value === 'string') {
             info = part.value;

@@ -62,6 +62,15 @@ export function decodeWeight(meta: Metadata): number {
  * received at once, each streamed to a file.
  */
 export const decoding = new TaskQueue(2, 64);
+
+/**
+ * Pictures heavier than a 12-megapixel RGB photo (a quarter of the cap) take their turn here
+ * as well, so that only one of them decodes at a time: libvips holds well over 100 MB through
+ * the decode of a 24-megapixel photo, and keeps much of it afterwards. The app's photos (about
+ * 800 pixels) and avatars still decode two at a time.
+ */
+export const HEAVY_WEIGHT = MAX_DECODE_WEIGHT / 4;
+const heavyDecoding = new TaskQueue(1, decoding.concurrency + decoding.maxWaiting);
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'avif', 'heif']);
 
 /** Longest side of the normal version for an upload's `zoom` (default 4). */
@@ -132,30 +141,18 @@ function outputFor(format: string, hasAlpha: boolean): Out {
 }
 
 /**
- * Decodes the picture once, turned upright and shrunk to the `_big` size, into raw sRGB pixels
- * (at most 2048 × 2048 × 4 bytes); both versions are encoded from these.
+ * One version of a picture: turned upright, shrunk to fit `side`, encoded as `out`. `seconds`
+ * bounds the work (sharp's timeout; 0: none). Read sequentially: an upright picture streams
+ * through the shrink instead of being decoded whole first.
  */
-async function decode(input: PictureInput, out: Out) {
+async function render(input: PictureInput, side: number, out: Out, seconds = 0) {
   const sharp = await loadSharp();
-  let img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
-    .timeout({ seconds: DECODE_SECONDS })
+  let img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error', sequentialRead: true })
+    .timeout({ seconds })
     .rotate()
-    .resize({ width: BIG_MAX, height: BIG_MAX, fit: 'inside', withoutEnlargement: true });
-  if (out.format === 'jpeg') img = img.flatten({ background: '#ffffff' });
-  const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height, channels: info.channels };
-}
-
-async function encode(pixels: Awaited<ReturnType<typeof decode>>, side: number, out: Out) {
-  const sharp = await loadSharp();
-  const { width, height, channels } = pixels;
-  let img = sharp(pixels.data, { raw: { width, height, channels } }).resize({
-    width: side,
-    height: side,
-    fit: 'inside',
-    withoutEnlargement: true,
-  });
-  if (out.format === 'jpeg') img = img.jpeg({ quality: 82, mozjpeg: true });
+    .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+  if (out.format === 'jpeg')
+    img = img.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true });
   else if (out.format === 'png') img = img.png({ compressionLevel: 8 });
   else img = img.webp({ quality: 82 });
   const { data, info } = await img.toBuffer({ resolveWithObject: true });
@@ -242,21 +239,27 @@ export default fp(
       if (meta.width * meta.height > MAX_PIXELS || decodeWeight(meta) > MAX_DECODE_WEIGHT)
         throw new ApiError('图片尺寸过大');
       const out = outputFor(meta.format, Boolean(meta.hasAlpha));
-      let pixels, normal, big;
-      try {
-        pixels = await decode(input, out);
-      } catch (err) {
-        if (/timeout/i.test(String((err as Error).message)))
-          throw new ApiError('图片处理超时，请换一张图片');
-        throw new ApiError('不是有效的图片');
-      }
-      if (options.signal?.aborted) throw new LeftQueue(); // nobody waits for the answer
-      try {
-        big = await encode(pixels, BIG_MAX, out);
-        normal = await encode(pixels, normalSide(options.zoom), out);
-      } catch {
-        throw new ApiError('不是有效的图片');
-      }
+      // The one decode of the upload; the normal version is made from the `_big` one.
+      const both = async () => {
+        let big;
+        try {
+          big = await render(input, BIG_MAX, out, DECODE_SECONDS);
+        } catch (err) {
+          if (/timeout/i.test(String((err as Error).message)))
+            throw new ApiError('图片处理超时，请换一张图片');
+          throw new ApiError('不是有效的图片');
+        }
+        if (options.signal?.aborted) throw new LeftQueue(); // nobody waits for the answer
+        try {
+          return { big, normal: await render(big.data, normalSide(options.zoom), out) };
+        } catch {
+          throw new ApiError('不是有效的图片');
+        }
+      };
+      const { big, normal } =
+        decodeWeight(meta) > HEAVY_WEIGHT
+          ? await heavyDecoding.reserve().run(both, options.signal)
+          : await both();
       if (options.signal?.aborted) throw new LeftQueue();
       const name = crypto.randomBytes(16).toString('hex');
       const file = path.join(dir, name);
