@@ -10,7 +10,8 @@
  * - peak resident memory (VmHWM) under 96 uploads at once of one 6000 × 4000 JPEG of about
  *   9.5 MB, and under 96 bodies of as many random bytes, with how they were answered;
  * - the time to store one 16-bit RGBA 6000 × 4000 PNG turned by EXIF (orientation 6), and one
- *   8-bit RGB PNG of that size, also turned;
+ *   8-bit RGB PNG of that size, also turned; and of the heaviest pictures the decode weight
+ *   lets through (8-bit RGBA 24 MP upright, 16-bit RGBA 9 MP, 16-bit RGB 6 MP turned);
  * - 96 of the 16-bit PNGs at once: the time until the last is answered (the decode queue busy);
  * - 96 uploads at once of the 6000 × 4000 JPEG whose clients leave after 2 s: how many pictures
  *   are stored all the same and how long the process goes on working (CPU time) after they left.
@@ -54,19 +55,15 @@ async function photoJpeg(): Promise<Buffer> {
   }
 }
 
-const turnedPng = (wide: boolean) => {
-  const channels = wide ? 4 : 3;
+/** A PNG of one colour with an sRGB profile and an EXIF orientation (6: turned a quarter). */
+const png = (width: number, height: number, channels: 3 | 4, wide: boolean, orientation = 6) => {
   let img = sharp({
-    create: {
-      width: 6000,
-      height: 4000,
-      channels,
-      background: { r: 200, g: 30, b: 90, alpha: 0.5 },
-    },
+    create: { width, height, channels, background: { r: 200, g: 30, b: 90, alpha: 0.5 } },
   });
   if (wide) img = img.toColourspace('rgb16');
-  return img.png({ compressionLevel: 9 }).withMetadata({ orientation: 6 }).toBuffer();
+  return img.png({ compressionLevel: 9 }).withMetadata({ orientation }).toBuffer();
 };
+const turnedPng = (wide: boolean) => png(6000, 4000, wide ? 4 : 3, wide);
 
 // --- servers -----------------------------------------------------------------------------------
 
@@ -249,15 +246,12 @@ async function burst(dir: string, file: Buffer) {
   }
 }
 
-async function storeTimes(dir: string, wide: Buffer, narrow: Buffer) {
+async function storeTimes(dir: string, files: [string, Buffer][]) {
   const [s, [t]] = await withUsers(dir, 1);
   try {
-    await upload(s.port, t, narrow); // sharp loaded, caches warm
+    await upload(s.port, t, files[files.length - 1][1]); // sharp loaded, caches warm
     const out: string[] = [];
-    for (const [name, file] of [
-      ['16-bit RGBA', wide],
-      ['8-bit RGB', narrow],
-    ] as const) {
+    for (const [name, file] of files) {
       const a = await upload(s.port, t, file);
       out.push(`${name} ${(a.ms / 1000).toFixed(2)} s (${a.code === 0 ? 'stored' : a.errmsg})`);
     }
@@ -309,6 +303,11 @@ async function clientsLeave(dir: string, file: Buffer) {
 const jpeg = await photoJpeg();
 const wide = await turnedPng(true);
 const narrow = await turnedPng(false);
+const heaviest: [string, Buffer][] = [
+  ['8-bit RGBA 6000×4000 upright', await png(6000, 4000, 4, false, 1)],
+  ['16-bit RGBA 3674×2449 upright', await png(3674, 2449, 4, true, 1)],
+  ['16-bit RGB 3000×2000 turned', await png(3000, 2000, 3, true)],
+];
 const random = crypto.randomBytes(jpeg.length);
 console.log(
   `JPEG ${(jpeg.length / 1e6).toFixed(2)} MB; 16-bit RGBA PNG ${(wide.length / 1024).toFixed(0)} KB; ` +
@@ -317,7 +316,15 @@ console.log(
 const measures: [string, (dir: string) => Promise<string>][] = [
   ['96 JPEG uploads', (dir) => burst(dir, jpeg)],
   ['96 random bodies', (dir) => burst(dir, random)],
-  ['store time', (dir) => storeTimes(dir, wide, narrow)],
+  [
+    'store time',
+    (dir) =>
+      storeTimes(dir, [
+        ['16-bit RGBA', wide],
+        ['8-bit RGB', narrow],
+      ]),
+  ],
+  ['store time, heaviest let through', (dir) => storeTimes(dir, heaviest)],
   ['96 16-bit PNGs', (dir) => queueBusy(dir, wide)],
   ['96 JPEGs, clients leave after 2 s', (dir) => clientsLeave(dir, jpeg)],
 ];

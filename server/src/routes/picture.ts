@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { ApiError, Code, Msg, ok, refusal } from '../lib/errors.ts';
+import { LeftQueue } from '../lib/queue.ts';
 import { SlidingLimit } from '../lib/sliding-limit.ts';
 import multipart, { UPLOAD_LIMIT } from '../plugins/external/multipart.ts';
 
@@ -104,12 +105,12 @@ export default async function pictureRoutes(app: FastifyInstance) {
         throw new ApiError(Msg.badRequest, Code.BAD_REQUEST, 400);
       }
       if (!received) throw new ApiError('请上传图片');
-      const pic = await app.pictures.save(tmp, {
-        zoom: zoomOf(info),
-        userid,
-        ticket,
-        signal: gone.signal,
-      });
+      const pic = await app.pictures
+        .save(tmp, { zoom: zoomOf(info), userid, ticket, signal: gone.signal })
+        .catch((err) => {
+          // Nobody is there to read the answer; not a fault of the server either.
+          throw err instanceof LeftQueue ? new ApiError('请求已取消', Code.BAD_REQUEST, 400) : err;
+        });
       return ok({ name: pic.name, width: pic.width, height: pic.height });
     } finally {
       ticket.release();
