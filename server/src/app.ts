@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyError,
   type FastifyReply,
 } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { openDatabase, type Database, type DB } from './db/index.ts';
@@ -26,13 +27,20 @@ declare module 'fastify' {
 
 export type App = FastifyInstance;
 
+/** The request each connection reads now, with its answer (see `clientErrorHandler`). */
+const current = new WeakMap<Duplex, { request: IncomingMessage; reply: ServerResponse }>();
+
 /**
  * Requests that Node's HTTP parser cannot read (a broken request line or header, headers too
- * large, a timeout) never reach Fastify: answer them with the envelope on the raw socket.
+ * large, a timeout) never reach Fastify: answer them with the envelope on the raw socket. When
+ * the request was answered already and only its body broke (or timed out) afterwards, as when
+ * a route answers without reading the body, the socket is closed without a second answer.
  */
 function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex) {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  if (socket.writable) {
+  const reading = current.get(socket);
+  const answered = reading && !reading.request.complete && reading.reply.headersSent;
+  if (socket.writable && !answered) {
     const [status, text] =
       err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? ['408 Request Timeout', '请求超时']
@@ -52,11 +60,41 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex) {
 const BODY_LIMIT = 256 * 1024;
 
 /**
+ * How long a client may take (milliseconds), all in one place. A request (headers and body)
+ * that is not in after `request` is answered 408 and closed: a photo upload on a slow link gets
+ * the 60 s the app itself waits. A connection with no byte either way for `connection` is closed
+ * (longer than any answer may take, a full decode queue included); `keepAlive` is the wait for
+ * the next request on an idle connection (beyond the 60 s of common load balancers). The
+ * `/push` WebSockets leave these behind when they upgrade; their own 30 s pings keep them.
+ */
+export const TIMEOUTS = {
+  request: 60_000,
+  /** Headers alone (Node's own default), never more than the whole request. */
+  headers: 60_000,
+  connection: 75_000,
+  keepAlive: 72_000,
+  /** How often the request and header timeouts are looked at (Node's default is 30 s). */
+  check: 2_000,
+};
+export type Timeouts = typeof TIMEOUTS;
+
+/**
  * Builds the whole server on the database in `config.dataDir` without listening, so tests
  * can call it through `inject` or `listen({port: 0})`.
  */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(
+  config: ServerConfig,
+  timeouts: Timeouts = TIMEOUTS,
+): Promise<FastifyInstance> {
   const app = Fastify({
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.connection,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: {
+      requestTimeout: timeouts.request,
+      headersTimeout: Math.min(timeouts.headers, timeouts.request),
+      connectionsCheckingInterval: timeouts.check,
+    },
     logger: loggerOptions(config.log, config.logStream),
     logController: new LogController({ disableRequestLogging: config.log !== 'json' }),
     bodyLimit: BODY_LIMIT,
@@ -81,6 +119,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.server.on('request', (request: IncomingMessage, reply: ServerResponse) =>
+    current.set(request.socket, { request, reply }),
+  );
 
   if (config.log === 'short') addShortRequestLog(app, config.logStream ?? bufferedStdout());
 

@@ -1,6 +1,7 @@
 import { test, after, before } from 'node:test';
 import assert from 'node:assert/strict';
 import net, { type AddressInfo } from 'node:net';
+import WebSocket from 'ws';
 import { startTestServer, post, type TestServer } from './helpers.ts';
 import { member } from './community-support.ts';
 import { schemaVersion } from '../src/db/index.ts';
@@ -110,29 +111,122 @@ test('addresses the router cannot read answer the envelope without echoing them'
   }
 });
 
-test('requests that HTTP cannot parse get the envelope on the socket', async () => {
+/** Sends `chunks` on a fresh connection (`gap` ms apart) and answers all it got once it closed. */
+function rawExchange(port: number, chunks: string[], gap = 50): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', async () => {
+      for (const chunk of chunks) {
+        if (socket.destroyed) break;
+        socket.write(chunk);
+        await new Promise((r) => setTimeout(r, gap));
+      }
+    });
+    let text = '';
+    socket.on('data', (d) => (text += String(d)));
+    socket.on('close', () => resolve(text));
+    socket.on('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'ECONNRESET' || err.code === 'EPIPE' ? resolve(text) : reject(err),
+    );
+  });
+}
+
+/** The answers in a raw HTTP exchange: status and parsed body of each. */
+function answersIn(text: string): { status: number; body: any }[] {
+  const out: { status: number; body: any }[] = [];
+  let rest = text;
+  while (rest.startsWith('HTTP/1.1 ')) {
+    const end = rest.indexOf('\r\n\r\n');
+    const head = rest.slice(0, end);
+    const length = Number(/content-length: *([0-9]+)/i.exec(head)?.[1] ?? 0);
+    const body = Buffer.from(rest.slice(end + 4))
+      .subarray(0, length)
+      .toString();
+    out.push({ status: Number(head.slice(9, 12)), body: JSON.parse(body) });
+    rest = Buffer.from(rest.slice(end + 4))
+      .subarray(length)
+      .toString();
+  }
+  assert.equal(rest, '', `nothing after the answers: ${JSON.stringify(rest.slice(0, 80))}`);
+  return out;
+}
+
+test('requests that HTTP cannot parse get one envelope on the socket; so do refused WebSocket handshakes', async () => {
   const other = await startTestServer();
   try {
     await other.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = other.app.server.address() as AddressInfo;
-    for (const raw of [
-      'GET / HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n',
-      'NOT-A-METHOD\r\n\r\n',
-      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'y'.repeat(20_000)}\r\n\r\n`,
-    ]) {
-      const answer = await new Promise<string>((resolve, reject) => {
-        const socket = net.connect(port, '127.0.0.1', () => socket.write(raw));
-        let text = '';
-        socket.on('data', (d) => (text += String(d)));
-        socket.on('close', () => resolve(text));
-        socket.on('error', reject);
-      });
-      assert.match(answer, /^HTTP\/1\.1 4[0-9]{2} /, raw.slice(0, 20));
-      const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
-      assert.equal(body.code, 1);
-      assert.ok(body.errmsg);
+    const upgrade = (key: string, version: string) =>
+      `GET /push HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+      `Sec-WebSocket-Version: ${version}\r\nSec-WebSocket-Key: ${key}\r\n\r\n`;
+    const post = (url: string, type: string, encoding: string) =>
+      `POST ${url} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nTransfer-Encoding: ${encoding}\r\n\r\n`;
+    // [what is sent (in pieces), status of the one answer]
+    const cases: [string[], number][] = [
+      [['GET / HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n'], 400],
+      [['NOT-A-METHOD\r\n\r\n'], 400],
+      [[`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'y'.repeat(20_000)}\r\n\r\n`], 431],
+      [[post('/vorsk/user/login', 'application/json', 'gzip'), '{"a":1}'], 400],
+      // Answered before its body came (no route reads such a body), then the body breaks.
+      [[post('/wx/about', 'multipart/form-data; boundary=x', 'gzip, chunked'), 'garbage'], 200],
+      [[post('/vorsk/user/login', 'multipart/form-data; boundary=x', 'chunked'), 'zz\r\n'], 400],
+      [[upgrade('not-a-key', '13')], 400],
+      [[upgrade('dGhlIHNhbXBsZSBub25jZQ==', '99')], 400],
+    ];
+    for (const [chunks, status] of cases) {
+      const answers = answersIn(await rawExchange(port, chunks, 300));
+      const what = chunks[0].slice(0, 60);
+      assert.equal(answers.length, 1, what);
+      assert.equal(answers[0].status, status, what);
+      assert.deepEqual(Object.keys(answers[0].body).sort(), ['code', 'data', 'errmsg'], what);
+      assert.ok(answers[0].body.errmsg || answers[0].body.code === 0, what);
     }
   } finally {
     await other.close();
   }
 });
+
+test(
+  'slow request bodies and idle connections are closed; push sockets stay open',
+  { timeout: 30_000 },
+  async () => {
+    const timeouts = { request: 1000, headers: 1000, connection: 1500, keepAlive: 500, check: 100 };
+    const other = await startTestServer({}, timeouts);
+    try {
+      await other.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = other.app.server.address() as AddressInfo;
+      const head =
+        'POST /vorsk/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"phone":';
+      // A body that trickles in, a byte at a time, long past the request timeout.
+      const trickle = answersIn(await rawExchange(port, [head, ...Array(40).fill(' ')], 200));
+      assert.deepEqual(
+        trickle.map((a) => [a.status, a.body.errmsg]),
+        [[408, '请求超时']],
+      );
+      // Headers that never end, and a connection kept alive after its answer: both are closed.
+      const headers = await rawExchange(port, ['GET /wx/about HTTP/1.1\r\nHost: x\r\n']);
+      assert.deepEqual(
+        answersIn(headers).map((a) => a.status),
+        [408],
+      );
+      const idle = await rawExchange(port, ['POST /wx/about HTTP/1.1\r\nHost: x\r\n\r\n']);
+      assert.deepEqual(
+        answersIn(idle).map((a) => a.status),
+        [200],
+      );
+
+      // A push socket that says nothing for longer than all of them is still open and answers.
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/push`);
+      await new Promise((resolve, reject) => ws.once('message', resolve).once('error', reject));
+      await new Promise((r) => setTimeout(r, 3 * timeouts.connection));
+      assert.equal(ws.readyState, WebSocket.OPEN);
+      await new Promise((resolve) => {
+        ws.once('pong', resolve);
+        ws.ping();
+      });
+      ws.close();
+    } finally {
+      await other.close();
+    }
+  },
+);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp, type App } from '../src/app.ts';
+import { buildApp, TIMEOUTS, type App, type Timeouts } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
 import { createTestDatabase } from './database.ts';
 
@@ -17,23 +17,29 @@ export interface TestServer {
  * Builds the server on a fresh temporary data folder and a fresh database (SQLite in the folder,
  * or a PostgreSQL schema of its own when the suite runs on PostgreSQL); `close` removes both.
  */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  timeouts: Timeouts = TIMEOUTS,
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-test-'));
   const database = await createTestDatabase();
-  const app = await buildApp({
-    databaseUrl: database.url,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    dev: true,
-    publicUrl: '',
-    webDir: '',
-    seedDemo: false,
-    log: 'off',
-    trustProxy: '',
-    rateLimit: 3000,
-    ...overrides,
-  });
+  const app = await buildApp(
+    {
+      databaseUrl: database.url,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      dev: true,
+      publicUrl: '',
+      webDir: '',
+      seedDemo: false,
+      log: 'off',
+      trustProxy: '',
+      rateLimit: 3000,
+      ...overrides,
+    },
+    timeouts,
+  );
   return {
     app,
     dataDir,

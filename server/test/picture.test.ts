@@ -1,6 +1,9 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
@@ -166,6 +169,20 @@ test('what is not an image, or not an upload, is refused and nothing is stored',
         return r;
       },
     ],
+    [
+      'oversize file without Content-Length',
+      async () => {
+        const body = multipart(Buffer.alloc(11 * 1024 * 1024, 1), '{"zoom":4}');
+        const res = await server.app.inject({
+          method: 'POST',
+          url: '/picture/uploadimg',
+          headers: { 'content-type': body.contentType, authorization: `Bearer ${user.token}` },
+          payload: Readable.from([body.payload]),
+        });
+        assert.equal(res.json().errmsg, '图片太大');
+        return { status: res.statusCode, body: res.json() };
+      },
+    ],
     ['no session', async () => upload(await png(10, 10), '{"zoom":4}', '')],
     [
       'revoked session',
@@ -288,3 +305,153 @@ test('files a stopped process left an hour ago without their row are swept out a
     fs.rmSync(shared, { recursive: true, force: true });
   }
 });
+
+test('pictures are weighed by depth, channels and turn before decoding; normal ones are stored upright', async () => {
+  const u = await registerUser(server.app);
+  const make = (
+    width: number,
+    height: number,
+    channels: 3 | 4,
+    wide: boolean,
+    orientation: number,
+    format: 'png' | 'jpeg' | 'webp',
+  ) => {
+    let img = sharp({
+      create: { width, height, channels, background: { r: 200, g: 30, b: 90, alpha: 0.5 } },
+    });
+    if (wide) img = img.toColourspace('rgb16');
+    const encoded = format === 'png' ? img.png() : format === 'jpeg' ? img.jpeg() : img.webp();
+    return encoded.withMetadata({ orientation }).toBuffer();
+  };
+  // [width, height, channels, 16-bit, EXIF orientation, format, stored normal size or refused]
+  const cases: [
+    number,
+    number,
+    3 | 4,
+    boolean,
+    number,
+    'png' | 'jpeg' | 'webp',
+    number[] | null,
+  ][] = [
+    [6000, 4000, 4, true, 6, 'png', null], // 16-bit RGBA on its side: seconds of decoding
+    [6000, 4000, 4, true, 1, 'png', null],
+    [6000, 4000, 4, false, 6, 'png', null],
+    [3000, 2000, 4, true, 1, 'png', [1080, 720]],
+    [6000, 4000, 3, false, 6, 'jpeg', [720, 1080]], // a 24 MP photo taken upright
+    [800, 600, 3, false, 6, 'jpeg', [600, 800]],
+    [800, 600, 4, false, 8, 'webp', [600, 800]],
+  ];
+  for (const [w, h, channels, wide, orientation, format, stored] of cases) {
+    const what = `${w}×${h} ${channels}ch ${wide ? 16 : 8}-bit o${orientation} ${format}`;
+    const r = await upload(
+      await make(w, h, channels, wide, orientation, format),
+      '{"zoom":4}',
+      u.token,
+    );
+    if (!stored) {
+      assert.equal(r.body.errmsg, '图片尺寸过大', what);
+      continue;
+    }
+    assert.equal(r.body.code, 0, `${what}: ${r.body.errmsg}`);
+    assert.deepEqual([r.body.data.width, r.body.data.height], stored, what);
+    const big = await server.app.inject({
+      method: 'GET',
+      url: `/picture/file/${r.body.data.name}_big`,
+    });
+    const meta = await sharp(big.rawPayload).metadata();
+    const side = Math.min(2048, Math.max(w, h));
+    assert.equal(Math.max(meta.width!, meta.height!), side, what);
+    assert.equal(meta.height! > meta.width!, stored[1] > stored[0], `${what}: upright`);
+    assert.equal(meta.format, format === 'jpeg' ? 'jpeg' : format, what);
+  }
+});
+
+/** Opens a raw connection to a listening server and sends `head`; answers the socket and what it reads. */
+async function rawUpload(port: number, head: string) {
+  const socket = net.connect(port, '127.0.0.1');
+  await once(socket, 'connect');
+  let text = '';
+  socket.on('data', (d) => (text += String(d)));
+  socket.on('error', () => {});
+  socket.write(head);
+  return { socket, answer: () => text };
+}
+
+const uploadHead = (token: string, length: number, boundary = 'b') =>
+  `POST /picture/uploadimg HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+  `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`;
+
+const until = async (what: string, done: () => boolean) => {
+  while (!done()) await new Promise((r) => setTimeout(r, 20));
+  return what;
+};
+
+test(
+  'an upload too large by its Content-Length, or beyond a full queue, is refused before its body is sent',
+  { timeout: 30_000 },
+  async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const u = await registerUser(server.app);
+    const refusedAt = async (length: number) => {
+      const { socket, answer } = await rawUpload(port, uploadHead(u.token, length));
+      await until('answer', () => answer().includes('}'));
+      socket.destroy();
+      return JSON.parse(answer().slice(answer().indexOf('\r\n\r\n') + 4));
+    };
+    assert.equal((await refusedAt(50 * 1024 * 1024)).errmsg, '图片太大');
+    // Every place of the decode queue is held: the next upload is refused at once.
+    const held = Array.from({ length: decoding.concurrency + decoding.maxWaiting }, () =>
+      decoding.reserve(),
+    );
+    try {
+      assert.throws(() => decoding.reserve(), /服务器繁忙/);
+      assert.equal((await refusedAt(5 * 1024 * 1024)).errmsg, '服务器繁忙，请稍后再试');
+    } finally {
+      for (const ticket of held) ticket.release();
+    }
+    const r = await upload(await png(40, 30));
+    assert.equal(r.body.code, 0, 'places given back');
+  },
+);
+
+test(
+  'an upload whose client leaves gives up its place: its body file goes, nothing is stored',
+  { timeout: 30_000 },
+  async () => {
+    if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const u = await registerUser(server.app);
+    const stored = () => fs.readdirSync(server.app.pictures.dir);
+    const before = stored().length;
+    const body = multipart(await jpeg(640, 480), '{"zoom":4}');
+    const boundary = body.contentType.split('boundary=')[1];
+    const head = uploadHead(u.token, body.payload.length, boundary);
+
+    // Leaving halfway through the body: its part is written to a file, which goes with it.
+    const half = await rawUpload(port, head);
+    half.socket.write(body.payload.subarray(0, body.payload.length / 2));
+    await until('body file', () => stored().some((f) => f.endsWith('.tmp')));
+    half.socket.destroy();
+    await until('body file removed', () => !stored().some((f) => f.endsWith('.tmp')));
+
+    // Leaving while waiting for a decode slot: the upload leaves the queue.
+    let unblock!: () => void;
+    const blocked = new Promise<void>((resolve) => (unblock = resolve));
+    const busy = Array.from({ length: decoding.concurrency }, () => decoding.run(() => blocked));
+    try {
+      const waiting = await rawUpload(port, head);
+      waiting.socket.write(body.payload);
+      await until('queued', () => decoding.queued === 1);
+      waiting.socket.destroy();
+      await until('left the queue', () => decoding.queued === 0);
+    } finally {
+      unblock();
+      await Promise.all(busy);
+    }
+    await until('body file removed', () => !stored().some((f) => f.endsWith('.tmp')));
+    assert.equal(stored().length, before, 'nothing stored for the clients that left');
+    const r = await upload(await png(40, 30), '{"zoom":4}', u.token);
+    assert.equal(r.body.code, 0, 'places given back');
+  },
+);

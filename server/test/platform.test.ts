@@ -56,6 +56,12 @@ describe('development server', () => {
         /authorization/,
       );
     }
+    // An OPTIONS that is no preflight gets the envelope, not the CORS plugin's plain text.
+    for (const headers of [{}, { origin: 'http://localhost:8081' }]) {
+      const bare = await server.app.inject({ method: 'OPTIONS', url: '/vorsk/user/info', headers });
+      assert.equal(bare.statusCode, 400, JSON.stringify(headers));
+      assert.deepEqual(bare.json(), { code: 1, data: {}, errmsg: '参数错误' });
+    }
     const evil = await server.app.inject({
       method: 'POST',
       url: '/vorsk/user/login',
@@ -141,8 +147,22 @@ describe('production server', () => {
   });
 
   test('API paths, missing assets and escapes from the web folder keep the 404 envelope', async () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-outside-'));
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside');
     fs.writeFileSync(path.join(path.dirname(webDir), 'tindral-outside.txt'), 'outside');
+    // Links inside the web folder: to a file and a folder outside it, and to a file inside it.
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(webDir, 'link.txt'));
+    fs.symlinkSync(outside, path.join(webDir, 'linked'));
+    fs.symlinkSync(
+      path.join(webDir, '_expo', 'static', 'js', 'app-1234.js'),
+      path.join(webDir, 'app.js'),
+    );
+    const inside = await server.app.inject({ method: 'GET', url: '/app.js' });
+    assert.equal(inside.statusCode, 200);
+    assert.equal(inside.body, 'console.log(1)');
     for (const url of [
+      '/link.txt',
+      '/linked/secret.txt',
       '/vorsk/user/nothing',
       '/wx/nothing',
       '/picture/file/abc',
@@ -154,11 +174,12 @@ describe('production server', () => {
       const res = await server.app.inject({
         method: 'GET',
         url,
-        headers: { accept: url.endsWith('.js') || url.includes('outside') ? '*/*' : 'text/html' },
+        headers: { accept: /\.(js|txt)$|outside/.test(url) ? '*/*' : 'text/html' },
       });
       assert.equal(res.statusCode, 404, url);
       assert.equal(res.json().code, 2, url);
     }
     fs.rmSync(path.join(path.dirname(webDir), 'tindral-outside.txt'));
+    fs.rmSync(outside, { recursive: true });
   });
 });

@@ -574,7 +574,7 @@ describe('user record, profile, permission and logout', () => {
     assert.deepEqual(per.body.data, { userid: u.userid, per: 0 });
   });
 
-  test('upinfo writes the fields sent, even empty ones, and keeps those left out', async () => {
+  test('upinfo writes the fields sent, even an empty signature or avatar, and keeps those left out', async () => {
     const u = await registerUser(server.app);
     const png = await sharp({
       create: { width: 8, height: 8, channels: 3, background: '#696ede' },
@@ -589,8 +589,8 @@ describe('user record, profile, permission and logout', () => {
       [{ nickname: '新名' }, { ...full, nickname: '新名' }],
       [{}, full],
       [
-        { nickname: '', profile: '' },
-        { head, nickname: '', profile: '' },
+        { nickname: '新名', profile: '' },
+        { head, nickname: '新名', profile: '' },
       ],
       [{ head: '' }, { ...full, head: '' }],
     ];
@@ -626,26 +626,46 @@ describe('user record, profile, permission and logout', () => {
     assert.deepEqual([b.body.data.myfollow, b.body.data.followme], [0, 1]);
   });
 
-  test('nickname length counts wide characters twice; unknown avatar ids are refused', async () => {
+  test('nicknames: wide characters count twice; empty and invisible ones are refused; unknown avatar ids too', async () => {
     const u = await registerUser(server.app);
-    const cases: [string, boolean][] = [
-      ['十个汉字的昵称呀呀呀', true],
-      ['十一个汉字的昵称呀呀呀', false],
-      ['a'.repeat(20), true],
-      ['a'.repeat(21), false],
-      ['九个汉字的昵称呀呀ab', true],
-      ['😀😀😀😀😀', true],
-      ['😀😀😀😀😀a', false],
+    const long = '昵称过长';
+    const empty = '请输入昵称';
+    const invisible = '昵称含有不可见字符';
+    // [nickname, refusal or '' when accepted]
+    const cases: [string, string][] = [
+      ['十个汉字的昵称呀呀呀', ''],
+      ['十一个汉字的昵称呀呀呀', long],
+      ['a'.repeat(20), ''],
+      ['a'.repeat(21), long],
+      ['九个汉字的昵称呀呀ab', ''],
+      ['😀😀😀😀😀', ''],
+      ['😀😀😀😀😀a', long],
+      ['👨\u200d👩\u200d👧', ''], // an emoji family: joiners inside one picture
+      ['Anna Lee', ''],
+      ['', empty],
+      ['   ', empty],
+      ['玩家\u200b1', invisible], // zero-width space
+      ['\u200d', invisible],
+      ['a\u200db', invisible], // zero-width joiner between letters
+      ['\u202e玩家1', invisible], // right-to-left override
+      ['玩家\u2066', invisible], // isolate
+      ['\u200f玩家', invisible], // right-to-left mark
+      ['\ufeff玩家', invisible],
+      ['玩家\n1', invisible],
+      ['\u3164', invisible], // Hangul filler, drawn as nothing
     ];
-    for (const [nickname, accepted] of cases) {
+    for (const [nickname, refusal] of cases) {
+      await post(server.app, '/vorsk/user/upinfo', { userid: u.userid, nickname: '原名' }, u.token);
       const r = await post(
         server.app,
         '/vorsk/user/upinfo',
         { userid: u.userid, head: '', nickname, profile: '' },
         u.token,
       );
-      assert.equal(r.body.code === 0, accepted, nickname);
-      if (!accepted) assert.equal(r.body.errmsg, '昵称过长');
+      assert.equal(r.body.errmsg, refusal, JSON.stringify(nickname));
+      assert.equal(r.body.code === 0, !refusal, JSON.stringify(nickname));
+      const stored = (await server.app.users.get(u.userid))?.nickname;
+      assert.equal(stored, refusal ? '原名' : nickname, JSON.stringify(nickname));
     }
     const head = await post(
       server.app,

@@ -1,9 +1,14 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { ApiError, Code, Msg, ok, refusal } from '../lib/errors.ts';
+import { LeftQueue } from '../lib/queue.ts';
 import { SlidingLimit } from '../lib/sliding-limit.ts';
-import multipart from '../plugins/external/multipart.ts';
+import multipart, { UPLOAD_LIMIT } from '../plugins/external/multipart.ts';
 
 const CACHE = 'public, max-age=31536000, immutable';
 
@@ -24,6 +29,9 @@ function zoomOf(info: string | undefined): number | undefined {
  */
 export const UPLOADS_PER_MINUTE = 20;
 
+/** Largest multipart body: the file at its limit and the small `info` part and framing. */
+const BODY_MAX = UPLOAD_LIMIT + 64 * 1024;
+
 export default async function pictureRoutes(app: FastifyInstance) {
   // Registered here, so the multipart parser and its request hooks belong to these routes only;
   // it replaces the root's parser that leaves such bodies unread.
@@ -33,43 +41,82 @@ export default async function pictureRoutes(app: FastifyInstance) {
 
   /** Multipart upload: part `file` (the picture), then part `info` (JSON text {zoom}). */
   app.post('/picture/uploadimg', async (request, reply) => {
+    // Refusals before the body is read close the connection, so the body is not received.
+    const early = (err: ApiError) => {
+      reply.header('Connection', 'close');
+      return err;
+    };
     const userid = app.auth.sessionUser(request);
-    if (!userid) throw new ApiError(Msg.notLoggedIn, Code.UNAUTHORIZED);
-    if (!request.isMultipart()) throw new ApiError('请上传图片');
+    if (!userid) throw early(new ApiError(Msg.notLoggedIn, Code.UNAUTHORIZED));
+    if (!request.isMultipart()) throw early(new ApiError('请上传图片'));
+    if (Number(request.headers['content-length']) > BODY_MAX)
+      throw early(new ApiError('图片太大', Code.BAD_REQUEST, 413));
     const wait = uploads.wait(userid);
     if (wait > 0) {
+      reply.header('Connection', 'close');
       return reply.send({
         code: Code.TOO_MANY,
         data: { time: wait },
         errmsg: '上传太频繁，请稍后再试',
       });
     }
+    // A place in the decode queue before a byte of the body is read: a full queue refuses here.
+    let ticket;
+    try {
+      ticket = app.pictures.admit();
+    } catch (err) {
+      throw early(err as ApiError);
+    }
     uploads.hit(userid);
 
-    let image: Buffer | undefined;
-    let info: string | undefined;
+    // A client that goes away leaves the queue, or stops its decode before anything is stored.
+    const gone = new AbortController();
+    const onClose = () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    };
+    reply.raw.on('close', onClose);
+    const tmp = path.join(app.pictures.dir, `${crypto.randomBytes(16).toString('hex')}.upload.tmp`);
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const file = part as MultipartFile;
-          if (file.fieldname !== 'file' || image) {
-            await file.toBuffer(); // drain it; only the first `file` part counts
-            continue;
+      let received = 0;
+      let info: string | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            const file = part as MultipartFile;
+            if (file.fieldname !== 'file' || received) {
+              await pipeline(file.file, new Writable({ write: (_c, _e, next) => next() }));
+              continue; // only the first `file` part counts
+            }
+            // The body goes to a file as it arrives; memory holds a few chunks at a time.
+            await pipeline(file.file, fs.createWriteStream(tmp, { flags: 'wx' }));
+            // Over the limit, busboy ends the part early (a body without Content-Length).
+            if (file.file.truncated)
+              throw Object.assign(new Error(), { code: 'FST_REQ_FILE_TOO_LARGE' });
+            received = (await fs.promises.stat(tmp)).size;
+          } else if (part.fieldname === 'info' && typeof part.value === 'string') {
+            info = part.value;
           }
-          image = await file.toBuffer();
-        } else if (part.fieldname === 'info' && typeof part.value === 'string') {
-          info = part.value;
         }
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE')
+          throw new ApiError('图片太大', Code.BAD_REQUEST, 413);
+        if (code === 'FST_FILES_LIMIT') throw new ApiError('一次只能上传一张图片');
+        throw new ApiError(Msg.badRequest, Code.BAD_REQUEST, 400);
       }
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片太大', Code.BAD_REQUEST, 413);
-      if (code === 'FST_FILES_LIMIT') throw new ApiError('一次只能上传一张图片');
-      throw new ApiError(Msg.badRequest, Code.BAD_REQUEST, 400);
+      if (!received) throw new ApiError('请上传图片');
+      const pic = await app.pictures
+        .save(tmp, { zoom: zoomOf(info), userid, ticket, signal: gone.signal })
+        .catch((err) => {
+          // Nobody is there to read the answer; not a fault of the server either.
+          throw err instanceof LeftQueue ? new ApiError('请求已取消', Code.BAD_REQUEST, 400) : err;
+        });
+      return ok({ name: pic.name, width: pic.width, height: pic.height });
+    } finally {
+      ticket.release();
+      reply.raw.off('close', onClose);
+      await fs.promises.rm(tmp, { force: true });
     }
-    if (!image || image.length === 0) throw new ApiError('请上传图片');
-    const pic = await app.pictures.save(image, { zoom: zoomOf(info), userid });
-    return ok({ name: pic.name, width: pic.width, height: pic.height });
   });
 
   /** Download by picture id (`<id>` normal, `<id>_big` larger). */

@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import type { Metadata, Sharp, SharpOptions } from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/errors.ts';
-import { TaskQueue } from '../../lib/queue.ts';
+import { LeftQueue, TaskQueue, type Ticket } from '../../lib/queue.ts';
 import { now, type DB } from '../../db/index.ts';
 import { sharedDir } from '../../config.ts';
 
@@ -26,10 +26,51 @@ const NORMAL_MIN = 256;
 export const MAX_PIXELS = 24_000_000;
 
 /**
- * Decodes run two at a time, a few more waiting; beyond that an upload is refused as busy. A
- * decode holds the whole bitmap (up to 96 MB at the cap), so this bounds the memory of a burst.
+ * What a decode may cost, in weighted bytes of the bitmap (`decodeWeight`): a 24-megapixel RGB
+ * photo turned on its side (6000 × 4000 × 3 × 2). The app's photos (cut to about 800 pixels)
+ * and avatars weigh a small part of it; the heaviest picture let through decodes in well under
+ * a second here, where a 16-bit RGBA 6000 × 4000 PNG turned on its side took seconds.
+ */
+export const MAX_DECODE_WEIGHT = 144_000_000;
+
+/**
+ * Backstop on the one decode of an upload (sharp's own timeout, whole seconds): a picture that
+ * the weight let through but that takes longer anyway is refused rather than holding a slot.
+ */
+export const DECODE_SECONDS = 2;
+
+/** Bytes of one sample for sharp's depth names. */
+const SAMPLE_BYTES: Record<string, number> = { uchar: 1, char: 1, ushort: 2, short: 2 };
+
+/**
+ * Weighs a picture from its header: pixels × channels × bytes per sample; samples wider than a
+ * byte weigh twice again (libvips works them in wider formats and converts them down for the
+ * output: a 16-bit RGBA picture took four times as long as an 8-bit one of the same size), and
+ * an EXIF orientation that turns the picture by a quarter (5–8) doubles it (the turn needs the
+ * whole bitmap in memory, where an upright picture is read and shrunk line by line).
+ */
+export function decodeWeight(meta: Metadata): number {
+  const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+  const bytes = SAMPLE_BYTES[meta.depth ?? ''] ?? 4;
+  const turned = (meta.orientation ?? 1) >= 5 ? 2 : 1;
+  return pixels * (meta.channels ?? 4) * bytes * (bytes > 1 ? 2 : 1) * turned;
+}
+
+/**
+ * Decodes run two at a time, a few more waiting; beyond that an upload is refused as busy. An
+ * upload takes its place before its body is read (`admit`), so at most this many bodies are
+ * received at once, each streamed to a file.
  */
 export const decoding = new TaskQueue(2, 64);
+
+/**
+ * Pictures heavier than a 12-megapixel RGB photo (a quarter of the cap) take their turn here
+ * as well, so that only one of them decodes at a time: libvips holds well over 100 MB through
+ * the decode of a 24-megapixel photo, and keeps much of it afterwards. The app's photos (about
+ * 800 pixels) and avatars still decode two at a time.
+ */
+export const HEAVY_WEIGHT = MAX_DECODE_WEIGHT / 4;
+const heavyDecoding = new TaskQueue(1, decoding.concurrency + decoding.maxWaiting);
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'avif', 'heif']);
 
 /** Longest side of the normal version for an upload's `zoom` (default 4). */
@@ -53,19 +94,33 @@ export interface StoredPicture {
  */
 export const SWEEP_MIN_AGE_MS = 3600_000;
 
+/** Where a picture comes from: its bytes, or the path of a file holding them (an upload). */
+export type PictureInput = Buffer | string;
+
+export interface SaveOptions {
+  zoom?: number;
+  userid?: string | number;
+  /** A place in the decode queue taken beforehand (`admit`); without one, one is taken now. */
+  ticket?: Ticket;
+  /**
+   * The client went away: a save still waiting leaves the queue, one decoding stops before
+   * anything is written (both reject with `LeftQueue`).
+   */
+  signal?: AbortSignal;
+}
+
 export interface PicturesService {
   /** Folder of the picture files (`pictures/` in the shared folder every instance reaches). */
   readonly dir: string;
   /**
-   * Checks that `buffer` is an image, writes its normal and `_big` versions and returns the
+   * Checks that the input is an image, writes its normal and `_big` versions and returns the
    * new picture id. Refuses (ApiError) anything that is not a readable image.
    */
-  store(buffer: Buffer, options?: { zoom?: number; userid?: string | number }): Promise<string>;
+  store(input: PictureInput, options?: SaveOptions): Promise<string>;
   /** Like `store`, answering the sizes too. */
-  save(
-    buffer: Buffer,
-    options?: { zoom?: number; userid?: string | number },
-  ): Promise<StoredPicture>;
+  save(input: PictureInput, options?: SaveOptions): Promise<StoredPicture>;
+  /** A place in the decode queue, taken before an upload's body is read; throws 503 when full. */
+  admit(): Ticket;
   exists(id: string, ex?: DB): Promise<boolean>;
   /** The file and type of a picture file name (`id` or `id_big`), undefined when unknown. */
   file(name: string, ex?: DB): Promise<{ path: string; mime: string } | undefined>;
@@ -85,9 +140,15 @@ function outputFor(format: string, hasAlpha: boolean): Out {
   return { format: 'jpeg', mime: 'image/jpeg' };
 }
 
-async function render(input: Buffer, side: number, out: Out) {
+/**
+ * One version of a picture: turned upright, shrunk to fit `side`, encoded as `out`. `seconds`
+ * bounds the work (sharp's timeout; 0: none). Read sequentially: an upright picture streams
+ * through the shrink instead of being decoded whole first.
+ */
+async function render(input: PictureInput, side: number, out: Out, seconds = 0) {
   const sharp = await loadSharp();
-  let img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+  let img = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error', sequentialRead: true })
+    .timeout({ seconds })
     .rotate()
     .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
   if (out.format === 'jpeg')
@@ -98,7 +159,7 @@ async function render(input: Buffer, side: number, out: Out) {
   return { data, width: info.width, height: info.height };
 }
 
-type SharpFactory = (input: Buffer, options?: SharpOptions) => Sharp;
+type SharpFactory = (input: PictureInput, options?: SharpOptions) => Sharp;
 let loading: Promise<SharpFactory> | undefined;
 
 /**
@@ -159,34 +220,47 @@ export default fp(
       }
     }
 
-    async function save(buffer: Buffer, options: { zoom?: number; userid?: string | number } = {}) {
-      return decoding.run(() => decodeAndStore(buffer, options));
+    async function save(input: PictureInput, options: SaveOptions = {}) {
+      const ticket = options.ticket ?? decoding.reserve();
+      return ticket.run(() => decodeAndStore(input, options), options.signal);
     }
 
-    async function decodeAndStore(
-      buffer: Buffer,
-      options: { zoom?: number; userid?: string | number },
-    ) {
+    async function decodeAndStore(input: PictureInput, options: SaveOptions) {
       const sharp = await loadSharp();
       let meta: Metadata;
       try {
-        meta = await sharp(buffer, { limitInputPixels: false }).metadata();
+        meta = await sharp(input, { limitInputPixels: false }).metadata();
       } catch {
         throw new ApiError('不是有效的图片');
       }
       if (!meta.format || !ACCEPTED.has(meta.format) || !meta.width || !meta.height) {
         throw new ApiError('不是有效的图片');
       }
-      if (meta.width * meta.height > MAX_PIXELS) throw new ApiError('图片尺寸过大');
+      if (meta.width * meta.height > MAX_PIXELS || decodeWeight(meta) > MAX_DECODE_WEIGHT)
+        throw new ApiError('图片尺寸过大');
       const out = outputFor(meta.format, Boolean(meta.hasAlpha));
-      let normal, big;
-      try {
-        // One after the other: two bitmaps of one picture are never held at once.
-        big = await render(buffer, BIG_MAX, out);
-        normal = await render(buffer, normalSide(options.zoom), out);
-      } catch {
-        throw new ApiError('不是有效的图片');
-      }
+      // The one decode of the upload; the normal version is made from the `_big` one.
+      const both = async () => {
+        let big;
+        try {
+          big = await render(input, BIG_MAX, out, DECODE_SECONDS);
+        } catch (err) {
+          if (/timeout/i.test(String((err as Error).message)))
+            throw new ApiError('图片处理超时，请换一张图片');
+          throw new ApiError('不是有效的图片');
+        }
+        if (options.signal?.aborted) throw new LeftQueue(); // nobody waits for the answer
+        try {
+          return { big, normal: await render(big.data, normalSide(options.zoom), out) };
+        } catch {
+          throw new ApiError('不是有效的图片');
+        }
+      };
+      const { big, normal } =
+        decodeWeight(meta) > HEAVY_WEIGHT
+          ? await heavyDecoding.reserve().run(both, options.signal)
+          : await both();
+      if (options.signal?.aborted) throw new LeftQueue();
       const name = crypto.randomBytes(16).toString('hex');
       const file = path.join(dir, name);
       await fs.promises.writeFile(`${file}_big`, big.data);
@@ -219,9 +293,10 @@ export default fp(
     const service: PicturesService = {
       dir,
       save,
-      async store(buffer, options) {
-        return (await save(buffer, options)).name;
+      async store(input, options) {
+        return (await save(input, options)).name;
       },
+      admit: () => decoding.reserve(),
       async exists(id, ex = app.db) {
         return PICTURE_ID.test(id) && (await mimeOf(id, ex)) !== undefined;
       },

@@ -7,6 +7,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /** Path families of the API: never answered with the web app, unknown ones keep the 404 envelope. */
 const API_PREFIXES = ['/vorsk/', '/wx/', '/picture/', '/appweb/', '/push', '/dev/'];
 
+/** The path with every symlink resolved, or '' when it does not exist. */
+function realpath(file: string): string {
+  try {
+    return fs.realpathSync(file);
+  } catch {
+    return '';
+  }
+}
+
 /**
  * Every response carries the cross-origin isolation headers the web build needs (its SQLite
  * runs in a worker over OPFS with SharedArrayBuffer). When `config.webDir` holds an exported
@@ -23,8 +32,10 @@ export default fp(
       done();
     });
 
-    const root = app.config.webDir ? path.resolve(app.config.webDir) : '';
-    if (!root || !fs.existsSync(path.join(root, 'index.html'))) return;
+    // The folder's real path: a symlinked folder itself is fine, links inside it are followed
+    // only to files that are inside it too.
+    const root = app.config.webDir ? realpath(path.resolve(app.config.webDir)) : '';
+    if (!root || !fileFor('/index.html')) return;
 
     await app.register(fastifyStatic, { root, serve: false });
 
@@ -37,8 +48,8 @@ export default fp(
         return '';
       }
       if (decoded.includes('\0')) return '';
-      const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-      if (full !== root && !full.startsWith(root + path.sep)) return '';
+      const full = realpath(path.resolve(root, '.' + path.posix.normalize('/' + decoded)));
+      if (!full.startsWith(root + path.sep)) return '';
       try {
         return fs.statSync(full).isFile() ? path.relative(root, full) : '';
       } catch {
@@ -51,13 +62,14 @@ export default fp(
       if (API_PREFIXES.some((p) => urlPath === p.replace(/\/$/, '') || urlPath.startsWith(p))) {
         return reply.callNotFound();
       }
-      const file = urlPath === '/' ? 'index.html' : fileFor(urlPath);
+      const file = fileFor(urlPath === '/' ? '/index.html' : urlPath);
       if (file) {
         const hashed = file.startsWith('_expo' + path.sep) || file.startsWith('assets' + path.sep);
         return reply.sendFile(file, { maxAge: hashed ? '365d' : 0, immutable: hashed });
       }
       const accept = String(request.headers.accept ?? '');
-      if (accept.includes('text/html')) return reply.sendFile('index.html', { maxAge: 0 });
+      const index = fileFor('/index.html');
+      if (index && accept.includes('text/html')) return reply.sendFile(index, { maxAge: 0 });
       return reply.callNotFound();
     };
     app.get('/', handler);

@@ -31,6 +31,22 @@ export function strlen(text: string): number {
   return n;
 }
 
+/**
+ * Characters a nickname may not hold: controls, format characters (zero-width spaces and
+ * joiners, direction marks, embeddings, overrides and isolates, the byte-order mark), line and
+ * paragraph separators, and the blank letters (Hangul fillers, the blank Braille pattern) that
+ * show as nothing: all of them let one name pass for another.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]/u;
+/** A zero-width joiner inside an emoji sequence (a family, a profession) draws one picture. */
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+
+function checkNickname(nickname: string) {
+  if (nickname.trim() === '') throw new ApiError('请输入昵称');
+  if (INVISIBLE.test(nickname.replace(EMOJI_JOINER, ''))) throw new ApiError('昵称含有不可见字符');
+  if (strlen(nickname) > NICKNAME_UNITS) throw new ApiError('昵称过长');
+}
+
 function checkPhone(phone: string) {
   if (phone === '') throw new ApiError('请输入手机号');
   if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号');
@@ -246,7 +262,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
     if (!user) throw new ApiError('用户不存在', Code.NOT_FOUND);
     // A field left out keeps its stored value; a field sent is written as sent, even empty.
     const { head = user.head, nickname = user.nickname, profile = user.profile } = request.body;
-    if (strlen(nickname) > NICKNAME_UNITS) throw new ApiError('昵称过长');
+    if (nickname !== user.nickname) checkNickname(nickname);
     if (profile.length > PROFILE_MAX) throw new ApiError('个性签名过长');
     if (head !== user.head && head !== '' && !(await app.pictures.exists(head)))
       throw new ApiError('头像图片不存在', Code.NOT_FOUND);
