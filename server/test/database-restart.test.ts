@@ -140,11 +140,18 @@ describe('a PostgreSQL restart under running instances', { skip: !onPostgres }, 
       const failedAfter: string[] = [];
       const acknowledged: string[] = [];
       let sentAfter = 0;
+      let writtenAfter = 0;
+      // A player may send only so many chats a minute, so each writing loop sends as a player of
+      // its own, and as a fresh one from the moment the database is back.
+      const writers = await Promise.all(
+        Array.from({ length: 8 }, (_, k) => register(k % 2 ? one : two)),
+      );
       const loops = Array.from({ length: 12 }, async (_, loop) => {
         const at = loop % 2 ? one : two;
         for (let i = 0; running; i++) {
           const started = Date.now();
           const write = loop % 3 === 0;
+          const sender = writers[(loop / 3) * 2 + (started >= backAt ? 1 : 0)];
           let outcome: string;
           try {
             const r = write
@@ -152,16 +159,24 @@ describe('a PostgreSQL restart under running instances', { skip: !onPostgres }, 
                   at,
                   '/vorsk/chat/send',
                   {
-                    fuserid: a.userid,
+                    fuserid: sender.userid,
                     tuserid: b.userid,
                     msg: `l${loop}-${i}`,
                     checkid: `l${loop}-${i}`,
                   },
-                  a.token,
+                  sender.token,
                 )
               : await call(at, '/vorsk/user/info', { userid: b.userid }, b.token);
-            outcome = r.status >= 500 || r.body.code !== 0 ? `${r.status}/${r.body.code}` : '';
-            if (write && !outcome) acknowledged.push(`l${loop}-${i}`);
+            // Beyond its chats a minute a sender is refused (code 6): a refusal, not a failure.
+            const limited = write && r.status === 200 && r.body.code === 6;
+            outcome =
+              r.status >= 500 || (r.body.code !== 0 && !limited)
+                ? `${r.status}/${r.body.code}`
+                : '';
+            if (write && r.body.code === 0 && !outcome) {
+              acknowledged.push(`l${loop}-${i}`);
+              if (started >= backAt) writtenAfter += 1;
+            }
           } catch (err) {
             outcome = (err as Error).message;
           }
@@ -180,6 +195,7 @@ describe('a PostgreSQL restart under running instances', { skip: !onPostgres }, 
       running = false;
       await Promise.all(loops);
       assert.ok(sentAfter > 50, String(sentAfter));
+      assert.ok(writtenAfter > 20, String(writtenAfter));
       assert.deepEqual(failedAfter, [], `${one.log().slice(-2000)}\n${two.log().slice(-2000)}`);
       // Every acknowledged chat is stored, and none twice.
       const admin = new pg.Client(cluster.url);
