@@ -1,13 +1,18 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import WebSocket from 'ws';
-import { freshPhone, onPostgres } from './helpers.ts';
-import { freePort } from '../scripts/free-port.mjs';
+import { onPostgres } from './helpers.ts';
+import {
+  call,
+  pushSocket,
+  register,
+  startInstance,
+  until,
+  type Instance,
+} from './instance-process.ts';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { mayRetry } from '../src/db/postgres-retry.ts';
 
@@ -17,73 +22,6 @@ import { mayRetry } from '../src/db/postgres-retry.ts';
  */
 
 type Cluster = Awaited<ReturnType<typeof startPostgres>>;
-
-interface Instance {
-  url: string;
-  child: ChildProcess;
-  log: () => string;
-}
-
-async function startInstance(databaseUrl: string, shared: string): Promise<Instance> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      TINDRAL_SHARED_DIR: shared,
-      TINDRAL_DATA_DIR: shared,
-      TINDRAL_DEV: '1',
-      TINDRAL_SEED: '0',
-      TINDRAL_LOG: 'short',
-      TINDRAL_WEB_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout!.on('data', (c) => (log = (log + c).slice(-20_000)));
-  child.stderr!.on('data', (c) => (log = (log + c).slice(-20_000)));
-  const instance = { url: `http://127.0.0.1:${port}`, child, log: () => log };
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`the instance exited:\n${log}`);
-    if (log.includes('Tindral is running')) return instance;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the instance did not start:\n${log}`);
-}
-
-async function call(at: Instance, url: string, body: unknown, token?: string) {
-  const res = await fetch(at.url + url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as { code: number; data: any } };
-}
-
-async function register(at: Instance) {
-  const phone = freshPhone();
-  assert.equal((await call(at, '/vorsk/user/validate', { phone, type: 1 })).body.code, 0);
-  const sms = await (await fetch(`${at.url}/dev/sms?phone=${phone}`)).json();
-  const code = sms.data.codes[0].code;
-  const reg = await call(at, '/vorsk/user/register', { phone, password: 'secret-pass-1', code });
-  assert.equal(reg.body.code, 0);
-  return { userid: String(reg.body.data.userid), token: String(reg.body.data.token) };
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>, ms: number) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 describe('a PostgreSQL restart under running instances', { skip: !onPostgres }, () => {
   let cluster: Cluster;
@@ -95,12 +33,12 @@ describe('a PostgreSQL restart under running instances', { skip: !onPostgres }, 
     cluster = await startPostgres();
     shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-restart-'));
     [one, two] = await Promise.all([
-      startInstance(cluster.url, shared),
-      startInstance(cluster.url, shared),
+      startInstance('restart-one', cluster.url, shared),
+      startInstance('restart-two', cluster.url, shared),
     ]);
   });
   after(async () => {
-    for (const i of [one, two]) if (i?.child.exitCode === null) i.child.kill('SIGKILL');
+    await Promise.all([one, two].map((i) => i?.kill('SIGKILL')));
     await cluster?.stop();
     if (shared) fs.rmSync(shared, { recursive: true, force: true });
   });
@@ -108,24 +46,9 @@ describe('a PostgreSQL restart under running instances', { skip: !onPostgres }, 
   test('once the database is back no request fails, and pushes cross instances again', async () => {
     const a = await register(one);
     const b = await register(two);
-    const socket = new WebSocket(two.url.replace('http', 'ws') + '/push');
-    const pushes: string[] = [];
-    const regid = await new Promise<string>((resolve, reject) => {
-      socket.once('error', reject);
-      socket.on('message', (data) => {
-        const m = JSON.parse(String(data));
-        if (m.type === 'registration') resolve(m.id);
-        else pushes.push(m.type);
-      });
-    });
+    const onTwo = await pushSocket(two, b);
+    const pushes = onTwo.messages;
     try {
-      const bound = await call(
-        two,
-        '/vorsk/message/pushid',
-        { userid: b.userid, pushid: regid, os: 'web' },
-        b.token,
-      );
-      assert.equal(bound.body.code, 0);
       // Every pooled connection of both instances is in use before the restart.
       await Promise.all(
         Array.from({ length: 40 }, (_, i) =>
@@ -228,13 +151,13 @@ describe('a PostgreSQL restart under running instances', { skip: !onPostgres }, 
       assert.equal(sent.body.code, 0);
       await until(
         'a push across instances',
-        () => pushes.includes('chat'),
+        () => pushes.some((m) => m.type === 'chat'),
         10_000 - (Date.now() - sendAt),
       );
       assert.equal(one.child.exitCode, null);
       assert.equal(two.child.exitCode, null);
     } finally {
-      socket.close();
+      onTwo.socket.close();
     }
   });
 });

@@ -1,147 +1,34 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import WebSocket from 'ws';
 import {
   createTestDatabase,
   onPostgres,
   TEST_DATABASE_URL,
   type TestDatabase,
 } from './database.ts';
-import { freshPhone } from './helpers.ts';
-import { freePort } from '../scripts/free-port.mjs';
+import {
+  call,
+  pushSocket,
+  register,
+  startInstance as startOne,
+  until,
+  type Instance,
+} from './instance-process.ts';
 
-/**
- * Two server processes started as `npm start` starts them, on one PostgreSQL database and one
- * shared picture folder, as behind a load balancer.
- */
-
-interface Instance {
-  name: string;
-  url: string;
-  child: ChildProcess;
-  log: () => string;
-  kill(signal?: NodeJS.Signals): Promise<void>;
-}
+/** Two server processes on one PostgreSQL database and one shared picture folder. */
 
 let database: TestDatabase;
 let shared: string;
 const started: Instance[] = [];
 
 async function startInstance(name: string): Promise<Instance> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tindral-${name}-`));
-  // Each instance names its connections, so a test can cut exactly these.
-  const url = new URL(database.url);
-  url.searchParams.set('application_name', `tindral-${name}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: url.href,
-      TINDRAL_SHARED_DIR: shared,
-      TINDRAL_DATA_DIR: dataDir,
-      TINDRAL_DEV: '1',
-      TINDRAL_SEED: '0',
-      TINDRAL_LOG: 'short',
-      TINDRAL_WEB_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout!.on('data', (c) => (log = (log + c).slice(-20_000)));
-  child.stderr!.on('data', (c) => (log = (log + c).slice(-20_000)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const instance: Instance = {
-    name,
-    url: `http://127.0.0.1:${port}`,
-    child,
-    log: () => log,
-    async kill(signal = 'SIGTERM') {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill(signal);
-        await exited;
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const instance = await startOne(name, database.url, shared);
   started.push(instance);
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`${name} exited:\n${log}`);
-    try {
-      await fetch(`${instance.url}/vorsk/discuss/ndiscuss`, { method: 'POST' });
-      return instance;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`${name} did not answer:\n${log}`);
-}
-
-async function call(at: Instance, url: string, body: unknown, token?: string) {
-  let res: Response;
-  try {
-    res = await fetch(at.url + url, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-  } catch (err) {
-    // The instance went away: its last words tell why.
-    const state = at.child.exitCode ?? at.child.signalCode ?? 'running';
-    throw new Error(`${at.name} (${state}): ${(err as Error).message}\n${at.log().slice(-3000)}`);
-  }
-  return { status: res.status, body: (await res.json()) as { code: number; data: any } };
-}
-
-async function register(at: Instance) {
-  const phone = freshPhone();
-  assert.equal((await call(at, '/vorsk/user/validate', { phone, type: 1 })).body.code, 0);
-  const sms = await (await fetch(`${at.url}/dev/sms?phone=${phone}`)).json();
-  const code = sms.data.codes[0].code;
-  const reg = await call(at, '/vorsk/user/register', { phone, password: 'secret-pass-1', code });
-  assert.equal(reg.body.code, 0);
-  return { userid: String(reg.body.data.userid), token: String(reg.body.data.token), phone };
-}
-
-/** A /push socket on `at`, bound to the user; `messages` collects what it is told. */
-async function pushSocket(at: Instance, user: { userid: string; token: string }) {
-  const socket = new WebSocket(at.url.replace('http', 'ws') + '/push');
-  const messages: { type: string; id: string }[] = [];
-  const regid = await new Promise<string>((resolve, reject) => {
-    socket.once('error', reject);
-    socket.on('message', (data) => {
-      const m = JSON.parse(String(data));
-      if (m.type === 'registration') resolve(m.id);
-      else messages.push(m);
-    });
-  });
-  const bound = await call(
-    at,
-    '/vorsk/message/pushid',
-    { userid: user.userid, pushid: regid, os: 'web' },
-    user.token,
-  );
-  assert.equal(bound.body.code, 0);
-  return { socket, messages, regid };
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>, ms = 10_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+  return instance;
 }
 
 describe('several instances on one PostgreSQL database', { skip: !onPostgres }, () => {
