@@ -18,13 +18,13 @@
  * - a normal login's median time, one login after the other, idle and while one address sends
  *   50 registrations a second with made-up codes.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { findPostgresBin, startPostgres } from '../scripts/postgres.mjs';
 import { freePort } from '../scripts/free-port.mjs';
+import { startProcess, stop } from './process.ts';
 
 const dirs = (process.argv.slice(2).length ? process.argv.slice(2) : ['.']).map((d) =>
   path.resolve(d),
@@ -34,22 +34,6 @@ const rate = Number(process.env.BENCH_RATE) || 50;
 
 type Envelope = { code: number; data: any; errmsg: string };
 
-function start(dir: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: dir,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
 let phones = 0;
 const freshPhone = () =>
   `138${String(process.pid % 1000).padStart(3, '0')}${String(++phones).padStart(5, '0')}`;
@@ -57,7 +41,7 @@ const freshPhone = () =>
 async function measure(dir: string, database: string, url = '') {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-bench-auth-'));
-  const child = start(dir, {
+  const child = startProcess(dir, 'src/server.ts', {
     PORT: String(port),
     HOST: '127.0.0.1',
     TINDRAL_DATA_DIR: dataDir,

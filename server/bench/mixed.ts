@@ -26,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/index.ts';
 import { freePort } from '../scripts/free-port.mjs';
 import { fill, signIn } from './fill.ts';
+import { stop, waitFor } from './process.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -94,27 +95,6 @@ async function workers(origin: string, load: [string, number][], secs: number) {
   await Promise.all(runs.map((r) => r.ready));
   for (const r of runs) r.child.stdin.end('go\n');
   return Promise.all(runs.map((r) => r.done));
-}
-
-async function waitFor(url: string, child: ChildProcess) {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process exited`);
-    try {
-      await (await fetch(url, { method: 'POST' })).arrayBuffer();
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`${url}: no answer`);
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 const rows: Record<string, string | number>[] = [];

@@ -24,6 +24,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/index.ts';
 import { fill } from './fill.ts';
+import { startProcess, stop, waitFor } from './process.ts';
 import { findPostgresBin, startPostgres } from '../scripts/postgres.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 
@@ -31,41 +32,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
 const seconds = Number(process.env.BENCH_SECONDS) || 10;
 const connections = 50;
+const start = (script: string, env: Record<string, string>) => startProcess(serverDir, script, env);
 const FEED = '/vorsk/discuss/ndiscuss';
-
-async function waitFor(url: string, child: ChildProcess) {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process exited`);
-    try {
-      await (await fetch(url, { method: 'POST' })).arrayBuffer();
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`${url}: no answer`);
-}
 
 function rssMiB(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return Math.round(kb / 1024);
-}
-
-function start(script: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: serverDir,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 /** One load generator process (autocannon's own command) against `url`; its JSON summary. */
