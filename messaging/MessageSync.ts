@@ -23,10 +23,10 @@ import {
 } from '../app/store/appActions';
 import { AutoLoginRetry } from '../app/store/autoLoginRetry';
 import { sameId } from '../services/http/envelope';
+import { onNetworkBack } from '../services/session/networkBack';
 import { Storage } from '../services/Storage';
 import { bindResend, resendIdle, resendNow } from './chatSend';
 import { asText } from './delivered';
-import { onNetworkBack } from './networkEvents';
 import { createPushClient } from './pushClient';
 import { createRetry, type Retry, type RetryClock, type RunOutcome } from './retry';
 import { syncChats, syncNotices, type ChatSyncResult, type NoticeSyncResult } from './sync';

@@ -12,6 +12,11 @@ export function ok<T>(data: T): Envelope<T> {
   return { code: 0, data, errmsg: '' };
 }
 
+/** The answer to a request over a limit: code 6, with the seconds to wait in `data.time`. */
+export function overLimit(wait: number, errmsg: string): Envelope<{ time: number }> {
+  return { code: Code.TOO_MANY, data: { time: wait }, errmsg };
+}
+
 export function refusal(code: number, errmsg: string): Envelope<Record<string, never>> {
   return { code, data: {}, errmsg };
 }

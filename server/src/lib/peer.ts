@@ -12,3 +12,11 @@ export function requireLocalPeer(request: FastifyRequest): void {
   if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
     throw new ApiError(Msg.forbidden, Code.FORBIDDEN, 403);
 }
+
+/**
+ * Whether a development server counts this request apart from its per-address limits: it comes
+ * from this machine (as the client address is read, so behind a trusted proxy the client's).
+ */
+export function exemptInDevelopment(config: { dev: boolean }, request: FastifyRequest): boolean {
+  return config.dev && (request.ip === '127.0.0.1' || request.ip === '::1');
+}

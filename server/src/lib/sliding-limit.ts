@@ -1,5 +1,4 @@
 import { now } from '../db/index.ts';
-import { Code } from './errors.ts';
 
 /**
  * Counts events per key (an upload of a user) in a sliding window. Once `limit` events fall
@@ -49,9 +48,4 @@ export class SlidingLimit {
     if (!times.length) this.events.delete(key);
     return times;
   }
-}
-
-/** The answer to a request over its limit: code 6, the seconds to wait in `data.time`. */
-export function overLimit(wait: number, errmsg: string) {
-  return { code: Code.TOO_MANY, data: { time: wait }, errmsg };
 }

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { ApiError, Code, Msg, ok, refusal } from '../lib/errors.ts';
+import { ApiError, Code, Msg, ok, overLimit, refusal } from '../lib/errors.ts';
 import { LeftQueue } from '../lib/queue.ts';
 import { SlidingLimit } from '../lib/sliding-limit.ts';
 import multipart, { UPLOAD_LIMIT } from '../plugins/external/multipart.ts';
@@ -54,11 +54,7 @@ export default async function pictureRoutes(app: FastifyInstance) {
     const wait = uploads.wait(userid);
     if (wait > 0) {
       reply.header('Connection', 'close');
-      return reply.send({
-        code: Code.TOO_MANY,
-        data: { time: wait },
-        errmsg: '上传太频繁，请稍后再试',
-      });
+      return reply.send(overLimit(wait, '上传太频繁，请稍后再试'));
     }
     // A place in the decode queue before a byte of the body is read: a full queue refuses here.
     let ticket;

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { exemptInDevelopment } from '../../lib/peer.ts';
 
 /**
  * A generous per-address ceiling against floods; the per-phone wait between SMS codes is
@@ -13,8 +14,7 @@ export default fp(
       global: true,
       max: app.config.rateLimit,
       timeWindow: '1 minute',
-      allowList: (request) =>
-        app.config.dev && (request.ip === '127.0.0.1' || request.ip === '::1'),
+      allowList: (request) => exemptInDevelopment(app.config, request),
     });
   },
   { name: 'rate-limit' },

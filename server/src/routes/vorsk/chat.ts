@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../../lib/errors.ts';
-import { overLimit, SlidingLimit } from '../../lib/sliding-limit.ts';
+import { ok, overLimit } from '../../lib/errors.ts';
+import { SlidingLimit } from '../../lib/sliding-limit.ts';
 import { ChatsBody, ReadBody, SendBody } from '../../schemas/chat.ts';
 
 /**

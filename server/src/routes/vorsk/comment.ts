@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../../lib/errors.ts';
-import { overLimit, SlidingLimit } from '../../lib/sliding-limit.ts';
+import { ok, overLimit } from '../../lib/errors.ts';
+import { SlidingLimit } from '../../lib/sliding-limit.ts';
 import { AddBody, DelBody, PageBody } from '../../schemas/comment.ts';
 
 /** Comments and answers a user may write a minute; counted by each instance apart. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ApiError, Code, ok } from '../../lib/errors.ts';
+import { ApiError, Code, ok, overLimit } from '../../lib/errors.ts';
+import { exemptInDevelopment } from '../../lib/peer.ts';
 import { hashPassword, unusablePassword, verifyPassword } from '../../lib/password.ts';
 import { StoredLimit, takeSlots } from '../../lib/stored-limit.ts';
 import { SmsKind } from '../../plugins/app/sms.ts';
@@ -122,11 +123,9 @@ export default async function userRoutes(fastify: FastifyInstance) {
       [addressAttempts, request.ip],
     ]);
     if (slots.wait > 0) {
-      return reply.send({
-        code: Code.TOO_MANY,
-        data: { time: slots.wait },
-        errmsg: `登录失败次数过多，请${Math.ceil(slots.wait / 60)}分钟后再试`,
-      });
+      return reply.send(
+        overLimit(slots.wait, `登录失败次数过多，请${Math.ceil(slots.wait / 60)}分钟后再试`),
+      );
     }
     const [phoneSlot, addressSlot] = slots.ids;
     let user: Awaited<ReturnType<typeof app.users.byPhone>>;
@@ -157,15 +156,14 @@ export default async function userRoutes(fastify: FastifyInstance) {
     if (kind === SmsKind.RESET && !known) throw new ApiError('该手机号未注册', Code.NOT_FOUND);
     // This machine's own requests do not count in development mode (tests and the developer's
     // shell register many accounts), as for the global limit.
-    const local = app.config.dev && (request.ip === '127.0.0.1' || request.ip === '::1');
-    const { time, wait } = await app.sms.requestCode(phone, kind, local ? undefined : request.ip);
+    const { time, wait } = await app.sms.requestCode(
+      phone,
+      kind,
+      exemptInDevelopment(app.config, request) ? undefined : request.ip,
+    );
     if (wait > 0) {
       // Refused, but with the remaining wait so a client can show its countdown.
-      return reply.send({
-        code: Code.TOO_MANY,
-        data: { time: wait },
-        errmsg: `请${wait}秒后再获取验证码`,
-      });
+      return reply.send(overLimit(wait, `请${wait}秒后再获取验证码`));
     }
     return ok({ time });
   });
