@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DIST_DIR, RESULTS_DIR } from '../scripts/lib/paths.mjs';
-import { freePort, localUrl, spawnServer, waitForHttp } from '../scripts/lib/server.mjs';
+import { localUrl, startServer } from '../scripts/lib/server.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
 import { stateFile, writeState } from './state.ts';
 
@@ -24,19 +24,20 @@ export default async function globalSetup(): Promise<void> {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-e2e-data-'));
   const host = '127.0.0.1';
-  const port = await freePort(host);
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   fs.writeFileSync(SERVER_LOG, '');
-  const child = spawnServer(
-    {
-      PORT: String(port),
-      HOST: host,
-      TINDRAL_DATA_DIR: dataDir,
-      TINDRAL_DEV: '1',
-      TINDRAL_WEB_DIR: DIST_DIR,
-    },
-    { output: SERVER_LOG },
-  );
+  let started: Awaited<ReturnType<typeof startServer>>;
+  try {
+    started = await startServer(
+      { HOST: host, TINDRAL_DATA_DIR: dataDir, TINDRAL_DEV: '1', TINDRAL_WEB_DIR: DIST_DIR },
+      { output: SERVER_LOG },
+    );
+  } catch (err) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    const log = fs.readFileSync(SERVER_LOG, 'utf8').split('\n').slice(-30).join('\n');
+    throw new Error(`the reference server did not start: ${(err as Error).message}\n${log}`);
+  }
+  const { child, port } = started;
   const baseURL = localUrl(host, port);
   writeState({ baseURL, pid: child.pid ?? 0, dataDir });
   // Never leave the server behind when the runner itself goes away: on a plain exit, and on a
@@ -48,13 +49,5 @@ export default async function globalSetup(): Promise<void> {
     fs.rmSync(stateFile(), { force: true });
     process.exit(143);
   });
-  try {
-    await waitForHttp(baseURL, { timeoutMs: 90_000, alive: () => child.exitCode === null });
-  } catch (err) {
-    child.kill('SIGKILL');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    const log = fs.readFileSync(SERVER_LOG, 'utf8').split('\n').slice(-30).join('\n');
-    throw new Error(`the reference server did not start: ${(err as Error).message}\n${log}`);
-  }
   process.env.TINDRAL_E2E_BASE_URL = baseURL;
 }

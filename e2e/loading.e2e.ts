@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 
 import { DIST_DIR, RESULTS_DIR } from '../scripts/lib/paths.mjs';
-import { freePort, localUrl, spawnServer, stopChild, waitForHttp } from '../scripts/lib/server.mjs';
+import { localUrl, startServer, stopChild } from '../scripts/lib/server.mjs';
 import { expect, test } from './fixtures.ts';
 
 test('a slow server: the loading indicator, then the list', async ({ page }) => {
@@ -33,28 +33,23 @@ test.describe('a server that stops and comes back', () => {
   let server: ChildProcess | undefined;
   const host = '127.0.0.1';
 
-  async function startServer() {
-    const log = path.join(RESULTS_DIR, 'e2e-server-restart.log');
-    server = spawnServer(
+  async function start() {
+    const started = await startServer(
       {
-        PORT: String(port),
+        ...(port ? { PORT: String(port) } : {}),
         HOST: host,
         TINDRAL_DATA_DIR: dataDir,
         TINDRAL_DEV: '1',
         TINDRAL_WEB_DIR: DIST_DIR,
       },
-      { output: log },
+      { output: path.join(RESULTS_DIR, 'e2e-server-restart.log') },
     );
-    const child = server;
-    await waitForHttp(localUrl(host, port), {
-      timeoutMs: 90_000,
-      alive: () => child.exitCode === null,
-    });
+    server = started.child;
+    port = started.port;
   }
 
   test.beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-e2e-restart-'));
-    port = await freePort(host);
   });
   test.afterAll(async () => {
     if (server) await stopChild(server);
@@ -65,7 +60,7 @@ test.describe('a server that stops and comes back', () => {
     page,
   }) => {
     test.setTimeout(180_000);
-    await startServer();
+    await start();
     await page.goto(localUrl(host, port));
     await expect(page.getByTestId('screen.HomeTab')).toBeVisible();
     // The screens' code and the local database's worker are fetched right after the first frame;
@@ -90,7 +85,7 @@ test.describe('a server that stops and comes back', () => {
     await expect(mine.getByTestId('mine.chart.loading')).toBeVisible();
     await expect(mine.getByTestId('mine.chart')).toHaveCount(0);
 
-    await startServer();
+    await start();
     await mine.getByText('加载失败，点击重试').click();
     await expect(mine.getByTestId('mine.map.0')).toBeVisible();
     await expect(mine.getByTestId('mine.chart')).toBeVisible();

@@ -15,7 +15,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 
 import { DIST_DIR } from '../scripts/lib/paths.mjs';
-import { freePort, localUrl, spawnServer, stopChild, waitForHttp } from '../scripts/lib/server.mjs';
+import { localUrl, startServer, stopChild } from '../scripts/lib/server.mjs';
 import { createAccount } from './accounts.ts';
 import { api, bubbles, noticeRow, openChat, player, sendChat, unsentMarks } from './chatSteps.ts';
 import { expect, test } from './fixtures.ts';
@@ -171,10 +171,7 @@ test('a chat sent while the server is down is marked, sent again by itself, and 
   test.setTimeout(180_000);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-e2e-offline-'));
   const host = '127.0.0.1';
-  const port = await freePort(host);
-  const baseURL = localUrl(host, port);
   const env = {
-    PORT: String(port),
     HOST: host,
     TINDRAL_DATA_DIR: dataDir,
     TINDRAL_DEV: '1',
@@ -182,9 +179,12 @@ test('a chat sent while the server is down is marked, sent again by itself, and 
     TINDRAL_SEED: '0',
     TINDRAL_LOG: 'off',
   };
-  let server = spawnServer(env, { output: path.join(dataDir, 'server.log') });
+  const output = path.join(dataDir, 'server.log');
+  const started = await startServer(env, { output });
+  const port = started.port;
+  let server = started.child;
+  const baseURL = localUrl(host, port);
   try {
-    await waitForHttp(baseURL, { alive: () => server.exitCode === null });
     const a = await createAccount(baseURL, { nickname: '东山樵夫', profile: '' });
     const b = await createAccount(baseURL, { nickname: '西河船家', profile: '' });
     const pageA = await player(browser, baseURL, a);
@@ -203,8 +203,7 @@ test('a chat sent while the server is down is marked, sent again by itself, and 
     await expect(unsent).toHaveAccessibleName(/未发送/);
 
     // Back: the push channel reconnects, and the chat goes at once, without a tap.
-    server = spawnServer(env, { output: path.join(dataDir, 'server.log') });
-    await waitForHttp(baseURL, { alive: () => server.exitCode === null });
+    ({ child: server } = await startServer({ ...env, PORT: String(port) }, { output }));
     await expect(unsent).toHaveCount(0);
 
     // B hears of it through the reconnected push channel, and gets it once.

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { freshPhone } from './helpers.ts';
-import { freePort } from '../scripts/free-port.mjs';
+import { onFreePort, whenListening } from '../scripts/free-port.mjs';
 
 /**
  * Server processes started as `npm start` starts them, on one PostgreSQL database and one shared
@@ -26,32 +26,41 @@ export async function startInstance(
   databaseUrl: string,
   shared: string,
 ): Promise<Instance> {
-  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tindral-${name}-`));
   // Each instance names its connections, so a test can cut exactly these.
   const url = new URL(databaseUrl);
   url.searchParams.set('application_name', `tindral-${name}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: url.href,
-      TINDRAL_SHARED_DIR: shared,
-      TINDRAL_DATA_DIR: dataDir,
-      TINDRAL_DEV: '1',
-      TINDRAL_SEED: '0',
-      TINDRAL_LOG: 'short',
-      TINDRAL_WEB_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  let child!: ChildProcess;
   let log = '';
-  child.stdout!.on('data', (c) => (log = (log + c).slice(-20_000)));
-  child.stderr!.on('data', (c) => (log = (log + c).slice(-20_000)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const instance: Instance = {
+  const port = await onFreePort((port) => {
+    log = '';
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: url.href,
+        TINDRAL_SHARED_DIR: shared,
+        TINDRAL_DATA_DIR: dataDir,
+        TINDRAL_DEV: '1',
+        TINDRAL_SEED: '0',
+        TINDRAL_LOG: 'short',
+        TINDRAL_WEB_DIR: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', (c) => (log = (log + c).slice(-20_000)));
+    child.stderr!.on('data', (c) => (log = (log + c).slice(-20_000)));
+    return whenListening(child, () => log, 30_000).catch((err: Error) => {
+      throw new Error(`${name}: ${err.message}`);
+    });
+  });
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  return {
     name,
     url: `http://127.0.0.1:${port}`,
     child,
@@ -64,16 +73,6 @@ export async function startInstance(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`${name} exited:\n${log}`);
-    try {
-      await fetch(`${instance.url}/vorsk/discuss/ndiscuss`, { method: 'POST' });
-      return instance;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`${name} did not answer:\n${log}`);
 }
 
 export async function call(at: Instance, url: string, body: unknown, token?: string) {

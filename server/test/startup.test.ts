@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { configFromEnv, type ServerConfig } from '../src/config.ts';
 import { freshPhone, onPostgres } from './helpers.ts';
-import { freePort } from '../scripts/free-port.mjs';
+import { freePort, onFreePort, whenListening } from '../scripts/free-port.mjs';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -31,14 +31,7 @@ function startServer(env: Record<string, string>) {
   const done = new Promise<{ code: number | null; err: string }>((resolve) =>
     child.once('exit', (code) => resolve({ code, err })),
   );
-  const listening = async () => {
-    for (let i = 0; i < 300 && child.exitCode === null; i++) {
-      if (out.includes('Tindral is running')) return true;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    return false;
-  };
-  return { child, done, listening, stderr: () => err };
+  return { child, done, stderr: () => err, output: () => out + err };
 }
 
 describe('settings', () => {
@@ -139,16 +132,24 @@ describe('one server process per SQLite data folder', { skip: onPostgres }, () =
     for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  const start = async () => {
-    const port = await freePort();
+  const start = async (port?: number) => {
+    port ??= await freePort();
     const s = startServer({ TINDRAL_DATA_DIR: dataDir, PORT: String(port), TINDRAL_DEV: '1' });
     children.push(s.child);
     return { ...s, url: `http://127.0.0.1:${port}` };
   };
+  /** A start that is expected to listen: on another port if the first one was taken meanwhile. */
+  const startListening = async () => {
+    let started!: Awaited<ReturnType<typeof start>>;
+    await onFreePort(async (port) => {
+      started = await start(port);
+      return whenListening(started.child, started.output, 30_000);
+    });
+    return started;
+  };
 
   test('a second process is refused while the first runs; after a SIGKILL the next starts with every acknowledged chat', async () => {
-    const first = await start();
-    assert.ok(await first.listening(), first.stderr());
+    const first = await startListening();
     const second = await start();
     const refused = await second.done;
     assert.notEqual(refused.code, 0);
@@ -182,8 +183,7 @@ describe('one server process per SQLite data folder', { skip: onPostgres }, () =
     await first.done;
     assert.ok(acknowledged.length >= 30);
 
-    const third = await start();
-    assert.ok(await third.listening(), third.stderr());
+    const third = await startListening();
     const waiting = await call(third.url, '/vorsk/chat/chats', { userid: b.userid }, b.token);
     const kept = new Set((waiting.data as { msg: string }[]).map((c) => c.msg));
     for (const msg of acknowledged) assert.ok(kept.has(msg), `${msg} was acknowledged but is lost`);

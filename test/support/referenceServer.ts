@@ -30,21 +30,22 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string) {
+/**
+ * Resolves once the process itself says it listens, or 'port taken' when another process took
+ * the port first. An HTTP answer on the port is not enough: it could come from that other process.
+ */
+async function whenListening(child: ChildProcess, output: () => string) {
   const deadline = Date.now() + 30_000;
   for (;;) {
+    if (output().includes('Tindral is running')) return 'listening';
     if (child.exitCode !== null || child.signalCode !== null) {
+      if (/Tindral cannot start: port \d+ .*is in use/.test(output())) return 'port taken';
       throw new Error(
         `reference server exited (${child.exitCode ?? child.signalCode}):\n${output()}`,
       );
     }
-    try {
-      await fetch(`${url}/wx/about`, { method: 'POST' });
-      return;
-    } catch {
-      if (Date.now() > deadline) throw new Error(`reference server did not answer:\n${output()}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    if (Date.now() > deadline) throw new Error(`reference server did not start:\n${output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
@@ -64,33 +65,57 @@ export async function startReferenceServer(
   extraEnv: Record<string, string> = {},
   again: RestartOptions = {},
 ): Promise<ReferenceServer> {
-  const port = again.port ?? (await freePort());
   const dataDir = again.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-server-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TINDRAL_DATA_DIR: dataDir,
-      TINDRAL_DEV: '1',
-      TINDRAL_SEED: '0',
-      TINDRAL_LOG: '0',
-      TINDRAL_WEB_DIR: '',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  const keep = (chunk: Buffer) => {
-    log = (log + chunk.toString()).slice(-4000);
+  const spawnOn = (port: number) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        TINDRAL_DATA_DIR: dataDir,
+        TINDRAL_DEV: '1',
+        TINDRAL_SEED: '0',
+        TINDRAL_LOG: '0',
+        TINDRAL_WEB_DIR: '',
+        ...extraEnv,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    const keep = (chunk: Buffer) => {
+      log = (log + chunk.toString()).slice(-4000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    return { child, exited, log: () => log };
   };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
 
+  // A restart takes its old port; a first start takes a free one, and another one when a process
+  // took it between the probe and the start.
+  let started!: ReturnType<typeof spawnOn>;
+  let port = again.port ?? 0;
+  for (let attempt = 0; ; attempt++) {
+    if (!again.port) port = await freePort();
+    started = spawnOn(port);
+    let said: string;
+    try {
+      said = await whenListening(started.child, started.log);
+    } catch (err) {
+      started.child.kill('SIGKILL');
+      if (!again.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      throw err;
+    }
+    if (said === 'listening') break;
+    if (again.port || attempt === 9) {
+      if (!again.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`reference server: port ${port} is taken`);
+    }
+  }
+  const { child, exited } = started;
   const url = `http://127.0.0.1:${port}`;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
@@ -101,12 +126,6 @@ export async function startReferenceServer(
     if (!again.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
-  try {
-    await waitUntilAnswering(url, child, () => log);
-  } catch (err) {
-    await stop();
-    throw err;
-  }
   setBaseUrl(url);
   return { url, dataDir, stop };
 }
