@@ -146,7 +146,8 @@ it('signs in: one request however often tapped, the session kept, the store fill
   expect(Storage.getLastPhone()).toBe(account.phone);
   expect(alerts).not.toHaveBeenCalled();
   await waitFor(() => expect(store.getState().app.userid).toBe(account.userid));
-  expect(store.getState().app.user).toMatchObject({ nickname: '矿工' });
+  // The record comes with the auto-login that follows the sign-in.
+  await waitFor(() => expect(store.getState().app.user).toMatchObject({ nickname: '矿工' }));
   await waitFor(() =>
     expect(store.getState().app.user).toMatchObject({ pushid: 'web-login-push-1' }),
   );
