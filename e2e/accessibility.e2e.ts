@@ -316,12 +316,17 @@ test('signed-in screens with content: no serious or critical axe-core violation'
   await expect(noticeRow(page, '关注了你')).toContainText('山谷旅人');
   await expect(noticeRow(page, '赞了')).toBeVisible();
   await expect(noticeRow(page, '评论:')).toContainText('收藏了');
+  // The avatars are controls of their own beside the rows, not inside them.
+  await expect(page.getByRole('button', { name: '林间矿工的头像' })).toBeVisible();
   await check('notices');
 
   await page.getByTestId('msgtab.tab.chat').click();
   const chatRow = page.getByTestId(`chatlist.row.${friend.userid}`);
   await expect(chatRow.getByTestId('chatlist.badge')).toHaveText('2');
+  // axe reads as visible only the text on screen: the page must have slid in.
+  await expect(chatRow).toBeInViewport({ ratio: 1 });
   await expect(page.getByTestId(`chatlist.row.${neighbour.userid}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: '山谷旅人的头像' })).toBeVisible();
   await check('chats');
 
   await chatRow.click();
