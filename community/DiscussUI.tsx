@@ -28,7 +28,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { devLog } from '../app/log';
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks';
-import { decorative, TouchSlop } from '../components/a11y';
+import { decorative, spokenName, TouchSlop } from '../components/a11y';
 import { showAlert } from '../components/Alert';
 import { CImage } from '../components/CImage';
 import { LoadState, type LoadStatus } from '../components/LoadState';
@@ -514,14 +514,17 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     const starred = numberOf(post.star) === 1;
     const photoWidth = Math.max(0, width - 20);
     const images = photos.map((p) => ({ url: p.pbigurl }));
+    const time = timeText(post.time);
+    // The name begins with what the button shows.
+    const authorName = spokenName([nickname, time, '个人主页']);
     return (
       <>
         <TouchableOpacity
           testID="detail.author"
           style={styles.author}
           accessibilityRole="button"
-          accessibilityLabel={`${nickname} 的主页`}
-          aria-label={`${nickname} 的主页`}
+          accessibilityLabel={authorName}
+          aria-label={authorName}
           onPress={() => goPersonalUI(navigation.navigate, textOf(post.userid))}
         >
           <CImage noborder source={Utils.getHead(textOf(post.head))} style={styles.head} />
@@ -529,7 +532,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
             <Text style={styles.nickname} numberOfLines={1}>
               {nickname}
             </Text>
-            <Text style={styles.time}>{timeText(post.time)}</Text>
+            <Text style={styles.time}>{time}</Text>
           </View>
         </TouchableOpacity>
         <View style={styles.line} />

@@ -53,3 +53,13 @@ export function TouchSlop({ slop }: { slop: Insets }) {
 }
 
 const styles = StyleSheet.create({ slop: { position: 'absolute' } });
+
+/**
+ * The name of a control drawn as several texts: the parts in order, empty ones left out, joined
+ * by a comma that a screen reader reads as a pause. The texts shown run together in the name
+ * (a speech-input user says what they see); the checkers that compare the two drop the ASCII
+ * comma but not the full-width one, nor a space, so the parts are joined by "," alone.
+ */
+export function spokenName(parts: (string | false | null | undefined)[]): string {
+  return parts.filter(Boolean).join(',');
+}

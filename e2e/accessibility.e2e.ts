@@ -1,8 +1,13 @@
 // What a screen reader and a finger find: the Home grid and the tab bar by their names, the
-// recipe list's search bar, the aptitude list's radar button, and small controls that answer a
-// tap anywhere in a 44 × 44 area around their centre although they are drawn smaller.
+// recipe list's search bar, the aptitude list's radar button, small controls that answer a tap
+// anywhere in a 44 × 44 area around their centre although they are drawn smaller, and axe-core on
+// the signed-in screens filled with notices, chats, messages, photos and comments.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import type { Locator, Page } from '@playwright/test';
 
+import { graveViolations } from './axe.ts';
 import { expect, HOME_TILES as TILES, openApp, test } from './fixtures.ts';
 
 /** The icon fonts draw their glyphs from Unicode's private use area. */
@@ -215,4 +220,140 @@ test('community and messages: every control is named, in Chinese, and no icon gl
     'screen.ChatUI',
   );
   await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+});
+
+test('signed-in screens with content: no serious or critical axe-core violation', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const { createAccount, signIn } = await import('./accounts.ts');
+  const { api, bubbles, noticeRow, sendChat } = await import('./chatSteps.ts');
+  const photoFile = path.join(
+    path.dirname(fileURLToPath(import.meta.url)),
+    '..',
+    'res',
+    'official.png',
+  );
+
+  const me = await createAccount(baseURL!, { nickname: '读屏者' });
+  const friend = await createAccount(baseURL!, { nickname: '山谷旅人' });
+  const neighbour = await createAccount(baseURL!, { nickname: '林间矿工' });
+
+  // Notices for me: a follower, a like and a comment on a post of mine.
+  await api(
+    baseURL!,
+    'vorsk/user/follow',
+    { userid: friend.userid, fansid: me.userid, op: 1 },
+    friend.token,
+  );
+  const mine = await api(
+    baseURL!,
+    'vorsk/discuss/add',
+    { userid: me.userid, title: '矿洞路线', content: '北坡第三个洞口', extend: {} },
+    me.token,
+  );
+  await api(
+    baseURL!,
+    'vorsk/love/love',
+    { id: mine.id, type: 2, userid: friend.userid, love: 1 },
+    friend.token,
+  );
+  await api(
+    baseURL!,
+    'vorsk/comment/add',
+    { id: mine.id, type: 2, userid: neighbour.userid, cid: 0, comment: '收藏了' },
+    neighbour.token,
+  );
+
+  // A post of the friend's with the photos of a seeded one, commented and answered.
+  const feed = await api(baseURL!, 'vorsk/discuss/ndiscuss', { id: 0, userid: '' }, '');
+  const photos = feed.discuss
+    .map((p: { extend: string }) => JSON.parse(p.extend || '{}').photos)
+    .find((list: unknown[] | undefined) => list && list.length > 1);
+  const post = await api(
+    baseURL!,
+    'vorsk/discuss/add',
+    { userid: friend.userid, title: '湖边钓点', content: '清晨鱼多', extend: { photos } },
+    friend.token,
+  );
+  const comment = await api(
+    baseURL!,
+    'vorsk/comment/add',
+    { id: post.id, type: 2, userid: me.userid, cid: 0, comment: '在哪个湖？' },
+    me.token,
+  );
+  await api(
+    baseURL!,
+    'vorsk/comment/add',
+    { id: post.id, type: 2, userid: friend.userid, cid: comment.id, comment: '南湖' },
+    friend.token,
+  );
+
+  // Chats waiting for me from two people.
+  for (const [who, msg] of [
+    [friend, '一起去钓鱼吗'],
+    [friend, '明早六点'],
+    [neighbour, '矿洞见'],
+  ] as const) {
+    await api(
+      baseURL!,
+      'vorsk/chat/send',
+      { fuserid: who.userid, tuserid: me.userid, msg },
+      who.token,
+    );
+  }
+
+  await signIn(page, me);
+  const failures: string[] = [];
+  const check = async (name: string) => {
+    await page.waitForLoadState('networkidle');
+    const found = await graveViolations(page);
+    failures.push(...found.map((v) => `${name}: ${v}`));
+  };
+
+  await page.goto('/message');
+  await expect(noticeRow(page, '关注了你')).toContainText('山谷旅人');
+  await expect(noticeRow(page, '赞了')).toBeVisible();
+  await expect(noticeRow(page, '评论:')).toContainText('收藏了');
+  // The avatars are controls of their own beside the rows, not inside them.
+  await expect(page.getByRole('button', { name: '林间矿工的头像' })).toBeVisible();
+  await check('notices');
+
+  await page.getByTestId('msgtab.tab.chat').click();
+  const chatRow = page.getByTestId(`chatlist.row.${friend.userid}`);
+  await expect(chatRow.getByTestId('chatlist.badge')).toHaveText('2');
+  // axe reads as visible only the text on screen: the page must have slid in.
+  await expect(chatRow).toBeInViewport({ ratio: 1 });
+  await expect(page.getByTestId(`chatlist.row.${neighbour.userid}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: '山谷旅人的头像' })).toBeVisible();
+  await check('chats');
+
+  await chatRow.click();
+  await expect(page.getByTestId('screen.ChatUI')).toBeVisible();
+  await expect(bubbles(page, '明早六点')).toBeVisible();
+  await sendChat(page, '好的');
+  await expect(bubbles(page, '好的')).toHaveCount(1);
+  await expect(page.getByText('今天')).toBeVisible();
+  await check('conversation');
+
+  await page.goto(`/DiscussUI?id=${post.id}`);
+  await expect(page.getByTestId('detail.photo.1')).toBeVisible();
+  await expect(
+    page.locator('[data-testid^="comment."]').filter({ hasText: '南湖' }).first(),
+  ).toBeVisible();
+  await check('detail');
+
+  await page.goto('/discuss');
+  await page.getByTestId('discuss.add').click();
+  await expect(page.getByTestId('screen.AddDiscussUI')).toBeVisible();
+  await page.getByTestId('add.tool').click();
+  await page.getByTestId('add.shape.1').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('add.source.library').click();
+  await (await chooser).setFiles(photoFile);
+  await expect(page.getByTestId('add.photo.0')).toBeVisible();
+  await check('posting');
+
+  expect(failures).toEqual([]);
 });

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spokenName } from '../components/a11y';
 import { CImage } from '../components/CImage';
 import { StyleConfig } from '../services/config/StyleConfig';
 import type { ChatListRow } from '../services/db';
@@ -37,6 +38,11 @@ type Props = {
 
 // Android draws the avatar without its frame.
 const FRAMELESS = Platform.OS === 'android';
+/** The avatar's side with its frame (a padding of 1 and a border of 1 around the picture). */
+const AVATAR_SIDE = FRAMELESS ? 40 : 44;
+/** How far the badge reaches beyond the avatar's right edge and above its top. */
+const BADGE_OUT = 6;
+const BADGE_UP = 4;
 
 function ChatListItemView({ row, onPress, onHeadPress, onDelete }: Props) {
   const chatuid = asText(row.chatuid);
@@ -60,39 +66,30 @@ function ChatListItemView({ row, onPress, onHeadPress, onDelete }: Props) {
       actions={actions}
       onPress={() => onPress(row)}
       testID={`chatlist.row.${chatuid}`}
-      accessibilityLabel={[nickname, unread, msg, time].filter(Boolean).join('，')}
+      lineTestID={`chatlist.item.${chatuid}`}
+      // The badge comes last: the name holds the texts shown, in the order they are drawn.
+      accessibilityLabel={spokenName([nickname, msg, time, unread])}
       style={styles.row}
+      controlStyle={styles.control}
+      lead={
+        <Pressable
+          testID="chatlist.head"
+          accessibilityRole="button"
+          accessibilityLabel={`${nickname}的头像`}
+          aria-label={`${nickname}的头像`}
+          disabled={!chatuid}
+          onPress={() => onHeadPress(row)}
+        >
+          <CImage
+            noborder={FRAMELESS}
+            borderRadius={22}
+            padding={1}
+            source={Utils.getHead(asText(row.head))}
+            style={styles.avatar}
+          />
+        </Pressable>
+      }
     >
-      <Pressable
-        testID="chatlist.head"
-        accessibilityRole="button"
-        accessibilityLabel={`${nickname}的头像`}
-        aria-label={`${nickname}的头像`}
-        disabled={!chatuid}
-        onPress={() => onHeadPress(row)}
-      >
-        <CImage
-          noborder={FRAMELESS}
-          borderRadius={22}
-          padding={1}
-          source={Utils.getHead(asText(row.head))}
-          style={styles.avatar}
-        />
-        {badge ? (
-          <View
-            testID="chatlist.badge"
-            accessible
-            accessibilityLabel={unread}
-            aria-label={unread}
-            style={[
-              styles.badge,
-              { width: badge.width, height: badge.height, borderRadius: badge.borderRadius },
-            ]}
-          >
-            <Text style={[styles.badgeText, { fontSize: badge.fontSize }]}>{badge.text}</Text>
-          </View>
-        ) : null}
-      </Pressable>
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.nickname}>
           {nickname}
@@ -102,6 +99,26 @@ function ChatListItemView({ row, onPress, onHeadPress, onDelete }: Props) {
         </Text>
       </View>
       <Text style={styles.time}>{time}</Text>
+      {badge ? (
+        // Part of the row (its count is in the row's name), drawn on the avatar's corner.
+        <View
+          testID="chatlist.badge"
+          accessible
+          accessibilityLabel={unread}
+          aria-label={unread}
+          style={[
+            styles.badge,
+            {
+              left: BADGE_OUT - badge.width,
+              width: badge.width,
+              height: badge.height,
+              borderRadius: badge.borderRadius,
+            },
+          ]}
+        >
+          <Text style={[styles.badgeText, { fontSize: badge.fontSize }]}>{badge.text}</Text>
+        </View>
+      ) : null}
     </SwipeActions>
   );
 }
@@ -109,24 +126,21 @@ function ChatListItemView({ row, onPress, onHeadPress, onDelete }: Props) {
 export const ChatListItem = memo(ChatListItemView);
 
 const styles = StyleSheet.create({
-  row: {
-    height: 64,
-    padding: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: StyleConfig.C_FFFFFF,
-  },
+  // The avatar, then the row's control, whose left padding keeps the texts off the avatar.
+  row: { height: 64, paddingLeft: 10, backgroundColor: StyleConfig.C_FFFFFF },
+  control: { padding: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
+  // The control starts at the avatar's right edge and is as high as the line, the avatar centred.
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -6,
+    top: '50%',
+    marginTop: -AVATAR_SIDE / 2 - BADGE_UP,
     backgroundColor: '#ff4040',
     alignItems: 'center',
     justifyContent: 'center',
   },
   badgeText: { color: StyleConfig.C_FFFFFF, textAlign: 'center' },
-  texts: { flex: 1, marginHorizontal: 10, justifyContent: 'center' },
+  texts: { flex: 1, marginRight: 10, justifyContent: 'center' },
   nickname: { fontSize: 16, color: StyleConfig.C_262626, marginBottom: 6 },
   msg: { fontSize: StyleConfig.F_14, color: StyleConfig.C_A6A6A6 },
   time: { fontSize: StyleConfig.F_12, color: StyleConfig.C_CCCCCC },

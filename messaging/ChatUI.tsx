@@ -6,6 +6,7 @@
  */
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { HeaderHeightContext } from '@react-navigation/elements';
+import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import * as Clipboard from 'expo-clipboard';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
@@ -38,6 +39,7 @@ import {
   raSetPushChatUser,
 } from '../app/store/appActions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks';
+import { decorative } from '../components/a11y';
 import { useMounted } from '../components/useMounted';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { databaseReady, type ChatRow } from '../services/db';
@@ -97,6 +99,19 @@ function afterDrawn(task: () => void): void {
 const SHEET_OPTIONS = ['取消', '拷贝', '删除'];
 const COPY = 1;
 const DELETE = 2;
+
+/**
+ * Whether `next` follows `message` from the same side on the same day. The view passes an empty
+ * object for the neighbour of the last message.
+ */
+function sameSideSameDay(message?: Partial<ChatMessage>, next?: Partial<ChatMessage>): boolean {
+  const side = message?.user?._id;
+  if (side === undefined || side !== next?.user?._id) return false;
+  if (!message?.createdAt || !next?.createdAt) return false;
+  const a = dayjs(message?.createdAt);
+  const b = dayjs(next?.createdAt);
+  return a.isValid() && b.isValid() && a.isSame(b, 'day');
+}
 
 /** Whether a typed text can be sent: any text that is not empty, blanks too. It is sent as typed. */
 export function canSend(text: string | undefined): text is string {
@@ -375,6 +390,11 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   const avatarLabel = partnerName ? `${partnerName} 的个人主页` : '个人主页';
 
   const _renderAvatar = (props: AvatarProps<ChatMessage>) => {
+    // A run of messages from one side on one day shows the avatar once, at its last message;
+    // the others keep its room free with a spacer that is no picture to screen readers.
+    if (sameSideSameDay(props.currentMessage, props.nextMessage)) {
+      return <View style={styles.avatar} {...decorative} />;
+    }
     const avatar = props.currentMessage?.user?.avatar;
     const uri = typeof avatar === 'string' ? avatar : '';
     return (
@@ -461,6 +481,9 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
         dateFormat="M月D日"
         dateFormatCalendar={{ sameDay: '[今天]' }}
         isUserAvatarVisible
+        // Every message asks `_renderAvatar`, which draws the spacers itself: the view's own
+        // spacer is an image without a name.
+        isAvatarVisibleForEveryMessage
         renderAvatar={_renderAvatar}
         renderBubble={_renderBubble}
         renderMessage={renderMessage}

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AnyRecord } from '../app/navigation/types';
+import { spokenName } from '../components/a11y';
 import { CImage } from '../components/CImage';
 import { ImageConfig } from '../services/config/ImageConfig';
 import { NoticeType } from '../services/config/NoticeType';
@@ -138,25 +139,27 @@ function NoticeListItemView({
       actions={actions}
       onPress={() => onPress(notice)}
       testID={`notice.row.${asText(notice.id)}`}
-      accessibilityLabel={[read ? '' : '未读', line, runs ? '' : content, time]
-        .filter(Boolean)
-        .join('，')}
+      lineTestID={`notice.item.${asText(notice.id)}`}
+      accessibilityLabel={spokenName([!read && '未读', line, !runs && content, time])}
       style={[styles.row, read ? styles.read : styles.unread]}
+      controlStyle={styles.control}
+      lead={
+        // Always takes its own tap: an avatar that opens nothing does not open the row either.
+        <Pressable
+          testID="notice.head"
+          {...(headUser
+            ? {
+                accessibilityRole: 'button' as const,
+                accessibilityLabel: `${asText(extend?.nickname)}的头像`,
+                'aria-label': `${asText(extend?.nickname)}的头像`,
+              }
+            : { accessible: false })}
+          onPress={() => onHeadPress(notice)}
+        >
+          {avatar}
+        </Pressable>
+      }
     >
-      {/* Always takes its own tap: an avatar that opens nothing does not open the row either. */}
-      <Pressable
-        testID="notice.head"
-        {...(headUser
-          ? {
-              accessibilityRole: 'button' as const,
-              accessibilityLabel: `${asText(extend?.nickname)}的头像`,
-              'aria-label': `${asText(extend?.nickname)}的头像`,
-            }
-          : { accessible: false })}
-        onPress={() => onHeadPress(notice)}
-      >
-        {avatar}
-      </Pressable>
       <View style={styles.texts}>
         {runs ? (
           <Text numberOfLines={1} testID="notice.line">
@@ -183,11 +186,13 @@ function NoticeListItemView({
 export const NoticeListItem = memo(NoticeListItemView);
 
 const styles = StyleSheet.create({
-  row: { height: 64, padding: 10, flexDirection: 'row', alignItems: 'center' },
+  // The avatar, then the row's control, whose left padding keeps the texts off the avatar.
+  row: { height: 64, paddingLeft: 10 },
+  control: { padding: 10 },
   read: { backgroundColor: StyleConfig.C_FFFFFF },
   unread: { backgroundColor: '#d4d4d422' },
   avatar: { width: 40, height: 40, borderRadius: 20 },
-  texts: { flex: 1, marginHorizontal: 10, justifyContent: 'center' },
+  texts: { flex: 1, marginRight: 10, justifyContent: 'center' },
   strong: { fontSize: 16, color: StyleConfig.C_262626 },
   light: { fontSize: 16, color: StyleConfig.C_CCCCCC },
   title: { fontSize: 16, color: StyleConfig.C_262626 },

@@ -3,6 +3,8 @@
  * reveals a button per action, 80 × 64; pressing one slides the row back, then acts. A mouse
  * drag opens it in the browser as a finger does on a phone. Screen readers get the same actions
  * on the row itself. The Android form (SwipeActions.android.tsx) offers them on a long press.
+ * A control of its own at the row's start (an avatar that opens a profile) is given as `lead`:
+ * it lies beside the row's control, not inside it, since one control may not hold another.
  */
 import { useRef, type ReactNode } from 'react';
 import {
@@ -31,7 +33,14 @@ export type SwipeActionsProps = {
   /** The row's test id and what a screen reader reads for it. */
   testID: string;
   accessibilityLabel: string;
+  /** The row's look: the line that holds `lead` and the row's control. */
   style: StyleProp<ViewStyle>;
+  /** What is drawn at the start of the line, outside the row's control. */
+  lead?: ReactNode;
+  /** The row's control, beside `lead`: it fills the rest of the line. */
+  controlStyle?: StyleProp<ViewStyle>;
+  /** The test id of the line. */
+  lineTestID?: string;
   children: ReactNode;
 };
 
@@ -53,6 +62,9 @@ export function SwipeActions({
   testID,
   accessibilityLabel,
   style,
+  lead,
+  controlStyle,
+  lineTestID,
   children,
 }: SwipeActionsProps) {
   const swipeable = useRef<SwipeableMethods>(null);
@@ -97,31 +109,36 @@ export function SwipeActions({
       // The row may be translucent (unread): white beneath it keeps the buttons out of sight.
       childrenContainerStyle={styles.under}
     >
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        onPressIn={(e) => {
-          pressedAt.current = pointOf(e);
-        }}
-        onPress={(e) => {
-          const from = pressedAt.current;
-          pressedAt.current = null;
-          const to = pointOf(e);
-          const moved = from && to ? Math.hypot(to.x - from.x, to.y - from.y) > DRAG_SLOP : false;
-          if (dragged.current || moved) settled();
-          else onPress();
-        }}
-        style={style}
-        {...rowA11yActions(actions)}
-      >
-        {children}
-      </Pressable>
+      <View testID={lineTestID} style={[styles.line, style]}>
+        {lead}
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          onPressIn={(e) => {
+            pressedAt.current = pointOf(e);
+          }}
+          onPress={(e) => {
+            const from = pressedAt.current;
+            pressedAt.current = null;
+            const to = pointOf(e);
+            const moved = from && to ? Math.hypot(to.x - from.x, to.y - from.y) > DRAG_SLOP : false;
+            if (dragged.current || moved) settled();
+            else onPress();
+          }}
+          style={[styles.control, controlStyle]}
+          {...rowA11yActions(actions)}
+        >
+          {children}
+        </Pressable>
+      </View>
     </ReanimatedSwipeable>
   );
 }
 
 const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center' },
+  control: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   actions: { flexDirection: 'row' },
   button: { width: 80, height: 64, alignItems: 'center', justifyContent: 'center' },
   grey: { backgroundColor: StyleConfig.C_CCCCCC },

@@ -100,14 +100,14 @@ describe('the unread badge', () => {
     const badge = screen.queryByTestId('chatlist.badge');
     if (!shape) {
       expect(badge).toBeNull();
-      expect(row('5').props.accessibilityLabel).toBe('Cat，hi，刚刚');
+      expect(row('5').props.accessibilityLabel).toBe('Cat,hi,刚刚');
       return;
     }
     const { text, fontSize, ...box } = shape;
     expect(badge).toHaveStyle({ ...box, backgroundColor: '#ff4040' });
     expect(within(badge!).getByText(text)).toHaveStyle({ fontSize, color: '#FFFFFF' });
     expect(badge).toHaveProp('accessibilityLabel', `${num} 条未读私信`);
-    expect(row('5').props.accessibilityLabel).toBe(`Cat，${num} 条未读私信，hi，刚刚`);
+    expect(row('5').props.accessibilityLabel).toBe(`Cat,hi,刚刚,${num} 条未读私信`);
   });
 });
 
@@ -195,7 +195,7 @@ describe('the chat page on the reference server', () => {
     await settle(HttpUtil.CHAT_CHATS);
     expect(sent(HttpUtil.CHAT_CHATS).map((r) => r.body)).toEqual([{ userid: ann.userid }]);
     expect(rowIds()).toEqual([bob.userid, '31', '32']);
-    expect(row(bob.userid).props.accessibilityLabel).toBe('Bob，2 条未读私信，钓鱼去吗，刚刚');
+    expect(row(bob.userid).props.accessibilityLabel).toBe('Bob,钓鱼去吗,刚刚,2 条未读私信');
     expect(within(row(bob.userid)).getByTestId('chatlist.badge')).toHaveTextContent('2');
     expect(sent(HttpUtil.CHAT_READ)).toHaveLength(1);
     expect(alerts).not.toHaveBeenCalled();
@@ -207,7 +207,9 @@ describe('the chat page on the reference server', () => {
     const { nav } = renderTab();
     openChatPage();
     fireEvent.press(row(bob.userid));
-    fireEvent.press(within(row(bob.userid)).getByTestId('chatlist.head'));
+    fireEvent.press(
+      within(screen.getByTestId(`chatlist.item.${bob.userid}`)).getByTestId('chatlist.head'),
+    );
     expect(nav.calls).toEqual([
       ['ChatUI', { tuserid: bob.userid, head: '', nickname: 'Bob' }],
       ['PersonalUI', { userid: bob.userid }],

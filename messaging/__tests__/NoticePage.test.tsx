@@ -52,11 +52,13 @@ function renderTab(store: AppStore = createAppStore()) {
 }
 
 const row = (id: number | string) => screen.getByTestId(`notice.row.${id}`);
+/** The whole line of a row: its avatar and its control. */
+const item = (id: number | string) => screen.getByTestId(`notice.item.${id}`);
 const rowIds = () =>
   screen.getAllByTestId(/^notice\.row\./).map((n) => n.props.testID.replace('notice.row.', ''));
 /** The picture drawn as a row's avatar. */
 const avatarOf = (id: number | string) =>
-  within(row(id))
+  within(item(id))
     .getByTestId('notice.head')
     .find((n) => n.props.testID === 'cimage.image').props.source;
 
@@ -109,7 +111,7 @@ describe('notice rows', () => {
     renderTab();
     expect(within(row(41)).getByText('评论:')).toHaveStyle({ fontSize: 16, color: '#CCCCCC' });
     expect(within(row(41)).getByText('Ann')).toHaveStyle({ fontSize: 16, color: '#262626' });
-    expect(row(41)).toHaveStyle({ height: 64, padding: 10, backgroundColor: UNREAD });
+    expect(item(41)).toHaveStyle({ height: 64, backgroundColor: UNREAD });
   });
 
   it.each([
@@ -150,7 +152,7 @@ describe('notice rows', () => {
       opened === 'content' ? [['MsgContentUI', { message: { ...stored, state: 1 } }]] : opened,
     );
     nav.calls.length = 0;
-    fireEvent.press(within(row(44)).getByTestId('notice.head'));
+    fireEvent.press(within(item(44)).getByTestId('notice.head'));
     expect(nav.calls).toEqual(avatar);
   });
 });
@@ -278,7 +280,7 @@ describe('the notice page on the reference server', () => {
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe('900');
     expect(row(ids[0])).toHaveTextContent(/^Bob关注了你/);
-    expect(row(ids[0])).toHaveStyle({ backgroundColor: UNREAD });
+    expect(item(ids[0])).toHaveStyle({ backgroundColor: UNREAD });
     expect(sent(HttpUtil.MESSAGE_READ).map((r) => r.body)).toEqual([
       { userid: ann.userid, reads: [Number(ids[0])] },
     ]);
@@ -317,8 +319,8 @@ describe('the notice page on the reference server', () => {
     const { nav } = renderTab();
     await settle();
     const texts = rowIds().map((id) => row(id).props.accessibilityLabel as string);
-    expect(texts.sort()).toEqual(['未读，Bob回复:不客气，刚刚', '未读，Bob评论:好地方，刚刚']);
-    fireEvent.press(screen.getByLabelText('未读，Bob回复:不客气，刚刚'));
+    expect(texts.sort()).toEqual(['未读,Bob回复:不客气,刚刚', '未读,Bob评论:好地方,刚刚']);
+    fireEvent.press(screen.getByLabelText('未读,Bob回复:不客气,刚刚'));
     expect(nav.calls).toEqual([['DiscussUI', { id: postId }]]);
   });
 
@@ -328,9 +330,9 @@ describe('the notice page on the reference server', () => {
     const read = storeNotice({ id: 902, ...{ type: 0, title: 'b', state: 1, time: now() - 5 } });
     const { store, nav } = renderTab();
     await settle();
-    expect(row(901)).toHaveStyle({ backgroundColor: UNREAD });
+    expect(item(901)).toHaveStyle({ backgroundColor: UNREAD });
     fireEvent.press(row(901));
-    expect(row(901)).toHaveStyle({ backgroundColor: WHITE });
+    expect(item(901)).toHaveStyle({ backgroundColor: WHITE });
     expect(NoticeDao.getNotices().find((n) => n.rid === unread.rid)?.state).toBe(1);
     expect(nav.calls).toEqual([['MsgContentUI', { message: { ...unread, state: 1 } }]]);
 
@@ -338,7 +340,7 @@ describe('the notice page on the reference server', () => {
     const dispatched = jest.spyOn(store, 'dispatch');
     fireEvent.press(row(902));
     expect(NoticeDao.getNotices()).toEqual(before);
-    expect(row(902)).toHaveStyle({ backgroundColor: WHITE });
+    expect(item(902)).toHaveStyle({ backgroundColor: WHITE });
     expect(nav.calls[1]).toEqual(['MsgContentUI', { message: read }]);
     expect(dispatched).not.toHaveBeenCalled();
   });
@@ -396,8 +398,8 @@ describe('the notice page on the reference server', () => {
     expect(NoticeDao.getNotices().some((n) => n.rid === a.rid)).toBe(false);
 
     fireEvent.press(screen.getAllByTestId('notice.action.readall')[1]);
-    expect(row(905)).toHaveStyle({ backgroundColor: WHITE });
-    expect(row(906)).toHaveStyle({ backgroundColor: WHITE });
+    expect(item(905)).toHaveStyle({ backgroundColor: WHITE });
+    expect(item(906)).toHaveStyle({ backgroundColor: WHITE });
     expect(NoticeDao.getNotices().map((n) => n.state)).toEqual([1, 1]);
 
     fireEvent.press(screen.getAllByTestId('notice.action.delall')[0]);
