@@ -3,6 +3,8 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { releaseServerError } = require('./scripts/lib/releaseServer');
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
@@ -35,6 +37,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // the web build came about 15 ms later, as measured).
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
+  // Every bundle passes here first: a release bundle without its server stops the build.
+  const refusal = releaseServerError({ ...args[1], env: process.env });
+  if (refusal) throw new Error(refusal);
   const options = await expoTransformOptions(...args);
   return {
     ...options,
