@@ -23,7 +23,9 @@ function releaseServerError({ dev, platform, env }) {
     return (
       `a release build for ${target} needs the production server: set EXPO_PUBLIC_ALI_IP` +
       ` (e.g. https://api.example.com${platform === 'web' ? `, or ${SAME_ORIGIN}` : ''})` +
-      (env.EXPO_PUBLIC_ENV ? ` with EXPO_PUBLIC_ENV unset or ali (it is ${env.EXPO_PUBLIC_ENV})` : '')
+      (env.EXPO_PUBLIC_ENV
+        ? ` with EXPO_PUBLIC_ENV unset or ali (it is ${env.EXPO_PUBLIC_ENV})`
+        : '')
     );
   }
   if (address === SAME_ORIGIN) {
@@ -31,12 +33,7 @@ function releaseServerError({ dev, platform, env }) {
       ? ''
       : `EXPO_PUBLIC_ALI_IP=${SAME_ORIGIN} is for the web build only; a release build for ${target} needs the server's origin, e.g. https://api.example.com`;
   }
-  let url = null;
-  try {
-    url = new URL(address);
-  } catch {
-    url = null;
-  }
+  const url = URL.canParse(address) ? new URL(address) : null;
   if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || !url.host) {
     return `EXPO_PUBLIC_ALI_IP must be the production server's origin, e.g. https://api.example.com (it is ${JSON.stringify(address)})`;
   }

@@ -13,6 +13,7 @@ describe('the server of a bundle, decided when it is built', () => {
     ['web', { EXPO_PUBLIC_ENV: 'debug', EXPO_PUBLIC_ALI_IP: API }, 'EXPO_PUBLIC_ENV'],
     ['ios', { EXPO_PUBLIC_ENV: 'staging', EXPO_PUBLIC_ALI_IP: API }, 'EXPO_PUBLIC_ENV'],
     ['android', { EXPO_PUBLIC_ALI_IP: 'same-origin' }, 'web build only'],
+    ['ios', { EXPO_PUBLIC_ENV: 'ali' }, 'EXPO_PUBLIC_ALI_IP must be'],
     ['ios', { EXPO_PUBLIC_ALI_IP: 'api.example.org' }, 'EXPO_PUBLIC_ALI_IP must be'],
     ['web', { EXPO_PUBLIC_ALI_IP: 'ftp://api.example.org' }, 'EXPO_PUBLIC_ALI_IP must be'],
   ])('a release bundle for %s with %j is refused, naming %s', (platform, settings, named) => {
