@@ -8,6 +8,15 @@ const { releaseServerError } = require('./scripts/lib/releaseServer');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
+// A release bundle has the EXPO_PUBLIC_ settings written into its code when a module is
+// transformed, and Metro's cache of transformed modules does not know them: without this, a build
+// for another server would reuse the modules of the last one, with that server in them.
+const publicSettings = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\0');
+
 const tslib = path.resolve(__dirname, 'node_modules/tslib/tslib.es6.js');
 // The chart package's exports map names only its phone form; the web has its own.
 const svgChartWeb = path.resolve(
