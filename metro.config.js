@@ -3,8 +3,19 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { releaseServerError } = require('./scripts/lib/releaseServer');
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+// A release bundle has the EXPO_PUBLIC_ settings written into its code when a module is
+// transformed, and Metro's cache of transformed modules does not know them: without this, a build
+// for another server would reuse the modules of the last one, with that server in them.
+const publicSettings = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\0');
 
 const tslib = path.resolve(__dirname, 'node_modules/tslib/tslib.es6.js');
 // The chart package's exports map names only its phone form; the web has its own.
@@ -35,6 +46,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // the web build came about 15 ms later, as measured).
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
+  // Every bundle passes here first: a release bundle without its server stops the build.
+  const refusal = releaseServerError({ ...args[1], env: process.env });
+  if (refusal) throw new Error(refusal);
   const options = await expoTransformOptions(...args);
   return {
     ...options,

@@ -58,7 +58,8 @@ export function PhoneRow({
 }
 
 /**
- * With `next`, "next" moves on to that field and keeps the keyboard up; without, "done" closes the
+ * With `next`, "next" moves on to that field and keeps the keyboard up; with `onSubmit`, the return
+ * key ("go", Enter in the browser) closes the keyboard and runs it; with neither, "done" closes the
  * keyboard and starts nothing.
  */
 export function PasswordRow({
@@ -72,12 +73,14 @@ export function PasswordRow({
   masked,
   onToggle,
   next,
+  onSubmit,
 }: RowProps & {
   inputRef: RefObject<TextInput | null>;
   placeholder: string;
   masked: boolean;
   onToggle: () => void;
   next?: RefObject<TextInput | null>;
+  onSubmit?: () => void;
 }) {
   return (
     <FieldRow icon="keyboard">
@@ -100,7 +103,9 @@ export function PasswordRow({
               blurOnSubmit: false,
               onSubmitEditing: () => next.current?.focus(),
             }
-          : { returnKeyType: 'done' as const })}
+          : onSubmit
+            ? { returnKeyType: 'go' as const, onSubmitEditing: onSubmit }
+            : { returnKeyType: 'done' as const })}
         onChangeText={onChangeText}
         onFocus={onFocus}
       />

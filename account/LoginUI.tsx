@@ -107,6 +107,7 @@ export function LoginUI({ navigation, route }: RootStackScreenProps<'LoginUI'>) 
             placeholder="密码"
             masked={pwd_visibility}
             onToggle={() => setPwdVisibility((v) => !v)}
+            onSubmit={() => void _onLogin()}
           />
           <Separator />
           <ActionButton

@@ -1,8 +1,12 @@
-/** A user's head picture as wide as the window, over a dark veil; a tap anywhere closes it. */
+/**
+ * A user's head picture as wide as the window, over a dark veil; a tap anywhere closes it, and so
+ * does Escape in the browser.
+ */
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
 import { CImage } from '../components/CImage';
+import { useViewerKeys } from '../components/useViewerKeys';
 import { Global } from '../services/Global';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { Utils } from '../services/Utils';
@@ -14,6 +18,7 @@ export function PhotoUI({ navigation, route }: RootStackScreenProps<'PhotoUI'>) 
   const raw = (route.params as { photo?: unknown } | undefined)?.photo;
   const photo = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
   const W = Global.width;
+  useViewerKeys({ Escape: () => navigation.isFocused() && navigation.goBack() });
   return (
     <Pressable
       testID="screen.PhotoUI"

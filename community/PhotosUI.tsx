@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/navigation/types';
+import { useViewerKeys } from '../components/useViewerKeys';
 import { pickPhotoImages } from './galleryImages';
 import { ZoomPager } from './ZoomPager';
 
@@ -12,12 +13,15 @@ export function PhotosUI({ navigation, route }: RootStackScreenProps<'PhotosUI'>
     () => pickPhotoImages(params?.photos, params?.index),
     [params?.photos, params?.index],
   );
+  // In the browser Escape closes it and the arrows page.
+  useViewerKeys({ Escape: () => navigation.isFocused() && navigation.goBack() });
   return (
     <View testID="screen.PhotosUI" style={styles.root}>
       <ZoomPager
         images={images}
         initialIndex={index}
         onSingleTap={() => navigation.goBack()}
+        arrowKeys
         testID="photos"
       />
     </View>

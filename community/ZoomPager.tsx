@@ -23,6 +23,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { GalleryImage } from '../app/navigation/types';
+import { useViewerKeys } from '../components/useViewerKeys';
 import { useAppWindow } from '../services/appWindow';
 import { MAX_SCALE, pageTarget, panBounds, zoomAround } from './zoomMath';
 
@@ -35,6 +36,8 @@ export type ZoomPagerProps = {
   onIndexChange?: (index: number) => void;
   /** Background behind the pictures. */
   backgroundColor?: string;
+  /** In the browser the left and right arrow keys show the neighbouring pictures. */
+  arrowKeys?: boolean;
   /** Names the pager (`<testID>`), its pages (`<testID>.page.<i>`) and gestures (`<testID>.pan` ...). */
   testID?: string;
 };
@@ -56,6 +59,7 @@ export function ZoomPager({
   onSingleTap,
   onIndexChange,
   backgroundColor = '#000000',
+  arrowKeys = false,
   testID = 'zoompager',
 }: ZoomPagerProps) {
   const count = images.length;
@@ -313,6 +317,21 @@ export function ZoomPager({
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
   }, [scale, tx, ty, pageW, pageH, contentW, contentH]);
+
+  // The arrow keys move the strip as a swipe would, but not in the middle of a drag or a pinch.
+  const pageBy = (step: number) => {
+    if (mode.get() !== 'none') return;
+    const from = indexSV.get();
+    const to = Math.min(Math.max(from + step, 0), countSV.get() - 1);
+    if (to === from || to < 0) return;
+    indexSV.set(to);
+    scale.set(1);
+    tx.set(0);
+    ty.set(0);
+    stripX.set(withTiming(-to * pageW.get(), SETTLE));
+    showIndex(to);
+  };
+  useViewerKeys({ ArrowLeft: () => pageBy(-1), ArrowRight: () => pageBy(1) }, arrowKeys);
 
   const stripStyle = useAnimatedStyle(() => ({ transform: [{ translateX: stripX.get() }] }));
 

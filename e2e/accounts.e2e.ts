@@ -74,8 +74,8 @@ test('a new player registers, completes the profile, signs out and in again', as
   await expect(page.getByTestId('login.phone')).toHaveValue('');
   await typeInto(page, 'login.phone', phone);
   await typeInto(page, 'login.password', 'secret12');
+  // Enter in the password field signs in.
   await page.keyboard.press('Enter');
-  await page.getByTestId('login.submit').click();
   await expect(page.getByTestId('my.nickname')).toHaveText('矿工小林');
   await signOut();
   await page.getByTestId('my.login').click();

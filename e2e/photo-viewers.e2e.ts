@@ -1,8 +1,10 @@
 // The picture gallery in the browser: a distribution map opens at its own position, pages follow
 // a mouse drag and a touch swipe, a double tap and the wheel zoom, a zoomed picture pans instead
-// of paging, and after zooming out the pages swipe again with every page drawn at its place.
+// of paging, and after zooming out the pages swipe again with every page drawn at its place. The
+// keys page and close the viewers: the arrows, Escape.
 import type { Locator, Page } from '@playwright/test';
 
+import { createAccount, signIn } from './accounts.ts';
 import { expect, openApp, test } from './fixtures.ts';
 
 const SHOTS = '/tmp/shots-viewers';
@@ -146,4 +148,95 @@ test('a map opens in the gallery at its position, swipes, zooms and goes back', 
   await page.getByTestId('nav.back').last().click();
   await expect(gallery).toHaveCount(0);
   await expect(dist.getByTestId('dist.map.2')).toBeVisible();
+});
+
+test('in the gallery the arrow keys page within the pictures and Escape goes back once', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByTestId('home.tile.7').click();
+  const dist = page.getByTestId('screen.DistUI');
+  await dist.getByTestId('dist.map.2').click();
+  const gallery = page.getByTestId('screen.GalleryUI');
+  await expectShown(gallery, 2);
+
+  await page.keyboard.press('ArrowRight');
+  await expectShown(gallery, 3);
+  await expect(gallery.getByTestId('gallery.image.3').locator('img')).toHaveAttribute(
+    'src',
+    /dist_map_4/,
+  );
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+  await expectShown(gallery, 0);
+  // Past the first picture the strip stays where it is.
+  await page.keyboard.press('ArrowLeft');
+  await expectShown(gallery, 0);
+  // A drag still pages after the keys did.
+  await drag(page, gallery.getByTestId('gallery'), -200);
+  await expectShown(gallery, 1);
+
+  // A held Escape (its repeats included) closes the gallery alone.
+  await page.keyboard.down('Escape');
+  await page.keyboard.down('Escape');
+  await page.keyboard.up('Escape');
+  await expect(gallery).toHaveCount(0);
+  await expect(dist.getByTestId('dist.map.2')).toBeVisible();
+  // Closed, the gallery no longer listens: the arrows leave the screen below as it is.
+  await page.keyboard.press('ArrowRight');
+  await expect(dist).toBeVisible();
+});
+
+test("a post's photos page with the arrow keys and close with Escape; so does a head picture", async ({
+  page,
+  baseURL,
+}) => {
+  const account = await createAccount(baseURL!, { nickname: '看图玩家' });
+  const title = `三张图 ${account.phone}`;
+  const photos = [0, 1, 2].map((id) => ({
+    id,
+    photo: `keys${account.userid}x${id}`,
+    pw: 4,
+    ph: 3,
+  }));
+  const added = await fetch(new URL('vorsk/discuss/add', baseURL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({
+      userid: account.userid,
+      title,
+      content: '方向键翻页',
+      extend: { photos },
+    }),
+  }).then((r) => r.json());
+  expect(added.code).toBe(0);
+
+  await signIn(page, account);
+  await page.getByTestId('tab.DiscussTab').click();
+  const card = page
+    .locator('[data-testid^="discuss.card."]')
+    .filter({ has: page.getByTestId('discuss.card.title').filter({ hasText: title }) });
+  await card.getByTestId('discuss.photo.0').click();
+  const viewer = page.getByTestId('screen.PhotosUI');
+  const selected = (index: number) =>
+    expect(viewer.getByTestId(`photos.page.${index}`)).toHaveAttribute('aria-selected', 'true');
+  await selected(0);
+  await page.keyboard.press('ArrowRight');
+  await selected(1);
+  await page.keyboard.press('ArrowRight');
+  await selected(2);
+  await page.keyboard.press('ArrowRight');
+  await selected(2);
+  await page.keyboard.press('ArrowLeft');
+  await selected(1);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(card.getByTestId('discuss.card.title')).toBeVisible();
+
+  // The head picture on the My tab.
+  await page.getByTestId('tab.MyTab').click();
+  await page.getByTestId('my.avatar').click();
+  await expect(page.getByTestId('screen.PhotoUI')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('screen.PhotoUI')).toHaveCount(0);
+  await expect(page.getByTestId('screen.MyTab')).toBeVisible();
 });

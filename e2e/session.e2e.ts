@@ -1,6 +1,7 @@
 // The session on a bad day: a start while the server cannot be reached keeps the player signed
-// in, and the auto-login goes out again when the browser is back online.
-import { createAccount, signIn } from './accounts.ts';
+// in, and the auto-login goes out again when the browser is back online. Enter in the password
+// field signs in, once.
+import { createAccount, signIn, typeInto } from './accounts.ts';
 import { expect, test } from './fixtures.ts';
 
 test('a start without the server keeps the player signed in; back online, the auto-login reads the record', async ({
@@ -32,4 +33,39 @@ test('a start without the server keeps the player signed in; back online, the au
   await context.setOffline(false);
   await expect(page.getByTestId('my.nickname')).toHaveText('回来了');
   await expect(page.getByTestId('my.login')).toHaveCount(0);
+});
+
+test('Enter in the password field signs in, once for a held Enter and a click on 登录', async ({
+  page,
+  baseURL,
+}) => {
+  const account = await createAccount(baseURL!, { nickname: '回车玩家' });
+  await page.goto('/my');
+  await page.getByTestId('my.login').click();
+  await expect(page.getByTestId('screen.LoginUI')).toBeVisible();
+  await page.getByTestId('login.phone').fill('');
+  await typeInto(page, 'login.phone', account.phone);
+  await typeInto(page, 'login.password', account.password);
+
+  // The server's answer waits until every key and the click are in.
+  let logins = 0;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/vorsk/user/login', async (route) => {
+    logins += 1;
+    await released;
+    await route.continue();
+  });
+  const button = (await page.getByTestId('login.submit').boundingBox())!;
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
+  // Enter alone sent the login; the click on where the button is sends no second one.
+  await expect.poll(() => logins).toBe(1);
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+  release();
+
+  await expect(page.getByTestId('screen.MyTab')).toBeVisible();
+  await expect(page.getByTestId('my.nickname')).toHaveText('回车玩家');
+  expect(logins).toBe(1);
 });

@@ -27,6 +27,8 @@ const total = emptyCounts();
 const started = Date.now();
 const timings = [];
 const skipped = [];
+/** The settings of the phone bundle checks: a release build's server (reserved, never reached). */
+const RELEASE_CHECK_ENV = { EXPO_PUBLIC_ENV: 'ali', EXPO_PUBLIC_ALI_IP: 'https://server.invalid' };
 
 function finish(code, message) {
   if (message) say(message);
@@ -79,17 +81,20 @@ const steps = [
     counts: (out) => nodeTestCounts(out),
   },
   {
-    // The phone bundles (Hermes bytecode) must build too; they go to a temporary folder.
+    // The phone bundles (Hermes bytecode) must build too; they go to a temporary folder. They are
+    // release bundles, as a store build makes them, so they name a server: one that never resolves.
     name: 'android bundle',
     cmd: bin('expo'),
     args: ['export', '--platform', 'android', '--output-dir', path.join(work, 'android')],
-    show: 'npx expo export --platform android',
+    env: RELEASE_CHECK_ENV,
+    show: 'EXPO_PUBLIC_ALI_IP=https://server.invalid npx expo export --platform android',
   },
   {
     name: 'ios bundle',
     cmd: bin('expo'),
     args: ['export', '--platform', 'ios', '--output-dir', path.join(work, 'ios')],
-    show: 'npx expo export --platform ios',
+    env: RELEASE_CHECK_ENV,
+    show: 'EXPO_PUBLIC_ALI_IP=https://server.invalid npx expo export --platform ios',
   },
   {
     name: 'browser journeys',
@@ -123,7 +128,7 @@ if (!(await ensureAllInstalled(ROOT, SERVER_DIR)))
 for (const [index, step] of chosen.entries()) {
   const label = `[${index + 1}/${chosen.length}] ${step.name}`;
   if (interrupted) finish(130, `npm test stopped: ${interrupted} before ${step.name}`);
-  const env = { ...process.env };
+  const env = { ...process.env, ...step.env };
   if (step.journeys) {
     const chromium = findChromium();
     if (!chromium.path) {

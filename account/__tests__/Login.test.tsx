@@ -66,7 +66,7 @@ it('offers the last phone, shows clear buttons on the focused field only, toggle
   const password = screen.getByTestId('login.password');
   expect(phone.props.value).toBe('13900001111');
   expect(phone.props).toMatchObject({ keyboardType: 'phone-pad', returnKeyType: 'next' });
-  expect(password.props.returnKeyType).toBe('done');
+  expect(password.props.returnKeyType).toBe('go');
   expect(screen.queryByTestId('login.phone.clear')).toBeNull();
 
   fireEvent(phone, 'focus');
@@ -153,6 +153,19 @@ it('signs in: one request however often tapped, the session kept, the store fill
   );
   const info = await HttpUtil.post(HttpUtil.USER_INFO, { userid: account.userid });
   expect(info.data.pushid).toBe('web-login-push-1');
+});
+
+it("the password field's return key logs in, once however often it comes with the button", async () => {
+  const account = await createAccount(server.url, { nickname: '矿工' });
+  const { nav } = renderLogin();
+  fill(account.phone, account.password);
+  const password = screen.getByTestId('login.password');
+  fireEvent(password, 'submitEditing');
+  fireEvent(password, 'submitEditing');
+  fireEvent.press(screen.getByTestId('login.submit'));
+  await waitFor(() => expect(nav.backs).toBe(1));
+  expect(logins()).toHaveLength(1);
+  expect(Storage.getUserid()).toBe(account.userid);
 });
 
 it('a request that cannot be made hides the overlay and alerts the failure', async () => {

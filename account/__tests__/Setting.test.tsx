@@ -10,7 +10,9 @@ import { Global } from '../../services/Global';
 import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
+import { releaseServerError } from '../../scripts/lib/releaseServer';
 import { createAccount } from '../../test/support/accounts';
+import { envWith, type BuildSettings } from '../../test/support/envWith';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { recordRequests } from '../../test/support/requestLog';
@@ -99,6 +101,19 @@ it.each([
   [env.ALI, '1.0.3', '版本信息:1.0.3'],
 ])('the version caption of environment %s and version %s is %s', (ENV, version, caption) => {
   expect(versionCaption(ENV, version)).toBe(caption);
+});
+
+// The release builds that may be built never show "Debug_"; a development build without an
+// address talks to the development server and says so.
+it.each<[string, boolean, BuildSettings, string]>([
+  ['web', false, { EXPO_PUBLIC_ALI_IP: 'same-origin' }, '版本信息:1.0.3'],
+  ['android', false, { EXPO_PUBLIC_ALI_IP: 'https://api.example.org' }, '版本信息:1.0.3'],
+  ['ios', false, { EXPO_PUBLIC_ENV: 'debug' }, 'refused'],
+  ['android', true, {}, '版本信息:Debug_1.0.3'],
+  ['web', true, { EXPO_PUBLIC_ALI_IP: 'https://api.example.org' }, '版本信息:1.0.3'],
+])('a %s build (development: %s) with %j reads %s', (platform, dev, settings, caption) => {
+  const refused = !!releaseServerError({ dev, platform, env: settings });
+  expect(refused ? 'refused' : versionCaption(envWith(settings).ENV, '1.0.3')).toBe(caption);
 });
 
 it('on iOS never asks the service: no dot, and a tap on the version row does nothing', async () => {

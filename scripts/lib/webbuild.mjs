@@ -8,6 +8,14 @@ import { run, say, shown, since } from './run.mjs';
 
 export const STAMP_FILE = path.join(DIST_DIR, '.build-stamp');
 
+/**
+ * The settings of this build: a release build for the server that serves it (`npm start`, the
+ * journeys), which talks to the page's own origin whatever the shell or .env.local names.
+ */
+export function webBuildEnv(env = process.env) {
+  return { ...env, EXPO_PUBLIC_ENV: 'ali', EXPO_PUBLIC_ALI_IP: 'same-origin' };
+}
+
 /** Top-level folders that never go into the web bundle. */
 const SKIP_TOP = new Set([
   'node_modules',
@@ -64,7 +72,7 @@ export function sourceHash(env = process.env) {
 }
 
 /** Why the web build must be redone, or '' when dist/ matches the sources. */
-export function buildReason(hash = sourceHash()) {
+export function buildReason(hash = sourceHash(webBuildEnv())) {
   if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) return 'no web build yet';
   if (!fs.existsSync(STAMP_FILE)) return 'the web build has no stamp';
   try {
@@ -81,7 +89,8 @@ export function buildReason(hash = sourceHash()) {
  * or failed build is redone next time.
  */
 export async function ensureWebBuild({ force = false } = {}) {
-  const hash = sourceHash();
+  const env = webBuildEnv();
+  const hash = sourceHash(env);
   const reason = force ? 'a rebuild was asked for' : buildReason(hash);
   if (!reason) {
     say('web build is current (dist/)');
@@ -91,7 +100,7 @@ export async function ensureWebBuild({ force = false } = {}) {
   say(`building the web app (${reason}): ${shown('npx expo', args)}`);
   fs.rmSync(STAMP_FILE, { force: true });
   const start = Date.now();
-  const code = await run(bin('expo'), args, { env: { ...process.env, CI: '1' } });
+  const code = await run(bin('expo'), args, { env: { ...env, CI: '1' } });
   if (code !== 0 || !fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
     say(`the web build failed (exit ${code})`);
     return false;

@@ -20,3 +20,8 @@ export function hostOf(hostUri: string | undefined | null): string {
   if (authority.startsWith('[')) return authority.slice(0, authority.indexOf(']') + 1);
   return authority.split(':')[0];
 }
+
+/** A phone has no page: a build for the page's own server is a web build only. */
+export function pageOrigin(): string {
+  return '';
+}

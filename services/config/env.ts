@@ -1,4 +1,4 @@
-import { debugServerUrl } from './debugServer';
+import { debugServerUrl, pageOrigin } from './debugServer';
 
 /*
  * Build-time settings. Each is read as a literal `process.env.EXPO_PUBLIC_…` so that Expo inlines it
@@ -8,14 +8,20 @@ import { debugServerUrl } from './debugServer';
 const DEBUG = 'debug';
 const ALI = 'ali';
 
-/** The production server base URL (HTTPS, no trailing slash). */
-const ALI_IP = (process.env.EXPO_PUBLIC_ALI_IP ?? '').replace(/\/+$/, '');
+/**
+ * The production server base URL (HTTPS, no trailing slash). `same-origin`, for the web build that
+ * the reference server serves: the origin of the page. A release build without it is refused when
+ * it is built (scripts/lib/releaseServer.js).
+ */
+const ALI_SETTING = (process.env.EXPO_PUBLIC_ALI_IP ?? '').trim();
+const ALI_IP = (ALI_SETTING === 'same-origin' ? pageOrigin() : ALI_SETTING).replace(/\/+$/, '');
 
 /**
  * The environment of this build. Without EXPO_PUBLIC_ENV a build with a production address talks to
- * production; otherwise it talks to the development server, so a fresh checkout works locally.
+ * production; otherwise it talks to the development server, so a fresh checkout works locally
+ * (only in development: a release build names its server).
  */
-const ENV: string = process.env.EXPO_PUBLIC_ENV || (ALI_IP ? ALI : DEBUG);
+const ENV: string = process.env.EXPO_PUBLIC_ENV || (ALI_SETTING ? ALI : DEBUG);
 
 const DEBUG_IP = debugServerUrl();
 

@@ -1,27 +1,5 @@
 import { hostOf } from '../debugServer';
-import type { Env } from '../env';
-
-const NAMES = ['EXPO_PUBLIC_ENV', 'EXPO_PUBLIC_ALI_IP', 'EXPO_PUBLIC_DEBUG_IP'] as const;
-
-/** env.ts as a build with these settings would see it. */
-function envWith(settings: Partial<Record<(typeof NAMES)[number], string>>): Env {
-  const saved = NAMES.map((name) => [name, process.env[name]] as const);
-  for (const name of NAMES) delete process.env[name];
-  Object.assign(process.env, settings);
-  try {
-    let loaded: Env | undefined;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per build setting
-      loaded = (require('../env') as { env: Env }).env;
-    });
-    return loaded!;
-  } finally {
-    for (const [name, value] of saved) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-}
+import { envWith } from '../../../test/support/envWith';
 
 describe('environment of the build', () => {
   it.each([
