@@ -32,8 +32,9 @@ export const raHeadDiscuss = (temps: Post[], count: number) =>
 export const raFooterDiscuss = (temps: Post[], count: number) =>
   once({ type: FOOTER_DISCUSS, temps, count });
 
-/** Replaces the feed (an empty list empties it). */
-export const raUpDiscuss = (temps: Post[]) => once({ type: UP_DISCUSS, temps });
+/** Replaces the feed (an empty list empties it); with `count`, the total it was read with. */
+export const raUpDiscuss = (temps: Post[], count?: number) =>
+  once(count === undefined ? { type: UP_DISCUSS, temps } : { type: UP_DISCUSS, temps, count });
 
 /** A post with its new like state (`mylove`, `love`) and count. */
 export const raDLoveMe = (temp: Post) => once({ type: DLOVEME, temp });

@@ -159,3 +159,78 @@ export function cardPictures(post: Post): CardPictures {
   pictures.set(post, made);
   return made;
 }
+
+/** Whether two copies of a post draw the same card: the same texts, photos, counts and like. */
+function drawsSame(a: Post, b: Post): boolean {
+  return (
+    a.title === b.title &&
+    a.content === b.content &&
+    a.extend === b.extend &&
+    a.nickname === b.nickname &&
+    a.head === b.head &&
+    a.lovenum === b.lovenum &&
+    a.commentnum === b.commentnum &&
+    a.mylove === b.mylove
+  );
+}
+
+/**
+ * Whether a page read from the top meets the posts held: it reaches down to the newest held post
+ * (or below it), or it is empty. A page that does not may leave a gap above what is held.
+ */
+export function reachesHeld(held: readonly Post[], page: readonly Post[]): boolean {
+  const top = postId(held[0]?.id);
+  if (top === null || page.length === 0) return true;
+  return page.some((p) => p.id <= top);
+}
+
+/** The oldest id a page covers; null for an empty page. */
+export function pageFloor(page: readonly Post[]): number | null {
+  return page.length === 0 ? null : Math.min(...page.map((p) => p.id));
+}
+
+/** The posts held after a stretch of the feed was read again, and what that changed. */
+export type RangeMerge = { posts: Post[]; added: Post[]; removed: number };
+
+/**
+ * The held posts with `range` (every live post from id `floor` up to its newest, newest first)
+ * in place of those they cover: a held post of that stretch that the range lacks was deleted on
+ * the server and goes; one it carries takes the server's counts and texts (the very same object
+ * when nothing drawn changed, so its card does not redraw); posts the range brings that were not
+ * held are added. Held posts below `floor` stay as they are, so the cursor of the older pages
+ * stays the same; held posts newer than the range (published here meanwhile) stay on top. With
+ * no `floor` (an empty range of an empty feed) everything held is covered. The same list when
+ * nothing changed.
+ */
+export function mergeRange(held: readonly Post[], range: readonly Post[], floor: number | null) {
+  const heldById = new Map<number, Post>();
+  for (const p of held) {
+    const id = postId(p?.id);
+    if (id !== null && !heldById.has(id)) heldById.set(id, p);
+  }
+  const top = range.length > 0 ? Math.max(...range.map((p) => p.id)) : Infinity;
+  const low = floor ?? -Infinity;
+  const seen = new Set<number>();
+  const above: Post[] = [];
+  const below: Post[] = [];
+  let removed = 0;
+  for (const [id, p] of heldById) {
+    if (id > top) above.push(p);
+    else if (id < low) below.push(p);
+  }
+  const added: Post[] = [];
+  const middle: Post[] = [];
+  for (const p of range) {
+    if (p.id < low || seen.has(p.id)) continue;
+    seen.add(p.id);
+    const old = heldById.get(p.id);
+    if (!old) added.push(p);
+    middle.push(old && drawsSame(old, p) ? old : p);
+  }
+  for (const id of heldById.keys()) {
+    if (id >= low && id <= top && !seen.has(id)) removed += 1;
+  }
+  const posts = [...above, ...middle, ...below];
+  const same = posts.length === held.length && posts.every((p, i) => p === held[i]);
+  return { posts: same ? (held as Post[]) : posts, added, removed } satisfies RangeMerge;
+}
