@@ -77,6 +77,7 @@ beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
   // The server is slow: the detail's own requests get no answer until let through.
   for (const path of DETAIL_PATHS) proxy.hold(path);
+  gaveUp = new Map(DETAIL_PATHS.map((path) => [path, proxy.abandoned(path)]));
 });
 afterEach(() => {
   for (const path of DETAIL_PATHS) proxy.release(path);
@@ -97,9 +98,19 @@ function renderDetail(store: AppStore, params: object) {
 }
 
 const retries = () => screen.queryAllByText('加载失败，点击重试');
-/** The detail's held requests run out of time, as when the server is down. */
+/** How many held requests of each path had been given up on before the test. */
+let gaveUp = new Map<string, number>();
+/** The detail's held requests ran out of time (the app gave them up), as when the server is down. */
 async function ranOut() {
-  await waitFor(() => expect(retries().length).toBeGreaterThan(0), { timeout: 3000 });
+  await waitFor(
+    () => {
+      for (const path of DETAIL_PATHS) {
+        expect(proxy.abandoned(path)).toBeGreaterThan(gaveUp.get(path) ?? 0);
+      }
+      expect(retries().length).toBeGreaterThan(0);
+    },
+    { timeout: 5000 },
+  );
 }
 
 /** The post as the feed's first page carries it. */
