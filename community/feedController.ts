@@ -132,6 +132,9 @@ export function useFeed(navigation: Navigation) {
       startRefresh();
       const before = posts();
       if (before.length === 0) setStatus('loading');
+      // What the answers cover of the posts held: those held when asked (posts published here
+      // meanwhile are newer and stay).
+      const ceiling = Math.max(0, ...before.map((p) => postId(p?.id) ?? 0));
       let res = await FeedApi.newer(0, viewer());
       if (run.current !== mine) return;
       let page = res.kind === 'ok' ? readFeedPage(res.data) : null;
@@ -154,7 +157,7 @@ export function useFeed(navigation: Navigation) {
       }
       const held = posts();
       const d_count = store.getState().discuss.d_count;
-      let merged = mergeRange(held, page.posts, floor);
+      let merged = mergeRange(held, page.posts, floor, ceiling);
       let count = page.count ?? d_count + merged.added.length - merged.removed;
       const oldest = postId(held[held.length - 1]?.id);
       const covered = floor === null || (oldest !== null && floor <= oldest);
@@ -168,10 +171,10 @@ export function useFeed(navigation: Navigation) {
         const below = await readDown(mine, floor ?? 0, oldest, held.length);
         if (run.current !== mine) return;
         if (below) {
-          merged = mergeRange(posts(), [...page.posts, ...below], oldest);
+          merged = mergeRange(posts(), [...page.posts, ...below], oldest, ceiling);
         } else {
           // Tried again at the next pull: the total kept tells it that posts are missing.
-          merged = mergeRange(posts(), page.posts, floor);
+          merged = mergeRange(posts(), page.posts, floor, ceiling);
           count = d_count + merged.added.length - merged.removed;
         }
       }

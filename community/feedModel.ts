@@ -193,44 +193,41 @@ export function pageFloor(page: readonly Post[]): number | null {
 export type RangeMerge = { posts: Post[]; added: Post[]; removed: number };
 
 /**
- * The held posts with `range` (every live post from id `floor` up to its newest, newest first)
- * in place of those they cover: a held post of that stretch that the range lacks was deleted on
- * the server and goes; one it carries takes the server's counts and texts (the very same object
- * when nothing drawn changed, so its card does not redraw); posts the range brings that were not
- * held are added. Held posts below `floor` stay as they are, so the cursor of the older pages
- * stays the same; held posts newer than the range (published here meanwhile) stay on top. With
- * no `floor` (an empty range of an empty feed) everything held is covered. The same list when
- * nothing changed.
+ * The held posts after a stretch of the feed was read again: `range` holds every live post from
+ * id `floor` up to `ceiling` (and maybe newer ones). A held post of that stretch that the range
+ * lacks was deleted on the server and goes; one it carries takes the server's counts and texts
+ * (the very same object when nothing drawn changed, so its card does not redraw); posts the range
+ * brings that were not held are added. Held posts below `floor` stay, so the cursor of the older
+ * pages stays the same, and so do held posts above `ceiling` (published here while the range was
+ * read). A `floor` of null covers everything up to `ceiling` (an empty newest page: an empty
+ * feed). Newest first; the same list when nothing changed.
  */
-export function mergeRange(held: readonly Post[], range: readonly Post[], floor: number | null) {
-  const heldById = new Map<number, Post>();
+export function mergeRange(
+  held: readonly Post[],
+  range: readonly Post[],
+  floor: number | null,
+  ceiling: number,
+): RangeMerge {
+  const fresh = new Map<number, Post>();
+  for (const p of range) if (!fresh.has(p.id)) fresh.set(p.id, p);
+  const low = floor ?? -Infinity;
+  const kept = new Map<number, Post>();
+  let removed = 0;
   for (const p of held) {
     const id = postId(p?.id);
-    if (id !== null && !heldById.has(id)) heldById.set(id, p);
-  }
-  const top = range.length > 0 ? Math.max(...range.map((p) => p.id)) : Infinity;
-  const low = floor ?? -Infinity;
-  const seen = new Set<number>();
-  const above: Post[] = [];
-  const below: Post[] = [];
-  let removed = 0;
-  for (const [id, p] of heldById) {
-    if (id > top) above.push(p);
-    else if (id < low) below.push(p);
+    if (id === null || kept.has(id)) continue;
+    const update = fresh.get(id);
+    if (update) kept.set(id, drawsSame(p, update) ? p : update);
+    else if (id >= low && id <= ceiling) removed += 1;
+    else kept.set(id, p);
   }
   const added: Post[] = [];
-  const middle: Post[] = [];
-  for (const p of range) {
-    if (p.id < low || seen.has(p.id)) continue;
-    seen.add(p.id);
-    const old = heldById.get(p.id);
-    if (!old) added.push(p);
-    middle.push(old && drawsSame(old, p) ? old : p);
+  for (const [id, p] of fresh) {
+    if (kept.has(id) || id < low) continue;
+    kept.set(id, p);
+    added.push(p);
   }
-  for (const id of heldById.keys()) {
-    if (id >= low && id <= top && !seen.has(id)) removed += 1;
-  }
-  const posts = [...above, ...middle, ...below];
+  const posts = [...kept.values()].sort((a, b) => b.id - a.id);
   const same = posts.length === held.length && posts.every((p, i) => p === held[i]);
-  return { posts: same ? (held as Post[]) : posts, added, removed } satisfies RangeMerge;
+  return { posts: same ? (held as Post[]) : posts, added, removed };
 }

@@ -234,8 +234,8 @@ describe('the feed on the reference server', () => {
     expect(shown).toHaveLength(30);
     const total = store.getState().discuss.d_count;
     expect(total).toBe(32);
-    // Deleted by their authors on another device: one on the newest page, one on the second.
-    const gone = [shown[1], shown[15]];
+    // Deleted by their authors on another device: the newest post, and one on the second page.
+    const gone = [shown[0], shown[15]];
     for (const id of gone) {
       const del = await api(HttpUtil.DISCUSS_DEL, { id, userid: ann.userid }, ann);
       if (Number(del.code) !== 0) await api(HttpUtil.DISCUSS_DEL, { id, userid: bob.userid }, bob);
