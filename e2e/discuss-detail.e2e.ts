@@ -26,14 +26,12 @@ function cards(page: Page): Locator {
 
 /** The ids of the feed's cards, in their order. */
 function cardIds(page: Page): Promise<number[]> {
-  return page
-    .locator('[data-testid^="discuss.card."]')
-    .evaluateAll((els) =>
-      els
-        .map((el) => el.getAttribute('data-testid')!)
-        .filter((id) => /^discuss\.card\.\d+$/.test(id))
-        .map((id) => Number(id.split('.')[2])),
-    );
+  return page.locator('[data-testid^="discuss.card."]').evaluateAll((els) =>
+    els
+      .map((el) => el.getAttribute('data-testid')!)
+      .filter((id) => /^discuss\.card\.\d+$/.test(id))
+      .map((id) => Number(id.split('.')[2])),
+  );
 }
 
 async function publish(baseURL: string, who: Account, title: string): Promise<number> {

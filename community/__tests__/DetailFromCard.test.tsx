@@ -3,7 +3,7 @@
  * answers held at a proxy in front of the reference server) and once they ran out of time. Only
  * what is missing offers a retry, once.
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-root-toast';
 import { Provider } from 'react-redux';
 

@@ -226,7 +226,7 @@ describe('the feed on the reference server', () => {
     const { store } = renderFeed();
     await answered();
     // Three pages held, and two more posts on the server below them.
-    for (const _ of [1, 2]) {
+    for (let page = 2; page <= 3; page++) {
       fireEvent(list(), 'endReached');
       await answered();
     }
