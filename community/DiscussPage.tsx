@@ -2,7 +2,7 @@
  * A paged list of one user's posts as compact cards: the favourites by default, or the user's own
  * posts. A card opens the post; a photo tile opens the viewer at that photo.
  */
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { AnyRecord, DisplayPhoto, RootStackScreenProps } from '../app/navigation/types';
@@ -10,6 +10,7 @@ import { LoadState } from '../components/LoadState';
 import { PullRefresh } from '../components/PullRefresh';
 import { pstyles } from '../components/pstyles';
 import { StyleConfig } from '../services/config/StyleConfig';
+import { cardOf } from './detailCard';
 import type { Post } from './discussSlice';
 import { cardPictures, timeText } from './feedModel';
 import { MyDiscussListItem } from './MyDiscussListItem';
@@ -37,8 +38,17 @@ function PostList({ userid, navigation, kind = 'stars' }: DiscussPageProps) {
   const { source, testID, cardID, empty } = KINDS[kind];
   const pages = usePostPages(source, userid);
 
+  // The cards keep their callback; it reads the page held when tapped.
+  const held = useRef(pages.posts);
+  useLayoutEffect(() => {
+    held.current = pages.posts;
+  });
   const _onPressItem = useCallback(
-    (id: number) => navigation.navigate('DiscussUI', { id }),
+    (id: number) => {
+      // The detail shows the card's post at once, while its own answer is on the way.
+      const card = cardOf(held.current.find((p) => postId(p) === id));
+      navigation.navigate('DiscussUI', card ? { id, card } : { id });
+    },
     [navigation],
   );
   const _onShowPhotos = useCallback(

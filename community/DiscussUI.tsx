@@ -63,6 +63,7 @@ import {
 import { DetailApi } from './detailRequests';
 import { DiscussDao } from './DiscussDao';
 import { DiscussMenu } from './DiscussMenu';
+import { cardPost } from './detailCard';
 import { timeText } from './feedModel';
 import { raDelDiscuss, raDLoveMe, raSetDiscuss, raUpCommNum, raUpStart } from './discussActions';
 import type { Post } from './discussSlice';
@@ -70,6 +71,8 @@ import { LinkText } from './LinkText';
 
 const PLACEHOLDER = '发表评论...';
 const REPLY_PLACEHOLDER = '回复...';
+/** The server's refusal code for a post that does not exist (or no longer). */
+const NOT_FOUND = 2;
 /** From the menu's close to the deletion's alert. */
 export const DELETE_ALERT_DELAY_MS = 100;
 
@@ -82,7 +85,7 @@ function logFailure(what: string, res: ApiResult) {
 }
 
 export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI'>) {
-  const params = (route.params ?? {}) as { id?: unknown; ftype?: unknown };
+  const params = (route.params ?? {}) as { id?: unknown; ftype?: unknown; card?: unknown };
   const id = idOf(params.id) ?? 0;
   const ftype = numberOf(params.ftype) === 1 ? 1 : 0;
   const dispatch = useAppDispatch();
@@ -90,7 +93,14 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
   const userid = useAppSelector((s) => s.app.userid);
   const mydisuss = useAppSelector((s) => s.discuss.mydisuss);
   // The slice holds the post shown last until this one arrives: only this post is drawn.
-  const post = sameId(mydisuss.id, id) ? (mydisuss as Post) : null;
+  const loaded = sameId(mydisuss.id, id) ? (mydisuss as Post) : null;
+  // Until then (and when it cannot come) the card's post: the feed's held one, or the route's.
+  const feedPost = useAppSelector((s) => s.discuss.discuss.find((p) => sameId(p?.id, id)));
+  const card = useMemo(
+    () => cardPost(id, feedPost ? [feedPost] : [], params.card),
+    [id, feedPost, params.card],
+  );
+  const post = loaded ?? card;
   const live = useMounted();
   const insets = useSafeAreaInsets();
   const { width } = useAppWindow();
@@ -153,6 +163,8 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     if (res.kind === 'refused') showToast(res.errmsg);
     else if (res.kind === 'ok') devLog('post of', id, 'is no record');
     logFailure('post', res);
+    // Gone on the server (deleted by its author elsewhere): the feed lets it go too.
+    if (res.kind === 'refused' && res.code === NOT_FOUND) dispatch(raDelDiscuss({ id }));
     setPostStatus('failed');
   };
 
@@ -193,6 +205,16 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     setCommentStatus((status) => (status === 'loading' ? 'failed' : status));
   };
   const _requestNewestComment = () => _requestComments('before');
+  /** Asks again for what failed: the post, the comments, or both (one retry line for both). */
+  const _retry = () => {
+    if (postStatus === 'failed') void _requestInfo();
+    if (commentStatus === 'failed') void _requestNewestComment();
+  };
+  /** A pull asks for newer comments, and for the post again when it had failed. */
+  const _onPull = () => {
+    if (postStatus === 'failed') void _requestInfo();
+    void _requestNewestComment();
+  };
   const _onEndReached = () => void _requestComments('after');
 
   const opened = useRef(false);
@@ -504,7 +526,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
       return (
         <LoadState
           status={postStatus === 'failed' ? 'failed' : 'loading'}
-          onRetry={() => void _requestInfo()}
+          onRetry={_retry}
           testID="detail.post"
         />
       );
@@ -563,7 +585,8 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
             );
           })}
         </View>
-        <View style={styles.actions}>
+        {/* Like and favourite act on the server's post: a card does not hold its favourite. */}
+        <View style={loaded ? styles.actions : styles.none}>
           <TouchableOpacity
             testID="detail.love"
             accessibilityRole="button"
@@ -614,7 +637,8 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
       <View onLayout={_onPostLayout} testID="detail.post">
         {_renderPost()}
       </View>
-      <View style={styles.commentHeader}>
+      {/* No counts for a post not known yet: they are not 0. */}
+      <View style={post ? styles.commentHeader : styles.none}>
         <Text
           testID="detail.commentnum"
           style={styles.commentnum}
@@ -664,21 +688,22 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
         ListHeaderComponent={header}
         ListEmptyComponent={
           <LoadState
-            status={commentStatus}
-            onRetry={() => void _requestNewestComment()}
+            // While no post is drawn, its place shows the one spinner or retry line for both.
+            status={!post && commentStatus !== 'ready' ? 'ready' : commentStatus}
+            onRetry={_retry}
             testID="detail.comments"
             style={styles.commentState}
             empty={
-              <Text testID="detail.empty" style={styles.empty}>
-                暂无评论
-              </Text>
+              commentStatus === 'ready' && (
+                <Text testID="detail.empty" style={styles.empty}>
+                  暂无评论
+                </Text>
+              )
             }
           />
         }
         ListFooterComponent={<View style={styles.footer} />}
-        refreshControl={
-          <PullRefresh refreshing={refreshing} onRefresh={() => void _requestNewestComment()} />
-        }
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={_onPull} />}
         onEndReached={_onEndReached}
         onEndReachedThreshold={0.1}
         onContentSizeChange={scrollToComments}
@@ -773,6 +798,7 @@ function MoreButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: StyleConfig.C_FFFFFF },
+  none: { display: 'none' },
   list: { flex: 1 },
   more: { width: 40, marginRight: 10, alignItems: 'flex-end' },
   author: { flexDirection: 'row', alignItems: 'center', padding: 10 },

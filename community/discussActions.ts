@@ -14,6 +14,8 @@ import {
 } from '../app/store/actionTypes';
 import type { AppThunk } from '../app/store/appActions';
 import type { DiscussAction, Post } from './discussSlice';
+import { postId } from './feedModel';
+import { tellPostDeleted } from './postDeletions';
 
 function once(action: DiscussAction): AppThunk {
   return (dispatch) => {
@@ -32,8 +34,9 @@ export const raHeadDiscuss = (temps: Post[], count: number) =>
 export const raFooterDiscuss = (temps: Post[], count: number) =>
   once({ type: FOOTER_DISCUSS, temps, count });
 
-/** Replaces the feed (an empty list empties it). */
-export const raUpDiscuss = (temps: Post[]) => once({ type: UP_DISCUSS, temps });
+/** Replaces the feed (an empty list empties it); with `count`, the total it was read with. */
+export const raUpDiscuss = (temps: Post[], count?: number) =>
+  once(count === undefined ? { type: UP_DISCUSS, temps } : { type: UP_DISCUSS, temps, count });
 
 /** A post with its new like state (`mylove`, `love`) and count. */
 export const raDLoveMe = (temp: Post) => once({ type: DLOVEME, temp });
@@ -41,8 +44,14 @@ export const raDLoveMe = (temp: Post) => once({ type: DLOVEME, temp });
 /** The post of the detail screen. */
 export const raSetDiscuss = (temp: Post) => once({ type: SETDISCUSS, temp });
 
-/** Removes the post with `temp.id` from the feed. */
-export const raDelDiscuss = (temp: { id: number }) => once({ type: DELDISCUSS, temp });
+/** Removes the post with `temp.id` from the feed, and from the other lists that hold it. */
+export const raDelDiscuss =
+  (temp: { id: number }): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: DELDISCUSS, temp } as DiscussAction as unknown as UnknownAction);
+    const id = postId(temp?.id);
+    if (id !== null) tellPostDeleted(id);
+  };
 
 export const raUpCommNum = (id: number, commentnum: number) =>
   once({ type: UPDCOMMNUM, id, commentnum });

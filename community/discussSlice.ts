@@ -40,6 +40,10 @@ export type DiscussState = {
   discuss: Post[];
   /** The post currently or last shown by the detail screen; empty until one is loaded. */
   mydisuss: Partial<Post>;
+  /**
+   * The server's total of feed posts as of the newest page last read, less the posts deleted
+   * here since; a pull that finds fewer knows that posts were deleted elsewhere.
+   */
   d_count: number;
 };
 
@@ -47,7 +51,7 @@ export type DiscussAction =
   | { type: typeof ADDDISCUSS; temp: Post }
   | { type: typeof HEAD_DISCUSS; temps: Post[]; count: number }
   | { type: typeof FOOTER_DISCUSS; temps: Post[]; count: number }
-  | { type: typeof UP_DISCUSS; temps: Post[] }
+  | { type: typeof UP_DISCUSS; temps: Post[]; count?: number }
   | { type: typeof DLOVEME; temp: Post }
   | { type: typeof SETDISCUSS; temp: Post }
   | { type: typeof DELDISCUSS; temp: { id: number } }
@@ -106,10 +110,12 @@ export function discussReducer(
       };
     case UP_DISCUSS: {
       const temps = Array.isArray(action.temps) ? action.temps : [];
-      if (temps === state.discuss || (temps.length === 0 && state.discuss.length === 0)) {
-        return state;
-      }
-      return { ...state, discuss: temps };
+      // A count, when given, is the total that the replaced list was read with.
+      const given = Number(action.count);
+      const d_count = action.count !== undefined && Number.isFinite(given) ? given : state.d_count;
+      const same = temps === state.discuss || (temps.length === 0 && state.discuss.length === 0);
+      if (same && d_count === state.d_count) return state;
+      return { ...state, discuss: same ? state.discuss : temps, d_count };
     }
     case DLOVEME: {
       const temp = action.temp;
@@ -134,8 +140,10 @@ export function discussReducer(
     case DELDISCUSS: {
       const id = isPost(action.temp) ? action.temp.id : undefined;
       const discuss = state.discuss.filter((post) => !sameId(post?.id, id));
-      if (discuss.length === state.discuss.length) return state;
-      return { ...state, discuss };
+      const gone = state.discuss.length - discuss.length;
+      if (gone === 0) return state;
+      // The server's total lost it too: the next pull must not take it for a deletion elsewhere.
+      return { ...state, discuss, d_count: Math.max(0, state.d_count - gone) };
     }
     case UPDCOMMNUM: {
       const { id, commentnum } = action;

@@ -14,9 +14,18 @@ import { goPersonalUI } from '../services/goPersonalUI';
 import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
 import { DiscussDao } from './DiscussDao';
-import { raDLoveMe, raFooterDiscuss, raHeadDiscuss, raUpDiscuss } from './discussActions';
+import { raDLoveMe, raFooterDiscuss, raUpDiscuss } from './discussActions';
 import type { Post } from './discussSlice';
-import { answeredLove, likeChange, notHeld, postId, readFeedPage } from './feedModel';
+import {
+  answeredLove,
+  likeChange,
+  mergeRange,
+  notHeld,
+  pageFloor,
+  postId,
+  reachesHeld,
+  readFeedPage,
+} from './feedModel';
 import { FeedApi } from './feedRequests';
 
 /** The longest the refresh indicator stays up for one request. */
@@ -40,12 +49,17 @@ type Run = {
 const newRun = (): Run => ({ newer: false, older: false, loving: new Set() });
 
 /**
- * Whether a newer page's total says that posts the feed may hold were deleted: fewer posts than
- * the last total plus the new ones. (Posts of one's own added since do not count in `d_count`,
- * so they can only make the total larger.)
+ * Whether a newer page's total says that posts held below the stretch it covers were deleted:
+ * fewer posts than the last total plus the new ones less the ones it showed gone. (Posts of one's
+ * own added since do not count in `d_count`, so they can only make the total larger.)
  */
-export function lostPosts(total: number | null, d_count: number, fresh: Post[]): boolean {
-  return total !== null && total < d_count + fresh.length;
+export function lostPosts(
+  total: number | null,
+  d_count: number,
+  added: number,
+  removed: number,
+): boolean {
+  return total !== null && total < d_count + added - removed;
 }
 
 export function useFeed(navigation: Navigation) {
@@ -81,43 +95,97 @@ export function useFeed(navigation: Navigation) {
     else if (res.kind === 'failed') devLog(`${what} failed:`, failureText(res));
   }, []);
 
-  /** The newer page for one run of the feed; its direction is held while it runs. */
+  /**
+   * The held posts from the page at `from` down to the oldest held post (`oldest`), read again;
+   * null when a page failed or the run ended. Each page holds at least one older post, so no more
+   * pages are read than posts are held.
+   */
+  const readDown = useCallback(
+    async (mine: Run, from: number, oldest: number, most: number): Promise<Post[] | null> => {
+      const read: Post[] = [];
+      let cursor = from;
+      for (let i = 0; i <= most; i++) {
+        const res = await FeedApi.older(cursor, viewer());
+        if (run.current !== mine) return null;
+        if (res.kind !== 'ok') {
+          report('held posts', res);
+          return null;
+        }
+        const page = readFeedPage(res.data).posts;
+        read.push(...page);
+        const last = postId(page[page.length - 1]?.id);
+        if (last === null || last <= oldest || last >= cursor) return read;
+        cursor = last;
+      }
+      return null;
+    },
+    [report, viewer],
+  );
+
+  /**
+   * The newest page for one run of the feed; its direction is held while it runs. It puts the
+   * posts newer than those held on top and refreshes the counts of the held posts it carries,
+   * and drops those it shows deleted; the older pages held stay, with their cursor.
+   */
   const newerPage = useCallback(
     async (mine: Run) => {
       startRefresh();
-      const held = posts();
-      if (held.length === 0) setStatus('loading');
-      const res = await FeedApi.newer(postId(held[0]?.id) ?? 0, viewer());
+      const before = posts();
+      if (before.length === 0) setStatus('loading');
+      // What the answers cover of the posts held: those held when asked (posts published here
+      // meanwhile are newer and stay).
+      const ceiling = Math.max(0, ...before.map((p) => postId(p?.id) ?? 0));
+      let res = await FeedApi.newer(0, viewer());
       if (run.current !== mine) return;
-      if (res.kind === 'ok') {
-        const page = readFeedPage(res.data);
-        const fresh = notHeld(posts(), page.posts);
-        if (held.length > 0 && lostPosts(page.count, store.getState().discuss.d_count, fresh)) {
-          // Posts were deleted since the feed last heard the total: a newer page cannot say which,
-          // so the feed starts again from the newest page.
-          const top = await FeedApi.newer(0, viewer());
-          if (run.current !== mine) return;
-          const reloaded = top.kind === 'ok' ? readFeedPage(top.data) : null;
-          if (reloaded) {
-            DiscussDao.addDiscuss(reloaded.posts);
-            dispatch(raUpDiscuss([]));
-            dispatch(raHeadDiscuss(reloaded.posts, reloaded.count ?? reloaded.posts.length));
-          } else report('newest posts', top);
-        } else if (page.posts.length > 0) {
-          DiscussDao.addDiscuss(page.posts);
-          const count = page.count ?? store.getState().discuss.d_count;
-          if (fresh.length > 0) dispatch(raHeadDiscuss(fresh, count));
-        }
-        setStatus('ready');
-        endRefresh();
+      let page = res.kind === 'ok' ? readFeedPage(res.data) : null;
+      let floor = page ? pageFloor(page.posts) : null;
+      const top = postId(posts()[0]?.id);
+      if (page && top !== null && !reachesHeld(posts(), page.posts)) {
+        // More posts came than one page holds: the page just above the newest held, so that no
+        // gap opens between it and what is held (the next pulls climb further).
+        res = await FeedApi.newer(top, viewer());
+        if (run.current !== mine) return;
+        page = res.kind === 'ok' ? readFeedPage(res.data) : null;
+        floor = top + 1;
+      }
+      if (!page) {
+        report('newer posts', res);
+        if (posts().length === 0) setStatus('failed');
+        // A request that got no answer leaves the indicator to its cap.
+        if (res.kind === 'refused') endRefresh();
         return;
       }
-      report('newer posts', res);
-      if (posts().length === 0) setStatus('failed');
-      // A request that got no answer leaves the indicator to its cap.
-      if (res.kind === 'refused') endRefresh();
+      const held = posts();
+      const d_count = store.getState().discuss.d_count;
+      let merged = mergeRange(held, page.posts, floor, ceiling);
+      let count = page.count ?? d_count + merged.added.length - merged.removed;
+      const oldest = postId(held[held.length - 1]?.id);
+      const covered = floor === null || (oldest !== null && floor <= oldest);
+      if (
+        !covered &&
+        oldest !== null &&
+        lostPosts(page.count, d_count, merged.added.length, merged.removed)
+      ) {
+        // Posts held below this page were deleted on the server: the held pages are read again
+        // down to the oldest held post, which stays the cursor of the older pages.
+        const below = await readDown(mine, floor ?? 0, oldest, held.length);
+        if (run.current !== mine) return;
+        if (below) {
+          merged = mergeRange(posts(), [...page.posts, ...below], oldest, ceiling);
+        } else {
+          // Tried again at the next pull: the total kept tells it that posts are missing.
+          merged = mergeRange(posts(), page.posts, floor, ceiling);
+          count = d_count + merged.added.length - merged.removed;
+        }
+      }
+      if (merged.added.length > 0) DiscussDao.addDiscuss(merged.added);
+      if (merged.posts !== posts() || count !== store.getState().discuss.d_count) {
+        dispatch(raUpDiscuss(merged.posts, count));
+      }
+      setStatus('ready');
+      endRefresh();
     },
-    [dispatch, endRefresh, posts, report, startRefresh, store, viewer],
+    [dispatch, endRefresh, posts, readDown, report, startRefresh, store, viewer],
   );
 
   const requestNewer = useCallback(async () => {
@@ -143,7 +211,9 @@ export function useFeed(navigation: Navigation) {
           DiscussDao.addDiscuss(page.posts);
           // Never a post twice: a late answer may overlap what a newer one already added.
           const fresh = notHeld(posts(), page.posts);
-          const count = page.count ?? store.getState().discuss.d_count;
+          // The total stays the one of the newest page: older posts were counted in it already,
+          // and a smaller total here is left for the next pull to find the deleted posts.
+          const count = store.getState().discuss.d_count;
           if (fresh.length > 0) dispatch(raFooterDiscuss(fresh, count));
         }
         endRefresh();

@@ -159,3 +159,75 @@ export function cardPictures(post: Post): CardPictures {
   pictures.set(post, made);
   return made;
 }
+
+/** Whether two copies of a post draw the same card: the same texts, photos, counts and like. */
+function drawsSame(a: Post, b: Post): boolean {
+  return (
+    a.title === b.title &&
+    a.content === b.content &&
+    a.extend === b.extend &&
+    a.nickname === b.nickname &&
+    a.head === b.head &&
+    a.lovenum === b.lovenum &&
+    a.commentnum === b.commentnum &&
+    a.mylove === b.mylove
+  );
+}
+
+/**
+ * Whether a page read from the top meets the posts held: it reaches down to the newest held post
+ * (or below it), or it is empty. A page that does not may leave a gap above what is held.
+ */
+export function reachesHeld(held: readonly Post[], page: readonly Post[]): boolean {
+  const top = postId(held[0]?.id);
+  if (top === null || page.length === 0) return true;
+  return page.some((p) => p.id <= top);
+}
+
+/** The oldest id a page covers; null for an empty page. */
+export function pageFloor(page: readonly Post[]): number | null {
+  return page.length === 0 ? null : Math.min(...page.map((p) => p.id));
+}
+
+/** The posts held after a stretch of the feed was read again, and what that changed. */
+export type RangeMerge = { posts: Post[]; added: Post[]; removed: number };
+
+/**
+ * The held posts after a stretch of the feed was read again: `range` holds every live post from
+ * id `floor` up to `ceiling` (and maybe newer ones). A held post of that stretch that the range
+ * lacks was deleted on the server and goes; one it carries takes the server's counts and texts
+ * (the very same object when nothing drawn changed, so its card does not redraw); posts the range
+ * brings that were not held are added. Held posts below `floor` stay, so the cursor of the older
+ * pages stays the same, and so do held posts above `ceiling` (published here while the range was
+ * read). A `floor` of null covers everything up to `ceiling` (an empty newest page: an empty
+ * feed). Newest first; the same list when nothing changed.
+ */
+export function mergeRange(
+  held: readonly Post[],
+  range: readonly Post[],
+  floor: number | null,
+  ceiling: number,
+): RangeMerge {
+  const fresh = new Map<number, Post>();
+  for (const p of range) if (!fresh.has(p.id)) fresh.set(p.id, p);
+  const low = floor ?? -Infinity;
+  const kept = new Map<number, Post>();
+  let removed = 0;
+  for (const p of held) {
+    const id = postId(p?.id);
+    if (id === null || kept.has(id)) continue;
+    const update = fresh.get(id);
+    if (update) kept.set(id, drawsSame(p, update) ? p : update);
+    else if (id >= low && id <= ceiling) removed += 1;
+    else kept.set(id, p);
+  }
+  const added: Post[] = [];
+  for (const [id, p] of fresh) {
+    if (kept.has(id) || id < low) continue;
+    kept.set(id, p);
+    added.push(p);
+  }
+  const posts = [...kept.values()].sort((a, b) => b.id - a.id);
+  const same = posts.length === held.length && posts.every((p, i) => p === held[i]);
+  return { posts: same ? (held as Post[]) : posts, added, removed };
+}

@@ -13,6 +13,7 @@ import { failureText, isRecord, postApi } from '../services/http/envelope';
 import { HttpUtil } from '../services/HttpUtil';
 import { showToast } from '../services/toast';
 import { postId as feedPostId } from './feedModel';
+import { onPostDeleted } from './postDeletions';
 
 /** Where one kind of list comes from. */
 export type PostSource = {
@@ -165,6 +166,20 @@ export function usePostPages(source: PostSource, userid: string): PostPages {
   }, [request]);
 
   useEffect(() => clearTimer, []);
+
+  // A post deleted elsewhere in the app leaves the list; the pages held and their cursor stay.
+  useEffect(
+    () =>
+      onPostDeleted((id) => {
+        const next = held.current.filter((p) => postId(p) !== id);
+        if (next.length === held.current.length) return;
+        held.current = next;
+        total.current = Math.max(0, total.current - 1);
+        setPosts(next);
+        setCount(total.current);
+      }),
+    [],
+  );
 
   return {
     posts,

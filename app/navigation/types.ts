@@ -52,7 +52,8 @@ export type RootStackParamList = {
   ForgetUI: undefined;
   ProtocolUI: undefined;
   PerfectUI: { fui?: string } | undefined;
-  DiscussUI: { id: number; ftype?: number };
+  /** `card`: the post as the card that opened it holds it (`PostCard` of community/detailCard). */
+  DiscussUI: { id: number; ftype?: number; card?: AnyRecord };
   ReportUI: { title?: string; type?: number; rid?: number | string; ruserid?: string };
   LovesUI: { id?: number; type?: number } | undefined;
   WebUI: { url?: string; title?: string } | undefined;

@@ -192,7 +192,8 @@ const answerAlert = (text: string) =>
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 async function opened(iid: number, count?: number) {
-  await waitFor(() => expect(screen.getByTestId('detail.title')).toBeTruthy());
+  // The like button stands once the server's post is there (a card's post comes first).
+  await waitFor(() => expect(screen.getByTestId('detail.love')).toBeTruthy());
   if (count !== undefined) {
     await waitFor(() => expect(rows()).toHaveLength(count));
   }
@@ -677,6 +678,8 @@ describe('opening and closing', () => {
     renderDetail(store, { id: 999999 });
     await waitFor(() => expect(screen.getByTestId('detail.post.retry')).toBeTruthy());
     expect(toastTexts()[0]).toEqual(expect.any(String));
-    expect(screen.getByTestId('detail.commentnum')).toHaveTextContent('0评论');
+    // No post is known: no counts (they are not 0), and one retry line only.
+    expect(screen.queryByTestId('detail.commentnum')).toBeNull();
+    expect(screen.getAllByText('加载失败，点击重试')).toHaveLength(1);
   });
 });

@@ -10,7 +10,14 @@ import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { DiscussTab } from '../DiscussTab';
 import type { Post } from '../discussSlice';
 import { REFRESH_CAP_MS } from '../feedController';
-import { likeChange, normalizePost, notHeld, readFeedPage, timeText } from '../feedModel';
+import {
+  likeChange,
+  mergeRange,
+  normalizePost,
+  notHeld,
+  readFeedPage,
+  timeText,
+} from '../feedModel';
 
 freshDatabaseEachTest();
 
@@ -71,6 +78,59 @@ describe('posts as the feed reads them', () => {
     const held = [{ id: 5 }, { id: 4 }] as Post[];
     const page = [{ id: 6 }, { id: 5 }, { id: 6 }, { id: 3 }] as Post[];
     expect(notHeld(held, page).map((p) => p.id)).toEqual([6, 3]);
+  });
+});
+
+describe('a stretch of the feed read again', () => {
+  const p = (id: number, lovenum = 0) => normalizePost({ id, title: `t${id}`, lovenum })!;
+  const idsOf = (posts: Post[]) => posts.map((x) => x.id);
+  const held = [p(9), p(8), p(7, 1), p(6), p(5)];
+
+  it.each([
+    // name, range, floor, ceiling → ids, added, removed
+    [
+      'new posts on top, the ones below the floor kept',
+      [p(11), p(10), p(9), p(8)],
+      8,
+      9,
+      [11, 10, 9, 8, 7, 6, 5],
+      [11, 10],
+      0,
+    ],
+    ['a held post the range lacks is gone', [p(9), p(7, 1)], 7, 9, [9, 7, 6, 5], [], 1],
+    ['the newest held post gone too', [p(8), p(7, 1)], 7, 9, [8, 7, 6, 5], [], 1],
+    [
+      'a post above the ceiling (published meanwhile) stays',
+      [p(8), p(7, 1)],
+      7,
+      8,
+      [9, 8, 7, 6, 5],
+      [],
+      0,
+    ],
+    ['an empty newest page: the feed is empty', [], null, 9, [], [], 5],
+    [
+      'range posts below the floor are not taken',
+      [p(9), p(8), p(7, 1), p(4)],
+      7,
+      9,
+      [9, 8, 7, 6, 5],
+      [],
+      0,
+    ],
+  ])('%s', (_n, range, floor, ceiling, ids, added, removed) => {
+    const merged = mergeRange(held, range, floor, ceiling);
+    expect(idsOf(merged.posts)).toEqual(ids);
+    expect(idsOf(merged.added)).toEqual(added);
+    expect(merged.removed).toBe(removed);
+  });
+
+  it('takes the server’s counts, keeps the objects of unchanged posts, and the same list if nothing changed', () => {
+    const merged = mergeRange(held, [p(9), p(8, 3), p(7, 1)], 7, 9);
+    expect(merged.posts[0]).toBe(held[0]);
+    expect(merged.posts[1]).toMatchObject({ id: 8, lovenum: 3 });
+    expect(merged.posts[2]).toBe(held[2]);
+    expect(mergeRange(held, [p(9), p(8), p(7, 1)], 7, 9).posts).toBe(held);
   });
 });
 

@@ -155,16 +155,18 @@ describe('the feed on the reference server', () => {
     await answered();
     expect(sent(HttpUtil.DISCUSS_HDISCUSS)).toHaveLength(1);
 
+    // A pull reads the newest page: the new post goes on top, the older page stays below.
     const newer = await publish(ann, '帖子13');
     fireEvent(list(), 'refresh');
     await answered();
-    expect(bodies(HttpUtil.DISCUSS_NDISCUSS).at(-1)).toEqual({ id: newestFirst[0], userid: '' });
+    expect(bodies(HttpUtil.DISCUSS_NDISCUSS).at(-1)).toEqual({ id: 0, userid: '' });
+    expect(sent(HttpUtil.DISCUSS_HDISCUSS)).toHaveLength(1);
     expect(ids(store)).toEqual([newer, ...newestFirst]);
     expect(store.getState().discuss.d_count).toBe(13);
     expect(storedRows()).toHaveLength(13);
   });
 
-  it('after a deletion the feed holds fewer than d_count, so the end asks for more again', async () => {
+  it('after one’s own deletion the count follows it, and a pull keeps the older pages', async () => {
     const { store } = renderFeed();
     await answered();
     fireEvent(list(), 'endReached');
@@ -174,14 +176,20 @@ describe('the feed on the reference server', () => {
     const del = await api(HttpUtil.DISCUSS_DEL, { id: first, userid: ann.userid }, ann);
     expect(del.code).toBe(0);
     act(() => void store.dispatch(raDelDiscuss({ id: first })));
-    expect(store.getState().discuss).toMatchObject({ d_count: 13 });
-    expect(store.getState().discuss.discuss).toHaveLength(12);
+    expect(store.getState().discuss).toMatchObject({ d_count: 12 });
+    const kept = ids(store);
+    expect(kept).toHaveLength(12);
+    // Everything is held: the end asks for nothing more.
     fireEvent(list(), 'endReached');
     await answered();
-    expect(bodies(HttpUtil.DISCUSS_HDISCUSS).at(-1)).toEqual({ id: posted[1], userid: '' });
-    // Nothing older than the second post: the feed stays as it is.
-    expect(store.getState().discuss.discuss).toHaveLength(12);
-    expect(store.getState().discuss.d_count).toBe(13);
+    expect(sent(HttpUtil.DISCUSS_HDISCUSS)).toHaveLength(1);
+    // The pull reads the newest page only; the older page stays.
+    fireEvent(list(), 'refresh');
+    await answered();
+    expect(bodies(HttpUtil.DISCUSS_NDISCUSS).at(-1)).toEqual({ id: 0, userid: '' });
+    expect(sent(HttpUtil.DISCUSS_HDISCUSS)).toHaveLength(1);
+    expect(ids(store)).toEqual(kept);
+    expect(store.getState().discuss.d_count).toBe(12);
   });
 
   it('an older page whose request ran out is asked again at the next end, and adds no post twice', async () => {
@@ -213,32 +221,73 @@ describe('the feed on the reference server', () => {
     expect(new Set(held).size).toBe(12);
   });
 
-  it('a pull after posts were deleted elsewhere starts again from the newest page', async () => {
+  it('a pull drops the posts deleted elsewhere and keeps the older pages with their cursor', async () => {
+    for (let i = 1; i <= 20; i++) await publish(i % 2 ? ann : bob, `更多${i}`);
     const { store } = renderFeed();
     await answered();
-    const shown = ids(store);
-    const total = store.getState().discuss.d_count;
-    // Deleted by its author on another device: this feed still holds it.
-    const gone = shown[1];
-    const del = await api(HttpUtil.DISCUSS_DEL, { id: gone, userid: ann.userid }, ann);
-    if (Number(del.code) !== 0) {
-      await api(HttpUtil.DISCUSS_DEL, { id: gone, userid: bob.userid }, bob);
+    // Three pages held, and two more posts on the server below them.
+    for (let page = 2; page <= 3; page++) {
+      fireEvent(list(), 'endReached');
+      await answered();
     }
+    const shown = ids(store);
+    expect(shown).toHaveLength(30);
+    const total = store.getState().discuss.d_count;
+    expect(total).toBe(32);
+    // Deleted by their authors on another device: the newest post, and one on the second page.
+    const gone = [shown[0], shown[15]];
+    for (const id of gone) {
+      const del = await api(HttpUtil.DISCUSS_DEL, { id, userid: ann.userid }, ann);
+      if (Number(del.code) !== 0) await api(HttpUtil.DISCUSS_DEL, { id, userid: bob.userid }, bob);
+    }
+    const older = sent(HttpUtil.DISCUSS_HDISCUSS).length;
     fireEvent(list(), 'refresh');
     await answered();
-    // The newer page is empty but its total is one short: the newest page is asked for again.
-    expect(bodies(HttpUtil.DISCUSS_NDISCUSS).slice(-2)).toEqual([
-      { id: shown[0], userid: '' },
-      { id: 0, userid: '' },
+    // The total is one short of what the newest page shows gone: the older page is read again
+    // from below the newest page down to the oldest post held.
+    expect(bodies(HttpUtil.DISCUSS_NDISCUSS).at(-1)).toEqual({ id: 0, userid: '' });
+    expect(bodies(HttpUtil.DISCUSS_HDISCUSS).slice(older)).toEqual([
+      { id: shown[10], userid: '' },
+      { id: shown[21], userid: '' },
     ]);
-    expect(ids(store)).not.toContain(gone);
-    expect(ids(store)[0]).toBe(shown[0]);
-    expect(store.getState().discuss.d_count).toBe(total - 1);
-    // A pull with nothing deleted asks for newer posts only.
+    const kept = shown.filter((id) => !gone.includes(id));
+    expect(ids(store)).toEqual(kept);
+    expect(store.getState().discuss.d_count).toBe(total - 2);
+    // The older pages go on below the oldest post held; a pull with nothing deleted reads only
+    // the newest page.
+    fireEvent(list(), 'endReached');
+    await answered();
+    expect(bodies(HttpUtil.DISCUSS_HDISCUSS).at(-1)).toEqual({ id: shown[29], userid: '' });
+    expect(ids(store)).toHaveLength(30);
+    expect(ids(store).slice(0, 28)).toEqual(kept);
     fireEvent(list(), 'refresh');
     await answered();
-    expect(bodies(HttpUtil.DISCUSS_NDISCUSS).at(-1)).toEqual({ id: shown[0], userid: '' });
-    expect(sent(HttpUtil.DISCUSS_NDISCUSS).filter((r) => r.body.id === 0)).toHaveLength(2);
+    expect(sent(HttpUtil.DISCUSS_HDISCUSS)).toHaveLength(older + 3);
+    expect(ids(store).slice(0, 28)).toEqual(kept);
+  });
+
+  it('a pull refreshes the like and comment counts of the held posts the newest page carries', async () => {
+    const { store } = renderFeed();
+    await answered();
+    const [liked, other] = ids(store);
+    const untouched = store.getState().discuss.discuss[1];
+    for (const who of [ann, bob]) {
+      await api(HttpUtil.LOVE_LOVE, { id: liked, type: 2, userid: who.userid, love: 1 }, who);
+      await api(
+        HttpUtil.COMMENT_ADD,
+        { id: liked, type: 2, userid: who.userid, cid: 0, comment: '好' },
+        who,
+      );
+    }
+    for (let pull = 1; pull <= 2; pull++) {
+      fireEvent(list(), 'refresh');
+      await answered();
+      expect(within(card(liked)).getByTestId('discuss.card.love')).toHaveTextContent('2');
+      expect(store.getState().discuss.discuss[0]).toMatchObject({ lovenum: 2, commentnum: 2 });
+    }
+    // A post whose card did not change keeps its object, so its card does not redraw.
+    expect(store.getState().discuss.discuss[1]).toBe(untouched);
+    expect(store.getState().discuss.discuss[1]!.id).toBe(other);
   });
 
   it('a user change empties the feed, deletes the new account’s copies and drops answers for the old user', async () => {

@@ -9,6 +9,7 @@ import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
+import { raDelDiscuss } from '../discussActions';
 import { MyDiscussUI } from '../MyDiscussUI';
 import { mergePage, pagePosts } from '../usePostPages';
 
@@ -74,10 +75,10 @@ describe('own posts on the reference server', () => {
   });
   afterEach(() => toasts.mockRestore());
 
-  function renderMine(userid: unknown) {
+  function renderMine(userid: unknown, store = createAppStore()) {
     const nav = recordingNavigation();
     render(
-      <Provider store={createAppStore()}>
+      <Provider store={store}>
         <MyDiscussUI
           navigation={nav as any}
           route={{ key: 'MyDiscussUI-k', name: 'MyDiscussUI', params: { userid } } as any}
@@ -119,6 +120,19 @@ describe('own posts on the reference server', () => {
     expect(bodies(HttpUtil.DISCUSS_HMYDISCUSS)).toEqual([{ id: ids[9], userid: author.userid }]);
     expect(new Set(shownIds()).size).toBe(shownIds().length);
     expect(refreshing()).toBe(false);
+  });
+
+  it('a post the detail deleted leaves the list, which keeps its older page', async () => {
+    const store = createAppStore();
+    renderMine(author.userid, store);
+    await screen.findByTestId(`mydiscuss.card.${ids[0]}`);
+    // Thirteen posts by now: a page of ten and an older page.
+    await endReached();
+    await waitFor(() => expect(shownIds()).toHaveLength(13));
+    const held = shownIds() as number[];
+    await act(() => store.dispatch(raDelDiscuss({ id: held[2] })));
+    expect(shownIds()).toEqual(held.filter((id) => id !== held[2]));
+    expect(screen.queryByTestId(`mydiscuss.card.${held[2]}`)).toBeNull();
   });
 
   it('the refresh indicator of a pull draws no card again', async () => {

@@ -86,7 +86,11 @@ it('lists the favourites as compact cards; a card opens the post and a tile the 
   fireEvent.press(within(card).getByTestId('discuss.photo.0'));
   fireEvent.press(within(card).getByTestId('discuss.photo.2'));
   expect(nav.calls.map((c) => c[0])).toEqual(['DiscussUI', 'PhotosUI', 'PhotosUI']);
-  expect(nav.calls[0][1]).toEqual({ id: posts[0] });
+  // The detail is handed the card's post, to show at once.
+  expect(nav.calls[0][1]).toEqual({
+    id: posts[0],
+    card: expect.objectContaining({ id: posts[0], title: '收藏11', userid: bob.userid }),
+  });
   const [, first] = nav.calls[1] as [string, { index: number; photos: { photo: string }[] }];
   const [, more] = nav.calls[2] as [string, { index: number }];
   expect([first.index, more.index]).toEqual([0, 2]);

@@ -65,6 +65,11 @@ const changes: Case[] = [
     (s) => ({ ...s, discuss: [] }),
   ],
   [
+    'UP_DISCUSS with a count takes the count',
+    () => raUpDiscuss([post(2)], 7),
+    (s) => ({ ...s, discuss: [post(2)], d_count: 7 }),
+  ],
+  [
     'DLOVEME updates feed posts and the detail post',
     () => raDLoveMe({ ...post(2), mylove: 1, love: 1, lovenum: 2 }),
     (s) => ({
@@ -84,9 +89,9 @@ const changes: Case[] = [
     (s) => ({ ...s, mydisuss: post(7) }),
   ],
   [
-    'DELDISCUSS removes the post, count kept',
+    'DELDISCUSS removes the post, one fewer in the count',
     () => raDelDiscuss({ id: 2 }),
-    (s) => ({ ...s, discuss: [post(3), post(1)] }),
+    (s) => ({ ...s, discuss: [post(3), post(1)], d_count: 8 }),
   ],
   [
     'UPDCOMMNUM updates feed and detail',
