@@ -12,7 +12,10 @@ import { databaseReady } from '../services/db';
 import { Drafts } from '../services/Drafts';
 import { DiscussDraftStore, hasDraft, type DiscussDraft } from './discussDraft';
 
-type Navigation = Pick<RootStackScreenProps<'AddDiscussUI'>['navigation'], 'addListener' | 'dispatch'>;
+type Navigation = Pick<
+  RootStackScreenProps<'AddDiscussUI'>['navigation'],
+  'addListener' | 'dispatch'
+>;
 
 export const KEEP_DRAFT_QUESTION = '保留此次编辑？';
 
@@ -54,6 +57,10 @@ export function useDiscussDraft(
     });
     return () => {
       open = false;
+      // Closed before the kept draft was read: what was typed meanwhile is the draft.
+      if (!restored.current && !leaving.current && hasDraft(formRef.current)) {
+        DiscussDraftStore.save(useridRef.current, formRef.current);
+      }
       // Whatever is still to be written, before the next screen reads it.
       Drafts.flush();
     };

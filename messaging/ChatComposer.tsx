@@ -26,6 +26,18 @@ type Props = {
   onTyped: (text: string) => void;
 };
 
+/** The height the textarea's text needs (with its padding), or null where it is not a textarea. */
+function contentHeight(input: TextInput | null): number | null {
+  const node = input as unknown as HTMLTextAreaElement | null;
+  if (!node || typeof node.scrollHeight !== 'number' || !node.style) return null;
+  // A textarea's scrollHeight is never less than its height: measured at none.
+  const shown = node.style.height;
+  node.style.height = '0px';
+  const content = node.scrollHeight;
+  node.style.height = shown;
+  return content;
+}
+
 export function ChatComposer({ composer, input, restored, onTyped }: Props) {
   const text = composer.text ?? '';
   const setText = composer.textInputProps?.onChangeText;
@@ -40,14 +52,10 @@ export function ChatComposer({ composer, input, restored, onTyped }: Props) {
 
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
-    const node = input.current as unknown as HTMLTextAreaElement | null;
-    if (!node || typeof node.scrollHeight !== 'number' || !node.style) return;
-    // A textarea's scrollHeight is never less than its height: measured at none.
-    const shown = node.style.height;
-    node.style.height = '0px';
-    const content = node.scrollHeight;
-    node.style.height = shown;
-    setHeight(Math.min(COMPOSER_MAX_HEIGHT, Math.max(MIN_HEIGHT, content)));
+    const content = contentHeight(input.current);
+    // Measured from the page once the new text is in it: what layout effects are for.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (content !== null) setHeight(Math.min(COMPOSER_MAX_HEIGHT, Math.max(MIN_HEIGHT, content)));
   }, [input, text]);
 
   return (

@@ -150,7 +150,8 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   );
   const _restoreDraft = () =>
     setRestored({ text: ChatDraftStore.read(store.getState().app.userid, partner) });
-  const _onTyped = (text: string) => ChatDraftStore.save(store.getState().app.userid, partner, text);
+  const _onTyped = (text: string) =>
+    ChatDraftStore.save(store.getState().app.userid, partner, text);
 
   const messagesOf = useCallback(
     (rows: readonly ChatRow[]) =>
