@@ -44,6 +44,7 @@ import { raAddDiscuss } from './discussActions';
 import { pickDiscussPhoto, type PickedPhoto } from './discussPhotoPicker';
 import { normalizePost } from './feedModel';
 import { PhotoTool } from './PhotoTool';
+import { useDiscussDraft } from './useDiscussDraft';
 
 /** The remove mark is drawn 30 × 30; its touch area reaches out to 44 × 44. */
 const REMOVE_SIZE = 30;
@@ -72,7 +73,8 @@ function useIosKeyboardHeight(): number {
 /**
  * Writing a new post: a title, a text and up to nine photos, each cut to one of three shapes and
  * uploaded as soon as it is picked. The header's "发布" sends the post once, however often it is
- * tapped; the new post goes first in the feed and the screen closes.
+ * tapped; the new post goes first in the feed and the screen closes. What is written is kept as a
+ * draft until it is published or dropped (useDiscussDraft).
  */
 export function AddDiscussUI({ navigation }: RootStackScreenProps<'AddDiscussUI'>) {
   const dispatch = useAppDispatch();
@@ -91,6 +93,11 @@ export function AddDiscussUI({ navigation }: RootStackScreenProps<'AddDiscussUI'
   const publishingRef = useRef(false);
   const live = useMounted();
   const keyboardHeight = useIosKeyboardHeight();
+  const draft = useDiscussDraft(navigation, userid, { title, content, photos }, (kept) => {
+    setTitle(kept.title);
+    setContent(kept.content);
+    setPhotos(kept.photos);
+  });
 
   const _requestUpload = async (image: PickedPhoto, crop: { width: number; height: number }) => {
     setAnimating(true);
@@ -161,6 +168,7 @@ export function AddDiscussUI({ navigation }: RootStackScreenProps<'AddDiscussUI'
       // one without a usable id cannot be drawn or opened, so it waits for the next pull.
       const post = normalizePost(res.data);
       if (post) dispatch(raAddDiscuss(post));
+      draft.published();
       showToast('发布成功');
       if (live.current) navigation.goBack();
       return;

@@ -3,6 +3,7 @@
  * partner's waiting chats fetched on opening and pushed while open, sending with a mark on chats
  * the server has not confirmed after a retry (they are sent again by themselves; a tap resends at
  * once), and copy or delete from a long press. Opening it marks the whole conversation read.
+ * What is typed and not sent is kept on the device until it is sent.
  */
 import { useActionSheet } from '@expo/react-native-action-sheet';
 import { HeaderHeightContext } from '@react-navigation/elements';
@@ -17,6 +18,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  type TextInput,
   Vibration,
   View,
 } from 'react-native';
@@ -26,6 +28,7 @@ import {
   Message,
   type AvatarProps,
   type BubbleProps,
+  type ComposerProps,
   type MessageProps,
   type SendProps,
 } from 'react-native-gifted-chat';
@@ -42,13 +45,15 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks'
 import { decorative } from '../components/a11y';
 import { useMounted } from '../components/useMounted';
 import { StyleConfig } from '../services/config/StyleConfig';
-import { databaseReady, type ChatRow } from '../services/db';
+import { databaseIsReady, databaseReady, type ChatRow } from '../services/db';
 import { Global } from '../services/Global';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { HttpUtil } from '../services/HttpUtil';
 import { sameId } from '../services/http/envelope';
 import { Utils } from '../services/Utils';
+import { ChatComposer } from './ChatComposer';
 import { ChatDao } from './ChatDao';
+import { ChatDraftStore } from './chatDraft';
 import { MessageSync } from './MessageSync';
 import {
   appendEarlier,
@@ -152,6 +157,16 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   // Read on every render; the sign-in that changes it also changes the user record in the store.
   useAppSelector((s) => s.app.user);
   const account = Global.userid;
+  // The text typed and not sent, kept per user and partner; read at once when the database is
+  // open, else once it is.
+  const inputRef = useRef<TextInput>(null!);
+  const [restored, setRestored] = useState<{ text: string } | null>(() =>
+    databaseIsReady() ? { text: ChatDraftStore.read(store.getState().app.userid, partner) } : null,
+  );
+  const _restoreDraft = () =>
+    setRestored({ text: ChatDraftStore.read(store.getState().app.userid, partner) });
+  const _onTyped = (text: string) =>
+    ChatDraftStore.save(store.getState().app.userid, partner, text);
 
   const messagesOf = useCallback(
     (rows: readonly ChatRow[]) =>
@@ -239,6 +254,7 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     const frame = requestAnimationFrame(() => {
       void databaseReady().then(() => {
         if (!open) return;
+        if (restored === null) _restoreDraft();
         _loadFirstPage(false);
         void _requestChats();
         setLoading(false);
@@ -247,6 +263,7 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     return () => {
       open = false;
       cancelAnimationFrame(frame);
+      ChatDraftStore.flush();
       dispatch(raSetChatUser(''));
       dispatch(raSetPushChat(true));
     };
@@ -258,6 +275,7 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   // store's rows are not yet that user's: it reads them again once they are.
   useEffect(() => {
     if (shownAccount.current === null || shownAccount.current === account) return;
+    _restoreDraft();
     _loadFirstPage(true);
     // Only the account starts it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -330,6 +348,8 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   const _onSend = (sent: { text?: string }[]) => {
     const me = store.getState().app.userid;
     if (!Utils.isLogin(navigation) || !me) return;
+    ChatDraftStore.drop(me, partner);
+    setRestored(null);
     for (const { text } of sent) {
       if (!canSend(text)) continue;
       const t = Utils.getTime();
@@ -457,6 +477,10 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     );
   };
 
+  const _renderComposer = (props: ComposerProps) => (
+    <ChatComposer composer={props} input={inputRef} restored={restored} onTyped={_onTyped} />
+  );
+
   const earlierProps = useMemo(
     () => ({
       isAvailable: earlier.available,
@@ -490,6 +514,8 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
         // The floating date label's bookkeeping walks every message on every change.
         isDayAnimationEnabled={false}
         renderSend={_renderSend}
+        renderComposer={_renderComposer}
+        textInputRef={inputRef}
         isSendButtonAlwaysVisible
         textInputProps={{ testID: 'chat.input', placeholder: '请输入私信内容' }}
         loadEarlierMessagesProps={earlierProps}

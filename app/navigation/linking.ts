@@ -56,6 +56,7 @@ const ADDRESSABLE: Partial<Record<StackRouteName, AddressRoute>> = {
   ProblemContUI: { params: { id: 'number' }, required: ['id'] },
   OrvaneUI: {},
   DiscussUI: { params: { id: 'number', ftype: 'number' }, required: ['id'] },
+  AddDiscussUI: { params: { ftype: 'number' } },
   LovesUI: { params: { id: 'number', type: 'number' } },
   MyDiscussUI: { params: { userid: 'text' } },
   StarUI: { params: { userid: 'text' } },

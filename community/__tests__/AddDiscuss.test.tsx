@@ -22,6 +22,7 @@ import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { buildExtend, checkAddDiscuss, cropSize, type PhotoEntry } from '../addDiscussForm';
 import { AddDiscussUI } from '../AddDiscussUI';
+import { DiscussDraftStore } from '../discussDraft';
 import { raHeadDiscuss } from '../discussActions';
 import { setDiscussPhotoPicker, type CropSize, type PhotoSource } from '../discussPhotoPicker';
 
@@ -101,9 +102,29 @@ async function signedIn() {
   return { account, store };
 }
 
+type BeforeRemove = { preventDefault: () => void; data: { action: { type: string } } };
+
 function postNavigation() {
   const base = recordingNavigation();
-  const nav = { ...base, backs: 0, goBack: () => void (nav.backs += 1) };
+  const beforeRemove = new Set<(e: BeforeRemove) => void>();
+  const nav = {
+    ...base,
+    backs: 0,
+    // Backs that closed the screen, as the navigator runs them: the screen may hold one up.
+    left: 0,
+    goBack: () => void (nav.backs += 1),
+    addListener: (type: string, listener: (e: BeforeRemove) => void) => {
+      if (type === 'beforeRemove') beforeRemove.add(listener);
+      return () => void beforeRemove.delete(listener);
+    },
+    back: () => {
+      let prevented = false;
+      const e = { preventDefault: () => (prevented = true), data: { action: { type: 'GO_BACK' } } };
+      beforeRemove.forEach((listener) => listener(e));
+      if (!prevented) nav.left += 1;
+    },
+    dispatch: () => nav.back(),
+  };
   return nav;
 }
 type Nav = ReturnType<typeof postNavigation>;
@@ -128,13 +149,15 @@ function WithHeader({ nav }: { nav: Nav }) {
 
 function renderPosting(store: AppStore) {
   const nav = postNavigation();
-  render(
+  view = render(
     <Provider store={store}>
       <WithHeader nav={nav} />
     </Provider>,
   );
   return nav;
 }
+
+let view: ReturnType<typeof render>;
 
 function chooseSource(shape: 1 | 2 | 3, source: 'camera' | 'library') {
   fireEvent.press(screen.getByTestId('add.tool'));
@@ -442,4 +465,70 @@ it('a publish that cannot reach the server shows nothing and keeps the form', as
   expect(toastTexts()).toEqual([]);
   expect(nav.backs).toBe(0);
   expect(screen.getByTestId('add.title').props.value).toBe('标题');
+});
+
+describe('the draft', () => {
+  const formShown = () => ({
+    title: screen.getByTestId('add.title').props.value,
+    content: screen.getByTestId('add.content').props.value,
+    photos: screen.queryAllByTestId(/^add\.photo\.\d+$/).length,
+  });
+  const question = () => alerts.mock.calls.map(([title, , buttons]) => [title, buttons]);
+
+  it.each([
+    ['保留', { title: '草稿', content: '写到一半', photos: 1 }],
+    ['不保留', { title: '', content: '', photos: 0 }],
+  ])(
+    'a back asks whether to keep it; %s, and the screen opened again shows %o',
+    async (choice, after) => {
+      const { store } = await signedIn();
+      pickerOf(PNG);
+      const nav = renderPosting(store);
+      await addPhoto();
+      typeForm('草稿', '写到一半');
+      nav.back();
+      expect(nav.left).toBe(0);
+      expect(question()).toEqual([
+        [
+          '保留此次编辑？',
+          [expect.objectContaining({ text: '不保留' }), expect.objectContaining({ text: '保留' })],
+        ],
+      ]);
+      const buttons = alerts.mock.calls[0]![2] as { text: string; onPress: () => void }[];
+      act(() => buttons.find((b) => b.text === choice)!.onPress());
+      expect(nav.left).toBe(1);
+      view.unmount();
+
+      renderPosting(store);
+      await waitFor(() => expect(formShown()).toEqual(after));
+      expect(alerts).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a back with nothing written leaves without asking', async () => {
+    const { store } = await signedIn();
+    const nav = renderPosting(store);
+    typeForm('一', '');
+    typeForm('', '');
+    nav.back();
+    expect(nav.left).toBe(1);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('is kept without a back (the app closed) and dropped once published', async () => {
+    const { account, store } = await signedIn();
+    renderPosting(store);
+    typeForm('发出去', '就没了');
+    view.unmount();
+    expect(DiscussDraftStore.read(account.userid)).toMatchObject({ title: '发出去' });
+
+    const nav = renderPosting(store);
+    await waitFor(() => expect(formShown().title).toBe('发出去'));
+    fireEvent.press(screen.getByTestId('add.publish'));
+    await waitFor(() => expect(nav.backs).toBe(1));
+    expect(DiscussDraftStore.read(account.userid)).toBeNull();
+    nav.back();
+    expect(nav.left).toBe(1);
+    expect(alerts).not.toHaveBeenCalled();
+  });
 });

@@ -81,6 +81,22 @@ export const KeyValue = {
     return text;
   },
 
+  /**
+   * Removes what is stored under `key`. While the database is still opening an empty value is
+   * queued instead, which every reader takes for "nothing stored".
+   */
+  removeItem(key: Text): void {
+    if (key === undefined || key === null) return;
+    if (Pending.add({ key, value: '' })) return;
+    try {
+      getDatabase().runSync(`DELETE FROM ${Tables.Storage} WHERE "key" = ?`, [key]);
+    } catch (err) {
+      console.log('removeItem failed:', errorText(err));
+      return;
+    }
+    if (Mirror.has(key)) Mirror.remove(key);
+  },
+
   /** The value stored under `key`; '' when there is none or the read fails. */
   getItem(key: Text): string {
     if (key === undefined || key === null) return '';
