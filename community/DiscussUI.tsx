@@ -42,6 +42,7 @@ import { StyleConfig } from '../services/config/StyleConfig';
 import { UIName } from '../services/config/UIName';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { failureText, isRecord, sameId, type ApiResult } from '../services/http/envelope';
+import { toastFailure } from '../services/http/failureToast';
 import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
 import { CommentListItem } from './CommentListItem';
@@ -284,6 +285,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('like', res);
     }
   };
@@ -304,6 +306,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('favourite', res);
     }
   };
@@ -324,6 +327,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('post deletion', res);
     }
   };
@@ -407,6 +411,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('comment', res);
     }
   };
@@ -425,6 +430,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('comment deletion', res);
     }
   };
@@ -461,6 +467,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('comment like', res);
     }
   };

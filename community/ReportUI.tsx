@@ -10,6 +10,7 @@ import { showAlert } from '../components/Alert';
 import { useMounted } from '../components/useMounted';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { failureText, isRecord, postApi } from '../services/http/envelope';
+import { toastFailure } from '../services/http/failureToast';
 import { HttpUtil } from '../services/HttpUtil';
 import { showToast } from '../services/toast';
 import { checkReport, CUSTOM_MAX, REPORT_REASONS, reportText, reportType } from './reportForm';
@@ -74,7 +75,9 @@ export function ReportUI({ navigation, route }: RootStackScreenProps<'ReportUI'>
     } else if (res.kind === 'refused') {
       // The form stays as filled; the player may change it and send again.
       devLog('ReportUI report refused:', res.errmsg);
+      if (res.errmsg !== '') showToast(res.errmsg);
     } else {
+      toastFailure(res);
       devLog('ReportUI report failed:', failureText(res));
     }
   };
