@@ -75,7 +75,6 @@ export function ReportUI({ navigation, route }: RootStackScreenProps<'ReportUI'>
     } else if (res.kind === 'refused') {
       // The form stays as filled; the player may change it and send again.
       devLog('ReportUI report refused:', res.errmsg);
-      if (res.errmsg !== '') showToast(res.errmsg);
     } else {
       toastFailure(res);
       devLog('ReportUI report failed:', failureText(res));
