@@ -14,6 +14,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const PHOTO = path.join(here, '..', 'res', 'nothead.png');
 const OFFLINE_TEXT = '网络异常，请稍后重试';
 const SHOTS = process.env.TINDRAL_SHOTS_DIR;
+/** A phone keyboard's height with its candidate bar, in layout pixels. */
+const KEYBOARD_HEIGHT = 336;
 
 async function player(browser: Browser, baseURL: string, account: Account): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
@@ -32,7 +34,13 @@ async function pickPhoto(page: Page) {
 
 /** The posts of `who` on the server, newest first. */
 async function postsOf(baseURL: string, who: Account): Promise<{ title: string }[]> {
-  return api(baseURL, 'vorsk/discuss/nmydiscuss', { id: 0, userid: who.userid }, who.token);
+  const page = await api(
+    baseURL,
+    'vorsk/discuss/nmydiscuss',
+    { id: 0, userid: who.userid },
+    who.token,
+  );
+  return page.discuss;
 }
 
 /** Whether two boxes on the screen overlap. */
@@ -144,6 +152,16 @@ test('a comment sent while offline says so clear of the field, keeps its text, a
   expect(await passesTaps(toast)).toEqual([]);
   await page.getByTestId('detail.input').focus();
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'offline-comment-toast.png') });
+  // With the keyboard up a phone's window keeps only the part above it: the toast stays clear.
+  await page.setViewportSize({ width: 390, height: 844 - KEYBOARD_HEIGHT });
+  await page.getByTestId('detail.send').click();
+  await expect(toast).toBeVisible();
+  expect(
+    overlap(await toast.boundingBox(), await page.getByTestId('detail.input').boundingBox()),
+  ).toBe(false);
+  if (SHOTS)
+    await page.screenshot({ path: path.join(SHOTS, 'offline-comment-toast-keyboard.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
   expect(await comments()).toEqual([]);
 
   await page.context().setOffline(false);

@@ -164,9 +164,12 @@ const confirm = async (text: string) => {
   });
 };
 const valueOf = (id: string) => screen.getByTestId(id).props.value;
-const detail = (id?: number) => (n: any) => (
-  <DiscussUI navigation={n} route={route('DiscussUI', { id: id ?? postId })} />
-);
+/** The detail of post `id` (the shared post when none is given, read when the row runs). */
+function detail(id?: number) {
+  return function detailScreen(n: any) {
+    return <DiscussUI navigation={n} route={route('DiscussUI', { id: id ?? postId })} />;
+  };
+}
 const postShown = () => screen.findByText('挖矿');
 
 type Row = {
