@@ -58,6 +58,10 @@ async function passesTaps(toast: Locator): Promise<string[]> {
       if (getComputedStyle(at).pointerEvents !== 'none') taking.push(at.outerHTML.slice(0, 80));
       at = at.parentElement;
     }
+    // A tap at the toast's middle lands on what lies under it.
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    if (hit && (hit === el || el.contains(hit))) taking.push('the middle of the toast');
     return taking;
   });
 }
