@@ -418,12 +418,16 @@ it('a refusal shows the server’s text, not the network toast, and keeps the co
   expect(valueOf('detail.input')).toBe('还在吗');
 });
 
-it('a photo whose upload failed goes up with a tap on it once the server is back', async () => {
+it('a photo whose upload failed holds the post back and goes up with a tap once the server is back', async () => {
   await open(ROWS[1]);
   setBaseUrl(downUrl);
   await ROWS[1].use();
   await screen.findByTestId('add.unsent.0');
   setBaseUrl(server.url);
+  // The post waits for it: publishing now would leave the photo out.
+  type({ 'add.title': '带图' });
+  press('add.publish');
+  expect(alerts.mock.calls.map((call) => call[0])).toEqual(['有图片未上传，请重试或删除']);
   press('add.unsent.0.retry');
   await screen.findByTestId('add.photo.0', {}, { timeout: 10_000 });
   expect(screen.queryByTestId('add.unsent')).toBeNull();
