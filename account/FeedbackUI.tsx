@@ -18,6 +18,7 @@ import { decorative } from '../components/a11y';
 import { showAlert } from '../components/Alert';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { failureText } from '../services/http/envelope';
+import { toastFailure } from '../services/http/failureToast';
 import { AccountApi } from './api';
 import { checkFeedback, SERVER_KINDS, serverKindLabel } from './feedbackForm';
 import { ServerPicker } from './ServerPicker';
@@ -69,7 +70,10 @@ export function FeedbackUI({ navigation }: RootStackScreenProps<'FeedbackUI'>) {
     setSubmitting(false);
     if (res.kind === 'ok') navigation.goBack();
     else if (res.kind === 'refused') showAlert(res.errmsg);
-    else devLog('FeedbackUI feedback failed:', failureText(res));
+    else {
+      toastFailure(res);
+      devLog('FeedbackUI feedback failed:', failureText(res));
+    }
   };
 
   return (

@@ -10,6 +10,7 @@ import { pstyles } from '../components/pstyles';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { failureText, isRecord, sameId } from '../services/http/envelope';
+import { toastFailure } from '../services/http/failureToast';
 import { AccountApi } from './api';
 import { fieldText, FollowListItem } from './FollowListItem';
 import { followOp } from './followLabel';
@@ -107,6 +108,7 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
       } else if (res.kind === 'refused') {
         showAlert(res.errmsg);
       } else {
+        toastFailure(res);
         devLog('FollowUI follow failed:', failureText(res));
       }
     },

@@ -21,6 +21,7 @@ import { ImageConfig } from '../services/config/ImageConfig';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { errorText } from '../services/errorText';
 import { failureText, isRecord } from '../services/http/envelope';
+import { toastFailure } from '../services/http/failureToast';
 import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
 import { AccountApi } from './api';
@@ -70,6 +71,8 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
   const [saving, setSaving] = useState(false);
   const sheet = useRef<ChoiceSheetHandle>(null);
   const picked = useRef<PickedAvatar | null>(null);
+  // The avatar picked last whose upload got no answer.
+  const unsent = useRef<PickedAvatar | null>(null);
   // Opened from the My tab before the record was there (a reload on this screen in the browser),
   // a save would blank the stored profile: the record that arrives later fills the fields the
   // player has not touched yet. Right after a registration the fields start empty and stay so
@@ -91,22 +94,31 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
   const savingRef = useRef(false);
   const live = useMounted();
 
-  const _uploadImage = async () => {
+  /** Uploads the picked avatar; answers its picture id, or null when none came back. */
+  const _uploadImage = async (): Promise<string | null> => {
     const image = picked.current;
-    if (!image) return;
+    if (!image) return null;
     setAnimating(true);
     const res = await AccountApi.uploadImage(image, AVATAR_ZOOM);
-    if (!live.current) return;
-    if (picked.current === image) picked.current = null;
+    if (!live.current) return null;
+    const latest = picked.current === image;
+    if (latest) picked.current = null;
+    setAnimating(false);
     if (res.kind === 'ok') {
       const name = isRecord(res.data) ? res.data.name : undefined;
-      if (name !== undefined && name !== null && name !== '') setSheadurl(String(name));
+      if (name !== undefined && name !== null && name !== '') {
+        setSheadurl(String(name));
+        return String(name);
+      }
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      // The picture stays shown, and the save sends it again before the profile.
+      if (latest) unsent.current = image;
+      toastFailure(res);
       devLog('avatar upload failed:', failureText(res));
     }
-    setAnimating(false);
+    return null;
   };
 
   const _onPick = async (index: number) => {
@@ -123,6 +135,7 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
     touched.current.head = true;
     setHeadurl({ uri: image.uri });
     picked.current = image;
+    unsent.current = null;
     await _uploadImage();
   };
 
@@ -159,7 +172,20 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
     }
     savingRef.current = true;
     setSaving(true);
-    const res = await AccountApi.upInfo({ head: sheadurl, nickname, profile, userid });
+    let head = sheadurl;
+    if (unsent.current) {
+      picked.current = unsent.current;
+      unsent.current = null;
+      const uploaded = await _uploadImage();
+      if (!live.current) return;
+      if (uploaded === null) {
+        savingRef.current = false;
+        setSaving(false);
+        return;
+      }
+      head = uploaded;
+    }
+    const res = await AccountApi.upInfo({ head, nickname, profile, userid });
     savingRef.current = false;
     if (!live.current) return;
     setSaving(false);
@@ -168,7 +194,7 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
       dispatch(
         raUpInfo(
           text(data.userid, userid),
-          text(data.head, sheadurl),
+          text(data.head, head),
           text(data.nickname, nickname),
           text(data.profile, profile),
         ),
@@ -177,6 +203,7 @@ export function PerfectUI({ navigation, route }: RootStackScreenProps<'PerfectUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       devLog('profile save failed:', failureText(res));
     }
   };

@@ -8,6 +8,7 @@ import { CImage } from '../components/CImage';
 import { pstyles } from '../components/pstyles';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { failureText, isRecord, sameId } from '../services/http/envelope';
+import { toastFailure } from '../services/http/failureToast';
 import { Storage } from '../services/Storage';
 import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
@@ -94,6 +95,7 @@ export function PersonalUI({ navigation, route }: RootStackScreenProps<'Personal
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       devLog('PersonalUI follow failed:', failureText(res));
     }
   };

@@ -11,6 +11,7 @@ import { env } from '../services/config/env';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { errorText } from '../services/errorText';
 import { failureText } from '../services/http/envelope';
+import { toastFailure } from '../services/http/failureToast';
 import { showToast } from '../services/toast';
 import { AccountApi } from './api';
 import { appBuildNumber, appVersionName } from './appVersion';
@@ -133,7 +134,10 @@ export function SettingUI({ navigation }: RootStackScreenProps<'SettingUI'>) {
     } else {
       loggingOut.current = false;
       if (res.kind === 'refused') showAlert(res.errmsg);
-      else devLog('logout failed:', failureText(res));
+      else {
+        toastFailure(res);
+        devLog('logout failed:', failureText(res));
+      }
     }
     if (live.current) setAnimating(false);
   };

@@ -25,6 +25,7 @@ import { StyleConfig } from '../services/config/StyleConfig';
 import { UIName } from '../services/config/UIName';
 import { errorText } from '../services/errorText';
 import { failureText, isRecord } from '../services/http/envelope';
+import { toastFailure } from '../services/http/failureToast';
 import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
 import { AddDiscussApi } from './addDiscussApi';
@@ -45,6 +46,7 @@ import { pickDiscussPhoto, type PickedPhoto } from './discussPhotoPicker';
 import { normalizePost } from './feedModel';
 import { PhotoTool } from './PhotoTool';
 import { useDiscussDraft } from './useDiscussDraft';
+import { UnsentPhotos, type UnsentPhoto } from './UnsentPhotos';
 
 /** The remove mark is drawn 30 × 30; its touch area reaches out to 44 × 44. */
 const REMOVE_SIZE = 30;
@@ -83,6 +85,8 @@ export function AddDiscussUI({ navigation }: RootStackScreenProps<'AddDiscussUI'
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const [photos, setPhotos] = useState<PhotoEntry[]>([]);
+  const [unsent, setUnsent] = useState<UnsentPhoto[]>([]);
+  const unsentKey = useRef(0);
   const [animating, setAnimating] = useState(false);
   const [publishing, setPublishing] = useState(false);
   // The crop shape last chosen.
@@ -111,13 +115,29 @@ export function AddDiscussUI({ navigation }: RootStackScreenProps<'AddDiscussUI'
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      // The photo stays on the screen as not uploaded, to be tried again or dropped.
+      unsentKey.current += 1;
+      const key = unsentKey.current;
+      setUnsent((held) => [...held, { key, image, crop }]);
+      toastFailure(res);
       devLog('photo upload failed:', failureText(res));
     }
     setAnimating(false);
   };
 
+  const _onRetryUpload = async (photo: UnsentPhoto) => {
+    if (adding.current) return;
+    adding.current = true;
+    setUnsent((held) => held.filter((p) => p.key !== photo.key));
+    try {
+      await _requestUpload(photo.image, photo.crop);
+    } finally {
+      adding.current = false;
+    }
+  };
+
   const _onPick = async (source: PhotoSourceIndex, shape: CropShape) => {
-    if (photos.length >= PHOTO_LIMIT) {
+    if (photos.length + unsent.length >= PHOTO_LIMIT) {
       showToast('最多选择9张');
       return;
     }
@@ -154,6 +174,10 @@ export function AddDiscussUI({ navigation }: RootStackScreenProps<'AddDiscussUI'
       showAlert(alert);
       return;
     }
+    if (unsent.length > 0) {
+      showAlert('有图片未上传，请重试或删除');
+      return;
+    }
     publishingRef.current = true;
     setPublishing(true);
     const res = await AddDiscussApi.add({
@@ -177,7 +201,10 @@ export function AddDiscussUI({ navigation }: RootStackScreenProps<'AddDiscussUI'
     if (!live.current) return;
     setPublishing(false);
     if (res.kind === 'refused') showToast(res.errmsg);
-    else devLog('publishing failed:', failureText(res));
+    else {
+      toastFailure(res);
+      devLog('publishing failed:', failureText(res));
+    }
   };
 
   // The header's "发布" always runs the publish of the latest render.
@@ -264,6 +291,11 @@ export function AddDiscussUI({ navigation }: RootStackScreenProps<'AddDiscussUI'
           ))}
         </ScrollView>
       ) : null}
+      <UnsentPhotos
+        photos={unsent}
+        onRetry={(p) => void _onRetryUpload(p)}
+        onRemove={(p) => setUnsent((held) => held.filter((u) => u.key !== p.key))}
+      />
       <PhotoTool onPick={(source, shape) => void _onPick(source, shape)} />
       {keyboardHeight > 0 ? <View style={{ height: keyboardHeight }} /> : null}
       {animating ? <LoadingOverlay testID="add.overlay" label="上传中" /> : null}

@@ -42,6 +42,7 @@ import { StyleConfig } from '../services/config/StyleConfig';
 import { UIName } from '../services/config/UIName';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { failureText, isRecord, sameId, type ApiResult } from '../services/http/envelope';
+import { toastFailure } from '../services/http/failureToast';
 import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
 import { CommentListItem } from './CommentListItem';
@@ -306,6 +307,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('like', res);
     }
   };
@@ -326,6 +328,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('favourite', res);
     }
   };
@@ -346,6 +349,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('post deletion', res);
     }
   };
@@ -429,6 +433,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('comment', res);
     }
   };
@@ -447,6 +452,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('comment deletion', res);
     }
   };
@@ -483,6 +489,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     } else if (res.kind === 'refused') {
       showToast(res.errmsg);
     } else {
+      toastFailure(res);
       logFailure('comment like', res);
     }
   };

@@ -10,6 +10,7 @@ import { showAlert } from '../components/Alert';
 import { useMounted } from '../components/useMounted';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { failureText, isRecord, postApi } from '../services/http/envelope';
+import { toastFailure } from '../services/http/failureToast';
 import { HttpUtil } from '../services/HttpUtil';
 import { showToast } from '../services/toast';
 import { checkReport, CUSTOM_MAX, REPORT_REASONS, reportText, reportType } from './reportForm';
@@ -75,6 +76,7 @@ export function ReportUI({ navigation, route }: RootStackScreenProps<'ReportUI'>
       // The form stays as filled; the player may change it and send again.
       devLog('ReportUI report refused:', res.errmsg);
     } else {
+      toastFailure(res);
       devLog('ReportUI report failed:', failureText(res));
     }
   };

@@ -11,6 +11,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks'
 import type { LoadStatus } from '../components/LoadState';
 import { failureText, sameId, type ApiResult } from '../services/http/envelope';
 import { goPersonalUI } from '../services/goPersonalUI';
+import { toastFailure } from '../services/http/failureToast';
 import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
 import { DiscussDao } from './DiscussDao';
@@ -273,6 +274,7 @@ export function useFeed(navigation: Navigation) {
       mine.loving.delete(String(id));
       if (run.current !== mine) return;
       if (res.kind !== 'ok') {
+        toastFailure(res);
         report('like', res);
         return;
       }

@@ -343,12 +343,12 @@ it('a save refused because the session is gone toasts once, signs out and stays'
   expect(screen.getByTestId('perfect.save')).toBeEnabled();
 });
 
-it('a save that cannot reach the server shows nothing and stays', async () => {
+it('a save that cannot reach the server says so once and stays', async () => {
   const { store } = await signedIn();
   const nav = renderProfile(store);
   setBaseUrl('http://127.0.0.1:1');
   fireEvent.press(screen.getByTestId('perfect.save'));
   await waitFor(() => expect(screen.getByTestId('perfect.save')).toBeEnabled());
-  expect(toastTexts()).toEqual([]);
+  expect(toastTexts()).toEqual(['网络异常，请稍后重试']);
   expect(nav.backs + nav.dispatched.length).toBe(0);
 });

@@ -2,7 +2,8 @@
  * Every control that lets one request run at a time works again once that request ran out of
  * time: the guard is released by the request's settlement, not by a timer of its own. Each row
  * holds one path at a proxy in front of the reference server, uses the control, lets the request
- * run out, and uses the control again.
+ * run out, and uses the control again. A player's own action that ran out says so with the
+ * network toast once; a load does not.
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ReactElement, type ReactNode } from 'react';
@@ -25,6 +26,7 @@ import { ReportUI } from '../../community/ReportUI';
 import { StarUI } from '../../community/StarUI';
 import { Global } from '../../services/Global';
 import { HttpUtil, setBaseUrl, setRequestLimits } from '../../services/HttpUtil';
+import { NETWORK_FAILURE_TEXT } from '../../services/http/failureToast';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount, follow, type TestAccount } from '../../test/support/accounts';
@@ -77,11 +79,12 @@ afterAll(async () => {
 });
 
 let alerts: jest.SpyInstance;
+let toasts: jest.SpyInstance;
 beforeEach(async () => {
   setBaseUrl(proxy.url);
   setRequestLimits({ json: 300, upload: 300 });
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
+  toasts = jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
   Storage.saveUserid('');
   Global.userid = '';
   await TokenStore.clear();
@@ -333,6 +336,11 @@ it.each(ROWS.map((row) => [row.name, row] as const))(
     }
     await act(async () => {});
     expect(proxy.count(row.path)).toBe(sent + 1);
+    // A player's own action that ran out says so once; a load keeps its load state alone.
+    if (!row.signedOut) {
+      const network = toasts.mock.calls.filter((call) => call[0] === NETWORK_FAILURE_TEXT);
+      expect(network).toHaveLength(row.atOpen ? 0 : 1);
+    }
     await row.use();
     await waitFor(() => expect(proxy.count(row.path)).toBe(sent + 2));
   },

@@ -454,7 +454,7 @@ it('a publish refused because the session is gone toasts once and keeps the form
   expect(store.getState().discuss.discuss).toEqual([]);
 });
 
-it('a publish that cannot reach the server shows nothing and keeps the form', async () => {
+it('a publish that cannot reach the server says so once and keeps the form', async () => {
   const { store } = await signedIn();
   const nav = renderPosting(store);
   typeForm('标题', '内容');
@@ -462,7 +462,7 @@ it('a publish that cannot reach the server shows nothing and keeps the form', as
   fireEvent.press(screen.getByTestId('add.publish'));
   await waitFor(() => expect(sent(HttpUtil.DISCUSS_ADD)).toHaveLength(1));
   await waitFor(() => expect(screen.getByTestId('add.publish')).toBeEnabled());
-  expect(toastTexts()).toEqual([]);
+  expect(toastTexts()).toEqual(['网络异常，请稍后重试']);
   expect(nav.backs).toBe(0);
   expect(screen.getByTestId('add.title').props.value).toBe('标题');
 });
