@@ -137,6 +137,7 @@ function Screen({ render: draw }: { render: (navigation: any) => ReactElement })
     goBack: () => {},
     dispatch: () => {},
     getState: () => ({ routes: [], index: 0 }),
+    addListener: () => () => {},
     setOptions: (options: { headerRight?: () => ReactNode }) => {
       if (options.headerRight) setHeaderRight(() => options.headerRight!);
     },
