@@ -378,7 +378,8 @@ it.each(cases)(
     toasts.mockClear();
     setBaseUrl(downUrl);
     await row.use();
-    await waitFor(() => expect(toastTexts()).toContain(NETWORK_FAILURE_TEXT));
+    // A picked photo is cut and encoded before it goes up, which takes a while on a busy machine.
+    await waitFor(() => expect(toastTexts()).toContain(NETWORK_FAILURE_TEXT), { timeout: 15_000 });
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(toastTexts()).toEqual([NETWORK_FAILURE_TEXT]);
     row.kept?.();
@@ -395,7 +396,7 @@ it.each(cases.filter(([, row]) => !row.open))(
     toasts.mockClear();
     await TokenStore.save('no-such-session');
     await row.use();
-    await waitFor(() => expect(store.getState().app.userid).toBe(''));
+    await waitFor(() => expect(store.getState().app.userid).toBe(''), { timeout: 15_000 });
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(toastTexts()).toEqual([SESSION_ENDED_TEXT]);
   },

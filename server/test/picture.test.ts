@@ -416,6 +416,54 @@ test(
 );
 
 test(
+  'a refusal made before the body is read leaves the connection to the client still sending it',
+  { timeout: 30_000 },
+  async () => {
+    if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const u = await registerUser(server.app);
+    const body = multipart(Buffer.alloc(256 * 1024, 7), '{"zoom":4}');
+    const boundary = body.contentType.split('boundary=')[1];
+    const refusals: [string, string, () => () => void][] = [
+      ['no-such-session', '"code":4', () => () => {}],
+      [
+        u.token,
+        '服务器繁忙',
+        () => {
+          const held = Array.from({ length: decoding.concurrency + decoding.maxWaiting }, () =>
+            decoding.reserve(),
+          );
+          return () => held.forEach((ticket) => ticket.release());
+        },
+      ],
+    ];
+    for (const [token, refusal, hold] of refusals) {
+      const release = hold();
+      try {
+        // The answer comes while the client is still sending; a connection closed under it would
+        // be reset and lose the answer. It stays open: the rest of the body is taken and thrown
+        // away, and the next request on it is answered.
+        const { socket, answer } = await rawUpload(
+          port,
+          uploadHead(token, body.payload.length, boundary),
+        );
+        socket.write(body.payload.subarray(0, 1000));
+        await until('answer', () => answer().includes(refusal));
+        assert.doesNotMatch(answer(), /connection: close/i);
+        socket.write(body.payload.subarray(1000));
+        socket.write(
+          'POST /vorsk/discuss/ndiscuss HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n',
+        );
+        await until('next answer', () => answer().split('HTTP/1.1 ').length === 3);
+        socket.destroy();
+      } finally {
+        release();
+      }
+    }
+  },
+);
+
+test(
   'an upload whose client leaves gives up its place: its body file goes, nothing is stored',
   { timeout: 30_000 },
   async () => {

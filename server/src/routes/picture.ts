@@ -41,28 +41,22 @@ export default async function pictureRoutes(app: FastifyInstance) {
 
   /** Multipart upload: part `file` (the picture), then part `info` (JSON text {zoom}). */
   app.post('/picture/uploadimg', async (request, reply) => {
-    // Refusals before the body is read close the connection, so the body is not received.
-    const early = (err: ApiError) => {
-      reply.header('Connection', 'close');
-      return err;
-    };
+    // A refusal before the body is read is answered at once; the body that follows is read and
+    // thrown away as it arrives (Node does so for an answered request), so that the client, still
+    // sending, gets to read the answer: a connection closed under a client that is sending is
+    // reset, and the reset loses the answer. Only a body too large to be worth reading closes the
+    // connection.
     const userid = app.auth.sessionUser(request);
-    if (!userid) throw early(new ApiError(Msg.notLoggedIn, Code.UNAUTHORIZED));
-    if (!request.isMultipart()) throw early(new ApiError('请上传图片'));
-    if (Number(request.headers['content-length']) > BODY_MAX)
-      throw early(new ApiError('图片太大', Code.BAD_REQUEST, 413));
-    const wait = uploads.wait(userid);
-    if (wait > 0) {
+    if (!userid) throw new ApiError(Msg.notLoggedIn, Code.UNAUTHORIZED);
+    if (!request.isMultipart()) throw new ApiError('请上传图片');
+    if (Number(request.headers['content-length']) > BODY_MAX) {
       reply.header('Connection', 'close');
-      return reply.send(overLimit(wait, '上传太频繁，请稍后再试'));
+      throw new ApiError('图片太大', Code.BAD_REQUEST, 413);
     }
+    const wait = uploads.wait(userid);
+    if (wait > 0) return reply.send(overLimit(wait, '上传太频繁，请稍后再试'));
     // A place in the decode queue before a byte of the body is read: a full queue refuses here.
-    let ticket;
-    try {
-      ticket = app.pictures.admit();
-    } catch (err) {
-      throw early(err as ApiError);
-    }
+    const ticket = app.pictures.admit();
     uploads.hit(userid);
 
     // A client that goes away leaves the queue, or stops its decode before anything is stored.
