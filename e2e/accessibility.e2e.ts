@@ -173,18 +173,26 @@ test('community and messages: every control is named, in Chinese, and no icon gl
   baseURL,
 }) => {
   const { createAccount, signIn } = await import('./accounts.ts');
-  const feed = await fetch(new URL('vorsk/discuss/ndiscuss', baseURL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id: 0, userid: '' }),
-  }).then((r) => r.json());
   // A seeded post with photos and likes: the oldest such, since other journeys on this server
-  // post (and delete) photo posts of their own meanwhile.
-  const post = feed.data.discuss
-    .filter(
-      (p: { extend: string; lovenum: number }) => p.extend.includes('photos') && p.lovenum > 0,
-    )
-    .sort((a: { id: number }, b: { id: number }) => a.id - b.id)[0];
+  // post (and delete) photo posts of their own meanwhile, enough to push the seeded ones off the
+  // newest page: the feed is read to its end.
+  type FeedPost = { id: number; userid: string; nickname: string; extend: string; lovenum: number };
+  const posts: FeedPost[] = [];
+  for (let before = 0; posts.length < 10_000;) {
+    const path = before ? 'vorsk/discuss/hdiscuss' : 'vorsk/discuss/ndiscuss';
+    const page = await fetch(new URL(path, baseURL), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id: before, userid: '' }),
+    }).then((r) => r.json());
+    const got: FeedPost[] = page.data?.discuss ?? [];
+    if (got.length === 0) break;
+    posts.push(...got);
+    before = Math.min(...got.map((p) => p.id));
+  }
+  const post = posts
+    .filter((p) => p.extend.includes('photos') && p.lovenum > 0)
+    .sort((a, b) => a.id - b.id)[0];
   const check = async (path: string, testID: string) => {
     await page.goto(path);
     await expect(page.getByTestId(testID)).toBeVisible();
