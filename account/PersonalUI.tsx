@@ -102,6 +102,8 @@ export function PersonalUI({ navigation, route }: RootStackScreenProps<'Personal
 
   const _onChat = () => {
     if (!Utils.isLogin(navigation)) return;
+    // The conversation is titled with the partner's nickname: not before the page knows it.
+    if (!answered) return;
     navigation.navigate('ChatUI', { tuserid: userid, head, nickname });
   };
 
@@ -153,6 +155,7 @@ export function PersonalUI({ navigation, route }: RootStackScreenProps<'Personal
             testID="personal.chat"
             accessibilityRole="button"
             accessibilityLabel="私信"
+            accessibilityState={{ disabled: !answered }}
             onPress={_onChat}
             style={[styles.button, styles.chat]}
           >

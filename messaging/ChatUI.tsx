@@ -245,6 +245,15 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     loaded.current = true;
   };
 
+  // Signed out while open (the session ended, or the account signed out elsewhere): the
+  // conversation belongs to the account that left, so it closes, to the message tab.
+  const signedOut = useAppSelector((s) => !s.app.userid);
+  useEffect(() => {
+    if (!signedOut) return;
+    if (navigation.canGoBack?.()) navigation.goBack();
+    else navigation.navigate('Main', { screen: 'MsgTab' });
+  }, [navigation, signedOut]);
+
   // Opening and closing.
   useEffect(() => {
     dispatch(raSetChatUser(partner));

@@ -159,6 +159,17 @@ describe('personal pages on the reference server', () => {
     expect(toasts).not.toHaveBeenCalled();
   });
 
+  it('the message button waits for the page: a conversation opens with the partner’s nickname', async () => {
+    const store = await signedInStore(ann);
+    const nav = renderPage(store, bob.userid);
+    // Pressed before the record has answered: nothing opens yet.
+    fireEvent.press(screen.getByTestId('personal.chat'));
+    await waitFor(() => expect(screen.getByTestId('personal.nickname')).toHaveTextContent('Bob'));
+    expect(nav.calls).toEqual([]);
+    fireEvent.press(screen.getByTestId('personal.chat'));
+    expect(nav.calls).toEqual([['ChatUI', { tuserid: bob.userid, head: '', nickname: 'Bob' }]]);
+  });
+
   it('a follower sees 关注我的; one’s own page keeps the 我 captions', async () => {
     await follow(server.url, bob, ann.userid);
     const store = await signedInStore(ann);

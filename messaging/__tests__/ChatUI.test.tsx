@@ -9,6 +9,7 @@ import { createAppStore } from '../../app/store/store';
 import { installDatabase, type SyncDatabase } from '../../services/db';
 import { Global } from '../../services/Global';
 import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
+import { Session } from '../../services/session/Session';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount, type TestAccount } from '../../test/support/accounts';
@@ -348,6 +349,21 @@ describe('the conversation on the reference server', () => {
     expect(shownTexts()).toEqual(['在吗', '早']);
     expect(partnerChats(bob).map((c) => c.read)).toEqual([1, 1]);
     expect(listRow(bob)?.num).toBe(0);
+  });
+
+  it('a sign-out while it is open (the session ended) closes the conversation', async () => {
+    const store = await signedIn(ann);
+    const nav = renderChat(store, bob) as ReturnType<typeof recordingNavigation> & {
+      goBack: () => void;
+      canGoBack?: () => boolean;
+    };
+    let backs = 0;
+    nav.canGoBack = () => true;
+    nav.goBack = () => void (backs += 1);
+    await waitFor(() => expect(screen.queryByTestId('chat.loading')).toBeNull());
+    expect(backs).toBe(0);
+    act(() => Session.signOut());
+    await waitFor(() => expect(backs).toBe(1));
   });
 
   it('leaving clears the partner and raises the chat list reload', async () => {
