@@ -1,7 +1,9 @@
 // The session on a bad day: a start while the server cannot be reached keeps the player signed
-// in, and the auto-login goes out again when the browser is back online. Enter in the password
-// field signs in, once.
+// in, and the auto-login goes out again when the browser is back online; a session ended on the
+// server signs the player out once, and the open conversation closes. Enter in the password field
+// signs in, once.
 import { createAccount, signIn, typeInto } from './accounts.ts';
+import { api, openChat, player, sendChat } from './chatSteps.ts';
 import { expect, test } from './fixtures.ts';
 
 test('a start without the server keeps the player signed in; back online, the auto-login reads the record', async ({
@@ -68,4 +70,24 @@ test('Enter in the password field signs in, once for a held Enter and a click on
   await expect(page.getByTestId('screen.MyTab')).toBeVisible();
   await expect(page.getByTestId('my.nickname')).toHaveText('回车玩家');
   expect(logins).toBe(1);
+});
+
+test('a session ended on the server while a conversation is open: one toast, and the conversation closes', async ({
+  browser,
+  baseURL,
+}) => {
+  const a = await createAccount(baseURL!, { nickname: '被登出者' });
+  const b = await createAccount(baseURL!, { nickname: '聊天对象' });
+  const page = await player(browser, baseURL!, a);
+  await openChat(page, b);
+  // The browser's own session ends on the server, as a logout elsewhere with its token would.
+  const token = await page.evaluate(() => localStorage.getItem('session_token'));
+  await api(baseURL!, 'vorsk/user/logout', { userid: a.userid }, token!);
+
+  await sendChat(page, '还在吗');
+  await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(1);
+  await expect(page.getByTestId('screen.ChatUI')).toBeHidden();
+  // Back to the page it was opened from.
+  await expect(page.getByTestId('screen.PersonalUI')).toBeVisible();
+  await page.context().close();
 });

@@ -246,7 +246,8 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   };
 
   // Signed out while open (the session ended, or the account signed out elsewhere): the
-  // conversation belongs to the account that left, so it closes, to the message tab.
+  // conversation belongs to the account that left, so it closes (to the message tab when it was
+  // the first screen).
   const signedOut = useAppSelector((s) => !s.app.userid);
   useEffect(() => {
     if (!signedOut) return;
