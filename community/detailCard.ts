@@ -12,19 +12,22 @@ import { normalizePost } from './feedModel';
 export const CARD_TEXT_MAX = 1000;
 
 /** The card's post as a route parameter: the fields the detail draws, plain values only. */
-export type PostCard = {
-  id: number;
-  userid: string;
-  head: string;
-  nickname: string;
-  title: string;
-  content: string;
-  extend: string;
-  lovenum: number;
-  commentnum: number;
-  mylove: number;
-  time: number;
-};
+export type PostCard = Required<
+  Pick<
+    Post,
+    | 'id'
+    | 'userid'
+    | 'head'
+    | 'nickname'
+    | 'title'
+    | 'content'
+    | 'extend'
+    | 'lovenum'
+    | 'commentnum'
+    | 'mylove'
+    | 'time'
+  >
+>;
 
 /** The route record of a card's post; undefined when it is no post. */
 export function cardOf(item: unknown): PostCard | undefined {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 
 import { graveViolations } from './axe.ts';
+import { feedOnServer } from './feedOnServer.ts';
 import { expect, HOME_TILES as TILES, openApp, test } from './fixtures.ts';
 
 /** The icon fonts draw their glyphs from Unicode's private use area. */
@@ -176,20 +177,7 @@ test('community and messages: every control is named, in Chinese, and no icon gl
   // A seeded post with photos and likes: the oldest such, since other journeys on this server
   // post (and delete) photo posts of their own meanwhile, enough to push the seeded ones off the
   // newest page: the feed is read to its end.
-  type FeedPost = { id: number; userid: string; nickname: string; extend: string; lovenum: number };
-  const posts: FeedPost[] = [];
-  for (let before = 0; posts.length < 10_000;) {
-    const path = before ? 'vorsk/discuss/hdiscuss' : 'vorsk/discuss/ndiscuss';
-    const page = await fetch(new URL(path, baseURL), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ id: before, userid: '' }),
-    }).then((r) => r.json());
-    const got: FeedPost[] = page.data?.discuss ?? [];
-    if (got.length === 0) break;
-    posts.push(...got);
-    before = Math.min(...got.map((p) => p.id));
-  }
+  const posts = await feedOnServer(baseURL!);
   const post = posts
     .filter((p) => p.extend.includes('photos') && p.lovenum > 0)
     .sort((a, b) => a.id - b.id)[0];
@@ -274,10 +262,10 @@ test('signed-in screens with content: no serious or critical axe-core violation'
     neighbour.token,
   );
 
-  // A post of the friend's with the photos of a seeded one, commented and answered.
-  const feed = await api(baseURL!, 'vorsk/discuss/ndiscuss', { id: 0, userid: '' }, '');
-  const photos = feed.discuss
-    .map((p: { extend: string }) => JSON.parse(p.extend || '{}').photos)
+  // A post of the friend's with the photos of a seeded one, commented and answered. The whole
+  // feed is read: other journeys' posts may fill its newest pages.
+  const photos = (await feedOnServer(baseURL!))
+    .map((p) => JSON.parse(p.extend || '{}').photos)
     .find((list: unknown[] | undefined) => list && list.length > 1);
   const post = await api(
     baseURL!,

@@ -76,14 +76,19 @@ export async function retype(page: Page, testID: string, text: string): Promise<
   await page.keyboard.type(text);
 }
 
-/** Signs in through the login screen opened by its address; lands on the My tab. */
-export async function signIn(page: Page, account: { phone: string; password: string }) {
+/** Opens the login screen from the My tab and types the phone and the password, as a player. */
+export async function fillLogin(page: Page, account: { phone: string; password: string }) {
   await page.goto('/my');
   await page.getByTestId('my.login').click();
   await expect(page.getByTestId('screen.LoginUI')).toBeVisible();
   await page.getByTestId('login.phone').fill('');
   await typeInto(page, 'login.phone', account.phone);
   await typeInto(page, 'login.password', account.password);
+}
+
+/** Signs in through the login screen opened by its address; lands on the My tab. */
+export async function signIn(page: Page, account: { phone: string; password: string }) {
+  await fillLogin(page, account);
   await page.getByTestId('login.submit').click();
   await expect(page.getByTestId('screen.MyTab')).toBeVisible();
   await expect(page.getByTestId('my.login')).toHaveCount(0);

@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { createAccount, type Account } from './accounts.ts';
 import { api } from './chatSteps.ts';
+import { feedOnServer } from './feedOnServer.ts';
 import { expect, test } from './fixtures.ts';
 import { wheelUntilShown } from './input.ts';
 
@@ -90,24 +91,6 @@ test('a post opened offline shows its card’s post and counts, and one retry li
   await shot(page, 'detail-online');
 });
 
-/** The ids of the feed on the server down to `oldest`, read page by page. */
-async function serverIdsDownTo(baseURL: string, oldest: number): Promise<Set<number>> {
-  const ids = new Set<number>();
-  for (let before = 0; ids.size < 10_000;) {
-    const route = before ? 'vorsk/discuss/hdiscuss' : 'vorsk/discuss/ndiscuss';
-    const page = await fetch(new URL(route, baseURL), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ id: before, userid: '' }),
-    }).then((r) => r.json());
-    const got: number[] = (page.data?.discuss ?? []).map((p: { id: number }) => p.id);
-    got.forEach((id) => ids.add(id));
-    if (got.length === 0 || Math.min(...got) <= oldest) return ids;
-    before = Math.min(...got);
-  }
-  return ids;
-}
-
 test('a pull after a post was deleted elsewhere drops it and keeps three pages', async ({
   page,
   baseURL,
@@ -158,7 +141,7 @@ test('a pull after a post was deleted elsewhere drops it and keeps three pages',
   // Every other post of the three pages is still held, in its order, the oldest one too (the
   // next page goes on below it); newer posts of others may have come on top, and the other
   // journeys on this server may have deleted posts of their own meanwhile.
-  const onServer = await serverIdsDownTo(baseURL!, Math.min(...held));
+  const onServer = new Set((await feedOnServer(baseURL!, Math.min(...held))).map((p) => p.id));
   const kept = held.filter((id) => id !== gone && onServer.has(id));
   expect(after.filter((id) => kept.includes(id))).toEqual(kept);
   expect(after).toContain(Math.min(...kept));

@@ -2,7 +2,7 @@
 // in, and the auto-login goes out again when the browser is back online; a session ended on the
 // server signs the player out once, and the open conversation closes. Enter in the password field
 // signs in, once.
-import { createAccount, signIn, typeInto } from './accounts.ts';
+import { createAccount, fillLogin, signIn } from './accounts.ts';
 import { api, openChat, player, sendChat } from './chatSteps.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -42,12 +42,7 @@ test('Enter in the password field signs in, once for a held Enter and a click on
   baseURL,
 }) => {
   const account = await createAccount(baseURL!, { nickname: '回车玩家' });
-  await page.goto('/my');
-  await page.getByTestId('my.login').click();
-  await expect(page.getByTestId('screen.LoginUI')).toBeVisible();
-  await page.getByTestId('login.phone').fill('');
-  await typeInto(page, 'login.phone', account.phone);
-  await typeInto(page, 'login.password', account.password);
+  await fillLogin(page, account);
 
   // The server's answer waits until every key and the click are in.
   let logins = 0;

@@ -8,8 +8,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { Alert, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { Provider } from 'react-redux';
 
@@ -30,6 +30,7 @@ import { NETWORK_FAILURE_TEXT } from '../../services/http/failureToast';
 import { SESSION_ENDED_TEXT } from '../../services/session/Session';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
+import { ScreenAlone } from '../../test/support/ScreenAlone';
 import { createAccount, follow, type TestAccount } from '../../test/support/accounts';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
@@ -127,27 +128,6 @@ function picked(kind: string) {
     mime: 'image/png',
     file: new Blob([PNG], { type: 'image/png' }),
   };
-}
-
-/** A navigation object for a screen alone; `setOptions` draws the header's right button. */
-function Screen({ render: draw }: { render: (navigation: any) => ReactElement }) {
-  const [headerRight, setHeaderRight] = useState<(() => ReactNode) | null>(null);
-  const [navigation] = useState(() => ({
-    navigate: () => {},
-    goBack: () => {},
-    dispatch: () => {},
-    getState: () => ({ routes: [], index: 0 }),
-    addListener: () => () => {},
-    setOptions: (options: { headerRight?: () => ReactNode }) => {
-      if (options.headerRight) setHeaderRight(() => options.headerRight!);
-    },
-  }));
-  return (
-    <>
-      <View testID="header">{headerRight?.()}</View>
-      {draw(navigation)}
-    </>
-  );
 }
 
 const route = (name: string, params?: object) => ({ key: `${name}-k`, name, params }) as any;
@@ -359,7 +339,7 @@ async function open(row: Row): Promise<AppStore> {
   const store = createAppStore();
   render(
     <Provider store={store}>
-      <Screen render={row.screen} />
+      <ScreenAlone render={row.screen} />
     </Provider>,
   );
   await row.ready?.();

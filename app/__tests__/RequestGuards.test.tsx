@@ -6,8 +6,8 @@
  * network toast once; a load does not.
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { Alert, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { Alert } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { Provider } from 'react-redux';
 
@@ -29,6 +29,7 @@ import { HttpUtil, setBaseUrl, setRequestLimits } from '../../services/HttpUtil'
 import { NETWORK_FAILURE_TEXT } from '../../services/http/failureToast';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
+import { ScreenAlone } from '../../test/support/ScreenAlone';
 import { createAccount, follow, type TestAccount } from '../../test/support/accounts';
 import { startHoldingProxy, type HoldingProxy } from '../../test/support/holdingProxy';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
@@ -94,26 +95,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await TokenStore.clear();
 });
-
-/** A navigation object for a screen alone; `setOptions` draws the header's right button. */
-function Screen({ render: draw }: { render: (navigation: any) => ReactElement }) {
-  const [headerRight, setHeaderRight] = useState<(() => ReactNode) | null>(null);
-  const [navigation] = useState(() => ({
-    navigate: () => {},
-    goBack: () => {},
-    dispatch: () => {},
-    getState: () => ({ routes: [], index: 0 }),
-    setOptions: (options: { headerRight?: () => ReactNode }) => {
-      if (options.headerRight) setHeaderRight(() => options.headerRight!);
-    },
-  }));
-  return (
-    <>
-      <View testID="header">{headerRight?.()}</View>
-      {draw(navigation)}
-    </>
-  );
-}
 
 const route = (name: string, params?: object) => ({ key: `${name}-k`, name, params }) as any;
 // A press answers nothing: a handler's promise (the request) is not waited for.
@@ -308,7 +289,7 @@ async function open(row: Row): Promise<AppStore> {
   const store = createAppStore();
   render(
     <Provider store={store}>
-      <Screen render={row.screen} />
+      <ScreenAlone render={row.screen} />
     </Provider>,
   );
   return store;

@@ -11,7 +11,7 @@ import { createAppStore, type AppStore } from '../../app/store/store';
 import { Global } from '../../services/Global';
 import { HttpUtil, setBaseUrl, setRequestLimits } from '../../services/HttpUtil';
 import { Storage } from '../../services/Storage';
-import { createAccount, type TestAccount } from '../../test/support/accounts';
+import { createAccount, serverApi, type TestAccount } from '../../test/support/accounts';
 import { startHoldingProxy, type HoldingProxy } from '../../test/support/holdingProxy';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
@@ -28,19 +28,8 @@ let ann: TestAccount;
 let bob: TestAccount;
 let iid: number;
 
-async function api(path: string, body: object, who?: TestAccount): Promise<any> {
-  const reply = await fetch(`${server.url}/${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(who ? { Authorization: `Bearer ${who.token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = await reply.json();
-  if (Number(json.code) !== 0) throw new Error(`${path} refused: ${json.errmsg}`);
-  return json.data;
-}
+const api = (path: string, body: object, who?: TestAccount) =>
+  serverApi(server.url, path, body, who);
 
 const DETAIL_PATHS = [HttpUtil.DISCUSS_INFO, HttpUtil.LOVE_LCNUM, HttpUtil.COMMENT_LATEST];
 

@@ -11,7 +11,7 @@ import { Global } from '../../services/Global';
 import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
-import { createAccount, type TestAccount } from '../../test/support/accounts';
+import { createAccount, serverApi, type TestAccount } from '../../test/support/accounts';
 import { startFixtureServer } from '../../test/support/fixtureServer';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { recordRequests } from '../../test/support/requestLog';
@@ -50,11 +50,7 @@ afterEach(async () => {
 
 /** Requests to a path wait for this gate while it is set (a held answer, or a failure). */
 let gate: { path: string; promise: Promise<unknown> } | null = null;
-const {
-  requests,
-  sent: sentTo,
-  realFetch,
-} = recordRequests({
+const { requests, sent: sentTo } = recordRequests({
   hold: (path) => (gate && gate.path === path ? gate.promise : null),
 });
 afterEach(() => {
@@ -85,19 +81,8 @@ function hold(path: string) {
   };
 }
 
-async function api(path: string, body: object, who?: TestAccount): Promise<any> {
-  const reply = await realFetch(`${server.url}/${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(who ? { Authorization: `Bearer ${who.token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = await reply.json();
-  if (Number(json.code) !== 0) throw new Error(`${path} refused: ${json.errmsg}`);
-  return json.data;
-}
+const api = (path: string, body: object, who?: TestAccount) =>
+  serverApi(server.url, path, body, who);
 
 async function addPost(
   who: TestAccount,

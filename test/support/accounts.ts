@@ -77,3 +77,26 @@ export async function follow(serverUrl: string, who: TestAccount, fansid: string
   );
   if (Number(res.code) !== 0) throw new Error(`follow refused: ${res.errmsg}`);
 }
+
+// Node's fetch as the tests found it: another player's requests stay out of a test's request log.
+const nodeFetch = globalThis.fetch;
+
+/** A request of another player's app straight to the server: its `data`, or an error if refused. */
+export async function serverApi(
+  serverUrl: string,
+  path: string,
+  body: object,
+  who?: TestAccount,
+): Promise<any> {
+  const reply = await nodeFetch(`${serverUrl}/${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(who ? { Authorization: `Bearer ${who.token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const json = await reply.json();
+  if (Number(json.code) !== 0) throw new Error(`${path} refused: ${json.errmsg}`);
+  return json.data;
+}
