@@ -587,6 +587,7 @@ describe('chats', () => {
       ],
     );
     assert.deepEqual(Object.keys(all[0]).sort(), [
+      'checkid',
       'extend',
       'fuserid',
       'head',
@@ -748,7 +749,7 @@ describe('system notices from outside', () => {
         { env },
       );
       assert.match(out.stdout, /stored/);
-      const got = await s.app.notices.waiting(u.userid);
+      const got = await notices(u);
       assert.deepEqual(
         got.map((n) => [n.title, n.content, n.type]),
         [['停服维护', '今晚十点', 0]],
@@ -761,7 +762,7 @@ describe('system notices from outside', () => {
           env,
         }),
       );
-      assert.equal((await s.app.notices.waiting(u.userid)).length, 1);
+      assert.equal((await notices(u)).length, 1);
     } finally {
       await phone?.close();
       await s.close();

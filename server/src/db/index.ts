@@ -47,6 +47,11 @@ export interface Database {
    * the end of this one (so a check and the write it allows cannot interleave across instances).
    */
   lock(trx: DB, key: string): Promise<void>;
+  /**
+   * Inside a transaction: waits until no other transaction holds any of `keys` by `lock`, then
+   * shares them until the end of this one. Sharers never wait for each other, only for `lock`.
+   */
+  share(trx: DB, keys: string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -99,6 +104,7 @@ function openSqlite(dataDir: string, claim: boolean, fileName = 'tindral.db'): D
     },
     // Transactions on the one connection already run one at a time.
     async lock() {},
+    async share() {},
     async close() {
       try {
         await db.destroy();

@@ -86,6 +86,11 @@ export async function openPostgres(url: string, onError: OnError = () => {}): Pr
         trx,
       );
     },
+    async share(trx, keys) {
+      if (keys.length === 0) return;
+      await sql`SELECT pg_advisory_xact_lock_shared(hashtextextended(current_schema() || ':' || k, 0))
+        FROM unnest(${[...new Set(keys)].sort()}::text[]) AS k`.execute(trx);
+    },
     async close() {
       await bus.close();
       await db.destroy(); // ends the pool

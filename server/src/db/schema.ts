@@ -128,6 +128,18 @@ export interface Schema {
     userid: number;
     time: number;
   };
+  /** A notice waiting for one session (see migration 013). */
+  notice_waits: {
+    token_hash: string;
+    noticeid: number;
+    read: Generated<number>;
+  };
+  /** A chat waiting for one session. */
+  chat_waits: {
+    token_hash: string;
+    chatid: number;
+    read: Generated<number>;
+  };
   chats: {
     id: Generated<number>;
     type: Generated<number>;

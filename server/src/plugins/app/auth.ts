@@ -16,9 +16,12 @@ export interface Session {
 }
 
 export interface AuthService {
-  /** Creates a session for `userid` (in `ex` when it is a transaction) and returns the token (shown once, to the client). */
+  /**
+   * Creates a session for `userid` (in `ex` when it is a transaction), which starts with the
+   * user's history of notices and chats, and returns the token (shown once, to the client).
+   */
   createSession(userid: number | string, ex?: DB): Promise<string>;
-  /** Ends the request's session, if any, with the push ids bound to it. */
+  /** Ends the request's session, if any, with the push ids bound to it and what waits for it. */
   revoke(request: FastifyRequest): Promise<void>;
   /**
    * Ends every session of a user (a password reset), with their push bindings. Sessions also
@@ -76,6 +79,7 @@ export default fp(
         const t = now();
         const u = Number(userid);
         const create = async (trx: DB) => {
+          await app.waits.signingIn(trx, u);
           await trx
             .insertInto('sessions')
             .values({ token_hash: hash(token), userid: u, time: t, seen: t })
@@ -92,6 +96,7 @@ export default fp(
             .where('userid', '=', u)
             .where('token_hash', 'not in', kept)
             .execute();
+          await app.waits.history(trx, hash(token), u);
         };
         await (ex.isTransaction ? create(ex) : ex.transaction().execute(create));
         return token;
@@ -161,5 +166,5 @@ export default fp(
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   },
-  { name: 'auth', dependencies: [] },
+  { name: 'auth', dependencies: ['waits'] },
 );

@@ -1,10 +1,17 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { now, type DB } from '../../db/index.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
+import type { Session } from './auth.ts';
 
-/** A waiting chat as the receiver's app gets it. */
+/**
+ * A waiting chat as a device gets it. `head` and `nickname` are the conversation's other
+ * party's: the sender's for a chat received, the receiver's for one of the user's own (sent
+ * from another device), which also carries its `checkid` ('' on chats received). `read` is 1 on
+ * one's own chats and on history another device of the receiver took already.
+ */
 export interface Chat {
   id: number;
   type: number;
@@ -16,6 +23,7 @@ export interface Chat {
   time: number;
   head: string;
   nickname: string;
+  checkid: string;
 }
 
 export interface SentChat {
@@ -26,8 +34,10 @@ export interface SentChat {
 
 export interface ChatsService {
   /**
-   * Stores a chat from `fuserid` to `tuserid` and pushes 'chat' to the receiver. A repeated
-   * send with the same non-empty `checkid` answers the chat stored the first time.
+   * Stores a chat from `fuserid` to `tuserid`; it waits for every live session of the receiver
+   * and of the sender but `sentBy` (the sending session's token hash), and 'chat' is pushed to
+   * their devices. A repeated send with the same non-empty `checkid` answers the chat stored the
+   * first time.
    */
   send(
     chat: {
@@ -36,19 +46,23 @@ export interface ChatsService {
       tuserid: string;
       msg: string;
       checkid: string;
+      sentBy?: string;
     },
     ex?: DB,
   ): Promise<SentChat>;
   /**
-   * The user's unread chats. All of them oldest first: the chat list takes each sender's last
-   * one as the newest. Only those from `fuserid` newest first: an open conversation puts the
-   * delivered batch in front of what it shows, newest at the top.
+   * The chats waiting for a session. All of them oldest first: the chat list takes each
+   * partner's last one as the newest. Only those from `fuserid` newest first: an open
+   * conversation puts the delivered batch in front of what it shows, newest at the top.
    */
-  waiting(userid: string | number, fuserid?: string | number, ex?: DB): Promise<Chat[]>;
+  waiting(session: Session, fuserid?: string | number, ex?: DB): Promise<Chat[]>;
   /** Whether `fuserid` has stored a chat under `checkid` (so a send of it is a repeat). */
   sent(fuserid: string | number, checkid: string, ex?: DB): Promise<boolean>;
-  /** Marks those of `ids` received by the user as read; answers the ids marked now. */
-  markRead(userid: string | number, ids: number[], ex?: DB): Promise<number[]>;
+  /**
+   * Ends the session's wait for those of `ids` waiting for it (a received chat counts as taken
+   * by the receiver from then on); answers the ids whose wait ended now.
+   */
+  markRead(session: Session, ids: number[], ex?: DB): Promise<number[]>;
 }
 
 declare module 'fastify' {
@@ -66,7 +80,7 @@ const inTransaction = <T>(ex: DB, fn: (trx: DB) => Promise<T>): Promise<T> =>
 export default fp(
   async function chats(app: FastifyInstance) {
     const service: ChatsService = {
-      async send({ type, fuserid, tuserid, msg, checkid }, ex = app.db) {
+      async send({ type, fuserid, tuserid, msg, checkid, sentBy = '' }, ex = app.db) {
         const from = uid(fuserid);
         const to = uid(tuserid);
         if (from === to) throw new ApiError('不能给自己发私信');
@@ -77,66 +91,93 @@ export default fp(
           .executeTakeFirst();
         if (!known) throw new ApiError('用户不存在', Code.NOT_FOUND);
         const t = now();
-        const store = async (ex: DB) => {
+        const store = async (trx: DB) => {
           const extend = JSON.stringify({ time: t });
-          const { id } = await ex
+          const { id } = await trx
             .insertInto('chats')
             .values({ type, fuserid: from, tuserid: to, msg, extend, checkid, time: t })
             .returning('id')
             .executeTakeFirstOrThrow();
+          await app.waits.chatWaits(trx, Number(id), to, from, sentBy);
           return { checkid, id: Number(id), extend, stored: true };
         };
-        // With a checkid, the check for an earlier send and the write are one step, so two
-        // copies of one send arriving together store one chat and both answer it.
-        const sent = !checkid
-          ? await store(ex)
-          : await inTransaction(ex, async (trx) => {
-              await app.database.lock(trx, `chat:${from}:${checkid}`);
-              const prior = await trx
-                .selectFrom('chats')
-                .select(['id', 'tuserid', 'extend'])
-                .where('fuserid', '=', from)
-                .where('checkid', '=', checkid)
-                .executeTakeFirst();
-              if (!prior) return store(trx);
-              if (prior.tuserid !== to) throw new ApiError('消息标识重复');
-              return { checkid, id: prior.id, extend: prior.extend, stored: false };
-            });
-        // Only a newly stored chat is pushed, after the write; the push never fails the send.
-        // Inside a caller's transaction it is not waited for: on SQLite it then runs once that
-        // transaction has ended, and on PostgreSQL an app that fetches too early gets the chat
-        // at its next sync.
+        // The chat and its waiting entries are one step; with a checkid, so are the check for an
+        // earlier send and the write, so two copies of one send arriving together store one chat
+        // and both answer it.
+        const sent = await inTransaction(ex, async (trx) => {
+          await app.waits.fanningOut(trx, [from, to]);
+          if (!checkid) return store(trx);
+          await app.database.lock(trx, `chat:${from}:${checkid}`);
+          const prior = await trx
+            .selectFrom('chats')
+            .select(['id', 'tuserid', 'extend'])
+            .where('fuserid', '=', from)
+            .where('checkid', '=', checkid)
+            .executeTakeFirst();
+          if (!prior) return store(trx);
+          if (prior.tuserid !== to) throw new ApiError('消息标识重复');
+          return { checkid, id: prior.id, extend: prior.extend, stored: false };
+        });
+        // Only a newly stored chat is pushed, after the write, to the receiver's devices and the
+        // sender's other ones; the push never fails the send. Inside a caller's transaction it
+        // is not waited for: on SQLite it then runs once that transaction has ended, and on
+        // PostgreSQL an app that fetches too early gets the chat at its next sync.
         if (sent.stored) {
-          const pushed = app.push?.notify?.(to, 'chat');
+          const pushed = app.push?.notify?.([to, from], 'chat', { except: sentBy });
           if (!ex.isTransaction) await pushed;
         }
         return { checkid: sent.checkid, id: sent.id, extend: sent.extend };
       },
-      async waiting(userid, fuserid, ex = app.db) {
+      async waiting(session, fuserid, ex = app.db) {
+        const me = uid(session.userid);
         const fromOne = fuserid !== undefined && fuserid !== '';
-        let q = ex
-          .selectFrom('chats as c')
-          .innerJoin('users as u', 'u.userid', 'c.fuserid')
-          .select([
+        const rows = await ex
+          .selectFrom('chat_waits as w')
+          .innerJoin('chats as c', 'c.id', 'w.chatid')
+          .innerJoin('users as u', (join) =>
+            join.on((eb) =>
+              eb(
+                'u.userid',
+                '=',
+                eb
+                  .case()
+                  .when('c.fuserid', '=', me)
+                  .then(eb.ref('c.tuserid'))
+                  .else(eb.ref('c.fuserid'))
+                  .end(),
+              ),
+            ),
+          )
+          .select((eb) => [
             'c.id',
             'c.type',
             'c.fuserid',
             'c.tuserid',
             'c.msg',
             'c.extend',
-            'c.read',
+            'w.read',
             'c.time',
             'u.head',
             'u.nickname',
+            eb
+              .case()
+              .when('c.fuserid', '=', me)
+              .then(eb.ref('c.checkid'))
+              .else(sql<string>`''`)
+              .end()
+              .as('checkid'),
           ])
-          .where('c.tuserid', '=', uid(userid))
-          .where('c.read', '=', 0);
-        if (fromOne) q = q.where('c.fuserid', '=', uid(fuserid));
-        const rows = await q
-          .orderBy('c.id', fromOne ? 'desc' : 'asc')
+          .where('w.token_hash', '=', session.hash)
+          .$if(fromOne, (q) => q.where('c.fuserid', '=', uid(fuserid!)))
+          .orderBy('w.chatid', fromOne ? 'desc' : 'asc')
           .limit(WAITING_LIMIT)
           .execute();
-        return rows.map((r) => ({ ...r, fuserid: String(r.fuserid), tuserid: String(r.tuserid) }));
+        return rows.map((r) => ({
+          ...r,
+          fuserid: String(r.fuserid),
+          tuserid: String(r.tuserid),
+          checkid: r.checkid ?? '',
+        }));
       },
       async sent(fuserid, checkid, ex = app.db) {
         const row = await ex
@@ -147,22 +188,31 @@ export default fp(
           .executeTakeFirst();
         return row !== undefined;
       },
-      async markRead(userid, ids, ex = app.db) {
+      async markRead(session, ids, ex = app.db) {
         const wanted = [...new Set(ids)];
         if (wanted.length === 0) return [];
-        const marked = await ex
-          .updateTable('chats')
-          .set({ read: 1 })
-          .where('id', 'in', wanted)
-          .where('tuserid', '=', uid(userid))
-          .where('read', '=', 0)
-          .returning('id')
-          .execute();
-        const done = new Set(marked.map((r) => Number(r.id)));
-        return wanted.filter((id) => done.has(id));
+        const ended = await inTransaction(ex, async (trx) => {
+          const gone = await trx
+            .deleteFrom('chat_waits')
+            .where('token_hash', '=', session.hash)
+            .where('chatid', 'in', wanted)
+            .returning('chatid')
+            .execute();
+          const done = gone.map((r) => Number(r.chatid));
+          if (done.length > 0)
+            await trx
+              .updateTable('chats')
+              .set({ read: 1 })
+              .where('id', 'in', done)
+              .where('tuserid', '=', uid(session.userid))
+              .where('read', '=', 0)
+              .execute();
+          return new Set(done);
+        });
+        return wanted.filter((id) => ended.has(id));
       },
     };
     app.decorate('chats', service);
   },
-  { name: 'chats', dependencies: ['auth'] },
+  { name: 'chats', dependencies: ['auth', 'waits'] },
 );

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import input from './input.ts';
+import waits from './waits.ts';
 import auth from './auth.ts';
 import sms from './sms.ts';
 import push from './push.ts';
@@ -19,6 +20,7 @@ import seed from './seed.ts';
 /** Registered in this order; a service may use those registered before it. */
 export const appPlugins: FastifyPluginAsync[] = [
   input,
+  waits,
   auth,
   sms,
   push,

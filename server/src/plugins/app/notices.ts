@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import type { ExpressionBuilder, Insertable } from 'kysely';
+import type { Insertable } from 'kysely';
 import { now, type DB, type Schema } from '../../db/index.ts';
 import { uid } from '../../lib/viewer.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
+import type { Session } from './auth.ts';
 
 /** The `type` of a notice. */
 export const NoticeType = { SYS: 0, FOLLOW: 1, DADD: 2, DLOVE: 3, DCOMMENT: 4 } as const;
@@ -41,7 +42,10 @@ export interface SocialDetail {
 }
 
 export interface NoticesService {
-  /** Stores a notice for one user and pushes 'notice' to them. Returns the notice id. */
+  /**
+   * Stores a notice for one user, waiting for each of the user's live sessions, and pushes
+   * 'notice' to them. Returns the notice id.
+   */
   add(notice: NoticeInput, ex?: DB): Promise<number>;
   /** A system notice to one user, or to every user when `userid` is absent. */
   publishSystem(title: string, content: string, userid?: string | number, ex?: DB): Promise<number>;
@@ -56,10 +60,16 @@ export interface NoticesService {
     detail?: SocialDetail,
     ex?: DB,
   ): Promise<number[]>;
-  /** The user's notices not yet reported read, newest first. */
-  waiting(userid: string | number, ex?: DB): Promise<Notice[]>;
-  /** Marks those of `ids` that the user may see as read; answers the ids marked now. */
-  markRead(userid: string | number, ids: number[], ex?: DB): Promise<number[]>;
+  /**
+   * The notices waiting for a session, newest first; `state` is 1 on history another device of
+   * the user reported read already.
+   */
+  waiting(session: Session, ex?: DB): Promise<Notice[]>;
+  /**
+   * Ends the session's wait for those of `ids` waiting for it, and marks them read by the user;
+   * answers the ids whose wait ended now.
+   */
+  markRead(session: Session, ids: number[], ex?: DB): Promise<number[]>;
 }
 
 declare module 'fastify' {
@@ -130,14 +140,6 @@ export default fp(
         .select(['userid', 'nickname', 'head', 'time'])
         .where('userid', '=', userid)
         .executeTakeFirst();
-    /** The notices `user` may see: its own, and system notices to everybody since it registered. */
-    const visibleTo =
-      (user: { userid: number; time: number }) => (eb: ExpressionBuilder<Schema, 'notices'>) =>
-        eb.or([
-          eb('notices.userid', '=', user.userid),
-          eb.and([eb('notices.userid', 'is', null), eb('notices.time', '>=', user.time)]),
-        ]);
-
     /**
      * Pushes 'notice' to each receiver once the notices are stored. Within a caller's
      * transaction the pushes are not waited for: on SQLite they then run once that transaction
@@ -238,19 +240,25 @@ export default fp(
 
     const service: NoticesService = {
       async add(n, ex = app.db) {
-        const id = await insert(
-          {
-            userid: uid(n.userid),
-            fuserid: n.fuserid === undefined ? null : uid(n.fuserid),
-            type: n.type,
-            title: n.title,
-            content: n.content,
-            extend: extendText(n.extend),
-            time: now(),
-            target: 0,
-          },
-          ex,
-        );
+        const userid = uid(n.userid);
+        const id = await inTransaction(ex, async (trx) => {
+          await app.waits.fanningOut(trx, [userid]);
+          const stored = await insert(
+            {
+              userid,
+              fuserid: n.fuserid === undefined ? null : uid(n.fuserid),
+              type: n.type,
+              title: n.title,
+              content: n.content,
+              extend: extendText(n.extend),
+              time: now(),
+              target: 0,
+            },
+            trx,
+          );
+          await app.waits.noticeWaits(trx, [stored]);
+          return stored;
+        });
         await push([n.userid], ex);
         return id;
       },
@@ -260,19 +268,25 @@ export default fp(
             { userid, type: NoticeType.SYS, title, content, extend: SYS_EXTEND },
             ex,
           );
-        const id = await insert(
-          {
-            userid: null,
-            fuserid: null,
-            type: NoticeType.SYS,
-            title,
-            content,
-            extend: SYS_EXTEND,
-            time: now(),
-            target: 0,
-          },
-          ex,
-        );
+        // Every live session waits for it; a session that begins at this very moment may get it
+        // only at its next sign-in, as history.
+        const id = await inTransaction(ex, async (trx) => {
+          const stored = await insert(
+            {
+              userid: null,
+              fuserid: null,
+              type: NoticeType.SYS,
+              title,
+              content,
+              extend: SYS_EXTEND,
+              time: now(),
+              target: 0,
+            },
+            trx,
+          );
+          await app.waits.everybodyWaits(trx, stored);
+          return stored;
+        });
         // Stored: the pushes to everybody never fail it.
         await afterCommit(app.log, 'system notice pushes', async () => {
           const everybody = await ex
@@ -306,6 +320,7 @@ export default fp(
         );
         if (wanted.length === 0) return [];
         const { ids, told } = await inTransaction(ex, async (trx) => {
+          await app.waits.fanningOut(trx, wanted);
           const users = new Set<number>();
           for (let i = 0; i < wanted.length; i += CHUNK) {
             const rows = await trx
@@ -368,57 +383,50 @@ export default fp(
               .execute();
             for (const r of inserted) ids.push(Number(r.id));
           }
+          for (let i = 0; i < ids.length; i += CHUNK)
+            await app.waits.noticeWaits(trx, ids.slice(i, i + CHUNK));
           return { ids, told };
         });
         await push(told, ex);
         return ids;
       },
-      async waiting(userid, ex = app.db) {
-        const user = await userRow(uid(userid), ex);
-        if (!user) return [];
+      async waiting(session, ex = app.db) {
         const rows = await ex
-          .selectFrom('notices')
-          .select(['id', 'title', 'content', 'type', 'extend', 'time'])
-          .where(visibleTo(user))
-          .where(({ not, exists, selectFrom }) =>
-            not(
-              exists(
-                selectFrom('notice_reads as r')
-                  .select('r.noticeid')
-                  .where('r.userid', '=', user.userid)
-                  .whereRef('r.noticeid', '=', 'notices.id'),
-              ),
-            ),
-          )
-          .orderBy('id', 'desc')
+          .selectFrom('notice_waits as w')
+          .innerJoin('notices as n', 'n.id', 'w.noticeid')
+          .select(['n.id', 'n.title', 'n.content', 'n.type', 'n.extend', 'n.time', 'w.read'])
+          .where('w.token_hash', '=', session.hash)
+          .orderBy('w.noticeid', 'desc')
           .limit(WAITING_LIMIT)
           .execute();
-        return rows.map((r) => ({ ...r, state: 0, userid: String(user.userid) }));
+        return rows.map(({ read, ...r }) => ({ ...r, state: read, userid: session.userid }));
       },
-      async markRead(userid, ids, ex = app.db) {
-        const user = await userRow(uid(userid), ex);
+      async markRead(session, ids, ex = app.db) {
         const wanted = [...new Set(ids)];
-        if (!user || wanted.length === 0) return [];
-        const visible = await ex
-          .selectFrom('notices')
-          .select('id')
-          .where('id', 'in', wanted)
-          .where(visibleTo(user))
-          .execute();
-        if (visible.length === 0) return [];
-        const t = now();
-        // A notice reported read before (or by a concurrent report) is not marked again.
-        const marked = await ex
-          .insertInto('notice_reads')
-          .values(visible.map((v) => ({ noticeid: v.id, userid: user.userid, time: t })))
-          .onConflict((oc) => oc.doNothing())
-          .returning('noticeid')
-          .execute();
-        const done = new Set(marked.map((r) => Number(r.noticeid)));
-        return wanted.filter((id) => done.has(id));
+        if (wanted.length === 0) return [];
+        const ended = await inTransaction(ex, async (trx) => {
+          const gone = await trx
+            .deleteFrom('notice_waits')
+            .where('token_hash', '=', session.hash)
+            .where('noticeid', 'in', wanted)
+            .returning('noticeid')
+            .execute();
+          const done = gone.map((r) => Number(r.noticeid));
+          // Read by the user from now on: a toggle makes a new notice, history comes read.
+          if (done.length > 0) {
+            const t = now();
+            await trx
+              .insertInto('notice_reads')
+              .values(done.map((noticeid) => ({ noticeid, userid: uid(session.userid), time: t })))
+              .onConflict((oc) => oc.doNothing())
+              .execute();
+          }
+          return new Set(done);
+        });
+        return wanted.filter((id) => ended.has(id));
       },
     };
     app.decorate('notices', service);
   },
-  { name: 'notices', dependencies: ['auth'] },
+  { name: 'notices', dependencies: ['auth', 'waits'] },
 );

@@ -198,12 +198,17 @@ export interface PushService {
     ex?: DB,
   ): Promise<{ userid: string; pushid: string }>;
   /**
-   * Sends {type, id} with a fresh message id to every push id of the user, by every sender,
+   * Sends {type, id} with a fresh message id to every push id of the users (but those bound to
+   * the session `except`, the token hash of the one that made the item), by every sender,
    * and announces the registration ids among them to the other instances, whose sockets may
    * hold them. Never throws: a failure is logged and the push is dropped (apps fetch what
    * waits at their next sync).
    */
-  notify(userid: string | number, type: PushType): Promise<void>;
+  notify(
+    userid: string | number | (string | number)[],
+    type: PushType,
+    options?: { except?: string },
+  ): Promise<void>;
   /** The push id most recently bound to one of the user's live sessions, or ''. */
   latest(userid: string | number, ex?: DB): Promise<string>;
   /** Connection bookkeeping of the /push WebSocket route. */
@@ -255,13 +260,14 @@ export function readAnnouncement(payload: unknown): PushAnnouncement | undefined
 export default fp(
   async function push(app: FastifyInstance) {
     // Bindings of sessions that ended by disuse but are not swept out yet are left out too.
-    const ofUser = (userid: number, ex: DB) =>
+    const ofUsers = (userids: number[], ex: DB, except = '') =>
       ex
         .selectFrom('push_ids as p')
         .innerJoin('sessions as s', 's.token_hash', 'p.token_hash')
         .select(['p.pushid', 'p.os'])
-        .where('p.userid', '=', userid)
+        .where('p.userid', 'in', userids)
         .where('s.seen', '>=', now() - SESSION_IDLE)
+        .$if(except !== '', (q) => q.where('p.token_hash', '!=', except))
         .orderBy('p.time', 'desc')
         .orderBy('p.rowid', 'desc');
 
@@ -305,10 +311,11 @@ export default fp(
         }
         return { userid: String(userid), pushid };
       },
-      async notify(userid, type) {
+      async notify(userid, type, { except = '' } = {}) {
         let targets: PushTarget[];
+        const users = [...new Set((Array.isArray(userid) ? userid : [userid]).map(Number))];
         try {
-          targets = await ofUser(Number(userid), app.db).execute();
+          targets = await ofUsers(users, app.db, except).execute();
         } catch (err) {
           app.log.warn({ err: (err as Error)?.name ?? 'Error' }, 'push lookup failed');
           return;
@@ -346,7 +353,13 @@ export default fp(
         }
       },
       async latest(userid, ex = app.db) {
-        return (await ofUser(Number(userid), ex).limit(1).executeTakeFirst())?.pushid ?? '';
+        return (
+          (
+            await ofUsers([Number(userid)], ex)
+              .limit(1)
+              .executeTakeFirst()
+          )?.pushid ?? ''
+        );
       },
       attach: (regid, socket) => sockets.attach(regid, socket),
       detach: (regid, socket) => sockets.detach(regid, socket),

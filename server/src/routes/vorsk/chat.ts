@@ -10,7 +10,7 @@ import { ChatsBody, ReadBody, SendBody } from '../../schemas/chat.ts';
  */
 export const CHATS_PER_MINUTE = 60;
 
-// Private chats: held for the receiver until it reports them read.
+// Private chats: held for each device of the receiver (and the sender's others) until read.
 export default async function (fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const chatting = new SlidingLimit(CHATS_PER_MINUTE, 60);
@@ -22,18 +22,20 @@ export default async function (fastify: FastifyInstance) {
     if (wait === 0) chatting.hit(me);
     else if (!(checkid && (await app.chats.sent(me, checkid))))
       return overLimit(wait, '发消息太频繁，请稍后再试');
-    return ok(await app.chats.send({ type, fuserid, tuserid, msg, checkid }));
+    const sentBy = app.auth.session(request)!.hash;
+    return ok(await app.chats.send({ type, fuserid, tuserid, msg, checkid, sentBy }));
   });
 
   app.post('/vorsk/chat/chats', { schema: { body: ChatsBody } }, async (request) => {
     const { userid, fuserid } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(await app.chats.waiting(userid, fuserid));
+    // requireUser succeeded, so the request has a live session of that user.
+    return ok(await app.chats.waiting(app.auth.session(request)!, fuserid));
   });
 
   app.post('/vorsk/chat/read', { schema: { body: ReadBody } }, async (request) => {
     const { userid, reads } = request.body;
     app.auth.requireUser(request, userid);
-    return ok({ reads: await app.chats.markRead(userid, reads) });
+    return ok({ reads: await app.chats.markRead(app.auth.session(request)!, reads) });
   });
 }

@@ -10,7 +10,7 @@ import {
   ReadBody,
 } from '../../schemas/message.ts';
 
-// Push ids, notices (held until reported read) and feedback.
+// Push ids, notices (held for each device until it reports them read) and feedback.
 export default async function (fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -25,13 +25,13 @@ export default async function (fastify: FastifyInstance) {
   app.post('/vorsk/message/notices', { schema: { body: NoticesBody } }, async (request) => {
     const { userid } = request.body;
     app.auth.requireUser(request, userid);
-    return ok(await app.notices.waiting(userid));
+    return ok(await app.notices.waiting(app.auth.session(request)!));
   });
 
   app.post('/vorsk/message/read', { schema: { body: ReadBody } }, async (request) => {
     const { userid, reads } = request.body;
     app.auth.requireUser(request, userid);
-    return ok({ reads: await app.notices.markRead(userid, reads) });
+    return ok({ reads: await app.notices.markRead(app.auth.session(request)!, reads) });
   });
 
   app.post('/vorsk/message/feedback', { schema: { body: FeedbackBody } }, async (request) => {

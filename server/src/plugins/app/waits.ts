@@ -1,0 +1,188 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { now, type DB } from '../../db/index.ts';
+import { SESSION_IDLE } from './auth.ts';
+
+/**
+ * Who waits for which notice and chat. Every item is stored once; each live session of its user
+ * holds a waiting entry for it until that session reports it read, so every signed-in device
+ * gets every item exactly once. A session starts with the user's history, and an entry ends with
+ * its session or when its item is swept out with the history.
+ */
+
+/** Notices and chats are kept this long (seconds) after they were made, then swept: 30 days. */
+export const HISTORY_KEPT = 30 * 24 * 3600;
+/** The most chats a new session is given as history, newest kept. */
+export const HISTORY_CHATS = 1000;
+/** The most notices a new session is given as history, newest kept. */
+export const HISTORY_NOTICES = 200;
+/** How often history beyond HISTORY_KEPT is swept out (milliseconds). */
+const SWEEP_EVERY_MS = 3600_000;
+/** Items deleted per statement of a sweep, so that no statement holds the database for long. */
+const SWEEP_BATCH = 5000;
+
+export interface WaitsService {
+  /**
+   * Inside a transaction, before anything else in it: an item for these users is about to be
+   * stored and fanned out. With `signingIn`, this makes an item made at the moment a session of
+   * one of them begins reach that session exactly once (by the fan-out, or as its history):
+   * fan-outs share the user's key and never wait for each other, a sign-in holds it alone.
+   */
+  fanningOut(trx: DB, userids: number[]): Promise<void>;
+  /** Inside the transaction that creates a session of `userid`, before anything else in it. */
+  signingIn(trx: DB, userid: number): Promise<void>;
+  /**
+   * A stored chat waits for each live session of its receiver, and of its sender but the
+   * session that sent it (`sentBy`, the hash of its token; '' when none).
+   */
+  chatWaits(trx: DB, chatid: number, to: number, from: number, sentBy: string): Promise<void>;
+  /** Stored notices (each with its user) wait for each live session of their user. */
+  noticeWaits(trx: DB, noticeids: number[]): Promise<void>;
+  /** A system notice to everybody waits for every live session. */
+  everybodyWaits(trx: DB, noticeid: number): Promise<void>;
+  /**
+   * A new session of `userid` (in the transaction that creates it, after `signingIn`) starts with
+   * the user's history: the chats and notices of the last HISTORY_KEPT, newest kept.
+   */
+  history(trx: DB, hash: string, userid: number): Promise<void>;
+  /** Deletes the notices and chats older than HISTORY_KEPT (with their entries); answers how many. */
+  sweep(): Promise<number>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    waits: WaitsService;
+  }
+}
+
+/** A bound whole number as a typed value (PostgreSQL cannot infer a select list's parameters). */
+const whole = (n: number) => sql<number>`CAST(${n} AS BIGINT)`;
+const text = (s: string) => sql<string>`CAST(${s} AS TEXT)`;
+const waitsKey = (userid: number) => `waits:${userid}`;
+
+export default fp(
+  async function waits(app: FastifyInstance) {
+    const live = () => now() - SESSION_IDLE;
+
+    const service: WaitsService = {
+      async fanningOut(trx, userids) {
+        await app.database.share(trx, userids.map(waitsKey));
+      },
+      async signingIn(trx, userid) {
+        await app.database.lock(trx, waitsKey(userid));
+      },
+      async chatWaits(trx, chatid, to, from, sentBy) {
+        await trx
+          .insertInto('chat_waits')
+          .columns(['token_hash', 'chatid', 'read'])
+          .expression((eb) =>
+            eb
+              .selectFrom('sessions')
+              .select(['token_hash', whole(chatid).as('chatid'), whole(0).as('read')])
+              .where('userid', 'in', to === from ? [to] : [to, from])
+              .where('seen', '>=', live())
+              .where('token_hash', '!=', sentBy),
+          )
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      },
+      async noticeWaits(trx, noticeids) {
+        if (noticeids.length === 0) return;
+        await trx
+          .insertInto('notice_waits')
+          .columns(['token_hash', 'noticeid', 'read'])
+          .expression((eb) =>
+            eb
+              .selectFrom('notices as n')
+              .innerJoin('sessions as s', 's.userid', 'n.userid')
+              .select(['s.token_hash', 'n.id', whole(0).as('read')])
+              .where('n.id', 'in', noticeids)
+              .where('s.seen', '>=', live()),
+          )
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      },
+      async everybodyWaits(trx, noticeid) {
+        await trx
+          .insertInto('notice_waits')
+          .columns(['token_hash', 'noticeid', 'read'])
+          .expression((eb) =>
+            eb
+              .selectFrom('sessions')
+              .select(['token_hash', whole(noticeid).as('noticeid'), whole(0).as('read')])
+              .where('seen', '>=', live()),
+          )
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      },
+      async history(trx, hash, userid) {
+        const since = now() - HISTORY_KEPT;
+        // The newest chats either way: each side's newest by its index, then the newest of both.
+        // A chat of one's own is delivered read; a received one as read when another device of
+        // the user took it already.
+        await sql`
+          INSERT INTO chat_waits (token_hash, chatid, read)
+          SELECT ${text(hash)}, x.id, x.read FROM (
+            SELECT * FROM (SELECT id, read FROM chats WHERE tuserid = ${userid} AND time >= ${since}
+              ORDER BY id DESC LIMIT ${HISTORY_CHATS}) t
+            UNION ALL
+            SELECT * FROM (SELECT id, 1 AS read FROM chats WHERE fuserid = ${userid}
+              AND time >= ${since} ORDER BY id DESC LIMIT ${HISTORY_CHATS}) f
+          ) x WHERE 1 = 1 ORDER BY x.id DESC LIMIT ${HISTORY_CHATS}
+          ON CONFLICT DO NOTHING`.execute(trx);
+        // The user's own notices and the system notices to everybody since the user registered;
+        // delivered as read when another device of the user reported them read.
+        const user = await trx
+          .selectFrom('users')
+          .select('time')
+          .where('userid', '=', userid)
+          .executeTakeFirst();
+        if (!user) return;
+        await sql`
+          INSERT INTO notice_waits (token_hash, noticeid, read)
+          SELECT ${text(hash)}, x.id, CASE WHEN EXISTS (
+              SELECT 1 FROM notice_reads r WHERE r.userid = ${userid} AND r.noticeid = x.id
+            ) THEN 1 ELSE 0 END FROM (
+            SELECT * FROM (SELECT id FROM notices WHERE userid = ${userid} AND time >= ${since}
+              ORDER BY id DESC LIMIT ${HISTORY_NOTICES}) o
+            UNION ALL
+            SELECT * FROM (SELECT id FROM notices WHERE userid IS NULL
+              AND time >= ${Math.max(since, user.time)} ORDER BY id DESC LIMIT ${HISTORY_NOTICES}) e
+          ) x WHERE 1 = 1 ORDER BY x.id DESC LIMIT ${HISTORY_NOTICES}
+          ON CONFLICT DO NOTHING`.execute(trx);
+      },
+      async sweep() {
+        const before = now() - HISTORY_KEPT;
+        let swept = 0;
+        for (const table of ['chats', 'notices'] as const) {
+          for (;;) {
+            const old = app.db
+              .selectFrom(table)
+              .select('id')
+              .where('time', '<', before)
+              .orderBy('time')
+              .limit(SWEEP_BATCH);
+            const gone = await app.db.deleteFrom(table).where('id', 'in', old).executeTakeFirst();
+            const n = Number(gone.numDeletedRows);
+            swept += n;
+            if (n < SWEEP_BATCH) break;
+          }
+        }
+        return swept;
+      },
+    };
+    app.decorate('waits', service);
+
+    // With several instances on one database, one of them sweeps at a time.
+    const sweepNow = () =>
+      app.database
+        .once('history sweep', async () => void (await service.sweep()))
+        .catch((err) => app.log.warn({ error: (err as Error).name }, 'history sweep failed'));
+    await sweepNow();
+    const timer = setInterval(sweepNow, SWEEP_EVERY_MS);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  },
+  { name: 'waits', dependencies: [] },
+);
