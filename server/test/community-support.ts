@@ -8,6 +8,8 @@ export interface Member {
   userid: string;
   token: string;
   nickname: string;
+  phone: string;
+  password: string;
   call(
     url: string,
     body?: unknown,
@@ -27,8 +29,18 @@ export async function member(app: App, nickname = `玩家${++counter}`): Promise
     userid: u.userid,
     token: u.token,
     nickname,
+    phone: u.phone,
+    password: u.password,
     call: (url, body) => post(app, url, body, u.token),
   };
+}
+
+/** Signs `who` in again (another device): the same member with the new session's token. */
+export async function signIn(app: App, who: Member): Promise<Member> {
+  const res = await post(app, '/vorsk/user/login', { phone: who.phone, password: who.password });
+  if (res.body.code !== 0) throw new Error(`login refused: ${res.body.errmsg}`);
+  const token = String(res.body.data.token);
+  return { ...who, token, call: (url, body) => post(app, url, body, token) };
 }
 
 /** Listens on a free port (once) and answers the WebSocket base address. */

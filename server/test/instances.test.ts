@@ -75,6 +75,45 @@ describe('several instances on one PostgreSQL database', { skip: !onPostgres }, 
     }
   });
 
+  test('sign-ins on one instance while chats are sent through the other: every session gets each chat once', async () => {
+    const a = await register(one);
+    const b = await register(two);
+    const login = async () => {
+      const r = await call(two, '/vorsk/user/login', { phone: b.phone, password: 'secret-pass-1' });
+      assert.equal(r.body.code, 0);
+      return String(r.body.data.token);
+    };
+    // Each chat made while a session begins reaches it once: as history or as a new item.
+    const sends = Array.from({ length: 40 }, (_, i) =>
+      call(
+        one,
+        '/vorsk/chat/send',
+        { fuserid: a.userid, tuserid: b.userid, msg: `第${i}条`, checkid: `s${i}` },
+        a.token,
+      ),
+    );
+    const tokens = await Promise.all([login(), login(), login(), login()]);
+    for (const r of await Promise.all(sends)) assert.equal(r.body.code, 0);
+    for (const token of [b.token, ...tokens]) {
+      const got = await call(one, '/vorsk/chat/chats', { userid: b.userid }, token);
+      const seen = got.body.data.map((c: { msg: string }) => c.msg);
+      assert.equal(seen.length, 40);
+      assert.equal(new Set(seen).size, 40);
+    }
+    // A read report through one instance ends that session's wait only.
+    const first = await call(two, '/vorsk/chat/chats', { userid: b.userid }, tokens[0]);
+    const ids = first.body.data.map((c: { id: number }) => c.id);
+    await call(one, '/vorsk/chat/read', { userid: b.userid, reads: ids }, tokens[0]);
+    assert.equal(
+      (await call(two, '/vorsk/chat/chats', { userid: b.userid }, tokens[0])).body.data.length,
+      0,
+    );
+    assert.equal(
+      (await call(two, '/vorsk/chat/chats', { userid: b.userid }, tokens[1])).body.data.length,
+      40,
+    );
+  });
+
   test('a session ended on one instance is refused on the other', async () => {
     const a = await register(one);
     assert.equal((await call(two, '/vorsk/user/info', { userid: a.userid }, a.token)).body.code, 0);

@@ -79,7 +79,12 @@ export default fp(
           .expression((eb) =>
             eb
               .selectFrom('sessions')
-              .select(['token_hash', whole(chatid).as('chatid'), whole(0).as('read')])
+              .select((eb) => [
+                'token_hash',
+                whole(chatid).as('chatid'),
+                // one's own chat, on one's other devices: read
+                eb.case().when('userid', '=', from).then(whole(1)).else(whole(0)).end().as('read'),
+              ])
               .where('userid', 'in', to === from ? [to] : [to, from])
               .where('seen', '>=', live())
               .where('token_hash', '!=', sentBy),
