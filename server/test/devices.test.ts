@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { now } from '../src/db/index.ts';
 import { HISTORY_CHATS, HISTORY_KEPT, HISTORY_NOTICES } from '../src/plugins/app/waits.ts';
+import { NoticeType } from '../src/plugins/app/notices.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { member, pushClient, signIn, type Member } from './community-support.ts';
 
@@ -310,4 +311,34 @@ test('history older than 30 days is swept out, with what waits for it and its re
     .where('noticeid', '=', n.id)
     .execute();
   assert.deepEqual(reads, []);
+});
+
+test('a notice to many users waits for each of their sessions', async () => {
+  const author = await member(server.app, '大V');
+  // Stored directly, with a session each: more than a fan-out takes users' own locks for.
+  const fans = await server.app.db
+    .insertInto('users')
+    .values(
+      Array.from({ length: 60 }, (_, i) => ({
+        phone: `fan-${process.pid}-${i}`,
+        password: '-',
+        time: now(),
+      })),
+    )
+    .returning('userid')
+    .execute();
+  const tokens = await Promise.all(fans.map((f) => server.app.auth.createSession(f.userid)));
+  const ids = await server.app.notices.social(
+    NoticeType.DADD,
+    author.userid,
+    fans.map((f) => f.userid),
+    { id: 1, title: '新帖' },
+  );
+  assert.equal(ids.length, 60);
+  const waiting = await server.app.db
+    .selectFrom('notice_waits')
+    .select('token_hash')
+    .where('noticeid', 'in', ids)
+    .execute();
+  assert.deepEqual(new Set(waiting.map((w) => w.token_hash)), new Set(tokens.map(hashOf)));
 });

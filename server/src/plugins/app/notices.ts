@@ -268,9 +268,9 @@ export default fp(
             { userid, type: NoticeType.SYS, title, content, extend: SYS_EXTEND },
             ex,
           );
-        // Every live session waits for it; a session that begins at this very moment may get it
-        // only at its next sign-in, as history.
+        // Every live session waits for it.
         const id = await inTransaction(ex, async (trx) => {
+          await app.waits.fanningOut(trx, 'everybody');
           const stored = await insert(
             {
               userid: null,

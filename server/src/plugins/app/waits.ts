@@ -25,11 +25,13 @@ const SWEEP_BATCH = 5000;
 export interface WaitsService {
   /**
    * Inside a transaction, before anything else in it: an item for these users is about to be
-   * stored and fanned out. With `signingIn`, this makes an item made at the moment a session of
-   * one of them begins reach that session exactly once (by the fan-out, or as its history):
-   * fan-outs share the user's key and never wait for each other, a sign-in holds it alone.
+   * stored and fanned out (`everybody`: to every user). With `signingIn`, this makes an item
+   * made at the moment a session of one of them begins reach that session exactly once (by the
+   * fan-out, or as its history). Fan-outs to a few users share each user's key and never wait for
+   * each other; a fan-out to many (or everybody) holds one key of all users alone instead, as the
+   * database's lock table is small; a sign-in shares that key and holds its user's alone.
    */
-  fanningOut(trx: DB, userids: number[]): Promise<void>;
+  fanningOut(trx: DB, userids: number[] | 'everybody'): Promise<void>;
   /** Inside the transaction that creates a session of `userid`, before anything else in it. */
   signingIn(trx: DB, userid: number): Promise<void>;
   /**
@@ -60,6 +62,9 @@ declare module 'fastify' {
 const whole = (n: number) => sql<number>`CAST(${n} AS BIGINT)`;
 const text = (s: string) => sql<string>`CAST(${s} AS TEXT)`;
 const waitsKey = (userid: number) => `waits:${userid}`;
+/** The key of every user's waiting entries, and how many users' own keys a fan-out takes at most. */
+const EVERYBODY = 'waits:*';
+const KEYS_PER_FAN_OUT = 50;
 
 export default fp(
   async function waits(app: FastifyInstance) {
@@ -67,9 +72,12 @@ export default fp(
 
     const service: WaitsService = {
       async fanningOut(trx, userids) {
-        await app.database.share(trx, userids.map(waitsKey));
+        if (userids === 'everybody' || userids.length > KEYS_PER_FAN_OUT)
+          await app.database.lock(trx, EVERYBODY);
+        else await app.database.share(trx, userids.map(waitsKey));
       },
       async signingIn(trx, userid) {
+        await app.database.share(trx, [EVERYBODY]);
         await app.database.lock(trx, waitsKey(userid));
       },
       async chatWaits(trx, chatid, to, from, sentBy) {
