@@ -8,7 +8,7 @@ import { startReferenceServer, type ReferenceServer } from '../../test/support/r
 import { recordRequests } from '../../test/support/requestLog';
 import { createTestDatabase, freshDatabaseEachTest } from '../../test/support/sqlite';
 import { ChatDao } from '../ChatDao';
-import { onSendSettled } from '../chatSend';
+import { confirmedByDelivery, onSendSettled, sendChat as sendStored } from '../chatSend';
 import { NoticeDao } from '../NoticeDao';
 import {
   lastChatPerPartner,
@@ -466,6 +466,21 @@ describe('chats of my own and items delivered again (another device, a new sign-
     } finally {
       removeSettled();
       removeStored();
+    }
+  });
+
+  it('a send still running when a delivery confirms its chat ends as sent, whatever it gets', async () => {
+    fixture.answer(HttpUtil.CHAT_SEND, { drop: true });
+    const row = ChatDao.addChat({ fuserid: ME, tuserid: '3', msg: 'twice', time: 5 }, 1, 0);
+    const states: string[] = [];
+    const remove = onSendSettled((rid, state) => rid === row.rid && states.push(state));
+    try {
+      const sending = sendStored({ rid: row.rid, fuserid: ME, tuserid: '3', msg: 'twice' }, ME);
+      confirmedByDelivery(row.rid);
+      expect(await sending).toBe('sent');
+      expect(states).toEqual(['sending', 'sent']);
+    } finally {
+      remove();
     }
   });
 
