@@ -98,6 +98,7 @@ export async function sends(origin: string, plan: ChatBench, connections: number
   /** The runs of one receiver together: mean requests/s, worst p99, all failures. */
   const summed = (runs: Figures[]) => ({
     rps: Math.round(runs.reduce((n, r) => n + r.rps, 0) / runs.length),
+    runs: runs.map((r) => Math.round(r.rps)),
     p99: Math.max(...runs.map((r) => r.p99)),
     failed: runs.reduce((n, r) => n + r.errors + r.non2xx + r.refused, 0),
     firstRefusal: runs.map((r) => r.firstRefusal).find(Boolean) ?? '',

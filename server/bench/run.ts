@@ -172,7 +172,10 @@ async function measureChats(database: string, env: Record<string, string>, plan:
       });
       if (s.firstRefusal) refusals.push(`chat/send to ${n}, ${database}: ${s.firstRefusal}`);
     }
-    ratios.push(`${database} ${(sent.three.rps / sent.one.rps).toFixed(2)}`);
+    ratios.push(
+      `${database} ${(sent.three.rps / sent.one.rps).toFixed(2)} ` +
+        `(runs: one ${sent.one.runs.join(', ')}; three ${sent.three.runs.join(', ')})`,
+    );
     if (database === 'SQLite') historyRows.push({ database, ...(await history(origin, plan)) });
   } finally {
     await stop(child);
