@@ -15,9 +15,9 @@
  *   connections split between them as a load balancer would (one load generator process per
  *   instance). PostgreSQL is a throwaway cluster started from the installed server programs,
  *   or the database BENCH_DATABASE_URL names (its tables must be empty).
- * The floor is Fastify with its defaults, so without a logger. On SQLite and on PostgreSQL with one
- * instance, `chat/send` to a receiver with three live sessions and to one with one (`chats.ts`);
- * on SQLite, a sign-in with a full history and the new session's fetch of it.
+ * The floor is Fastify with its defaults, so without a logger. On SQLite and on PostgreSQL with
+ * one instance, `chat/send` to a receiver with three live sessions and to one with one
+ * (`chats.ts`); on SQLite, a sign-in with a full history and the new session's fetch of it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
