@@ -59,7 +59,7 @@ export interface ChatBench {
   history: { phone: string; plain: string; password: string; chats: number; notices: number };
 }
 
-/** History of the signed-in user: more chats and notices of the last 30 days than a session gets. */
+/** The history user's chats and notices of the last 30 days: more than a new session gets. */
 const HISTORY_CHATS = 1200;
 const HISTORY_NOTICES = 250;
 
