@@ -15,7 +15,9 @@
  *   connections split between them as a load balancer would (one load generator process per
  *   instance). PostgreSQL is a throwaway cluster started from the installed server programs,
  *   or the database BENCH_DATABASE_URL names (its tables must be empty).
- * The floor is Fastify with its defaults, so without a logger.
+ * The floor is Fastify with its defaults, so without a logger. On SQLite and on PostgreSQL with
+ * one instance, `chat/send` to a receiver with three live sessions and to one with one
+ * (`chats.ts`); on SQLite, a sign-in with a full history and the new session's fetch of it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,6 +26,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/index.ts';
 import { fill } from './fill.ts';
+import { fillChats, type ChatBench } from './fill-chats.ts';
+import { history, sendersPerRun, sends, SEND_ORDER } from './chats.ts';
 import { startProcess, stop, waitFor } from './process.ts';
 import { findPostgresBin, startPostgres } from '../scripts/postgres.mjs';
 import { freePort } from '../scripts/free-port.mjs';
@@ -109,6 +113,13 @@ const common = {
 const feedBody = JSON.stringify({ id: 0, userid: '7' });
 const cleanups: (() => Promise<unknown>)[] = [];
 const rows: Record<string, string | number>[] = [];
+const ratios: string[] = [];
+const refusals: string[] = [];
+const historyRows: Record<string, string | number>[] = [];
+const fillAll = async (db: Parameters<typeof fill>[0]) => {
+  await fill(db);
+  return fillChats(db, SEND_ORDER.length, sendersPerRun(seconds));
+};
 
 /** Starts `count` instances on `env`'s database, measures them together, stops them. */
 async function measure(label: string, env: Record<string, string>, count: number) {
@@ -138,11 +149,44 @@ async function measure(label: string, env: Record<string, string>, count: number
   }
 }
 
+/** The chat scenarios on one instance of `env`'s database (the history on SQLite only). */
+async function measureChats(database: string, env: Record<string, string>, plan: ChatBench) {
+  const port = await freePort();
+  const child = start('src/server.ts', { ...common, ...env, PORT: String(port) });
+  try {
+    const origin = `http://127.0.0.1:${port}`;
+    await waitFor(origin + FEED, child);
+    await new Promise((r) => setTimeout(r, 3000)); // let start-up work settle
+    const rss = rssMiB(child.pid!);
+    const sent = await sends(origin, plan, connections, seconds);
+    for (const [n, s] of [
+      ['one session', sent.one],
+      ['three sessions', sent.three],
+    ] as const) {
+      rows.push({
+        target: `chat/send to ${n}, ${database}`,
+        'req/s': s.rps,
+        'p99 ms': s.p99,
+        'RSS MiB': String(rss),
+        errors: s.failed,
+      });
+      if (s.firstRefusal) refusals.push(`chat/send to ${n}, ${database}: ${s.firstRefusal}`);
+    }
+    ratios.push(
+      `${database} ${(sent.three.rps / sent.one.rps).toFixed(2)} ` +
+        `(runs: one ${sent.one.runs.join(', ')}; three ${sent.three.runs.join(', ')})`,
+    );
+    if (database === 'SQLite') historyRows.push({ database, ...(await history(origin, plan)) });
+  } finally {
+    await stop(child);
+  }
+}
+
 try {
   const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-bench-'));
   cleanups.push(async () => fs.rmSync(sqliteDir, { recursive: true, force: true }));
   const sqlite = await openDatabase({ dataDir: sqliteDir });
-  await fill(sqlite.db);
+  const sqlitePlan = await fillAll(sqlite.db);
   await sqlite.close();
   const sqliteEnv = { TINDRAL_DATA_DIR: sqliteDir };
   // A first start seeds the guide and draws its pictures; the measured starts find them.
@@ -169,6 +213,7 @@ try {
   });
 
   const one = await measure('feed, SQLite, one process', sqliteEnv, 1);
+  await measureChats('SQLite', sqliteEnv, sqlitePlan);
 
   let url = process.env.BENCH_DATABASE_URL ?? '';
   if (!url && process.env.BENCH_POSTGRES !== '0' && findPostgresBin()) {
@@ -180,7 +225,7 @@ try {
     const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-bench-shared-'));
     cleanups.push(async () => fs.rmSync(shared, { recursive: true, force: true }));
     const pgDatabase = await openDatabase({ dataDir: shared, url });
-    await fill(pgDatabase.db);
+    const pgPlan = await fillAll(pgDatabase.db);
     await pgDatabase.close();
     const pgEnv = { DATABASE_URL: url, TINDRAL_DATA_DIR: shared, TINDRAL_SHARED_DIR: shared };
     // The guide pictures are drawn once into the shared folder before the measured starts.
@@ -191,6 +236,7 @@ try {
     await stop(w);
     await measure('feed, PostgreSQL, one instance', pgEnv, 1);
     await measure('feed, PostgreSQL, two instances', pgEnv, 2);
+    await measureChats('PostgreSQL', pgEnv, pgPlan);
   }
   for (const row of rows) row['× floor'] = Number((Number(row['req/s']) / floor.rps).toFixed(2));
   console.log(
@@ -198,6 +244,16 @@ try {
       `${connections} connections, ${seconds} s; RSS after the first start ${firstRss} MiB; SQLite ${one} req/s`,
   );
   console.table(rows);
+  console.log(
+    `chat/send: runs to one session and to three in the order ${SEND_ORDER.join(', ')}, ` +
+      `req/s the mean of each; three sessions ÷ one: ${ratios.join(', ')}`,
+  );
+  for (const r of refusals) console.log(`first refusal of ${r}`);
+  console.log(
+    'a sign-in with history (1,000 chats, 200 notices) and its fetch, one request at a time, ' +
+      'medians of fresh sessions (the 1,000: two pages with the read report between)',
+  );
+  console.table(historyRows);
 } finally {
   for (const clean of cleanups.reverse()) await clean().catch(() => {});
 }
