@@ -113,6 +113,8 @@ export default fp(
             .select(['id', 'tuserid', 'extend'])
             .where('fuserid', '=', from)
             .where('checkid', '=', checkid)
+            // never true of '' (callers ask for a checkid only): lets SQLite use chats_checkid
+            .where('checkid', '!=', '')
             .executeTakeFirst();
           if (!prior) return store(trx);
           if (prior.tuserid !== to) throw new ApiError('消息标识重复');
@@ -131,47 +133,16 @@ export default fp(
       async waiting(session, fuserid, ex = app.db) {
         const me = uid(session.userid);
         const fromOne = fuserid !== undefined && fuserid !== '';
-        const rows = await ex
-          .selectFrom('chat_waits as w')
-          .innerJoin('chats as c', 'c.id', 'w.chatid')
-          .innerJoin('users as u', (join) =>
-            join.on((eb) =>
-              eb(
-                'u.userid',
-                '=',
-                eb
-                  .case()
-                  .when('c.fuserid', '=', me)
-                  .then(eb.ref('c.tuserid'))
-                  .else(eb.ref('c.fuserid'))
-                  .end(),
-              ),
-            ),
-          )
-          .select((eb) => [
-            'c.id',
-            'c.type',
-            'c.fuserid',
-            'c.tuserid',
-            'c.msg',
-            'c.extend',
-            'w.read',
-            'c.time',
-            'u.head',
-            'u.nickname',
-            eb
-              .case()
-              .when('c.fuserid', '=', me)
-              .then(eb.ref('c.checkid'))
-              .else(sql<string>`''`)
-              .end()
-              .as('checkid'),
-          ])
-          .where('w.token_hash', '=', session.hash)
-          .$if(fromOne, (q) => q.where('c.fuserid', '=', uid(fuserid!)))
-          .orderBy('w.chatid', fromOne ? 'desc' : 'asc')
-          .limit(WAITING_LIMIT)
-          .execute();
+        // Written out: this is the fetch every device makes at each push and start.
+        const { rows } = await sql<Chat>`
+          SELECT c.id, c.type, c.fuserid, c.tuserid, c.msg, c.extend, w.read, c.time,
+            u.head, u.nickname, CASE WHEN c.fuserid = ${me} THEN c.checkid ELSE '' END AS checkid
+          FROM chat_waits w
+          JOIN chats c ON c.id = w.chatid
+          JOIN users u ON u.userid = CASE WHEN c.fuserid = ${me} THEN c.tuserid ELSE c.fuserid END
+          WHERE w.token_hash = ${session.hash}
+          ${fromOne ? sql`AND c.fuserid = ${uid(fuserid!)} ORDER BY w.chatid DESC` : sql`ORDER BY w.chatid ASC`}
+          LIMIT ${WAITING_LIMIT}`.execute(ex);
         return rows.map((r) => ({
           ...r,
           fuserid: String(r.fuserid),
@@ -185,6 +156,8 @@ export default fp(
           .select('id')
           .where('fuserid', '=', uid(fuserid))
           .where('checkid', '=', checkid)
+          // never true of '' (callers ask for a checkid only): lets SQLite use chats_checkid
+          .where('checkid', '!=', '')
           .executeTakeFirst();
         return row !== undefined;
       },
