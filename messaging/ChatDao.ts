@@ -19,7 +19,9 @@ import {
   asText,
   asWhole,
   insertBatch,
-  lastChatPerSender,
+  isOwnChat,
+  lastChatPerPartner,
+  partnerOf,
   storeBatch,
   toDeliveredChats,
   type DeliveredChat,
@@ -100,37 +102,47 @@ function putChatListRows(db: ReturnType<typeof getDatabase>, rows: ChatListRow[]
   insertBatch(db, Tables.ChatList, CHAT_LIST_COLUMNS, rows, { replace: true });
 }
 
-/** Delivered chats as new rows of `account` (partner: the sender). */
+/**
+ * Delivered chats as new rows of `account`. A chat from someone else: partner the sender, the
+ * given style, read as delivered. A chat of the account's own (sent from another device): partner
+ * the receiver, sent (style 1), read and confirmed, as a chat sent from here is once the server
+ * has it.
+ */
 function deliveredRows(chats: DeliveredChat[], style: number, account: string): ChatRow[] {
   const rids = newRids(chats.length);
-  return chats.map((chat, i) => ({
-    rid: rids[i],
-    id: chat.id,
-    account,
-    chatuid: chat.fuserid,
-    fuserid: chat.fuserid,
-    tuserid: chat.tuserid,
-    msg: chat.msg,
-    extend: chat.extend,
-    style: asWhole(style),
-    send: 0,
-    read: chat.read,
-    time: chat.time,
-  }));
+  return chats.map((chat, i) => {
+    const own = isOwnChat(chat, account);
+    return {
+      rid: rids[i],
+      id: chat.id,
+      account,
+      chatuid: own ? chat.tuserid : chat.fuserid,
+      fuserid: chat.fuserid,
+      tuserid: chat.tuserid,
+      msg: chat.msg,
+      extend: chat.extend,
+      style: own ? 1 : asWhole(style),
+      send: own ? 1 : 0,
+      read: own ? 1 : chat.read,
+      time: chat.time,
+    };
+  });
 }
 
 /**
- * Writes one chat-list row per element (each sender's last delivered chat, stored just before),
- * with the sender's unread count as stored now; an existing row of the sender keeps its `rid`.
- * Run inside the caller's transaction. Answers the written rows in list order.
+ * Writes one chat-list row per element (each partner's last delivered chat, stored just before),
+ * with the partner's unread count as stored now; an existing row of the partner keeps its `rid`.
+ * The partner of a chat of the account's own is its receiver, and `head`/`nickname` of a
+ * delivered chat are the partner's. Run inside the caller's transaction. Answers the written rows
+ * in list order.
  */
 function writeChatLists(
   db: ReturnType<typeof getDatabase>,
   chats: DeliveredChat[],
   account: string,
 ): ChatListRow[] {
-  const partners = [...new Set(chats.map((chat) => chat.fuserid))];
-  // The existing rows and the unread counts of all the senders, in one statement.
+  const partners = [...new Set(chats.map((chat) => partnerOf(chat, account)))];
+  // The existing rows and the unread counts of all the partners, in one statement.
   const known = db.getAllSync<{ chatuid: string; rid: string | null; num: number }>(
     `SELECT p.value AS chatuid,
        (SELECT l.rid FROM ${Tables.ChatList} l WHERE l.account = ? AND l.chatuid = p.value
@@ -141,10 +153,10 @@ function writeChatLists(
     [account, account, JSON.stringify(partners)],
   );
   const found = new Map(known.map((k) => [String(k.chatuid), k]));
-  // A sender listed twice (callers list each once) reuses the row its first element made.
+  // A partner listed twice (callers list each once) reuses the row its first element made.
   const rids = new Map<string, string>();
   const rows = chats.map((chat) => {
-    const p = chat.fuserid;
+    const p = partnerOf(chat, account);
     const existing = found.get(p);
     let rid = rids.get(p);
     if (rid === undefined) {
@@ -200,8 +212,9 @@ export const ChatDao = {
   },
 
   /**
-   * Stores each usable delivered chat as a new row (partner: the sender; unread unless delivered
-   * read) in one transaction; returns the stored rows in the order given, or [] when the batch
+   * Stores each usable delivered chat as a new row (partner: the sender, unread unless delivered
+   * read; a chat of the account's own: partner the receiver, sent, read and confirmed) in one
+   * transaction; returns the stored rows in the order given, or [] when the batch
    * failed and nothing was stored.
    */
   addChats(list: unknown, style: number, account: string = currentAccount()): ChatRow[] {
@@ -271,20 +284,60 @@ export const ChatDao = {
   },
 
   /**
-   * Which of the server ids `ids` are stored already as chats received by `account`: a
-   * delivery whose read report got no answer comes again, and must not be stored twice.
+   * Which of the server ids `ids` are stored already as chats of `account`, received or sent and
+   * confirmed: a delivery whose read report got no answer comes again, a new sign-in brings the
+   * recent ones again, and a chat sent from here may come back from the server. None is stored
+   * twice. (A chat of mine not yet confirmed has no server id.)
    */
   storedChatIds(ids: readonly number[], account: string = currentAccount()): Set<number> {
     if (ids.length === 0) return new Set();
     try {
       const rows = getDatabase().getAllSync<{ id: number }>(
         `SELECT DISTINCT id FROM ${Tables.Chat}
-         WHERE account = ? AND style = 0 AND id IN (SELECT value FROM json_each(?))`,
+         WHERE account = ? AND (style = 0 OR send = 1)
+           AND id IN (SELECT value FROM json_each(?))`,
         [account, JSON.stringify(ids)],
       );
       return new Set(rows.map((r) => Number(r.id)));
     } catch (err) {
       return fail('storedChatIds', err, new Set<number>());
+    }
+  },
+
+  /**
+   * Delivered chats of the account's own that are chats sent from this device: their `checkid`
+   * is the `rid` of a stored chat of mine (the send's answer was lost, or came in after the
+   * delivery). Each such row is that chat: an unconfirmed one is confirmed with the delivered
+   * server id and `extend`, in one transaction. Answers, per delivered id, the rid of the row it
+   * is; null when the store could not be read or written (then nothing was confirmed).
+   */
+  confirmDelivered(list: readonly DeliveredChat[], account: string): Map<number, string> | null {
+    const own = list.filter((chat) => chat.checkid !== '' && isOwnChat(chat, account));
+    if (own.length === 0) return new Map();
+    try {
+      const found = new Map<number, string>();
+      write((db) => {
+        const rows = db.getAllSync<{ rid: string; send: number }>(
+          `SELECT rid, send FROM ${Tables.Chat} WHERE account = ? AND style = 1
+             AND rid IN (SELECT value FROM json_each(?))`,
+          [account, JSON.stringify(own.map((chat) => chat.checkid))],
+        );
+        const unconfirmed = new Map(rows.map((r) => [String(r.rid), Number(r.send) !== 1]));
+        for (const chat of own) {
+          const waiting = unconfirmed.get(chat.checkid);
+          if (waiting === undefined) continue;
+          found.set(chat.id, chat.checkid);
+          if (!waiting) continue;
+          db.runSync(
+            `UPDATE ${Tables.Chat} SET id = ?, extend = ?, send = 1 WHERE rid = ? AND account = ?`,
+            [chat.id, chat.extend, chat.checkid, account],
+          );
+          unconfirmed.set(chat.checkid, false);
+        }
+      });
+      return found;
+    } catch (err) {
+      return fail('confirmDelivered', err, null);
     }
   },
 
@@ -442,9 +495,10 @@ export const ChatDao = {
   },
 
   /**
-   * Writes one chat-list row per element (each sender's last delivered chat, stored by `addChats`
-   * just before), with the sender's unread count as stored now, in one transaction; an existing
-   * row of the sender keeps its `rid`. Returns the written rows in list order; [] when it failed.
+   * Writes one chat-list row per element (each partner's last delivered chat, stored by
+   * `addChats` just before), with the partner's unread count as stored now, in one transaction;
+   * an existing row of the partner keeps its `rid`. Returns the written rows in list order; []
+   * when it failed.
    */
   addChatLists(list: unknown, account: string = currentAccount()): ChatListRow[] {
     const chats = toDeliveredChats(list);
@@ -462,7 +516,7 @@ export const ChatDao = {
 
   /**
    * A delivery stored whole in one transaction: every usable chat as `addChats` stores it, then
-   * one chat-list row per sender holding that sender's last chat, as `addChatLists` writes it.
+   * one chat-list row per partner holding that partner's newest chat, as `addChatLists` writes it.
    * On the web every transaction is a wait for the database worker, so a delivery takes one.
    * Answers the stored chats and the written rows; both [] when it failed and nothing was stored.
    */
@@ -478,7 +532,7 @@ export const ChatDao = {
       let lists: ChatListRow[] = [];
       write((db) => {
         insertBatch(db, Tables.Chat, CHAT_COLUMNS, rows);
-        lists = writeChatLists(db, lastChatPerSender(delivered), account);
+        lists = writeChatLists(db, lastChatPerPartner(delivered, account), account);
       });
       return { chats: rows, lists };
     } catch (err) {

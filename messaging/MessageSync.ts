@@ -164,7 +164,8 @@ async function noticeRound(): Promise<RunOutcome> {
 
 /**
  * One chat sync for the signed-in user: new chats raise `push_chat` once stored, and
- * `push_chat_user` when one comes from the partner of the open conversation.
+ * `push_chat_user` when one belongs to the open conversation (from its partner, or the user's own
+ * to it, sent from another device).
  */
 async function chatRound(): Promise<RunOutcome> {
   const bound = binding;
@@ -173,9 +174,9 @@ async function chatRound(): Promise<RunOutcome> {
   const res = await syncChats(userid, {
     onStored: ({ chats }) => {
       const chatuser = bound.getState().app.chatuser;
-      const fromPartner = !!chatuser && chats.some((c) => sameId(c.fuserid, chatuser));
+      const withPartner = !!chatuser && chats.some((c) => sameId(c.chatuid, chatuser));
       bound.dispatch(raSetPushChat(true));
-      if (fromPartner) bound.dispatch(raSetPushChatUser(true));
+      if (withPartner) bound.dispatch(raSetPushChatUser(true));
       bound.dispatch(raMsgRead());
     },
   });
@@ -215,9 +216,9 @@ export const MessageSync = {
   },
 
   /**
-   * The chat sync, now: new chats raise `push_chat`, and `push_chat_user` when one comes from
-   * the partner of the open conversation; then the unread count is refreshed. Chats the server
-   * has not confirmed are sent again.
+   * The chat sync, now: new chats raise `push_chat`, and `push_chat_user` when one belongs to
+   * the open conversation; then the unread count is refreshed. Chats the server has not
+   * confirmed are sent again.
    */
   requestChats(): void {
     chatSync.now();

@@ -43,6 +43,8 @@ const failures = new Map<string, number>();
 /** Chats the server refused: not retried by themselves. */
 const refused = new Set<string>();
 const listeners = new Set<Listener>();
+/** Chats confirmed by a delivery while their send ran: that send ends as sent, whatever it got. */
+const confirmedMeanwhile = new Set<string>();
 
 /** Whether a send of this chat is running now. */
 export function isSending(rid: string): boolean {
@@ -74,6 +76,7 @@ function tell(rid: string, state: PendingState | 'sent'): void {
 
 function settle(rid: string, outcome: 'sent' | 'refused' | 'failed'): SendOutcome {
   running.delete(rid);
+  if (confirmedMeanwhile.delete(rid)) outcome = 'sent';
   if (outcome === 'sent') {
     failures.delete(rid);
     refused.delete(rid);
@@ -120,6 +123,20 @@ export async function sendChat(chat: PendingChat, account?: string): Promise<Sen
   }
   ChatDao.updateChatSend(rid, asWhole(res.data.id), asExtendText(res.data.extend), 1, account);
   return settle(rid, 'sent');
+}
+
+/**
+ * The stored chat `rid` was confirmed by the server's delivery of it (the chat sync found its
+ * `checkid`): it shows as sent, and a send of it still running ends as sent.
+ */
+export function confirmedByDelivery(rid: string): void {
+  if (running.has(rid)) {
+    confirmedMeanwhile.add(rid);
+    return;
+  }
+  failures.delete(rid);
+  refused.delete(rid);
+  tell(rid, 'sent');
 }
 
 /** The signed-in user, from the root controller's store once bound; else the last sender. */

@@ -5,7 +5,7 @@
  * a batch or reaches a screen as a wrong type.
  */
 import type { SqlValue, SyncDatabase } from '../services/db';
-import { isRecord } from '../services/http/envelope';
+import { isRecord, sameId } from '../services/http/envelope';
 
 /** A delivered notice, as stored (the store adds `rid` and `account`). */
 export interface DeliveredNotice {
@@ -19,7 +19,12 @@ export interface DeliveredNotice {
   time: number;
 }
 
-/** A delivered chat, as stored (`head` and `nickname` of the sender feed the chat list). */
+/**
+ * A delivered chat, as stored. `head` and `nickname` are the other party's of the conversation
+ * (the sender's, or for a chat of the user's own the receiver's) and feed the chat list.
+ * `checkid`: for a chat the user sent from another device (or from this one), the id its sending
+ * device gave it; '' otherwise.
+ */
 export interface DeliveredChat {
   id: number;
   fuserid: string;
@@ -30,6 +35,7 @@ export interface DeliveredChat {
   time: number;
   head: string;
   nickname: string;
+  checkid: string;
 }
 
 /** A text field: scalars as their text, anything else (absent, null, a record) as ''. */
@@ -113,18 +119,43 @@ export function toDeliveredChats(data: unknown): DeliveredChat[] {
     time: asWhole(item.time),
     head: asText(item.head),
     nickname: asText(item.nickname),
+    // Our own rids are texts: anything else matches none of them.
+    checkid: typeof item.checkid === 'string' ? item.checkid : '',
   }));
 }
 
+/** Whether a delivered chat was sent by `account` itself (from this device or another one). */
+export function isOwnChat(chat: Pick<DeliveredChat, 'fuserid'>, account: string): boolean {
+  return account !== '' && sameId(chat.fuserid, account);
+}
+
 /**
- * Each sender's last chat of a delivery, senders in the order they first occur: the chat list
- * shows one row per sender with its newest text.
+ * The other party of a delivered chat's conversation: the receiver of a chat of `account`'s own,
+ * the sender of any other.
  */
-export function lastChatPerSender<T extends Pick<DeliveredChat, 'fuserid'>>(chats: T[]): T[] {
+export function partnerOf(chat: Pick<DeliveredChat, 'fuserid' | 'tuserid'>, account: string): string {
+  return isOwnChat(chat, account) ? chat.tuserid : chat.fuserid;
+}
+
+/**
+ * Each conversation partner's newest chat of a delivery (by time; of equal times the one
+ * delivered later), partners in the order they first occur: the chat list shows one row per
+ * partner with its newest text. Chats of `account`'s own count for their receiver.
+ */
+export function lastChatPerPartner<T extends Pick<DeliveredChat, 'fuserid' | 'tuserid'>>(
+  chats: T[],
+  account: string,
+): T[] {
   const last = new Map<string, T>();
-  for (const chat of chats) last.set(chat.fuserid, chat);
+  for (const chat of chats) {
+    const partner = partnerOf(chat, account);
+    const held = last.get(partner);
+    if (held === undefined || timeOf(chat) >= timeOf(held)) last.set(partner, chat);
+  }
   return [...last.values()];
 }
+
+const timeOf = (chat: object) => asWhole((chat as { time?: unknown }).time);
 
 /**
  * Values bound to one statement of a batch, well below SQLite's limit of 32,766: 500 chat rows.

@@ -23,6 +23,7 @@ import { HttpUtil } from '../services/HttpUtil';
 import { failureText, postApi } from '../services/http/envelope';
 import type { ChatListRow, ChatRow, NoticeRow } from '../services/db';
 import { ChatDao } from './ChatDao';
+import { confirmedByDelivery } from './chatSend';
 import { toDeliveredChats, toDeliveredNotices } from './delivered';
 import { NoticeDao } from './NoticeDao';
 
@@ -212,7 +213,7 @@ export function syncNotices(
   });
 }
 
-export { lastChatPerSender } from './delivered';
+export { lastChatPerPartner } from './delivered';
 
 type StoredChats = { chats: ChatRow[]; lists: ChatListRow[] };
 
@@ -235,8 +236,10 @@ export function onChatsStored(listener: ChatsStoredListener): () => void {
 const markStored = () => globalThis.performance?.mark?.('tindral:chats-stored');
 
 /**
- * Stores fetched chats and reports them read; `withLists`: with one chat-list row per sender,
- * in the same transaction.
+ * Stores fetched chats and reports them read; `withLists`: with one chat-list row per partner,
+ * in the same transaction. The user's own chats come too (sent from another device, stored as
+ * sent). One that is a chat sent from here (its `checkid` is a stored row's `rid`, the send's
+ * answer lost) confirms that row instead of being stored again.
  */
 async function storeChats(
   userid: string,
@@ -245,9 +248,17 @@ async function storeChats(
   onStored: ((stored: StoredChats) => void) | undefined,
 ): Promise<SyncResult<StoredChats>> {
   const pending = unconfirmedOf('chat', userid);
-  const { fresh, again } = splitDelivery(toDeliveredChats(data), pending, (ids) =>
+  const split = splitDelivery(toDeliveredChats(data), pending, (ids) =>
     ChatDao.storedChatIds(ids, userid),
   );
+  const sentHere = ChatDao.confirmDelivered(split.fresh, userid);
+  if (sentHere === null) {
+    devLog('chat sync: storing failed; nothing reported read');
+    return { kind: 'failed' };
+  }
+  for (const rid of sentHere.values()) confirmedByDelivery(rid);
+  const fresh = split.fresh.filter((chat) => !sentHere.has(chat.id));
+  const again = [...sentHere.keys(), ...split.again];
   const { chats, lists } =
     fresh.length === 0
       ? { chats: [], lists: [] }
@@ -270,7 +281,7 @@ async function storeChats(
 
 /**
  * Fetches all of the user's waiting chats, stores them under that user with one chat-list row per
- * sender, and reports them read.
+ * partner, and reports them read.
  */
 export function syncChats(
   userid: string,

@@ -2,7 +2,7 @@ import { Global } from '../../services/Global';
 import { getDatabase, Tables, useDatabase, type ChatRow } from '../../services/db';
 import { freshDatabaseEachTest, recordingPort } from '../../test/support/sqlite';
 import { ChatDao } from '../ChatDao';
-import { toDeliveredChats } from '../delivered';
+import { lastChatPerPartner, toDeliveredChats } from '../delivered';
 
 const testDb = freshDatabaseEachTest();
 
@@ -30,12 +30,24 @@ const delivered = (fuserid: string, msg: string, fields: Record<string, unknown>
   ...fields,
 });
 
-/** What the sync does with a delivery: every chat stored, then each sender's last chat listed. */
+/**
+ * A chat of mine to `tuserid`, sent from another device, as the server delivers it: `head` and
+ * `nickname` are the receiver's.
+ */
+const deliveredOwn = (tuserid: string, msg: string, fields: Record<string, unknown> = {}) =>
+  delivered(ME, msg, {
+    tuserid,
+    read: 1,
+    checkid: `rid-elsewhere-${nextId}`,
+    head: `head${tuserid}`,
+    nickname: `nick${tuserid}`,
+    ...fields,
+  });
+
+/** What the sync does with a delivery: every chat stored, then each partner's last chat listed. */
 function deliver(chats: ReturnType<typeof delivered>[]) {
   const stored = ChatDao.addChats(chats, 0);
-  const last = new Map<string, ReturnType<typeof delivered>>();
-  for (const chat of chats) last.set(chat.fuserid, chat);
-  return { stored, listed: ChatDao.addChatLists([...last.values()]) };
+  return { stored, listed: ChatDao.addChatLists(lastChatPerPartner(chats, ME)) };
 }
 
 /** Sends `msg` to `partner` as the conversation does. */
@@ -144,6 +156,133 @@ describe('ChatDao: delivered chats and the chat list', () => {
     ChatDao.addChats([delivered('C', 'c')], 0);
     expect(ChatDao.updateChatListNum('C')).toBe(1);
     expect(listRow('C')).toBeUndefined();
+  });
+});
+
+describe('ChatDao: my own chats, sent from another device', () => {
+  it.each([
+    [
+      'as the chat sync stores them (one transaction)',
+      () => {
+        const { chats, lists } = ChatDao.addDelivery(mixed(), 0);
+        return { stored: chats, listed: lists };
+      },
+    ],
+    ['with addChats, then addChatLists', () => deliver(mixed())],
+  ])('A→me, me→A, B→me, %s', (_label, store) => {
+    const { stored, listed } = store();
+
+    expect(stored.map((c) => [c.chatuid, c.fuserid, c.tuserid, c.style, c.read, c.send])).toEqual([
+      ['A', 'A', ME, 0, 0, 0],
+      ['A', ME, 'A', 1, 1, 1],
+      ['B', 'B', ME, 0, 0, 0],
+    ]);
+    expect(listed.map((r) => [r.chatuid, r.msg, r.num, r.head, r.pseudonym])).toEqual([
+      ['A', 'mine to A', 1, 'headA', 'nickA'],
+      ['B', 'b1', 1, 'headB', 'nickB'],
+    ]);
+    expect(ChatDao.queryChats('A').map((c) => [c.msg, c.style])).toEqual([
+      ['mine to A', 1],
+      ['a1', 0],
+    ]);
+    expect(
+      ChatDao.queryChatLists()
+        .map((r) => r.chatuid)
+        .sort(),
+    ).toEqual(['A', 'B']);
+    expect([ChatDao.getUnreadNum('A'), ChatDao.getAllUnreadNum()]).toEqual([1, 2]);
+  });
+
+  function mixed() {
+    return [delivered('A', 'a1'), deliveredOwn('A', 'mine to A'), delivered('B', 'b1')];
+  }
+
+  it('is read and confirmed whatever the delivery says, and never counted', () => {
+    deliver([delivered('A', 'a1'), delivered('A', 'a2'), delivered('A', 'a3')]);
+    const rid = listRow('A')?.rid;
+    const { stored, listed } = deliver([
+      deliveredOwn('A', 'from my phone', { read: 0 }),
+      // The sender's id as a number is the signed-in user all the same.
+      deliveredOwn('C', 'to C', { fuserid: Number(ME), read: '0' }),
+    ]);
+
+    expect(stored.map((c) => [c.chatuid, c.style, c.read, c.send])).toEqual([
+      ['A', 1, 1, 1],
+      ['C', 1, 1, 1],
+    ]);
+    expect(listed.map((r) => [r.chatuid, r.rid === rid, r.msg, r.num, r.pseudonym])).toEqual([
+      ['A', true, 'from my phone', 3, 'nickA'],
+      ['C', false, 'to C', 0, 'nickC'],
+    ]);
+    expect(ChatDao.getAllUnreadNum()).toBe(3);
+    expect(ChatDao.updateChatListNum('C')).toBe(0);
+    expect(ChatDao.queryUnreadChats('C')).toEqual([]);
+  });
+
+  it('with nobody signed in, no delivered chat counts as my own', () => {
+    Global.userid = '';
+    const [row] = ChatDao.addChats([delivered('', 'no sender', { tuserid: 'A' })], 0);
+    expect(row).toMatchObject({ chatuid: '', style: 0, read: 0, send: 0 });
+  });
+});
+
+describe('ChatDao: chats delivered again', () => {
+  it('knows the server ids stored for the account, received or mine and confirmed', () => {
+    const [received] = deliver([delivered('A', 'a1')]).stored;
+    const [elsewhere] = deliver([deliveredOwn('A', 'mine')]).stored;
+    const confirmed = send('A', 'sent here');
+    ChatDao.updateChatSend(confirmed.rid, 7001, '', 1);
+    send('A', 'not yet confirmed');
+    Global.userid = '99';
+    deliver([delivered('A', 'other account', { id: 7002 })]);
+    Global.userid = ME;
+
+    const ids = [received.id, elsewhere.id, 7001, 7002, 0, 424242];
+    expect([...ChatDao.storedChatIds(ids)].sort()).toEqual(
+      [received.id, elsewhere.id, 7001].sort(),
+    );
+  });
+
+  it('a delivered chat of mine whose checkid is a stored chat’s rid is that chat, confirmed once', () => {
+    const lost = send('A', 'answer lost', 2);
+    const answered = send('A', 'answered', 1);
+    ChatDao.updateChatSend(answered.rid, 8001, '', 1);
+    const othersRow = send('A', 'other account');
+    // The row of another account with a checkid it would match.
+    getDatabase().runSync(`UPDATE ${Tables.Chat} SET account = '99' WHERE rid = ?`, [
+      othersRow.rid,
+    ]);
+    const list = toDeliveredChats([
+      deliveredOwn('A', 'answer lost', { id: 8000, checkid: lost.rid, extend: '{"k":1}' }),
+      deliveredOwn('A', 'answered', { id: 8001, checkid: answered.rid }),
+      deliveredOwn('A', 'other account', { id: 8002, checkid: othersRow.rid }),
+      // Only my own chats are matched, and only by a checkid.
+      delivered('A', 'not mine', { id: 8003, checkid: lost.rid }),
+      deliveredOwn('A', 'no checkid', { id: 8004, checkid: '' }),
+    ]);
+
+    expect(ChatDao.confirmDelivered(list, ME)).toEqual(
+      new Map([
+        [8000, lost.rid],
+        [8001, answered.rid],
+      ]),
+    );
+    expect(ChatDao.queryChats('A').map((c) => [c.msg, c.id, c.send, c.extend])).toEqual([
+      ['answer lost', 8000, 1, '{"k":1}'],
+      ['answered', 8001, 1, ''],
+    ]);
+    // Asked again (the same delivery once more), it finds the same rows and changes nothing.
+    expect(ChatDao.confirmDelivered(list, ME)?.size).toBe(2);
+    expect(ChatDao.queryChats('A')).toHaveLength(2);
+  });
+
+  it('answers null when the store cannot be read, and an empty map for nothing to match', () => {
+    expect(ChatDao.confirmDelivered(toDeliveredChats([delivered('A', 'a')]), ME)).toEqual(
+      new Map(),
+    );
+    testDb.close();
+    const own = toDeliveredChats([deliveredOwn('A', 'x')]);
+    expect(ChatDao.confirmDelivered(own, ME)).toBeNull();
   });
 });
 
@@ -385,7 +524,18 @@ describe('toDeliveredChats', () => {
         time: 9,
         head: '',
         nickname: '',
+        checkid: '',
       },
     ]);
+  });
+
+  it.each([
+    ['a text', 'r-1', 'r-1'],
+    ['absent', undefined, ''],
+    ['a number', 5, ''],
+    ['a record', { rid: 'r-1' }, ''],
+    ['null', null, ''],
+  ])('reads a checkid given as %s', (_label, checkid, expected) => {
+    expect(toDeliveredChats([{ id: 1, checkid }])[0].checkid).toBe(expected);
   });
 });

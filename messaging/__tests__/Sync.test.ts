@@ -9,7 +9,7 @@ import { recordRequests } from '../../test/support/requestLog';
 import { createTestDatabase, freshDatabaseEachTest } from '../../test/support/sqlite';
 import { ChatDao } from '../ChatDao';
 import { NoticeDao } from '../NoticeDao';
-import { lastChatPerSender, syncChats, syncLimits, syncNotices, syncPartnerChats } from '../sync';
+import { lastChatPerPartner, syncChats, syncLimits, syncNotices, syncPartnerChats } from '../sync';
 
 const fresh = freshDatabaseEachTest();
 
@@ -114,13 +114,24 @@ describe('the chat sync', () => {
     expect(ChatDao.queryChatLists()).toEqual([]);
   });
 
-  it('lastChatPerSender: A, B, A gives A (its second chat) then B', () => {
+  it.each([
+    ['A, B, A', [['A', 'me'], ['B', 'me'], ['A', 'me']], [2, 1]],
+    ['A→me, me→A, B→me', [['A', 'me'], ['me', 'A'], ['B', 'me']], [1, 2]],
+    ['me→A, A→me, me→B', [['me', 'A'], ['A', 'me'], ['me', 'B']], [1, 2]],
+  ])('lastChatPerPartner: %s gives one per partner, each its last', (_label, pairs, expected) => {
+    const chats = pairs.map(([fuserid, tuserid], i) => ({ fuserid, tuserid, msg: `${i}` }));
+    expect(lastChatPerPartner(chats, 'me')).toEqual(expected.map((i) => chats[i]));
+  });
+
+  it('lastChatPerPartner keeps the newest by time, whatever the delivery order', () => {
     const chats = [
-      { fuserid: 'A', msg: '1' },
-      { fuserid: 'B', msg: '2' },
-      { fuserid: 'A', msg: '3' },
+      { fuserid: 'A', tuserid: '7', time: 30 },
+      { fuserid: '7', tuserid: 'A', time: 10 },
+      { fuserid: 'A', tuserid: '7', time: 30 },
     ];
-    expect(lastChatPerSender(chats)).toEqual([chats[2], chats[1]]);
+    expect(lastChatPerPartner(chats, '7')).toEqual([chats[2]]);
+    // Nobody signed in: no chat is the account's own, so each sender is a partner.
+    expect(lastChatPerPartner(chats, '')).toEqual([chats[2], chats[1]]);
   });
 });
 
