@@ -133,7 +133,10 @@ export function isOwnChat(chat: Pick<DeliveredChat, 'fuserid'>, account: string)
  * The other party of a delivered chat's conversation: the receiver of a chat of `account`'s own,
  * the sender of any other.
  */
-export function partnerOf(chat: Pick<DeliveredChat, 'fuserid' | 'tuserid'>, account: string): string {
+export function partnerOf(
+  chat: Pick<DeliveredChat, 'fuserid' | 'tuserid'>,
+  account: string,
+): string {
   return isOwnChat(chat, account) ? chat.tuserid : chat.fuserid;
 }
 

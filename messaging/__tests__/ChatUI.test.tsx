@@ -14,6 +14,7 @@ import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount, type TestAccount } from '../../test/support/accounts';
 import { recordingNavigation } from '../../test/support/navigation';
+import { startFixtureServer } from '../../test/support/fixtureServer';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { recordRequests } from '../../test/support/requestLog';
 import { manualClock } from '../../test/support/manualClock';
@@ -290,6 +291,67 @@ describe('the conversation on the reference server', () => {
     renderChat(store, bob);
     await openingDone();
     expect(screen.getByTestId(`chat.unsent.${row.rid}`)).toBeTruthy();
+  });
+
+  it('chats of mine sent from another device show in place as sent; one sent from here is confirmed by its delivery', async () => {
+    const store = await signedIn(ann);
+    const lost = ChatDao.addChat(
+      { fuserid: ann.userid, tuserid: bob.userid, msg: '答复丢了', time: 1_700_000_000 },
+      1,
+      0,
+    );
+    renderChat(store, bob);
+    await openingDone();
+    expect(screen.getByTestId(`chat.unsent.${lost.rid}`)).toBeTruthy();
+
+    // Until the server delivers a player's own chats to each of its devices, a fixed reply
+    // stands in for it; sends get no answer meanwhile.
+    const fixture = await startFixtureServer({ [HttpUtil.CHAT_SEND]: { drop: true } });
+    try {
+      const mine = (id: number, msg: string, checkid: string, to = bob.userid) => ({
+        id,
+        fuserid: ann.userid,
+        tuserid: to,
+        msg,
+        time: 1_700_000_100 + id,
+        read: 1,
+        checkid,
+        head: '',
+        nickname: to === bob.userid ? 'Bob' : 'Carl',
+      });
+      fixture.answer(HttpUtil.CHAT_CHATS, {
+        code: 0,
+        data: [
+          mine(901, '手机上发的', 'phone-1'),
+          mine(902, '答复丢了', lost.rid),
+          mine(903, '给 Carl 的', 'phone-2', carl.userid),
+        ],
+      });
+      fixture.answer(HttpUtil.CHAT_READ, { code: 0, data: { reads: [] } });
+      MessageSync.bind(store.dispatch, store.getState);
+      await act(async () => {
+        MessageSync.requestChats();
+        await MessageSync.settled();
+      });
+
+      await waitFor(() => expect(shownTexts()).toEqual(['手机上发的', '答复丢了']));
+      const [fromPhone] = partnerChats(bob);
+      expect(fromPhone).toMatchObject({ msg: '手机上发的', style: 1, send: 1, read: 1 });
+      // On the user's side, like every chat sent from here.
+      for (const rid of [fromPhone.rid, lost.rid]) {
+        expect(bubble(rid).findAll((n) => n.props.position === 'right').length).toBeGreaterThan(0);
+      }
+      await waitFor(() => expect(screen.queryByTestId(`chat.unsent.${lost.rid}`)).toBeNull());
+      expect(partnerChats(bob).map((c) => [c.msg, c.id, c.send])).toEqual([
+        ['手机上发的', 901, 1],
+        ['答复丢了', 902, 1],
+      ]);
+      expect(listRow(bob)).toMatchObject({ msg: '手机上发的', num: 0, pseudonym: 'Bob' });
+      expect(listRow(carl)).toMatchObject({ msg: '给 Carl 的', num: 0, pseudonym: 'Carl' });
+      expect(store.getState().app).toMatchObject({ push_chat_user: false, num: 0 });
+    } finally {
+      await fixture.stop();
+    }
   });
 
   it('the long-press sheet copies a message, and deleting the newest makes the list show the next newest', async () => {

@@ -7,6 +7,7 @@ import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount, type TestAccount } from '../../test/support/accounts';
+import { startFixtureServer } from '../../test/support/fixtureServer';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
@@ -259,6 +260,35 @@ describe('the chat sync’s flags and the unread count', () => {
     push.received(ios('chat', '2'));
     await MessageSync.settled();
     expect(store.getState().app).toMatchObject({ push_chat: true, push_chat_user: true, num: 3 });
+  });
+
+  it.each([
+    ['mine to the partner, from another device', 'me', '3', true],
+    ['mine to someone else', 'me', '4', false],
+    ['from someone else', '4', 'me', false],
+  ])('push_chat_user for a chat %s: %s', async (_label, from, to, raised) => {
+    const fixture = await startFixtureServer();
+    try {
+      const id = (who: string) => (who === 'me' ? me.userid : who);
+      fixture.answer(HttpUtil.CHAT_CHATS, {
+        code: 0,
+        data: [{ id: 1, fuserid: id(from), tuserid: id(to), msg: 'x', time: 1, checkid: '' }],
+      });
+      fixture.answer(HttpUtil.CHAT_READ, { code: 0, data: { reads: [1] } });
+      const push = testClient();
+      const store = start(push);
+      store.dispatch(raSetChatUser('3'));
+      push.received(ios('chat', 'own'));
+      await MessageSync.settled();
+      expect(store.getState().app).toMatchObject({
+        push_chat: true,
+        push_chat_user: raised,
+        // A chat of mine is never unread.
+        num: from === 'me' ? 0 : 1,
+      });
+    } finally {
+      await fixture.stop();
+    }
   });
 
   it('num counts the signed-in user’s unread notices and chats, and clears', async () => {

@@ -8,8 +8,16 @@ import { startReferenceServer, type ReferenceServer } from '../../test/support/r
 import { recordRequests } from '../../test/support/requestLog';
 import { createTestDatabase, freshDatabaseEachTest } from '../../test/support/sqlite';
 import { ChatDao } from '../ChatDao';
+import { confirmedByDelivery, onSendSettled, sendChat as sendStored } from '../chatSend';
 import { NoticeDao } from '../NoticeDao';
-import { lastChatPerPartner, syncChats, syncLimits, syncNotices, syncPartnerChats } from '../sync';
+import {
+  lastChatPerPartner,
+  onChatsStored,
+  syncChats,
+  syncLimits,
+  syncNotices,
+  syncPartnerChats,
+} from '../sync';
 
 const fresh = freshDatabaseEachTest();
 
@@ -115,9 +123,33 @@ describe('the chat sync', () => {
   });
 
   it.each([
-    ['A, B, A', [['A', 'me'], ['B', 'me'], ['A', 'me']], [2, 1]],
-    ['A→me, me→A, B→me', [['A', 'me'], ['me', 'A'], ['B', 'me']], [1, 2]],
-    ['me→A, A→me, me→B', [['me', 'A'], ['A', 'me'], ['me', 'B']], [1, 2]],
+    [
+      'A, B, A',
+      [
+        ['A', 'me'],
+        ['B', 'me'],
+        ['A', 'me'],
+      ],
+      [2, 1],
+    ],
+    [
+      'A→me, me→A, B→me',
+      [
+        ['A', 'me'],
+        ['me', 'A'],
+        ['B', 'me'],
+      ],
+      [1, 2],
+    ],
+    [
+      'me→A, A→me, me→B',
+      [
+        ['me', 'A'],
+        ['A', 'me'],
+        ['me', 'B'],
+      ],
+      [1, 2],
+    ],
   ])('lastChatPerPartner: %s gives one per partner, each its last', (_label, pairs, expected) => {
     const chats = pairs.map(([fuserid, tuserid], i) => ({ fuserid, tuserid, msg: `${i}` }));
     expect(lastChatPerPartner(chats, 'me')).toEqual(expected.map((i) => chats[i]));
@@ -331,5 +363,136 @@ describe('replies the reference server never sends', () => {
     const res = await syncNotices('9');
     expect(res).toMatchObject({ kind: 'ok', readRefused: '参数错误', stored: [{ id: 1 }] });
     expect(NoticeDao.getNotices('9')).toHaveLength(1);
+  });
+});
+
+describe('chats of my own and items delivered again (another device, a new sign-in)', () => {
+  const ME = '31';
+  let fixture: FixtureServer;
+  beforeEach(async () => {
+    fixture = await startFixtureServer();
+    Global.userid = ME;
+  });
+  afterEach(() => fixture.stop());
+
+  const readReports = (path: string) =>
+    fixture.requests
+      .filter((r) => r.path === path)
+      .map((r) => (JSON.parse(r.body) as { reads: number[] }).reads.sort((a, b) => a - b));
+
+  it('stores mine as sent under their receiver, confirms the one sent from here, and stores nothing twice', async () => {
+    const lost = ChatDao.addChat({ fuserid: ME, tuserid: '3', msg: 'answer lost', time: 50 }, 1, 0);
+    const settled: string[] = [];
+    const removeSettled = onSendSettled((rid, state) => settled.push(`${rid} ${state}`));
+    const told: string[][] = [];
+    const removeStored = onChatsStored((rows) => told.push(rows.map((r) => r.msg)));
+    const partner = { head: 'h3', nickname: '三' };
+    fixture.answer(HttpUtil.CHAT_CHATS, {
+      code: 0,
+      data: [
+        { id: 1, fuserid: '3', tuserid: ME, msg: 'hi', time: 100, ...partner },
+        // Sent from my phone; the sender's id may come as a number.
+        {
+          id: 2,
+          fuserid: Number(ME),
+          tuserid: '3',
+          msg: 'from my phone',
+          time: 101,
+          read: 1,
+          checkid: 'phone-rid',
+          ...partner,
+        },
+        // Sent from here; the send's answer never came.
+        {
+          id: 3,
+          fuserid: ME,
+          tuserid: '3',
+          msg: 'answer lost',
+          time: 50,
+          read: 1,
+          checkid: lost.rid,
+          ...partner,
+        },
+        {
+          id: 4,
+          fuserid: '4',
+          tuserid: ME,
+          msg: 'from four',
+          time: 102,
+          head: 'h4',
+          nickname: '四',
+        },
+      ],
+    });
+    fixture.answer(HttpUtil.CHAT_READ, { code: 0, data: { reads: [] } });
+    try {
+      const res = await syncChats(ME);
+      expect(res).toMatchObject({ kind: 'ok', reported: true });
+      if (res.kind !== 'ok') return;
+      expect(res.chats.map((c) => [c.id, c.chatuid, c.style, c.read, c.send])).toEqual([
+        [1, '3', 0, 0, 0],
+        [2, '3', 1, 1, 1],
+        [4, '4', 0, 0, 0],
+      ]);
+      expect(res.lists.map((l) => [l.chatuid, l.msg, l.head, l.pseudonym, l.num])).toEqual([
+        ['3', 'from my phone', 'h3', '三', 1],
+        ['4', 'from four', 'h4', '四', 1],
+      ]);
+      expect(told).toEqual([['hi', 'from my phone', 'from four']]);
+      expect(settled).toEqual([`${lost.rid} sent`]);
+      expect(ChatDao.queryChats('3').map((c) => [c.msg, c.id, c.style, c.send])).toEqual([
+        ['from my phone', 2, 1, 1],
+        ['hi', 1, 0, 0],
+        ['answer lost', 3, 1, 1],
+      ]);
+      expect(ChatDao.queryUnsentChats(ME)).toEqual([]);
+      expect(ChatDao.getAllUnreadNum(ME)).toBe(2);
+
+      // The same chats once more (a new sign-in brings the recent ones again): nothing stored,
+      // all reported read again.
+      expect(await syncChats(ME)).toEqual({
+        kind: 'ok',
+        chats: [],
+        lists: [],
+        full: false,
+        reported: true,
+      });
+      expect(readReports(HttpUtil.CHAT_READ)).toEqual([
+        [1, 2, 3, 4],
+        [1, 2, 3, 4],
+      ]);
+      expect(ChatDao.queryChats('3')).toHaveLength(3);
+      expect(told).toHaveLength(1);
+    } finally {
+      removeSettled();
+      removeStored();
+    }
+  });
+
+  it('a send still running when a delivery confirms its chat ends as sent, whatever it gets', async () => {
+    fixture.answer(HttpUtil.CHAT_SEND, { drop: true });
+    const row = ChatDao.addChat({ fuserid: ME, tuserid: '3', msg: 'twice', time: 5 }, 1, 0);
+    const states: string[] = [];
+    const remove = onSendSettled((rid, state) => rid === row.rid && states.push(state));
+    try {
+      const sending = sendStored({ rid: row.rid, fuserid: ME, tuserid: '3', msg: 'twice' }, ME);
+      confirmedByDelivery(row.rid);
+      expect(await sending).toBe('sent');
+      expect(states).toEqual(['sending', 'sent']);
+    } finally {
+      remove();
+    }
+  });
+
+  it('a notice delivered again after its read report was accepted is not stored twice', async () => {
+    fixture.answer(HttpUtil.MESSAGE_NOTICES, {
+      code: 0,
+      data: [{ id: 5, title: '公告', content: 'c', type: 0, extend: '{}', state: 0, time: 5 }],
+    });
+    fixture.answer(HttpUtil.MESSAGE_READ, { code: 0, data: { reads: [5] } });
+    expect(await syncNotices(ME)).toMatchObject({ kind: 'ok', stored: [{ id: 5 }] });
+    expect(await syncNotices(ME)).toMatchObject({ kind: 'ok', stored: [], reported: true });
+    expect(readReports(HttpUtil.MESSAGE_READ)).toEqual([[5], [5]]);
+    expect(NoticeDao.getNotices(ME)).toHaveLength(1);
   });
 });
