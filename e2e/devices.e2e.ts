@@ -19,7 +19,7 @@ import {
   waitingNotices,
 } from './chatSteps.ts';
 import { expect, test } from './fixtures.ts';
-import { startNetProxy } from './netproxy.ts';
+import { startNetProxy, type DropRule } from './netproxy.ts';
 
 /** Retries wait 2 s, then 4 s, …: the network settles within these. */
 const SETTLE = { timeout: 90_000 };
@@ -134,6 +134,7 @@ test('one player on two devices gets every chat and notice once on each; a reply
   await rowTwo.click();
   const reply = bubbles(two, '好的，这就来');
   await expect(reply).toHaveCount(1);
+  for (const text of texts) await expect(bubbles(two, text)).toHaveCount(1);
   await expect(allBubbles(two)).toHaveCount(21);
   expect(await sideOf(reply)).toBe('right');
   expect(await sideOf(bubbles(two, '第20封信'))).toBe('left');
@@ -181,7 +182,7 @@ const LOSSY = new Set([
   'vorsk/message/read',
 ]);
 
-/** A small seeded random source (mulberry32): the same losses on every run. */
+/** A small seeded random source (mulberry32). */
 function seeded(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
@@ -190,6 +191,18 @@ function seeded(seed: number): () => number {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Loses one answer in each run of ten of a lossy path, at a place drawn from `seed`. */
+function oneInTen(seed: number): DropRule {
+  const random = seeded(seed);
+  const places = new Map<string, number>();
+  return (path, n) => {
+    if (!LOSSY.has(path)) return false;
+    const run = `${path} ${Math.floor((n - 1) / 10)}`;
+    if (!places.has(run)) places.set(run, Math.floor(random() * 10));
+    return (n - 1) % 10 === places.get(run);
   };
 }
 
@@ -261,8 +274,7 @@ test('200 chats both ways through a proxy that loses fetch and read answers: eve
     await openChat(a1, b);
     await openMessages(b2, 'chat');
 
-    const random = seeded(24);
-    proxy.setRule((path) => LOSSY.has(path) && random() < 0.1);
+    proxy.setRule(oneInTen(24));
     await api(
       baseURL!,
       'vorsk/user/follow',
