@@ -19,6 +19,7 @@ import {
   waitingNotices,
 } from './chatSteps.ts';
 import { expect, test } from './fixtures.ts';
+import { showsOnScreen } from './input.ts';
 import { startNetProxy, type DropRule } from './netproxy.ts';
 
 /** Retries wait 2 s, then 4 s, …: the network settles within these. */
@@ -226,11 +227,11 @@ async function sendAs(baseURL: string, from: Account, to: Account, msg: string, 
 
 /**
  * Every bubble of the open conversation by its row id, read while the wheel turns it from the
- * newest to the oldest (the earlier pages load as the top comes near). Stops once `wanted`
- * different texts showed and a few more turns bring no new bubble (the top), or many turns
+ * newest to the oldest (earlier pages load as the top comes near). Stops once `oldest` shows
+ * and a few more turns bring no new bubble (the top: nothing earlier loads), or many turns
  * bring none.
  */
-async function wheelThroughConversation(page: Page, wanted: number): Promise<Map<string, string>> {
+async function wheelThroughConversation(page: Page, oldest: Locator): Promise<Map<string, string>> {
   const seen = new Map<string, string>();
   const size = page.viewportSize()!;
   await page.mouse.move(size.width / 2, size.height * 0.45);
@@ -241,7 +242,8 @@ async function wheelThroughConversation(page: Page, wanted: number): Promise<Map
     const before = seen.size;
     for (const [id, text] of drawn) seen.set(id, text);
     idle = seen.size === before ? idle + 1 : 0;
-    if (idle >= (new Set(seen.values()).size >= wanted ? 4 : 20)) return seen;
+    const atTop = (await oldest.count()) > 0 && (await showsOnScreen(oldest.first()));
+    if (idle >= (atTop ? 4 : 30)) return seen;
     await page.mouse.wheel(0, -500);
     await page.waitForTimeout(100);
   }
@@ -294,7 +296,7 @@ test('200 chats both ways through a proxy that loses fetch and read answers: eve
     const from = (i: number) => (i % 2 === 0 ? a : b);
     const to = (i: number) => (i % 2 === 0 ? b : a);
     const typed = new Set([100, 101, 102, 103, 104, 105, 106, 107, 108, 109]);
-    const fromA = Array.from({ length: 200 }, (_, i) => i).filter((i) => i % 2 === 0).length;
+    const fromA = 100;
     for (let i = 0; i < 200; i++) {
       if (typed.has(i)) await sendChat(i % 2 === 0 ? a1 : b1, text(i));
       else await sendAs(baseURL!, from(i), to(i), text(i), `x${i}`);
@@ -323,13 +325,14 @@ test('200 chats both ways through a proxy that loses fetch and read answers: eve
       ['B opening it later', b2],
       ['A in the conversation', a1],
     ] as const) {
-      const seen = await wheelThroughConversation(page, 200);
+      const seen = await wheelThroughConversation(page, bubbles(page, text(0)));
       const counts = countsOf(seen);
       const wrong = [...Array(200).keys()].filter((i) => counts.get(i) !== 1);
       expect(wrong, `${name}: texts not shown exactly once`).toEqual([]);
       expect(seen.size, `${name}: bubbles`).toBe(200);
       const own = page === a1 ? 0 : 1;
-      // The oldest rows are on screen now: their sides, as a player sees them.
+      // The wheel reached the top: the oldest rows are on screen, on their sides.
+      await expect(bubbles(page, text(0)), name).toBeInViewport();
       for (const i of [0, 1, 2, 3]) {
         expect(await sideOf(bubbles(page, text(i))), `${name}: ${text(i)}`).toBe(
           i % 2 === own ? 'right' : 'left',
