@@ -146,22 +146,40 @@ test('one player on two devices gets every chat and notice once on each; a reply
   await expect(second).toHaveCount(1);
   expect(await sideOf(second)).toBe('right');
   await expect(unsentMarks(one)).toHaveCount(0);
+
+  // A burst of A's, most likely within one second, arrives in both open conversations in the
+  // order it was sent (the view keeps a delivery in the server's order, whole seconds alike).
+  const burst = ['连发一', '连发二', '连发三', '连发四', '连发五'];
+  for (const [i, msg] of burst.entries()) {
+    await api(
+      baseURL!,
+      'vorsk/chat/send',
+      { type: 0, fuserid: a.userid, tuserid: b.userid, msg, checkid: `burst${i}` },
+      a.token,
+    );
+  }
+  const history = [...texts, '好的，这就来', '路上了', ...burst];
+  for (const page of [one, two]) {
+    await expect(allBubbles(page)).toHaveCount(history.length);
+    const shown = await shownInOrder(page, history);
+    expect(shown.filter((t) => burst.includes(t))).toEqual(burst);
+    expect(shown.slice(0, texts.length)).toEqual(texts);
+  }
   await two.goBack();
   await expect(rowTwo.getByTestId('chatlist.badge')).toHaveCount(0);
-  await expect(rowTwo).toContainText('路上了');
+  await expect(rowTwo).toContainText('连发五');
 
   // A third device signed in now starts with the history: the conversation in its order, read
   // on the other devices already, and the notices.
   const three = await player(browser, baseURL!, b);
   await openMessages(three, 'chat');
   const rowThree = three.getByTestId(`chatlist.row.${a.userid}`);
-  await expect(rowThree).toContainText('路上了', SETTLE);
+  await expect(rowThree).toContainText('连发五', SETTLE);
   await expect(rowThree.getByTestId('chatlist.badge')).toHaveCount(0);
   await expect(three.getByTestId(`chatlist.row.${b.userid}`)).toHaveCount(0);
   await expectNoticesOnce(three);
   await three.getByTestId('msgtab.tab.chat').click();
   await rowThree.click();
-  const history = [...texts, '好的，这就来', '路上了'];
   await expect(allBubbles(three)).toHaveCount(history.length, SETTLE);
   expect(await shownInOrder(three, history)).toEqual(history);
   expect(await sideOf(bubbles(three, '好的，这就来'))).toBe('right');
