@@ -246,25 +246,28 @@ async function sendAs(baseURL: string, from: Account, to: Account, msg: string, 
 /**
  * Every bubble of the open conversation by its row id, read while the wheel turns it from the
  * newest to the oldest (earlier pages load as the top comes near). Stops once `oldest` shows
- * and a few more turns bring no new bubble (the top: nothing earlier loads), or many turns
- * bring none.
+ * and a few more turns bring no new bubble (the top: nothing earlier loads), or after `turns`.
  */
-async function wheelThroughConversation(page: Page, oldest: Locator): Promise<Map<string, string>> {
+async function wheelThroughConversation(
+  page: Page,
+  oldest: Locator,
+  turns = 400,
+): Promise<Map<string, string>> {
   const seen = new Map<string, string>();
   const size = page.viewportSize()!;
   await page.mouse.move(size.width / 2, size.height * 0.45);
-  for (let idle = 0; ;) {
+  for (let turn = 0, idle = 0; turn < turns; turn++) {
     const drawn = await allBubbles(page).evaluateAll((els) =>
       els.map((el) => [el.getAttribute('data-testid') ?? '', el.textContent ?? ''] as const),
     );
     const before = seen.size;
     for (const [id, text] of drawn) seen.set(id, text);
     idle = seen.size === before ? idle + 1 : 0;
-    const atTop = (await oldest.count()) > 0 && (await showsOnScreen(oldest.first()));
-    if (idle >= (atTop ? 4 : 30)) return seen;
+    if (idle >= 4 && (await oldest.count()) > 0 && (await showsOnScreen(oldest.first()))) break;
     await page.mouse.wheel(0, -500);
     await page.waitForTimeout(100);
   }
+  return seen;
 }
 
 /** How often each of the exchange's texts shows among `seen` (text by row id). */
