@@ -86,10 +86,23 @@ export async function fillLogin(page: Page, account: { phone: string; password: 
   await typeInto(page, 'login.password', account.password);
 }
 
-/** Signs in through the login screen opened by its address; lands on the My tab. */
-export async function signIn(page: Page, account: { phone: string; password: string }) {
+/**
+ * Signs in through the login screen opened by its address; lands on the My tab. Answers the
+ * token of the session the page got (from the login's answer): the server keeps what waits for
+ * each session apart, so a check of what waits for this device asks with it.
+ */
+export async function signIn(
+  page: Page,
+  account: { phone: string; password: string },
+): Promise<string> {
   await fillLogin(page, account);
+  const login = page.waitForResponse(
+    (r) =>
+      r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/vorsk/user/login'),
+  );
   await page.getByTestId('login.submit').click();
+  const answer = await (await login).json();
   await expect(page.getByTestId('screen.MyTab')).toBeVisible();
   await expect(page.getByTestId('my.login')).toHaveCount(0);
+  return String(answer?.data?.token ?? '');
 }

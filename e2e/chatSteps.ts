@@ -5,12 +5,27 @@ import type { Browser, Page } from '@playwright/test';
 import { signIn, typeInto, type Account } from './accounts.ts';
 import { expect } from './fixtures.ts';
 
+/** The account of each player's page, with the token of the session the page signed in with. */
+const devices = new WeakMap<Page, Account>();
+
 /** A browser context of its own for `account`, signed in through the login screen. */
 export async function player(browser: Browser, baseURL: string, account: Account): Promise<Page> {
   const context = await browser.newContext({ baseURL });
   const page = await context.newPage();
-  await signIn(page, account);
+  const token = await signIn(page, account);
+  if (!token) throw new Error('the login answered no session token');
+  devices.set(page, { ...account, token });
   return page;
+}
+
+/**
+ * The account as the device of `page` (made by `player`) is signed in: its token is the page's
+ * own session, whose waiting chats and notices are that device's alone.
+ */
+export function device(page: Page): Account {
+  const account = devices.get(page);
+  if (!account) throw new Error('not a page signed in by player()');
+  return account;
 }
 
 export async function api(
@@ -55,7 +70,15 @@ export function unsentMarks(page: Page) {
   return page.locator('[data-testid^="chat.unsent."]');
 }
 
-/** How many chats wait on the server for `who` (asked directly, so nothing is reported read). */
+/**
+ * How many chats wait on the server for the session of `who.token` (asked directly, so nothing
+ * is reported read). A device's own: `waitingChats(baseURL, device(page))`.
+ */
 export async function waitingChats(baseURL: string, who: Account): Promise<number> {
   return (await api(baseURL, 'vorsk/chat/chats', { userid: who.userid }, who.token)).length;
+}
+
+/** How many notices wait on the server for the session of `who.token`, as `waitingChats`. */
+export async function waitingNotices(baseURL: string, who: Account): Promise<number> {
+  return (await api(baseURL, 'vorsk/message/notices', { userid: who.userid }, who.token)).length;
 }

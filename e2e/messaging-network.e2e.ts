@@ -8,12 +8,14 @@ import { createAccount } from './accounts.ts';
 import {
   api,
   bubbles,
+  device,
   noticeRow,
   openChat,
   player,
   sendChat,
   unsentMarks,
   waitingChats,
+  waitingNotices,
 } from './chatSteps.ts';
 import { expect, test } from './fixtures.ts';
 import { startNetProxy } from './netproxy.ts';
@@ -62,20 +64,16 @@ test('through a proxy that loses answers and cuts the push channel, everything a
     await expect(rowB.getByTestId('chatlist.badge')).toHaveText('6', SETTLE);
     // A's side settles: nothing marked, nothing that the server still holds for B.
     await expect(unsentMarks(pageA)).toHaveCount(0, SETTLE);
-    await expect.poll(() => waitingChats(baseURL!, b), SETTLE).toBe(0);
+    await expect.poll(() => waitingChats(baseURL!, device(pageB)), SETTLE).toBe(0);
+    // The sending device is never handed its own chats.
+    expect(await waitingChats(baseURL!, device(pageA))).toBe(0);
 
     await rowB.click();
     for (const text of texts) await expect(bubbles(pageB, text)).toHaveCount(1);
     await pageB.goBack();
     await pageB.getByTestId('msgtab.tab.notice').click();
     await expect(noticeRow(pageB, '关注了你')).toHaveCount(1, SETTLE);
-    await expect
-      .poll(
-        async () =>
-          (await api(baseURL!, 'vorsk/message/notices', { userid: b.userid }, b.token)).length,
-        SETTLE,
-      )
-      .toBe(0);
+    await expect.poll(() => waitingNotices(baseURL!, device(pageB)), SETTLE).toBe(0);
 
     // The journey did meet the losses it is about.
     for (const path of ['vorsk/chat/send', 'vorsk/chat/chats', 'vorsk/chat/read']) {
@@ -127,6 +125,7 @@ test('520 chats waiting at start all reach the device without the message tab be
   const b = await createAccount(baseURL!, { nickname: '久未上线', profile: '' });
   // B signs in once, then is away while the chats pile up.
   const away = await player(browser, baseURL!, b);
+  const onDevice = device(away);
   const context = away.context();
   await away.close();
   const count = senders.length * 40;
@@ -153,7 +152,7 @@ test('520 chats waiting at start all reach the device without the message tab be
   await pageB.goto('/');
   await expect(pageB.getByTestId('screen.HomeTab')).toBeVisible();
   await expect(pageB.locator(`[aria-label="${count} 条未读消息"]`)).toHaveCount(1, SETTLE);
-  await expect.poll(() => waitingChats(baseURL!, b)).toBe(0);
+  await expect.poll(() => waitingChats(baseURL!, onDevice)).toBe(0);
 });
 
 test('a full load of the message tab reads nothing before the database is open', async ({

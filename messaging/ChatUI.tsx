@@ -59,6 +59,7 @@ import {
   appendEarlier,
   ME,
   mergeMessages,
+  newestDeliveredFirst,
   PAGE_SIZE,
   pageCursor,
   PARTNER,
@@ -177,7 +178,7 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   const show = useCallback(
     (rows: readonly ChatRow[]) => {
       if (rows.length === 0) return;
-      const added = messagesOf(rows);
+      const added = messagesOf(newestDeliveredFirst(rows));
       setMessages((shown) => mergeMessages(shown, added));
     },
     [messagesOf],

@@ -149,6 +149,18 @@ export function withoutMessage(shown: readonly ChatMessage[], rid: string): Chat
   return shown.filter((m) => m._id !== rid);
 }
 
+/**
+ * Delivered chats newest first in the server's order (its ids grow as chats are stored), as the
+ * view takes a batch: the chats of one second, whose times are equal, keep the order they were
+ * sent in. Deliveries come oldest first (the background sync) or newest first (a partner's).
+ */
+export function newestDeliveredFirst(rows: readonly ChatRow[]): ChatRow[] {
+  return [...rows].sort(
+    (a, b) =>
+      (Number(b.time) || 0) - (Number(a.time) || 0) || (Number(b.id) || 0) - (Number(a.id) || 0),
+  );
+}
+
 /** The rids of the rows not yet read. */
 export function unreadRids(rows: readonly ChatRow[]): string[] {
   return rows.filter((r) => Number(r.read) === 0).map((r) => String(r.rid));

@@ -3,6 +3,7 @@ import { canSend } from '../ChatUI';
 import {
   appendEarlier,
   mergeMessages,
+  newestDeliveredFirst,
   pageCursor,
   toMessage,
   unreadRids,
@@ -79,6 +80,16 @@ describe('taking chats into the shown list', () => {
     ],
   ])('%s', (_name, added, expected) => {
     expect(ids(mergeMessages(shown, added))).toEqual(expected);
+  });
+
+  it.each([
+    ['oldest first (the background sync)', [15, 16, 17]],
+    ['newest first (the partner fetch)', [17, 16, 15]],
+    ['in no order', [16, 17, 15]],
+  ])('a delivery of one second, %s, shows in the order it was sent', (_name, order) => {
+    const rows = order.map((id) => row({ rid: `r${id}`, id, time: 30 }));
+    const added = newestDeliveredFirst(rows).map((r) => toMessage(r, people));
+    expect(ids(mergeMessages(shown, added))).toEqual(['r17', 'r16', 'r15', 'b', 'a']);
   });
 
   it('a new chat goes in front and leaves the shown messages as they were', () => {
