@@ -257,7 +257,11 @@ async function storeChats(
     return { kind: 'failed' };
   }
   for (const rid of sentHere.values()) confirmedByDelivery(rid);
-  const fresh = split.fresh.filter((chat) => !sentHere.has(chat.id));
+  // Stored oldest first, whatever order they came in (an open conversation's fetch comes newest
+  // first), so that chats of one second read back from the store in the order they were sent.
+  const fresh = split.fresh
+    .filter((chat) => !sentHere.has(chat.id))
+    .sort((a, b) => a.time - b.time || a.id - b.id);
   const again = [...sentHere.keys(), ...split.again];
   const { chats, lists } =
     fresh.length === 0

@@ -342,6 +342,16 @@ describe('replies the reference server never sends', () => {
     expect(JSON.parse(fixture.requests[1].body)).toEqual({ userid: '9', reads: [7] });
   });
 
+  it('chats of one second read back in the order sent, however the fetch listed them', async () => {
+    const chat = (id: number) => ({ id, fuserid: '3', tuserid: '9', msg: `m${id}`, time: 100 });
+    // An open conversation's fetch lists the partner's newest first.
+    fixture.answer(HttpUtil.CHAT_CHATS, { code: 0, data: [chat(12), chat(11), chat(10)] });
+    fixture.answer(HttpUtil.CHAT_READ, { code: 0, data: { reads: [12, 11, 10] } });
+    expect(await syncPartnerChats('9', '3')).toMatchObject({ kind: 'ok' });
+    Global.userid = '9';
+    expect(ChatDao.queryChats('3').map((c) => c.msg)).toEqual(['m12', 'm11', 'm10']);
+  });
+
   it.each([
     ['refused', { code: 4, errmsg: '请先登录' }, { kind: 'refused', errmsg: '请先登录' }],
     ['not an envelope', { raw: '<html>' }, { kind: 'failed' }],
