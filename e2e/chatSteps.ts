@@ -82,3 +82,31 @@ export async function waitingChats(baseURL: string, who: Account): Promise<numbe
 export async function waitingNotices(baseURL: string, who: Account): Promise<number> {
   return (await api(baseURL, 'vorsk/message/notices', { userid: who.userid }, who.token)).length;
 }
+
+/** `author` posts; `fan` likes the post and comments on it (two notices for the author). */
+export async function likedAndCommented(
+  baseURL: string,
+  author: Account,
+  fan: Account,
+  post: { title: string; content: string; comment: string },
+) {
+  const made = await api(
+    baseURL,
+    'vorsk/discuss/add',
+    { userid: author.userid, title: post.title, content: post.content, extend: {} },
+    author.token,
+  );
+  await api(
+    baseURL,
+    'vorsk/love/love',
+    { id: made.id, type: 2, userid: fan.userid, love: 1 },
+    fan.token,
+  );
+  await api(
+    baseURL,
+    'vorsk/comment/add',
+    { id: made.id, type: 2, userid: fan.userid, cid: 0, comment: post.comment },
+    fan.token,
+  );
+  return made;
+}

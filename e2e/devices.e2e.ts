@@ -10,6 +10,7 @@ import {
   api,
   bubbles,
   device,
+  likedAndCommented,
   noticeRow,
   openChat,
   player,
@@ -82,24 +83,11 @@ test('one player on two devices gets every chat and notice once on each; a reply
     );
   }
   await api(baseURL!, 'vorsk/user/follow', { userid: a.userid, fansid: b.userid, op: 1 }, a.token);
-  const post = await api(
-    baseURL!,
-    'vorsk/discuss/add',
-    { userid: b.userid, title: '山路', content: '北坡好走', extend: {} },
-    b.token,
-  );
-  await api(
-    baseURL!,
-    'vorsk/love/love',
-    { id: post.id, type: 2, userid: a.userid, love: 1 },
-    a.token,
-  );
-  await api(
-    baseURL!,
-    'vorsk/comment/add',
-    { id: post.id, type: 2, userid: a.userid, cid: 0, comment: '路线不错' },
-    a.token,
-  );
+  await likedAndCommented(baseURL!, b, a, {
+    title: '山路',
+    content: '北坡好走',
+    comment: '路线不错',
+  });
 
   // Each device: A's row with the last text and 20 unread, no row of the player's own, the
   // three notices once each.

@@ -17,7 +17,15 @@ import type { Page } from '@playwright/test';
 import { DIST_DIR } from '../scripts/lib/paths.mjs';
 import { localUrl, startServer, stopChild } from '../scripts/lib/server.mjs';
 import { createAccount } from './accounts.ts';
-import { api, bubbles, noticeRow, openChat, player, sendChat, unsentMarks } from './chatSteps.ts';
+import {
+  bubbles,
+  likedAndCommented,
+  noticeRow,
+  openChat,
+  player,
+  sendChat,
+  unsentMarks,
+} from './chatSteps.ts';
 import { expect, test } from './fixtures.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -75,24 +83,11 @@ test('notices and chats reach the other player through the push channel', async 
   await expect(pageB.getByTestId('tab.MsgTab.dot')).toBeVisible();
 
   // A likes and comments a post of B's; both notices arrive.
-  const post = await api(
-    baseURL!,
-    'vorsk/discuss/add',
-    { userid: b.userid, title: '湖边钓点', content: '清晨鱼多', extend: {} },
-    b.token,
-  );
-  await api(
-    baseURL!,
-    'vorsk/love/love',
-    { id: post.id, type: 2, userid: a.userid, love: 1 },
-    a.token,
-  );
-  await api(
-    baseURL!,
-    'vorsk/comment/add',
-    { id: post.id, type: 2, userid: a.userid, cid: 0, comment: '收藏了' },
-    a.token,
-  );
+  await likedAndCommented(baseURL!, b, a, {
+    title: '湖边钓点',
+    content: '清晨鱼多',
+    comment: '收藏了',
+  });
   await expect(noticeRow(pageB, '赞了')).toContainText('[湖边钓点]');
   await expect(noticeRow(pageB, '评论:')).toContainText('收藏了');
   await shot(pageB, 'notices');
