@@ -43,10 +43,26 @@ async function postsOf(baseURL: string, who: Account): Promise<{ title: string }
   return page.discuss;
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
 /** Whether two boxes on the screen overlap. */
-function overlap(a: { x: number; y: number; width: number; height: number } | null, b: typeof a) {
-  if (!a || !b) throw new Error('no box');
+function overlap(a: Box, b: Box) {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/**
+ * Where `what` is drawn, waited for: a toast that is replaced or fades between the check that it
+ * shows and the measure has no box for a moment, which is not what is being tested.
+ */
+async function shownBox(what: Locator): Promise<Box> {
+  let box: Box | null = null;
+  await expect.poll(async () => (box = await what.boundingBox()) !== null).toBe(true);
+  return box!;
+}
+
+/** Whether `a` and `b` overlap where they are drawn. */
+async function drawnOver(a: Locator, b: Locator): Promise<boolean> {
+  return overlap(await shownBox(a), await shownBox(b));
 }
 
 /** The toast's text and every element around it up to the page's root take no pointer events. */
@@ -140,9 +156,7 @@ test('a comment sent while offline says so clear of the field, keeps its text, a
   await page.getByTestId('detail.send').click();
   const empty = page.getByText('请输入内容');
   await expect(empty).toBeVisible();
-  expect(
-    overlap(await empty.boundingBox(), await page.getByTestId('detail.input').boundingBox()),
-  ).toBe(false);
+  expect(await drawnOver(empty, page.getByTestId('detail.input'))).toBe(false);
 
   await typeInto(page, 'detail.input', '先占个楼');
   await page.context().setOffline(true);
@@ -150,19 +164,17 @@ test('a comment sent while offline says so clear of the field, keeps its text, a
   const toast = page.getByText(OFFLINE_TEXT);
   await expect(toast).toBeVisible();
   await expect(page.getByTestId('detail.input')).toHaveValue('先占个楼');
-  expect(
-    overlap(await toast.boundingBox(), await page.getByTestId('detail.input').boundingBox()),
-  ).toBe(false);
+  expect(await drawnOver(toast, page.getByTestId('detail.input'))).toBe(false);
   expect(await passesTaps(toast)).toEqual([]);
   await page.getByTestId('detail.input').focus();
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, 'offline-comment-toast.png') });
   // With the keyboard up a phone's window keeps only the part above it: the toast stays clear.
   await page.setViewportSize({ width: 390, height: 844 - KEYBOARD_HEIGHT });
+  // The toast of the first try gone, so the one measured is the one this tap brings.
+  await expect(toast).toBeHidden();
   await page.getByTestId('detail.send').click();
   await expect(toast).toBeVisible();
-  expect(
-    overlap(await toast.boundingBox(), await page.getByTestId('detail.input').boundingBox()),
-  ).toBe(false);
+  expect(await drawnOver(toast, page.getByTestId('detail.input'))).toBe(false);
   if (SHOTS)
     await page.screenshot({ path: path.join(SHOTS, 'offline-comment-toast-keyboard.png') });
   await page.setViewportSize({ width: 390, height: 844 });
