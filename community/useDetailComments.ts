@@ -64,6 +64,9 @@ export function useDetailComments({
   const refreshingRef = useRef(false);
   // Raised when the signed-in user changes: comment pages asked for the former one are dropped.
   const generation = useRef(0);
+  // The newest id a page brought: the cursor of newer pages. One's own comment, added at the
+  // top when sent, does not move it, so comments written meanwhile by others still come.
+  const newest = useRef(0);
 
   /** The comment being answered (`cid` 0: none) and the bar's line about it. */
   const [answering, setAnswering] = useState({ cid: 0, tips: '' });
@@ -87,6 +90,7 @@ export function useDetailComments({
   /** Another user signed in or out: the comments' likes were the former user's. */
   const reset = () => {
     generation.current += 1;
+    newest.current = 0;
     setPaging(false);
     commentsRef.current = [];
     setComments([]);
@@ -113,16 +117,17 @@ export function useDetailComments({
     if (refreshingRef.current) return;
     setPaging(true);
     const round = generation.current;
-    const held = commentsRef.current;
     const res =
       where === 'before'
-        ? await DetailApi.latestComments(id, cursorOf(held, 'first'))
-        : await DetailApi.olderComments(id, cursorOf(held, 'last'));
+        ? await DetailApi.latestComments(id, newest.current)
+        : await DetailApi.olderComments(id, cursorOf(commentsRef.current, 'last'));
     if (!live.current || round !== generation.current) return;
     // A failed page clears the indicator too, so the next pull or scroll asks again.
     setPaging(false);
     if (res.kind === 'ok') {
-      update((now) => addPage(now, readComments(res.data), where));
+      const got = readComments(res.data);
+      newest.current = Math.max(newest.current, ...got.map((c) => c.id));
+      update((now) => addPage(now, got, where));
       setStatus('ready');
       return;
     }
