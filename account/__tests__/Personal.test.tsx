@@ -12,6 +12,7 @@ import { Storage } from '../../services/Storage';
 import { createAccount, follow, type TestAccount } from '../../test/support/accounts';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
+import { allAnswered } from '../../test/support/allAnswered';
 import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { followerCount } from '../followLabel';
@@ -127,18 +128,39 @@ describe('personal pages on the reference server', () => {
     expect(followButton()).toHaveStyle({ borderColor: '#696EDE' });
     expect(screen.getByLabelText('0 关注ta的')).toBeTruthy();
 
-    // Two taps before the answer: one request; the follower count rises by one.
+    // A tap shows the follow at once, the follower count with it.
+    const followme = () => screen.getByTestId('personal.followme');
+    const ops = () => sent(HttpUtil.USER_FOLLOW).map((b) => b.op);
+    fireEvent.press(followButton());
+    expect(followButton()).toHaveTextContent('已关注', { exact: true });
+    expect(followme()).toHaveTextContent('1关注ta的');
+    // A second quick tap: followed, then unfollowed once the first is answered.
+    fireEvent.press(followButton());
+    expect(followButton()).toHaveTextContent('关注', { exact: true });
+    await allAnswered(requests);
+    expect(sent(HttpUtil.USER_FOLLOW)).toEqual([
+      { userid: ann.userid, fansid: bob.userid, op: 1 },
+      { userid: ann.userid, fansid: bob.userid, op: 0 },
+    ]);
+    expect(followButton()).toHaveTextContent('关注', { exact: true });
+    expect(followme()).toHaveTextContent('0关注ta的');
+    expect(await otherInfo(ann, bob)).toMatchObject({ fstate: 0, followme: 0 });
+
+    // Three quick taps: one request, the count up by one.
     fireEvent.press(followButton());
     fireEvent.press(followButton());
-    await waitFor(() => expect(followButton()).toHaveTextContent('已关注'));
-    expect(sent(HttpUtil.USER_FOLLOW)).toEqual([{ userid: ann.userid, fansid: bob.userid, op: 1 }]);
-    expect(screen.getByTestId('personal.followme')).toHaveTextContent('1关注ta的');
+    fireEvent.press(followButton());
+    await allAnswered(requests);
+    expect(ops()).toEqual([1, 0, 1]);
+    expect(followButton()).toHaveTextContent('已关注', { exact: true });
+    expect(followme()).toHaveTextContent('1关注ta的');
     expect(await otherInfo(ann, bob)).toMatchObject({ fstate: 1, followme: 1 });
 
     fireEvent.press(followButton());
-    await waitFor(() => expect(followButton()).toHaveTextContent('关注'));
-    expect(sent(HttpUtil.USER_FOLLOW).map((b) => b.op)).toEqual([1, 0]);
-    expect(screen.getByTestId('personal.followme')).toHaveTextContent('0关注ta的');
+    await allAnswered(requests);
+    expect(ops()).toEqual([1, 0, 1, 0]);
+    expect(followButton()).toHaveTextContent('关注', { exact: true });
+    expect(followme()).toHaveTextContent('0关注ta的');
     expect(await otherInfo(ann, bob)).toMatchObject({ fstate: 0, followme: 0 });
 
     // The counts, the avatar and the message button lead on.
