@@ -64,7 +64,9 @@ describe('personal pages on the reference server', () => {
     await TokenStore.clear();
   });
   // After the set-up above, so that its accounts are not among the requests.
-  const { requests, sent: sentTo, realFetch } = recordRequests();
+  // A request to a path waits while a hold is set for it.
+  const holds = new Map<string, Promise<void>>();
+  const { requests, sent: sentTo, realFetch } = recordRequests({ hold: (p) => holds.get(p) });
 
   const sent = (path: string) => sentTo(path).map((r) => r.body);
 
@@ -178,6 +180,23 @@ describe('personal pages on the reference server', () => {
       ['PhotoUI', { photo: '' }],
       ['ChatUI', { tuserid: bob.userid, head: '', nickname: 'Bob' }],
     ]);
+    expect(toasts).not.toHaveBeenCalled();
+  });
+
+  it('a page closed during a follow draws nothing more; the last tap still reaches the server', async () => {
+    const store = await signedInStore(ann);
+    renderPage(store, bob.userid);
+    await waitFor(() => expect(screen.getByTestId('personal.nickname')).toHaveTextContent('Bob'));
+    let release = () => {};
+    holds.set(HttpUtil.USER_FOLLOW, new Promise<void>((resolve) => (release = resolve)));
+    fireEvent.press(followButton());
+    fireEvent.press(followButton());
+    screen.unmount();
+    holds.clear();
+    release();
+    await allAnswered(requests);
+    expect(sent(HttpUtil.USER_FOLLOW).map((b) => b.op)).toEqual([1, 0]);
+    expect(await otherInfo(ann, bob)).toMatchObject({ fstate: 0, followme: 0 });
     expect(toasts).not.toHaveBeenCalled();
   });
 
