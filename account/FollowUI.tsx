@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { devLog } from '../app/log';
@@ -10,10 +10,10 @@ import { pstyles } from '../components/pstyles';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { failureText, isRecord, sameId } from '../services/http/envelope';
-import { toastFailure } from '../services/http/failureToast';
 import { AccountApi } from './api';
 import { fieldText, FollowListItem } from './FollowListItem';
-import { followOp } from './followLabel';
+import { answeredFollow, isSet } from './followLabel';
+import { useToggle } from '../components/useToggle';
 
 type Row = { key: string; row: AnyRecord };
 
@@ -42,16 +42,6 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
   const myid = useAppSelector((s) => s.app.userid);
   const [rows, setRows] = useState<Row[]>([]);
   const [status, setStatus] = useState<LoadStatus>(myid ? 'loading' : 'ready');
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  // The fansids whose follow request runs; a tap on one of them sends nothing.
-  const pending = useRef(new Set<string>());
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   // Each attempt (the first, then every retry) asks once; answers for an old attempt are dropped.
   const [attempt, setAttempt] = useState(0);
@@ -79,40 +69,31 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
     };
   }, [myid, userid, type, attempt]);
 
-  const setPending = (fansid: string, on: boolean) => {
-    if (on) pending.current.add(fansid);
-    else pending.current.delete(fansid);
-    if (live.current) setBusy(new Set(pending.current));
-  };
+  // A follow is drawn at once in every row of that user; the answer's relation is kept.
+  const tapFollow = useToggle({
+    send: (fansid, op) => AccountApi.follow(myid, fansid, op),
+    answered: answeredFollow,
+    show: (fansid, fstate, answer) =>
+      setRows((list) => {
+        let changed = false;
+        const next = list.map((r) => {
+          if (!sameId(r.row.fansid, fansid)) return r;
+          changed = true;
+          const tstate = isRecord(answer) ? { tstate: answer.tstate } : {};
+          return { key: r.key, row: { ...r.row, fstate, ...tstate } };
+        });
+        return changed ? next : list;
+      }),
+    refused: (errmsg) => showAlert(errmsg),
+  });
 
   const _onFollow = useCallback(
-    async (row: AnyRecord) => {
+    (row: AnyRecord) => {
       const fansid = fieldText(row.fansid);
-      if (!myid || sameId(fansid, myid) || pending.current.has(fansid)) return;
-      setPending(fansid, true);
-      const res = await AccountApi.follow(myid, fansid, followOp(row));
-      setPending(fansid, false);
-      if (!live.current) return;
-      if (res.kind === 'ok') {
-        const answer = isRecord(res.data) ? res.data : {};
-        setRows((list) => {
-          const at = list.findIndex((r) => sameId(r.row.fansid, answer.fansid));
-          if (at < 0) return list;
-          const next = list.slice();
-          next[at] = {
-            key: list[at].key,
-            row: { ...list[at].row, fstate: answer.fstate, tstate: answer.tstate },
-          };
-          return next;
-        });
-      } else if (res.kind === 'refused') {
-        showAlert(res.errmsg);
-      } else {
-        toastFailure(res);
-        devLog('FollowUI follow failed:', failureText(res));
-      }
+      if (!myid || !fansid || sameId(fansid, myid)) return;
+      tapFollow(fansid, isSet(row.fstate) ? 1 : 0);
     },
-    [myid],
+    [myid, tapFollow],
   );
 
   const _onPress = useCallback(
@@ -129,7 +110,6 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
       <FollowListItem
         row={item.row}
         self={!!myid && sameId(fansid, myid)}
-        busy={busy.has(fansid)}
         onPress={_onPress}
         onFollow={_onFollow}
       />
@@ -144,7 +124,6 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
         data={rows}
         keyExtractor={(item) => item.key}
         renderItem={_renderItem}
-        extraData={busy}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={
           <LoadState
