@@ -33,6 +33,10 @@ export const AccountApi = {
   forget(phone: string, password: string, code: string): Promise<ApiResult> {
     return postApi(HttpUtil.USER_FORGET, { phone, password, code, os: osName() });
   },
+  /** The signed-in user's record, read again at start (the auto-login). */
+  info(userid: string): Promise<ApiResult<unknown>> {
+    return postApi(HttpUtil.USER_INFO, { userid });
+  },
   logout(userid: string): Promise<ApiResult> {
     return postApi(HttpUtil.USER_LOGOUT, { userid });
   },
