@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { devLog } from '../app/log';
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
 import { useAppSelector } from '../app/store/hooks';
 import { showAlert } from '../components/Alert';
-import { LoadState, type LoadStatus } from '../components/LoadState';
+import { OnceListView } from '../components/OnceListView';
 import { pstyles } from '../components/pstyles';
+import { keyRows, useOnceList, type KeyedRow } from '../components/useOnceList';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { failureText, isRecord, sameId } from '../services/http/envelope';
@@ -15,18 +16,11 @@ import { AccountApi } from './api';
 import { fieldText, FollowListItem } from './FollowListItem';
 import { followOp } from './followLabel';
 
-type Row = { key: string; row: AnyRecord };
+const fansId = (row: AnyRecord) => fieldText(row.fansid);
 
 /** The answer's rows in the server's order, each under a key of its own (ids may repeat). */
-export function keyedRows(data: unknown): Row[] {
-  if (!Array.isArray(data)) return [];
-  const used = new Map<string, number>();
-  return data.filter(isRecord).map((row) => {
-    const base = fieldText(row.fansid);
-    const n = used.get(base) ?? 0;
-    used.set(base, n + 1);
-    return { key: n === 0 ? base : `${base}#${n}`, row };
-  });
+export function keyedRows(data: unknown): KeyedRow[] {
+  return keyRows(data, fansId);
 }
 
 /** The list type as a number for the server: 1 (followers) or 0 (follows). */
@@ -40,8 +34,14 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
   const userid = fieldText(params.userid);
   const type = listType(params.type);
   const myid = useAppSelector((s) => s.app.userid);
-  const [rows, setRows] = useState<Row[]>([]);
-  const [status, setStatus] = useState<LoadStatus>(myid ? 'loading' : 'ready');
+  // Nobody signed in: no request, the empty list.
+  const list = useOnceList({
+    listKey: myid ? `${myid}:${userid}:${type}` : null,
+    load: () => AccountApi.follows(myid, userid, type),
+    idOf: fansId,
+    onFailed: (res) => devLog('FollowUI follows failed:', failureText(res)),
+  });
+  const { update } = list;
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   // The fansids whose follow request runs; a tap on one of them sends nothing.
   const pending = useRef(new Set<string>());
@@ -52,32 +52,6 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
       live.current = false;
     };
   }, []);
-
-  // Each attempt (the first, then every retry) asks once; answers for an old attempt are dropped.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    // Nobody signed in: no request, the empty list.
-    if (!myid) return;
-    let current = true;
-    const _requestFollows = async () => {
-      const res = await AccountApi.follows(myid, userid, type);
-      if (!current) return;
-      if (res.kind === 'ok') {
-        setRows(keyedRows(res.data));
-        setStatus('ready');
-      } else if (res.kind === 'refused') {
-        setStatus('ready');
-        showAlert(res.errmsg);
-      } else {
-        devLog('FollowUI follows failed:', failureText(res));
-        setStatus('failed');
-      }
-    };
-    void _requestFollows();
-    return () => {
-      current = false;
-    };
-  }, [myid, userid, type, attempt]);
 
   const setPending = (fansid: string, on: boolean) => {
     if (on) pending.current.add(fansid);
@@ -95,13 +69,13 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
       if (!live.current) return;
       if (res.kind === 'ok') {
         const answer = isRecord(res.data) ? res.data : {};
-        setRows((list) => {
-          const at = list.findIndex((r) => sameId(r.row.fansid, answer.fansid));
-          if (at < 0) return list;
-          const next = list.slice();
+        update((rows) => {
+          const at = rows.findIndex((r) => sameId(r.item.fansid, answer.fansid));
+          if (at < 0) return rows;
+          const next = rows.slice();
           next[at] = {
-            key: list[at].key,
-            row: { ...list[at].row, fstate: answer.fstate, tstate: answer.tstate },
+            key: rows[at].key,
+            item: { ...rows[at].item, fstate: answer.fstate, tstate: answer.tstate },
           };
           return next;
         });
@@ -112,7 +86,7 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
         devLog('FollowUI follow failed:', failureText(res));
       }
     },
-    [myid],
+    [myid, update],
   );
 
   const _onPress = useCallback(
@@ -123,11 +97,11 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
     [myid, navigation],
   );
 
-  const _renderItem = ({ item }: { item: Row }) => {
-    const fansid = fieldText(item.row.fansid);
+  const _renderItem = (row: KeyedRow) => {
+    const fansid = fieldText(row.item.fansid);
     return (
       <FollowListItem
-        row={item.row}
+        row={row.item}
         self={!!myid && sameId(fansid, myid)}
         busy={busy.has(fansid)}
         onPress={_onPress}
@@ -138,31 +112,13 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
 
   return (
     <View style={pstyles.container} testID="screen.FollowUI">
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={rows.length === 0 ? styles.grow : undefined}
-        data={rows}
-        keyExtractor={(item) => item.key}
-        renderItem={_renderItem}
+      <OnceListView
+        list={list}
+        renderRow={_renderItem}
+        testID="follow"
+        emptyText="暂无关注"
         extraData={busy}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={
-          <LoadState
-            status={status}
-            onRetry={() => {
-              setStatus('loading');
-              setAttempt((n) => n + 1);
-            }}
-            testID="follow"
-            empty={
-              <View style={pstyles.empty}>
-                <Text testID="follow.empty" style={pstyles.empty_font}>
-                  暂无关注
-                </Text>
-              </View>
-            }
-          />
-        }
       />
     </View>
   );
@@ -173,7 +129,5 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
-  grow: { flexGrow: 1 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: StyleConfig.C_BFBFBF },
 });
