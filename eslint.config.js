@@ -32,7 +32,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '(^|/)(services(/index)?|http/envelope)$|^\.(/index)?$',
+              regex: '(^|/)(services(/index)?|http/envelope)$|^\\.(/index)?$',
               importNames: ['postApi'],
               message:
                 "Send requests through the area's request module (account/, community/, guide/ or messaging/api.ts).",
