@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { devLog } from '../app/log';
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
 import { useAppSelector } from '../app/store/hooks';
 import { showAlert } from '../components/Alert';
-import { LoadState, type LoadStatus } from '../components/LoadState';
+import { OnceListView } from '../components/OnceListView';
 import { pstyles } from '../components/pstyles';
+import { keyRows, useOnceList, type KeyedRow } from '../components/useOnceList';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { failureText, isRecord, sameId } from '../services/http/envelope';
@@ -15,18 +16,11 @@ import { fieldText, FollowListItem } from './FollowListItem';
 import { answeredFollow, isSet } from './followLabel';
 import { useToggle } from '../components/useToggle';
 
-type Row = { key: string; row: AnyRecord };
+const fansId = (row: AnyRecord) => fieldText(row.fansid);
 
 /** The answer's rows in the server's order, each under a key of its own (ids may repeat). */
-export function keyedRows(data: unknown): Row[] {
-  if (!Array.isArray(data)) return [];
-  const used = new Map<string, number>();
-  return data.filter(isRecord).map((row) => {
-    const base = fieldText(row.fansid);
-    const n = used.get(base) ?? 0;
-    used.set(base, n + 1);
-    return { key: n === 0 ? base : `${base}#${n}`, row };
-  });
+export function keyedRows(data: unknown): KeyedRow[] {
+  return keyRows(data, fansId);
 }
 
 /** The list type as a number for the server: 1 (followers) or 0 (follows). */
@@ -40,49 +34,29 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
   const userid = fieldText(params.userid);
   const type = listType(params.type);
   const myid = useAppSelector((s) => s.app.userid);
-  const [rows, setRows] = useState<Row[]>([]);
-  const [status, setStatus] = useState<LoadStatus>(myid ? 'loading' : 'ready');
-
-  // Each attempt (the first, then every retry) asks once; answers for an old attempt are dropped.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    // Nobody signed in: no request, the empty list.
-    if (!myid) return;
-    let current = true;
-    const _requestFollows = async () => {
-      const res = await AccountApi.follows(myid, userid, type);
-      if (!current) return;
-      if (res.kind === 'ok') {
-        setRows(keyedRows(res.data));
-        setStatus('ready');
-      } else if (res.kind === 'refused') {
-        setStatus('ready');
-        showAlert(res.errmsg);
-      } else {
-        devLog('FollowUI follows failed:', failureText(res));
-        setStatus('failed');
-      }
-    };
-    void _requestFollows();
-    return () => {
-      current = false;
-    };
-  }, [myid, userid, type, attempt]);
+  // Nobody signed in: no request, the empty list.
+  const list = useOnceList({
+    listKey: myid ? `${myid}:${userid}:${type}` : null,
+    load: () => AccountApi.follows(myid, userid, type),
+    idOf: fansId,
+    onFailed: (res) => devLog('FollowUI follows failed:', failureText(res)),
+  });
+  const { update } = list;
 
   // A follow is drawn at once in every row of that user; the answer's relation is kept.
   const tapFollow = useToggle({
     send: (fansid, op) => AccountApi.follow(myid, fansid, op),
     answered: answeredFollow,
     show: (fansid, fstate, answer) =>
-      setRows((list) => {
+      update((rows) => {
         let changed = false;
-        const next = list.map((r) => {
-          if (!sameId(r.row.fansid, fansid)) return r;
+        const next = rows.map((r) => {
+          if (!sameId(r.item.fansid, fansid)) return r;
           changed = true;
           const tstate = isRecord(answer) ? { tstate: answer.tstate } : {};
-          return { key: r.key, row: { ...r.row, fstate, ...tstate } };
+          return { key: r.key, item: { ...r.item, fstate, ...tstate } };
         });
-        return changed ? next : list;
+        return changed ? next : rows;
       }),
     refused: (errmsg) => showAlert(errmsg),
   });
@@ -104,11 +78,11 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
     [myid, navigation],
   );
 
-  const _renderItem = ({ item }: { item: Row }) => {
-    const fansid = fieldText(item.row.fansid);
+  const _renderItem = (row: KeyedRow) => {
+    const fansid = fieldText(row.item.fansid);
     return (
       <FollowListItem
-        row={item.row}
+        row={row.item}
         self={!!myid && sameId(fansid, myid)}
         onPress={_onPress}
         onFollow={_onFollow}
@@ -118,30 +92,12 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
 
   return (
     <View style={pstyles.container} testID="screen.FollowUI">
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={rows.length === 0 ? styles.grow : undefined}
-        data={rows}
-        keyExtractor={(item) => item.key}
-        renderItem={_renderItem}
+      <OnceListView
+        list={list}
+        renderRow={_renderItem}
+        testID="follow"
+        emptyText="暂无关注"
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={
-          <LoadState
-            status={status}
-            onRetry={() => {
-              setStatus('loading');
-              setAttempt((n) => n + 1);
-            }}
-            testID="follow"
-            empty={
-              <View style={pstyles.empty}>
-                <Text testID="follow.empty" style={pstyles.empty_font}>
-                  暂无关注
-                </Text>
-              </View>
-            }
-          />
-        }
       />
     </View>
   );
@@ -152,7 +108,5 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
-  grow: { flexGrow: 1 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: StyleConfig.C_BFBFBF },
 });

@@ -61,7 +61,7 @@ import {
   removeComment,
   textOf,
 } from './detailModel';
-import { DetailApi } from './detailRequests';
+import { DetailApi } from './api';
 import { DiscussDao } from './DiscussDao';
 import { DiscussMenu } from './DiscussMenu';
 import { cardPost } from './detailCard';

@@ -27,7 +27,7 @@ import {
   reachesHeld,
   readFeedPage,
 } from './feedModel';
-import { FeedApi } from './feedRequests';
+import { FeedApi } from './api';
 
 /** The longest the refresh indicator stays up for one request. */
 export const REFRESH_CAP_MS = 3000;
