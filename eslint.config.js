@@ -22,4 +22,24 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  {
+    // Requests go through the request module of their area; the envelope's own folder and the
+    // tests (which check the envelope and set up the server) may call postApi themselves.
+    ignores: ['*/api.ts', 'services/http/**', '**/__tests__/**', 'test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(services(/index)?|http/envelope)$|^\\.(/index)?$',
+              importNames: ['postApi'],
+              message:
+                "Send requests through the area's request module (account/, community/, guide/ or messaging/api.ts).",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -17,13 +17,11 @@ type Props = {
   row: AnyRecord;
   /** The row's user is the viewer: the button reads "自己" and nothing reacts. */
   self: boolean;
-  /** The row's follow request is running: the button takes no tap. */
-  busy: boolean;
   onPress: (row: AnyRecord) => void;
   onFollow: (row: AnyRecord) => void;
 };
 
-function FollowListItemView({ row, self, busy, onPress, onFollow }: Props) {
+function FollowListItemView({ row, self, onPress, onFollow }: Props) {
   const fansid = fieldText(row.fansid);
   const nickname = fieldText(row.nickname);
   const profile = fieldText(row.profile);
@@ -62,11 +60,11 @@ function FollowListItemView({ row, self, busy, onPress, onFollow }: Props) {
         testID={`follow.item.${fansid}.button`}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: self, busy }}
+        accessibilityState={{ disabled: self }}
         // Never `disabled` and always handled: a button that does not take the tap passes it on
         // to the row beneath, which opens the personal page. The list drops a tap on the own
-        // row's button or on a busy one.
-        activeOpacity={self || busy ? 1 : 0.2}
+        // row's button.
+        activeOpacity={self ? 1 : 0.2}
         onPress={follow}
         style={[styles.button, { borderColor: color }]}
       >

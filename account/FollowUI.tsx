@@ -1,32 +1,26 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { devLog } from '../app/log';
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
 import { useAppSelector } from '../app/store/hooks';
 import { showAlert } from '../components/Alert';
-import { LoadState, type LoadStatus } from '../components/LoadState';
+import { OnceListView } from '../components/OnceListView';
 import { pstyles } from '../components/pstyles';
+import { keyRows, useOnceList, type KeyedRow } from '../components/useOnceList';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { failureText, isRecord, sameId } from '../services/http/envelope';
-import { toastFailure } from '../services/http/failureToast';
 import { AccountApi } from './api';
 import { fieldText, FollowListItem } from './FollowListItem';
-import { followOp } from './followLabel';
+import { answeredFollow, isSet } from './followLabel';
+import { useToggle } from '../components/useToggle';
 
-type Row = { key: string; row: AnyRecord };
+const fansId = (row: AnyRecord) => fieldText(row.fansid);
 
 /** The answer's rows in the server's order, each under a key of its own (ids may repeat). */
-export function keyedRows(data: unknown): Row[] {
-  if (!Array.isArray(data)) return [];
-  const used = new Map<string, number>();
-  return data.filter(isRecord).map((row) => {
-    const base = fieldText(row.fansid);
-    const n = used.get(base) ?? 0;
-    used.set(base, n + 1);
-    return { key: n === 0 ? base : `${base}#${n}`, row };
-  });
+export function keyedRows(data: unknown): KeyedRow[] {
+  return keyRows(data, fansId);
 }
 
 /** The list type as a number for the server: 1 (followers) or 0 (follows). */
@@ -40,79 +34,40 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
   const userid = fieldText(params.userid);
   const type = listType(params.type);
   const myid = useAppSelector((s) => s.app.userid);
-  const [rows, setRows] = useState<Row[]>([]);
-  const [status, setStatus] = useState<LoadStatus>(myid ? 'loading' : 'ready');
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  // The fansids whose follow request runs; a tap on one of them sends nothing.
-  const pending = useRef(new Set<string>());
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  // Nobody signed in: no request, the empty list.
+  const list = useOnceList({
+    listKey: myid ? `${myid}:${userid}:${type}` : null,
+    load: () => AccountApi.follows(myid, userid, type),
+    idOf: fansId,
+    onFailed: (res) => devLog('FollowUI follows failed:', failureText(res)),
+  });
+  const { update } = list;
 
-  // Each attempt (the first, then every retry) asks once; answers for an old attempt are dropped.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    // Nobody signed in: no request, the empty list.
-    if (!myid) return;
-    let current = true;
-    const _requestFollows = async () => {
-      const res = await AccountApi.follows(myid, userid, type);
-      if (!current) return;
-      if (res.kind === 'ok') {
-        setRows(keyedRows(res.data));
-        setStatus('ready');
-      } else if (res.kind === 'refused') {
-        setStatus('ready');
-        showAlert(res.errmsg);
-      } else {
-        devLog('FollowUI follows failed:', failureText(res));
-        setStatus('failed');
-      }
-    };
-    void _requestFollows();
-    return () => {
-      current = false;
-    };
-  }, [myid, userid, type, attempt]);
-
-  const setPending = (fansid: string, on: boolean) => {
-    if (on) pending.current.add(fansid);
-    else pending.current.delete(fansid);
-    if (live.current) setBusy(new Set(pending.current));
-  };
+  // A follow is drawn at once in every row of that user; the answer's relation is kept.
+  const tapFollow = useToggle({
+    send: (fansid, op) => AccountApi.follow(myid, fansid, op),
+    answered: answeredFollow,
+    show: (fansid, fstate, answer) =>
+      update((rows) => {
+        let changed = false;
+        const next = rows.map((r) => {
+          if (!sameId(r.item.fansid, fansid)) return r;
+          changed = true;
+          const tstate = isRecord(answer) ? { tstate: answer.tstate } : {};
+          return { key: r.key, item: { ...r.item, fstate, ...tstate } };
+        });
+        return changed ? next : rows;
+      }),
+    refused: (errmsg) => showAlert(errmsg),
+  });
 
   const _onFollow = useCallback(
-    async (row: AnyRecord) => {
+    (row: AnyRecord) => {
       const fansid = fieldText(row.fansid);
-      if (!myid || sameId(fansid, myid) || pending.current.has(fansid)) return;
-      setPending(fansid, true);
-      const res = await AccountApi.follow(myid, fansid, followOp(row));
-      setPending(fansid, false);
-      if (!live.current) return;
-      if (res.kind === 'ok') {
-        const answer = isRecord(res.data) ? res.data : {};
-        setRows((list) => {
-          const at = list.findIndex((r) => sameId(r.row.fansid, answer.fansid));
-          if (at < 0) return list;
-          const next = list.slice();
-          next[at] = {
-            key: list[at].key,
-            row: { ...list[at].row, fstate: answer.fstate, tstate: answer.tstate },
-          };
-          return next;
-        });
-      } else if (res.kind === 'refused') {
-        showAlert(res.errmsg);
-      } else {
-        toastFailure(res);
-        devLog('FollowUI follow failed:', failureText(res));
-      }
+      if (!myid || !fansid || sameId(fansid, myid)) return;
+      tapFollow(fansid, isSet(row.fstate) ? 1 : 0);
     },
-    [myid],
+    [myid, tapFollow],
   );
 
   const _onPress = useCallback(
@@ -123,13 +78,12 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
     [myid, navigation],
   );
 
-  const _renderItem = ({ item }: { item: Row }) => {
-    const fansid = fieldText(item.row.fansid);
+  const _renderItem = (row: KeyedRow) => {
+    const fansid = fieldText(row.item.fansid);
     return (
       <FollowListItem
-        row={item.row}
+        row={row.item}
         self={!!myid && sameId(fansid, myid)}
-        busy={busy.has(fansid)}
         onPress={_onPress}
         onFollow={_onFollow}
       />
@@ -138,31 +92,12 @@ export function FollowUI({ navigation, route }: RootStackScreenProps<'FollowUI'>
 
   return (
     <View style={pstyles.container} testID="screen.FollowUI">
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={rows.length === 0 ? styles.grow : undefined}
-        data={rows}
-        keyExtractor={(item) => item.key}
-        renderItem={_renderItem}
-        extraData={busy}
+      <OnceListView
+        list={list}
+        renderRow={_renderItem}
+        testID="follow"
+        emptyText="暂无关注"
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={
-          <LoadState
-            status={status}
-            onRetry={() => {
-              setStatus('loading');
-              setAttempt((n) => n + 1);
-            }}
-            testID="follow"
-            empty={
-              <View style={pstyles.empty}>
-                <Text testID="follow.empty" style={pstyles.empty_font}>
-                  暂无关注
-                </Text>
-              </View>
-            }
-          />
-        }
       />
     </View>
   );
@@ -173,7 +108,5 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
-  grow: { flexGrow: 1 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: StyleConfig.C_BFBFBF },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { devLog } from '../app/log';
@@ -8,14 +8,14 @@ import { CImage } from '../components/CImage';
 import { pstyles } from '../components/pstyles';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { failureText, isRecord, sameId } from '../services/http/envelope';
-import { toastFailure } from '../services/http/failureToast';
 import { Storage } from '../services/Storage';
 import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
 import { AccountApi } from './api';
 import { fieldText } from './FollowListItem';
-import { followColor, followerCount, followLabel, followOp } from './followLabel';
+import { answeredFollow, followColor, followerCount, followLabel, isSet } from './followLabel';
 import { useMounted } from '../components/useMounted';
+import { useToggle } from '../components/useToggle';
 
 /** The captions of the first two counts: about oneself, or about another user. */
 export function countCaptions(own: boolean): [string, string] {
@@ -38,8 +38,6 @@ export function PersonalUI({ navigation, route }: RootStackScreenProps<'Personal
   const recordId = useAppSelector((s) => fieldText(s.app.user?.userid));
   const [record, setRecord] = useState<AnyRecord>(BEFORE_ANSWER);
   const [answered, setAnswered] = useState(false);
-  const [following, setFollowing] = useState(false);
-  const sending = useRef(false);
   const live = useMounted();
 
   useEffect(() => {
@@ -71,33 +69,25 @@ export function PersonalUI({ navigation, route }: RootStackScreenProps<'Personal
   const label = followLabel(record);
   const color = followColor(record);
 
-  const _onFollow = async () => {
-    if (sending.current || !Utils.isLogin(navigation)) return;
-    // Nothing to follow until the page knows whose it is.
-    const fansid = fieldText(record.userid);
-    const me = viewer || Storage.getUserid();
-    if (!answered || !fansid) return;
-    sending.current = true;
-    setFollowing(true);
-    const before = record.fstate;
-    const res = await AccountApi.follow(me, fansid, followOp(record));
-    sending.current = false;
-    if (!live.current) return;
-    setFollowing(false);
-    if (res.kind === 'ok') {
-      const answer = isRecord(res.data) ? res.data : {};
+  // The follow is drawn at once; the follower count moves only when the relation drawn flips.
+  const tapFollow = useToggle({
+    send: (fansid, op) => AccountApi.follow(viewer || Storage.getUserid(), fansid, op),
+    answered: answeredFollow,
+    show: (_fansid, fstate, answer) =>
       setRecord((r) => ({
         ...r,
-        fstate: answer.fstate,
-        tstate: answer.tstate,
-        followme: followerCount(r.followme, before, answer.fstate),
-      }));
-    } else if (res.kind === 'refused') {
-      showToast(res.errmsg);
-    } else {
-      toastFailure(res);
-      devLog('PersonalUI follow failed:', failureText(res));
-    }
+        fstate,
+        ...(isRecord(answer) ? { tstate: answer.tstate } : {}),
+        followme: followerCount(r.followme, r.fstate, fstate),
+      })),
+  });
+
+  const _onFollow = () => {
+    if (!Utils.isLogin(navigation)) return;
+    // Nothing to follow until the page knows whose it is.
+    const fansid = fieldText(record.userid);
+    if (!answered || !fansid) return;
+    tapFollow(fansid, isSet(record.fstate) ? 1 : 0);
   };
 
   const _onChat = () => {
@@ -144,9 +134,7 @@ export function PersonalUI({ navigation, route }: RootStackScreenProps<'Personal
             testID="personal.follow"
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ disabled: following, busy: following }}
-            disabled={following}
-            onPress={() => void _onFollow()}
+            onPress={_onFollow}
             style={[styles.button, { borderColor: color }]}
           >
             <Text style={[styles.buttonText, { color }]}>{label}</Text>

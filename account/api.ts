@@ -30,10 +30,14 @@ export const AccountApi = {
   register(phone: string, password: string, code: string): Promise<ApiResult<SignInData>> {
     return postApi(HttpUtil.USER_REGISTER, { phone, password, code, os: osName() });
   },
-  forget(phone: string, password: string, code: string): Promise<ApiResult> {
+  forget(phone: string, password: string, code: string): Promise<ApiResult<unknown>> {
     return postApi(HttpUtil.USER_FORGET, { phone, password, code, os: osName() });
   },
-  logout(userid: string): Promise<ApiResult> {
+  /** The signed-in user's record, read again at start (the auto-login). */
+  info(userid: string): Promise<ApiResult<unknown>> {
+    return postApi(HttpUtil.USER_INFO, { userid });
+  },
+  logout(userid: string): Promise<ApiResult<unknown>> {
     return postApi(HttpUtil.USER_LOGOUT, { userid });
   },
   upInfo(fields: {
@@ -60,7 +64,7 @@ export const AccountApi = {
     contact: string;
     feedback: string;
     s_type: string;
-  }): Promise<ApiResult> {
+  }): Promise<ApiResult<unknown>> {
     return postApi(HttpUtil.FEEDBACK, fields);
   },
   /** The about text; the request carries no body. */

@@ -3,6 +3,8 @@
  * reports it (`fstate` 1: the viewer follows them; `state` 1: they follow the viewer).
  */
 import { StyleConfig } from '../services/config/StyleConfig';
+import { isRecord } from '../services/http/envelope';
+import type { OnOff } from '../services/toggle';
 
 export type FollowRelation = { fstate?: unknown; state?: unknown };
 
@@ -30,6 +32,14 @@ export function followColor(relation: FollowRelation): string {
 /** The request a tap sends: follow (1) while not following, else unfollow (0). */
 export function followOp(relation: FollowRelation): 0 | 1 {
   return isSet(relation.fstate) ? 0 : 1;
+}
+
+/** The relation a follow answer tells (`fstate` 1 or 0, as a number or its text), else null. */
+export function answeredFollow(data: unknown): OnOff | null {
+  if (!isRecord(data)) return null;
+  if (data.fstate === 1 || data.fstate === '1') return 1;
+  if (data.fstate === 0 || data.fstate === '0') return 0;
+  return null;
 }
 
 /**

@@ -28,7 +28,7 @@ import { failureText, isRecord } from '../services/http/envelope';
 import { toastFailure } from '../services/http/failureToast';
 import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
-import { AddDiscussApi } from './addDiscussApi';
+import { AddDiscussApi } from './api';
 import {
   appendPhoto,
   buildExtend,

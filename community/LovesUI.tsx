@@ -1,31 +1,24 @@
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { devLog } from '../app/log';
 import type { AnyRecord, RootStackScreenProps } from '../app/navigation/types';
 import { useAppSelector } from '../app/store/hooks';
-import { showAlert } from '../components/Alert';
-import { LoadState, type LoadStatus } from '../components/LoadState';
+import { OnceListView } from '../components/OnceListView';
 import { pstyles } from '../components/pstyles';
+import { keyRows, useOnceList, type KeyedRow } from '../components/useOnceList';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { goPersonalUI } from '../services/goPersonalUI';
-import { failureText, isRecord, postApi, sameId } from '../services/http/envelope';
-import { HttpUtil } from '../services/HttpUtil';
+import { failureText, sameId } from '../services/http/envelope';
 import { Utils } from '../services/Utils';
+import { CommunityApi } from './api';
 import { LovesListItem, loverText } from './LovesListItem';
 
-type Row = { key: string; love: AnyRecord };
+const loverId = (love: AnyRecord) => loverText(love.userid);
 
 /** The likers in the server's order, each under a key of its own (a user id may come twice). */
-export function loverRows(data: unknown): Row[] {
-  if (!Array.isArray(data)) return [];
-  const used = new Map<string, number>();
-  return data.filter(isRecord).map((love) => {
-    const base = loverText(love.userid);
-    const n = used.get(base) ?? 0;
-    used.set(base, n + 1);
-    return { key: n === 0 ? base : `${base}#${n}`, love };
-  });
+export function loverRows(data: unknown): KeyedRow[] {
+  return keyRows(data, loverId);
 }
 
 function numberParam(value: unknown): number {
@@ -38,33 +31,12 @@ export function LovesUI({ navigation, route }: RootStackScreenProps<'LovesUI'>) 
   const id = numberParam(route.params?.id);
   const type = numberParam(route.params?.type);
   const myid = useAppSelector((s) => s.app.userid);
-  const [rows, setRows] = useState<Row[]>([]);
-  const [status, setStatus] = useState<LoadStatus>('loading');
-
-  // Each attempt (the first, then every retry) asks once; an answer for an old attempt, or one
-  // arriving after the screen closed, is dropped.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let current = true;
-    const _requestLoves = async () => {
-      const res = await postApi(HttpUtil.LOVE_LOVES, { type, id });
-      if (!current) return;
-      if (res.kind === 'ok') {
-        setRows(loverRows(res.data));
-        setStatus('ready');
-      } else if (res.kind === 'refused') {
-        setStatus('ready');
-        showAlert(res.errmsg);
-      } else {
-        devLog('LovesUI loves failed:', failureText(res));
-        setStatus('failed');
-      }
-    };
-    void _requestLoves();
-    return () => {
-      current = false;
-    };
-  }, [id, type, attempt]);
+  const list = useOnceList({
+    listKey: `${type}:${id}`,
+    load: () => CommunityApi.loves(type, id),
+    idOf: loverId,
+    onFailed: (res) => devLog('LovesUI loves failed:', failureText(res)),
+  });
 
   const _onPressItem = useCallback(
     (_key: string, love: AnyRecord) => {
@@ -74,42 +46,24 @@ export function LovesUI({ navigation, route }: RootStackScreenProps<'LovesUI'>) 
     [myid, navigation],
   );
 
-  const _renderItem = ({ item }: { item: Row }) => (
+  const _renderItem = (row: KeyedRow) => (
     <LovesListItem
-      id={item.key}
-      love={item.love}
-      head={Utils.getHead(loverText(item.love.head))}
-      self={!!myid && sameId(item.love.userid, myid)}
+      id={row.key}
+      love={row.item}
+      head={Utils.getHead(loverText(row.item.head))}
+      self={!!myid && sameId(row.item.userid, myid)}
       onPressItem={_onPressItem}
     />
   );
 
   return (
     <View style={pstyles.container} testID="screen.LovesUI">
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={rows.length === 0 ? styles.grow : undefined}
-        data={rows}
-        keyExtractor={(item) => item.key}
-        renderItem={_renderItem}
+      <OnceListView
+        list={list}
+        renderRow={_renderItem}
+        testID="loves"
+        emptyText="暂无点赞"
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={
-          <LoadState
-            status={status}
-            testID="loves"
-            onRetry={() => {
-              setStatus('loading');
-              setAttempt((n) => n + 1);
-            }}
-            empty={
-              <View style={pstyles.empty}>
-                <Text testID="loves.empty" style={pstyles.empty_font}>
-                  暂无点赞
-                </Text>
-              </View>
-            }
-          />
-        }
       />
     </View>
   );
@@ -120,7 +74,5 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
-  grow: { flexGrow: 1 },
   separator: { height: 1, backgroundColor: StyleConfig.C_BFBFBF },
 });

@@ -9,10 +9,10 @@ import { decorative } from '../components/a11y';
 import { showAlert } from '../components/Alert';
 import { useMounted } from '../components/useMounted';
 import { StyleConfig } from '../services/config/StyleConfig';
-import { failureText, isRecord, postApi } from '../services/http/envelope';
+import { failureText, isRecord } from '../services/http/envelope';
 import { toastFailure } from '../services/http/failureToast';
-import { HttpUtil } from '../services/HttpUtil';
 import { showToast } from '../services/toast';
+import { CommunityApi } from './api';
 import { checkReport, CUSTOM_MAX, REPORT_REASONS, reportText, reportType } from './reportForm';
 
 /**
@@ -55,7 +55,7 @@ export function ReportUI({ navigation, route }: RootStackScreenProps<'ReportUI'>
     }
     sendingRef.current = true;
     setSending(true);
-    const res = await postApi(HttpUtil.USER_REPORT, {
+    const res = await CommunityApi.report({
       userid,
       type,
       report,

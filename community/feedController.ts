@@ -3,7 +3,7 @@
  * refresh indicator. The posts live in the `discuss` slice; this hook owns only the indicator,
  * the first page's load state and the bookkeeping of the requests it has running.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { devLog } from '../app/log';
 import type { DisplayPhoto, TabScreenProps } from '../app/navigation/types';
@@ -11,8 +11,8 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks'
 import type { LoadStatus } from '../components/LoadState';
 import { failureText, sameId, type ApiResult } from '../services/http/envelope';
 import { goPersonalUI } from '../services/goPersonalUI';
-import { toastFailure } from '../services/http/failureToast';
 import { showToast } from '../services/toast';
+import { createToggle, type Toggle, type ToggleConfig } from '../services/toggle';
 import { Utils } from '../services/Utils';
 import { DiscussDao } from './DiscussDao';
 import { raDLoveMe, raFooterDiscuss, raUpDiscuss } from './discussActions';
@@ -27,7 +27,7 @@ import {
   reachesHeld,
   readFeedPage,
 } from './feedModel';
-import { FeedApi } from './feedRequests';
+import { FeedApi } from './api';
 
 /** The longest the refresh indicator stays up for one request. */
 export const REFRESH_CAP_MS = 3000;
@@ -43,11 +43,9 @@ type Run = {
   /** Whether a request of each direction runs. */
   newer: boolean;
   older: boolean;
-  /** Ids of the posts whose like request runs. */
-  loving: Set<string>;
 };
 
-const newRun = (): Run => ({ newer: false, older: false, loving: new Set() });
+const newRun = (): Run => ({ newer: false, older: false });
 
 /**
  * Whether a newer page's total says that posts held below the stretch it covers were deleted:
@@ -71,6 +69,8 @@ export function useFeed(navigation: Navigation) {
   const [status, setStatus] = useState<LoadStatus>('loading');
   const run = useRef<Run>(newRun());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The likes of one feed start, keyed by post id: a user change drops the old user's taps.
+  const loves = useRef<Toggle | null>(null);
 
   const posts = useCallback(() => store.getState().discuss.discuss, [store]);
   const viewer = useCallback(() => String(store.getState().app.userid ?? ''), [store]);
@@ -238,13 +238,33 @@ export function useFeed(navigation: Navigation) {
     }
   }, [olderPage, store]);
 
+  /**
+   * A like is drawn at once, its count moving with it; the answer's state is kept, and a post
+   * that turned liked again in the meantime (the detail's like landing first) keeps its count.
+   */
+  const likes = useMemo<ToggleConfig>(
+    () => ({
+      send: (key, love) => FeedApi.love(Number(key), viewer(), love),
+      answered: (data) => answeredLove(data)?.love ?? null,
+      show: (key, love) => {
+        const changed = likeChange(posts(), { iid: key, love });
+        if (!changed) return;
+        DiscussDao.updateDiscussLove(changed);
+        dispatch(raDLoveMe(changed));
+      },
+    }),
+    [dispatch, posts, viewer],
+  );
+
   /** The feed's start: empty it, forget the account's copies and load the first page. */
   const initForms = useCallback(() => {
     run.current = newRun();
+    loves.current?.close({ drop: true });
+    loves.current = createToggle(likes);
     DiscussDao.deleteDiscuss();
     dispatch(raUpDiscuss([]));
     void requestNewer();
-  }, [dispatch, requestNewer]);
+  }, [dispatch, likes, requestNewer]);
 
   useEffect(() => {
     // The start shows the refresh indicator at once, as a pull does.
@@ -255,6 +275,9 @@ export function useFeed(navigation: Navigation) {
     () => () => {
       // Closed for good: nothing that still answers may touch the feed.
       run.current = newRun();
+      // A last tap still reaches the server; nothing is drawn any more.
+      loves.current?.close();
+      loves.current = null;
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
     },
@@ -262,33 +285,14 @@ export function useFeed(navigation: Navigation) {
   );
 
   const onLove = useCallback(
-    async (post: Post) => {
+    (post: Post) => {
       if (!Utils.isLogin(navigation)) return;
-      const mine = run.current;
       const id = postId(post?.id);
-      if (id === null || mine.loving.has(String(id))) return;
-      mine.loving.add(String(id));
+      if (id === null) return;
       const current = posts().find((p) => sameId(p?.id, id)) ?? post;
-      const love = Number(current.mylove) > 0 ? 0 : 1;
-      const res = await FeedApi.love(id, viewer(), love);
-      mine.loving.delete(String(id));
-      if (run.current !== mine) return;
-      if (res.kind !== 'ok') {
-        toastFailure(res);
-        report('like', res);
-        return;
-      }
-      const answer = answeredLove(res.data);
-      if (!answer) {
-        devLog('like: the answer tells no like state');
-        return;
-      }
-      const changed = likeChange(posts(), answer);
-      if (!changed) return;
-      DiscussDao.updateDiscussLove(changed);
-      dispatch(raDLoveMe(changed));
+      loves.current?.tap(String(id), Number(current.mylove) > 0 ? 1 : 0);
     },
-    [dispatch, navigation, posts, report, viewer],
+    [navigation, posts],
   );
 
   const onPressItem = useCallback(

@@ -28,7 +28,7 @@ import {
   postAfterLove,
   textOf,
 } from './detailModel';
-import { DetailApi } from './detailRequests';
+import { DetailApi } from './api';
 import { DiscussDao } from './DiscussDao';
 import { raDelDiscuss, raDLoveMe, raSetDiscuss, raUpStart } from './discussActions';
 import type { Post } from './discussSlice';

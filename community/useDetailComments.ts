@@ -24,7 +24,7 @@ import {
   readComments,
   removeComment,
 } from './detailModel';
-import { DetailApi } from './detailRequests';
+import { DetailApi } from './api';
 import { raUpCommNum } from './discussActions';
 
 const PLACEHOLDER = '发表评论...';

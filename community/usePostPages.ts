@@ -9,38 +9,40 @@ import { devLog } from '../app/log';
 import type { AnyRecord } from '../app/navigation/types';
 import type { LoadStatus } from '../components/LoadState';
 import { useMounted } from '../components/useMounted';
-import { failureText, isRecord, postApi } from '../services/http/envelope';
+import { failureText, isRecord } from '../services/http/envelope';
 import { HttpUtil } from '../services/HttpUtil';
 import { showToast } from '../services/toast';
+import { CommunityApi, type Reply } from './api';
 import { postId as feedPostId } from './feedModel';
 import { onPostDeleted } from './postDeletions';
 
 /** Where one kind of list comes from. */
 export type PostSource = {
-  newer: string;
-  older: string;
+  /** The list's name in the debug log. */
+  name: string;
+  newer: (userid: string, id: number) => Promise<Reply>;
+  older: (userid: string, id: number) => Promise<Reply>;
   /** The member of the answer's `data` that holds the page. */
   listKey: 'discuss' | 'stars';
-  body: (userid: string, id: number) => object;
   /** Whether the list is asked for when the user id is empty. */
   asksWithoutUser: boolean;
 };
 
 /** A user's own posts; without a user there is nothing to ask for. */
 export const MY_POSTS: PostSource = {
-  newer: HttpUtil.DISCUSS_NMYDISCUSS,
-  older: HttpUtil.DISCUSS_HMYDISCUSS,
+  name: HttpUtil.DISCUSS_NMYDISCUSS,
+  newer: CommunityApi.myPostsNewer,
+  older: CommunityApi.myPostsOlder,
   listKey: 'discuss',
-  body: (userid, id) => ({ id, userid }),
   asksWithoutUser: false,
 };
 
 /** A user's favourite posts. */
 export const STARRED_POSTS: PostSource = {
-  newer: HttpUtil.NSTARS,
-  older: HttpUtil.HSTARS,
+  name: HttpUtil.NSTARS,
+  newer: CommunityApi.starsNewer,
+  older: CommunityApi.starsOlder,
   listKey: 'stars',
-  body: (userid, id) => ({ userid, id, type: HttpUtil.ID }),
   asksWithoutUser: true,
 };
 
@@ -130,10 +132,7 @@ export function usePostPages(source: PostSource, userid: string): PostPages {
       const cursor = (dir === 'newer' ? postId(list[0]) : postId(list[list.length - 1])) ?? 0;
       busy.current[dir] = true;
       _startRefres();
-      const res = await postApi(
-        dir === 'newer' ? source.newer : source.older,
-        source.body(userid, cursor),
-      );
+      const res = await (dir === 'newer' ? source.newer : source.older)(userid, cursor);
       if (!live.current) return;
       busy.current[dir] = false;
       if (res.kind === 'ok') {
@@ -150,7 +149,7 @@ export function usePostPages(source: PostSource, userid: string): PostPages {
         showToast(res.errmsg);
         setStatus('ready');
       } else {
-        devLog(`${source.newer} ${dir} page failed:`, failureText(res));
+        devLog(`${source.name} ${dir} page failed:`, failureText(res));
         setStatus(held.current.length > 0 ? 'ready' : 'failed');
       }
       _endRefres();

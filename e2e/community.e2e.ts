@@ -60,6 +60,41 @@ async function addPhoto(page: Page, shape: 1 | 2 | 3, file: string, index: numbe
   await expect(page.getByTestId(`add.photo.${index}`)).toBeVisible();
 }
 
+/**
+ * Holds the page's like requests until `letThrough`, which lets them go (and any sent after
+ * them) and waits until `total` likes have been answered since the start.
+ */
+async function slowLikes(page: Page) {
+  const path = '**/vorsk/love/love';
+  let open = () => {};
+  let gate = new Promise<void>((resolve) => (open = resolve));
+  let answered = 0;
+  await page.route(path, async (route) => {
+    await gate;
+    await route.fulfill({ response: await route.fetch() });
+    answered += 1;
+  });
+  return {
+    async letThrough(total: number) {
+      open();
+      await expect.poll(() => answered).toBe(total);
+      gate = new Promise<void>((resolve) => (open = resolve));
+    },
+    stop: () => page.unroute(path),
+  };
+}
+
+/** A post's like state and count as the server has them for `who`. */
+async function likeOnServer(baseURL: string, who: Account, id: number) {
+  const reply = await fetch(new URL('vorsk/discuss/ndiscuss', baseURL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id: 0, userid: who.userid }),
+  }).then((r) => r.json());
+  const post = reply.data.discuss.find((p: { id: number }) => p.id === id);
+  return { mylove: post?.mylove, lovenum: post?.lovenum };
+}
+
 test('two players meet on the community board', async ({ browser, baseURL }) => {
   test.setTimeout(180_000);
   const a = await createAccount(baseURL!, { nickname: '林间矿工', profile: '' });
@@ -96,9 +131,28 @@ test('two players meet on the community board', async ({ browser, baseURL }) => 
   await pageB.getByTestId('screen.PhotosUI').click();
   await expect(pageB.getByTestId('screen.PhotosUI')).toHaveCount(0);
 
-  // B likes it from the feed, then opens it and comments.
-  await card.getByTestId('discuss.card.love').click();
-  await expect(card.getByTestId('discuss.card.love')).toContainText('1');
+  // B likes it from the feed on a slow link: each tap shows at once, and quick taps end in the
+  // last state on screen and on the server (two: liked, then withdrawn; three: liked once).
+  const heart = card.getByTestId('discuss.card.love');
+  const postId = Number((await card.getAttribute('data-testid'))!.split('.').pop());
+  const likes = await slowLikes(pageB);
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-label', '取消点赞，1 人点赞');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-label', '点赞');
+  await likes.letThrough(2);
+  await expect(heart).toHaveAttribute('aria-label', '点赞');
+  expect(await likeOnServer(baseURL!, b, postId)).toEqual({ mylove: 0, lovenum: 0 });
+  await heart.click();
+  await heart.click();
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-label', '取消点赞，1 人点赞');
+  await likes.letThrough(3);
+  expect(await likeOnServer(baseURL!, b, postId)).toEqual({ mylove: 1, lovenum: 1 });
+  await expect(heart).toHaveAttribute('aria-label', '取消点赞，1 人点赞');
+  await likes.stop();
+
+  // B opens it and comments.
   await card.getByTestId('discuss.card.title').click();
   await expect(pageB.getByTestId('screen.DiscussUI')).toBeVisible();
   await expect(pageB.getByTestId('detail.title')).toHaveText(title);

@@ -12,8 +12,8 @@
  * screens: a conversation closed and opened again while a send runs sees it still running.
  */
 import { devLog } from '../app/log';
-import { HttpUtil } from '../services/HttpUtil';
-import { failureText, isRecord, postApi } from '../services/http/envelope';
+import { failureText, isRecord } from '../services/http/envelope';
+import { MessagingApi } from './api';
 import { ChatDao } from './ChatDao';
 import { asExtendText, asWhole } from './delivered';
 import { createRetry, type Retry, type RetryClock, type RunOutcome } from './retry';
@@ -101,8 +101,7 @@ export async function sendChat(chat: PendingChat, account?: string): Promise<Sen
   running.add(rid);
   refused.delete(rid);
   tell(rid, 'sending');
-  const res = await postApi(HttpUtil.CHAT_SEND, {
-    type: 0,
+  const res = await MessagingApi.send({
     fuserid: chat.fuserid,
     tuserid: chat.tuserid,
     msg: chat.msg,

@@ -20,8 +20,9 @@
  */
 import { devLog } from '../app/log';
 import { HttpUtil } from '../services/HttpUtil';
-import { failureText, postApi } from '../services/http/envelope';
+import { failureText } from '../services/http/envelope';
 import type { ChatListRow, ChatRow, NoticeRow } from '../services/db';
+import { MessagingApi, type ReadPath } from './api';
 import { ChatDao } from './ChatDao';
 import { confirmedByDelivery } from './chatSend';
 import { toDeliveredChats, toDeliveredNotices } from './delivered';
@@ -142,14 +143,14 @@ type ReadReport = { reported: boolean; readRefused?: string };
  * report is accepted; a refusal answers the server's text.
  */
 async function reportRead(
-  path: string,
+  path: ReadPath,
   userid: string,
   ids: number[],
   pending: Set<number>,
 ): Promise<ReadReport> {
   if (ids.length === 0) return { reported: true };
   for (const id of ids) pending.add(id);
-  const res = await postApi(path, { userid, reads: ids });
+  const res = await MessagingApi.read(path, userid, ids);
   if (res.kind === 'ok') {
     for (const id of ids) pending.delete(id);
     return { reported: true };
@@ -189,7 +190,7 @@ export function syncNotices(
 ): Promise<NoticeSyncResult> {
   return inTurn('notice', async (turn): Promise<NoticeSyncResult> => {
     if (!userid) return { kind: 'ok', stored: [], ...nothing };
-    const res = await postApi(HttpUtil.MESSAGE_NOTICES, { userid });
+    const res = await MessagingApi.notices(userid);
     if (turn.overtaken) return (overtakenLog('syncNotices'), { kind: 'failed' });
     if (res.kind === 'failed') {
       devLog('syncNotices: request failed', failureText(res));
@@ -293,7 +294,7 @@ export function syncChats(
 ): Promise<ChatSyncResult> {
   return inTurn('chat', async (turn): Promise<ChatSyncResult> => {
     if (!userid) return { kind: 'ok', chats: [], lists: [], ...nothing };
-    const res = await postApi(HttpUtil.CHAT_CHATS, { userid });
+    const res = await MessagingApi.chats(userid);
     if (turn.overtaken) return (overtakenLog('syncChats'), { kind: 'failed' });
     if (res.kind === 'failed') {
       devLog('syncChats: request failed', failureText(res));
@@ -315,7 +316,7 @@ export function syncPartnerChats(
 ): Promise<PartnerChatSyncResult> {
   return inTurn('chat', async (turn): Promise<PartnerChatSyncResult> => {
     if (!userid || !partner) return { kind: 'ok', chats: [], ...nothing };
-    const res = await postApi(HttpUtil.CHAT_CHATS, { userid, fuserid: partner });
+    const res = await MessagingApi.partnerChats(userid, partner);
     if (turn.overtaken) return (overtakenLog('syncPartnerChats'), { kind: 'failed' });
     if (res.kind === 'failed') {
       devLog('syncPartnerChats: request failed', failureText(res));

@@ -6,7 +6,7 @@
  */
 export { HttpUtil } from './HttpUtil';
 export type { Envelope, UploadImage } from './HttpUtil';
-export { postApi, readEnvelope, isRecord, isSuccessCode, sameId } from './http/envelope';
+export { readEnvelope, isRecord, isSuccessCode, sameId } from './http/envelope';
 export type { ApiAnswer, ApiFailed, ApiOk, ApiRefused, ApiResult } from './http/envelope';
 export { TokenStore } from './session/TokenStore';
 export { Storage } from './Storage';

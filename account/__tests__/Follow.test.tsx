@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -9,6 +9,7 @@ import { Storage } from '../../services/Storage';
 import { createAccount, follow, type TestAccount } from '../../test/support/accounts';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
+import { allAnswered } from '../../test/support/allAnswered';
 import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { followColor, followLabel, followOp } from '../followLabel';
@@ -113,20 +114,35 @@ describe('follow lists on the reference server', () => {
     expect(caption(bob.userid)).toHaveStyle({ color: GREY });
     expect(button(bob.userid)).toHaveStyle({ borderColor: GREY, width: 80, height: 30 });
 
-    // Two taps before the answer: one request.
+    // A tap shows the unfollow at once; a second quick tap follows again once it is answered.
+    const ops = () => sent(HttpUtil.USER_FOLLOW).map((r) => r.body.op);
     fireEvent.press(button(bob.userid));
+    expect(caption(bob.userid)).toHaveTextContent('关注我的');
+    expect(caption(bob.userid)).toHaveStyle({ color: PURPLE });
     fireEvent.press(button(bob.userid));
-    await waitFor(() => expect(caption(bob.userid)).toHaveTextContent('关注我的'));
+    expect(caption(bob.userid)).toHaveTextContent('互相关注');
+    await allAnswered(requests);
     expect(sent(HttpUtil.USER_FOLLOW).map((r) => r.body)).toEqual([
       { userid: ann.userid, fansid: bob.userid, op: 0 },
+      { userid: ann.userid, fansid: bob.userid, op: 1 },
     ]);
-    expect(caption(bob.userid)).toHaveStyle({ color: PURPLE });
+    expect(caption(bob.userid)).toHaveTextContent('互相关注');
+    expect(await relation(ann, bob)).toEqual({ fstate: 1, state: 1 });
+
+    // Three quick taps: one request, unfollowed.
+    fireEvent.press(button(bob.userid));
+    fireEvent.press(button(bob.userid));
+    fireEvent.press(button(bob.userid));
+    await allAnswered(requests);
+    expect(ops()).toEqual([0, 1, 0]);
+    expect(caption(bob.userid)).toHaveTextContent('关注我的');
     expect(await relation(ann, bob)).toEqual({ fstate: 0, state: 1 });
 
     // Following back sends op 1; the row opens the personal page.
     fireEvent.press(button(bob.userid));
-    await waitFor(() => expect(caption(bob.userid)).toHaveTextContent('互相关注'));
-    expect(sent(HttpUtil.USER_FOLLOW).map((r) => r.body.op)).toEqual([0, 1]);
+    await allAnswered(requests);
+    expect(ops()).toEqual([0, 1, 0, 1]);
+    expect(caption(bob.userid)).toHaveTextContent('互相关注');
     expect(await relation(ann, bob)).toEqual({ fstate: 1, state: 1 });
     fireEvent.press(screen.getByTestId(`follow.item.${bob.userid}`));
     expect(nav.calls).toEqual([['PersonalUI', { userid: bob.userid }]]);

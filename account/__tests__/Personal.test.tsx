@@ -12,6 +12,7 @@ import { Storage } from '../../services/Storage';
 import { createAccount, follow, type TestAccount } from '../../test/support/accounts';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
+import { allAnswered } from '../../test/support/allAnswered';
 import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { followerCount } from '../followLabel';
@@ -63,7 +64,9 @@ describe('personal pages on the reference server', () => {
     await TokenStore.clear();
   });
   // After the set-up above, so that its accounts are not among the requests.
-  const { requests, sent: sentTo, realFetch } = recordRequests();
+  // A request to a path waits while a hold is set for it.
+  const holds = new Map<string, Promise<void>>();
+  const { requests, sent: sentTo, realFetch } = recordRequests({ hold: (p) => holds.get(p) });
 
   const sent = (path: string) => sentTo(path).map((r) => r.body);
 
@@ -127,18 +130,39 @@ describe('personal pages on the reference server', () => {
     expect(followButton()).toHaveStyle({ borderColor: '#696EDE' });
     expect(screen.getByLabelText('0 关注ta的')).toBeTruthy();
 
-    // Two taps before the answer: one request; the follower count rises by one.
+    // A tap shows the follow at once, the follower count with it.
+    const followme = () => screen.getByTestId('personal.followme');
+    const ops = () => sent(HttpUtil.USER_FOLLOW).map((b) => b.op);
+    fireEvent.press(followButton());
+    expect(followButton()).toHaveTextContent('已关注', { exact: true });
+    expect(followme()).toHaveTextContent('1关注ta的');
+    // A second quick tap: followed, then unfollowed once the first is answered.
+    fireEvent.press(followButton());
+    expect(followButton()).toHaveTextContent('关注', { exact: true });
+    await allAnswered(requests);
+    expect(sent(HttpUtil.USER_FOLLOW)).toEqual([
+      { userid: ann.userid, fansid: bob.userid, op: 1 },
+      { userid: ann.userid, fansid: bob.userid, op: 0 },
+    ]);
+    expect(followButton()).toHaveTextContent('关注', { exact: true });
+    expect(followme()).toHaveTextContent('0关注ta的');
+    expect(await otherInfo(ann, bob)).toMatchObject({ fstate: 0, followme: 0 });
+
+    // Three quick taps: one request, the count up by one.
     fireEvent.press(followButton());
     fireEvent.press(followButton());
-    await waitFor(() => expect(followButton()).toHaveTextContent('已关注'));
-    expect(sent(HttpUtil.USER_FOLLOW)).toEqual([{ userid: ann.userid, fansid: bob.userid, op: 1 }]);
-    expect(screen.getByTestId('personal.followme')).toHaveTextContent('1关注ta的');
+    fireEvent.press(followButton());
+    await allAnswered(requests);
+    expect(ops()).toEqual([1, 0, 1]);
+    expect(followButton()).toHaveTextContent('已关注', { exact: true });
+    expect(followme()).toHaveTextContent('1关注ta的');
     expect(await otherInfo(ann, bob)).toMatchObject({ fstate: 1, followme: 1 });
 
     fireEvent.press(followButton());
-    await waitFor(() => expect(followButton()).toHaveTextContent('关注'));
-    expect(sent(HttpUtil.USER_FOLLOW).map((b) => b.op)).toEqual([1, 0]);
-    expect(screen.getByTestId('personal.followme')).toHaveTextContent('0关注ta的');
+    await allAnswered(requests);
+    expect(ops()).toEqual([1, 0, 1, 0]);
+    expect(followButton()).toHaveTextContent('关注', { exact: true });
+    expect(followme()).toHaveTextContent('0关注ta的');
     expect(await otherInfo(ann, bob)).toMatchObject({ fstate: 0, followme: 0 });
 
     // The counts, the avatar and the message button lead on.
@@ -156,6 +180,23 @@ describe('personal pages on the reference server', () => {
       ['PhotoUI', { photo: '' }],
       ['ChatUI', { tuserid: bob.userid, head: '', nickname: 'Bob' }],
     ]);
+    expect(toasts).not.toHaveBeenCalled();
+  });
+
+  it('a page closed during a follow draws nothing more; the last tap still reaches the server', async () => {
+    const store = await signedInStore(ann);
+    renderPage(store, bob.userid);
+    await waitFor(() => expect(screen.getByTestId('personal.nickname')).toHaveTextContent('Bob'));
+    let release = () => {};
+    holds.set(HttpUtil.USER_FOLLOW, new Promise<void>((resolve) => (release = resolve)));
+    fireEvent.press(followButton());
+    fireEvent.press(followButton());
+    screen.unmount();
+    holds.clear();
+    release();
+    await allAnswered(requests);
+    expect(sent(HttpUtil.USER_FOLLOW).map((b) => b.op)).toEqual([1, 0]);
+    expect(await otherInfo(ann, bob)).toMatchObject({ fstate: 0, followme: 0 });
     expect(toasts).not.toHaveBeenCalled();
   });
 

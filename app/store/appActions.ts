@@ -5,11 +5,12 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { Platform } from 'react-native';
 
+import { AccountApi } from '../../account/api';
+import { MessagingApi } from '../../messaging/api';
 import { ChatDao } from '../../messaging/ChatDao';
 import { NoticeDao } from '../../messaging/NoticeDao';
 import { Global } from '../../services/Global';
-import { HttpUtil } from '../../services/HttpUtil';
-import { failureText, isRecord, postApi } from '../../services/http/envelope';
+import { failureText, isRecord } from '../../services/http/envelope';
 import { Session } from '../../services/session/Session';
 import { Storage } from '../../services/Storage';
 import { devLog } from '../log';
@@ -54,7 +55,7 @@ export const FORGETTING_CODES: readonly number[] = [2, 3, 4];
  */
 export function raAutoLogin(userid: string): AppThunk<Promise<void>> {
   return (dispatch, getState) =>
-    postApi(HttpUtil.USER_INFO, { userid }).then((res) => {
+    AccountApi.info(userid).then((res) => {
       // Another user signed in, or the player signed out, since the request went out.
       if (Session.userid() !== text(userid)) return;
       if (res.kind === 'ok' && isRecord(res.data)) {
@@ -118,7 +119,7 @@ export function raPushId(userid: string, pushid: string): AppThunk<Promise<void>
       return Promise.resolve();
     }
     const os = Platform.OS === 'ios' ? 'ios' : 'android';
-    return postApi(HttpUtil.MESSAGE_PUSHID, { userid, pushid, os }).then((res) => {
+    return MessagingApi.pushId(userid, pushid, os).then((res) => {
       if (res.kind === 'failed') {
         log('raPushId: request failed', failureText(res));
         return;

@@ -95,6 +95,15 @@ async function answered() {
   });
 }
 
+/** As `answered`, until no request goes out any more (a tap's last state is sent after the first answer). */
+async function allAnswered() {
+  let seen = -1;
+  while (seen !== requests.length) {
+    seen = requests.length;
+    await answered();
+  }
+}
+
 function storedRows(): { account: string; id: number }[] {
   return data.db.getAllSync('SELECT account, id FROM discuss ORDER BY rowid');
 }
@@ -351,29 +360,38 @@ describe('likes from the feed', () => {
     expect(sent(HttpUtil.LOVE_LOVE)).toEqual([]);
   });
 
-  it('two quick taps send one like and raise the count once; the next tap withdraws it', async () => {
+  /** The post as the server has it for `who`: its like state and count. */
+  async function onServer(who: TestAccount, id: number) {
+    const page = await api(HttpUtil.DISCUSS_NDISCUSS, { id: 0, userid: who.userid }, who);
+    const post = page.data.discuss.find((p: { id: number }) => p.id === id);
+    return { mylove: post.mylove, lovenum: post.lovenum };
+  }
+
+  it('a tap shows the like at once; quick taps end in the last state on screen, in the copies and on the server', async () => {
     await signIn(ann);
     const { store } = renderFeed();
     await answered();
     expect(heart(target)).toHaveProp('accessibilityLabel', '点赞');
-    fireEvent.press(heart(target));
-    fireEvent.press(heart(target));
-    await answered();
-    expect(bodies(HttpUtil.LOVE_LOVE)).toEqual([
-      { id: target, type: 2, userid: ann.userid, love: 1 },
-    ]);
-    expect(heart(target)).toHaveProp('accessibilityLabel', '取消点赞，1 人点赞');
-    expect(heart(target)).toHaveTextContent('1');
     const row = () =>
       data.db.getFirstSync<{ lovenum: number; mylove: number }>(
         'SELECT lovenum, mylove FROM discuss WHERE account = ? AND id = ?',
         [ann.userid, target],
       );
-    expect(row()).toEqual({ lovenum: 1, mylove: 1 });
 
+    // Before any answer the heart and its count show the like.
+    const release = hold(HttpUtil.LOVE_LOVE);
     fireEvent.press(heart(target));
-    await answered();
-    expect(bodies(HttpUtil.LOVE_LOVE).at(-1)).toMatchObject({ love: 0 });
+    expect(heart(target)).toHaveProp('accessibilityLabel', '取消点赞，1 人点赞');
+    expect(heart(target)).toHaveTextContent('1');
+    // A second quick tap: liked, then withdrawn once "liked" is answered.
+    fireEvent.press(heart(target));
+    expect(heart(target)).toHaveProp('accessibilityLabel', '点赞');
+    release();
+    await allAnswered();
+    expect(bodies(HttpUtil.LOVE_LOVE)).toEqual([
+      { id: target, type: 2, userid: ann.userid, love: 1 },
+      { id: target, type: 2, userid: ann.userid, love: 0 },
+    ]);
     expect(heart(target)).toHaveProp('accessibilityLabel', '点赞');
     expect(heart(target)).not.toHaveTextContent('0');
     expect(store.getState().discuss.discuss.find((p) => p.id === target)).toMatchObject({
@@ -381,6 +399,26 @@ describe('likes from the feed', () => {
       lovenum: 0,
     });
     expect(row()).toEqual({ lovenum: 0, mylove: 0 });
+    expect(await onServer(ann, target)).toEqual({ mylove: 0, lovenum: 0 });
+
+    // Three quick taps: one request, liked once.
+    fireEvent.press(heart(target));
+    fireEvent.press(heart(target));
+    fireEvent.press(heart(target));
+    await allAnswered();
+    expect(bodies(HttpUtil.LOVE_LOVE)).toHaveLength(3);
+    expect(bodies(HttpUtil.LOVE_LOVE).at(-1)).toMatchObject({ love: 1 });
+    expect(heart(target)).toHaveProp('accessibilityLabel', '取消点赞，1 人点赞');
+    expect(row()).toEqual({ lovenum: 1, mylove: 1 });
+    expect(await onServer(ann, target)).toEqual({ mylove: 1, lovenum: 1 });
+
+    // The next tap withdraws it.
+    fireEvent.press(heart(target));
+    await allAnswered();
+    expect(bodies(HttpUtil.LOVE_LOVE).at(-1)).toMatchObject({ love: 0 });
+    expect(heart(target)).toHaveProp('accessibilityLabel', '点赞');
+    expect(row()).toEqual({ lovenum: 0, mylove: 0 });
+    expect(await onServer(ann, target)).toEqual({ mylove: 0, lovenum: 0 });
   });
 
   it('an answer of "liked" for a post already shown liked leaves its count', async () => {

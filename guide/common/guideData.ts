@@ -7,13 +7,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { AnyRecord } from '../../app/navigation/types';
 import type { LoadStatus } from '../../components/LoadState';
 import { errorText } from '../../services/errorText';
-import {
-  failureText,
-  isRecord,
-  postApi,
-  sameId,
-  type ApiAnswer,
-} from '../../services/http/envelope';
+import { failureText, isRecord, sameId, type ApiAnswer } from '../../services/http/envelope';
+import { GuideApi, type GuideBody, type GuidePath } from '../api';
 
 /** The records of a list field; anything that is not a list is an empty one, non-records are skipped. */
 export function asList<T extends AnyRecord = AnyRecord>(value: unknown): T[] {
@@ -58,9 +53,9 @@ export { sameId };
  * load failed; the screen keeps what it shows and offers `retry`, which loads again.
  */
 export function useGuideReply(
-  path: string,
-  apply: (answer: ApiAnswer) => void | boolean,
-  body?: object,
+  path: GuidePath,
+  apply: (answer: ApiAnswer<unknown>) => void | boolean,
+  body?: GuideBody,
 ): { status: LoadStatus; retry: () => void } {
   const applyRef = useRef(apply);
   useLayoutEffect(() => {
@@ -71,7 +66,7 @@ export function useGuideReply(
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    postApi(path, bodyRef.current).then((result) => {
+    GuideApi.load(path, bodyRef.current).then((result) => {
       if (!live) return;
       if (result.kind === 'failed') {
         console.log(`${path} failed:`, failureText(result));

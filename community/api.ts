@@ -1,0 +1,143 @@
+/**
+ * The community board's requests, one typed function each: the feed, a post with its comments,
+ * likes and favourite, posting, the likers, reports and a user's own posts and favourites. Every
+ * function answers an `ApiResult` ({kind: 'ok', data} | {kind: 'refused', errmsg} |
+ * {kind: 'failed', error}) and never rejects; callers switch on `kind` and read `data`, which is
+ * whatever the server sent, through the board's readers (`feedModel.ts`, `detailModel.ts`).
+ * Texts are sent exactly as typed.
+ */
+import type { AnyRecord } from '../app/navigation/types';
+import { HttpUtil } from '../services/HttpUtil';
+import { postApi, readEnvelope, type ApiResult } from '../services/http/envelope';
+import type { UploadImage } from '../services/http/types';
+import { PHOTO_ZOOM, type PostExtend } from './addDiscussForm';
+
+/** An answer whose `data` the caller reads defensively. */
+export type Reply = ApiResult<unknown>;
+
+/** The item-type code of discussions for the comment, like and favourite services. */
+const TYPE = HttpUtil.ID;
+
+/**
+ * The feed's requests. `userid` is the signed-in user (empty when signed out), for whom the
+ * server fills in `mylove`.
+ */
+export const FeedApi = {
+  /** Posts newer than `id`, newest first; `id` 0: the newest page. */
+  newer(id: number, userid: string): Promise<Reply> {
+    return postApi(HttpUtil.DISCUSS_NDISCUSS, { id, userid });
+  },
+  /** Posts older than `id`, newest first. */
+  older(id: number, userid: string): Promise<Reply> {
+    return postApi(HttpUtil.DISCUSS_HDISCUSS, { id, userid });
+  },
+  /** Likes (`love` 1) or withdraws the like (0); the answer holds `iid` and the state after it. */
+  love(id: number, userid: string, love: 0 | 1): Promise<Reply> {
+    return postApi(HttpUtil.LOVE_LOVE, { id, type: TYPE, userid, love });
+  },
+};
+
+/** The requests of the discussion detail. */
+export const DetailApi = {
+  /** The post with the viewer's `love` and `star`. */
+  info(id: number, userid: string): Promise<Reply> {
+    return postApi(HttpUtil.DISCUSS_INFO, { id, userid });
+  },
+  /** The post's comment count: `data.id`, `data.commentnum`. */
+  commentCount(id: number): Promise<Reply> {
+    return postApi(HttpUtil.LOVE_LCNUM, { id, type: TYPE });
+  },
+  /** Comments newer than `cursor` (0: the newest page), newest first. */
+  latestComments(iid: number, cursor: number): Promise<Reply> {
+    return postApi(HttpUtil.COMMENT_LATEST, { id: cursor, type: TYPE, iid });
+  },
+  /** Comments older than `cursor`, newest first. */
+  olderComments(iid: number, cursor: number): Promise<Reply> {
+    return postApi(HttpUtil.COMMENT_HISTORY, { id: cursor, type: TYPE, iid });
+  },
+  /** A comment on the post (`cid` 0) or an answer to comment `cid`; `data` is the new comment. */
+  addComment(id: number, userid: string, cid: number, comment: string): Promise<Reply> {
+    return postApi(HttpUtil.COMMENT_ADD, { id, type: TYPE, userid, cid, comment });
+  },
+  /** Deletes one's own comment `id` of post `iid`; `data.id` is the deleted comment's id. */
+  deleteComment(id: number, iid: number, userid: string): Promise<Reply> {
+    return postApi(HttpUtil.COMMENT_DEL, { id, type: TYPE, iid, userid });
+  },
+  /** Likes (1) or withdraws the like (0) of the post; `data.love` is the state after. */
+  lovePost(id: number, userid: string, love: 0 | 1): Promise<Reply> {
+    return postApi(HttpUtil.LOVE_LOVE, { id, type: TYPE, userid, love });
+  },
+  /** Likes (1) or withdraws the like (0) of comment `icid`; `data.love` is the state after. */
+  loveComment(iid: number, icid: number, userid: string, love: 0 | 1): Promise<Reply> {
+    return postApi(HttpUtil.LOVE_LOVECOMMENT, { iid, icid, userid, love, type: TYPE });
+  },
+  /** Adds (1) the post to the favourites or removes it (0). */
+  star(sid: number, userid: string, star: 0 | 1): Promise<Reply> {
+    return postApi(HttpUtil.STATR, { type: TYPE, userid, sid, star });
+  },
+  /** Deletes one's own post; `data.id` is the deleted post's id. */
+  deletePost(id: number, userid: string): Promise<Reply> {
+    return postApi(HttpUtil.DISCUSS_DEL, { id, userid });
+  },
+};
+
+/** The posting screen's requests. */
+export const AddDiscussApi = {
+  /** Uploads a post's photo; on success `data.name` is its picture id. */
+  async uploadPhoto(image: UploadImage): Promise<ApiResult<AnyRecord>> {
+    try {
+      return readEnvelope(await HttpUtil.uploadImageData(image, PHOTO_ZOOM));
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+  },
+  /** `extend` goes inside the body as an object, not as JSON text. */
+  add(fields: {
+    userid: string;
+    title: string;
+    content: string;
+    extend: PostExtend;
+  }): Promise<Reply> {
+    return postApi(HttpUtil.DISCUSS_ADD, fields);
+  },
+};
+
+/** What a report sends: the ticked reasons as one text, the player's own text and its target. */
+export type ReportFields = {
+  userid: string;
+  /** 1: a post, anything else: a user. */
+  type: number;
+  report: string;
+  custom: string;
+  /** The reported post's id; 0 for none. */
+  rid: number;
+  ruserid: string;
+};
+
+/** The board's other requests: the likers, reports, and a user's own posts and favourites. */
+export const CommunityApi = {
+  /** Everyone who liked item `id` of item type `type`, in the server's order. */
+  loves(type: number, id: number): Promise<Reply> {
+    return postApi(HttpUtil.LOVE_LOVES, { type, id });
+  },
+  /** A report; on success `data.tips` is the server's text for the player. */
+  report(fields: ReportFields): Promise<Reply> {
+    return postApi(HttpUtil.USER_REPORT, fields);
+  },
+  /** A user's own posts newer than `id` (0: the newest page); `data.discuss`, `data.count`. */
+  myPostsNewer(userid: string, id: number): Promise<Reply> {
+    return postApi(HttpUtil.DISCUSS_NMYDISCUSS, { id, userid });
+  },
+  /** A user's own posts older than `id`. */
+  myPostsOlder(userid: string, id: number): Promise<Reply> {
+    return postApi(HttpUtil.DISCUSS_HMYDISCUSS, { id, userid });
+  },
+  /** A user's favourites newer than `id` (0: the newest page); `data.stars`, `data.count`. */
+  starsNewer(userid: string, id: number): Promise<Reply> {
+    return postApi(HttpUtil.NSTARS, { userid, id, type: TYPE });
+  },
+  /** A user's favourites older than `id`. */
+  starsOlder(userid: string, id: number): Promise<Reply> {
+    return postApi(HttpUtil.HSTARS, { userid, id, type: TYPE });
+  },
+};
