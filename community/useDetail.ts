@@ -1,7 +1,8 @@
 /**
  * The discussion detail's behaviour: the post (the card's until the server's arrives), the
- * opening requests for each signed-in user, like, favourite and the comment likes, deleting one's
- * own post and reporting another's, and the comments (`useDetailComments`). Every change to the
+ * opening requests for each signed-in user, like, favourite and the comment likes (each through
+ * one toggle, `services/toggle.ts`), deleting one's own post and reporting another's, and the
+ * comments (`useDetailComments`). Every change to the
  * post goes to the `discuss` slice, so the feed follows at once. The views are told through
  * `DetailView` when to play the heart, focus the comment field and let the keyboard go.
  */
@@ -17,6 +18,7 @@ import { goPersonalUI } from '../services/goPersonalUI';
 import { isRecord, sameId } from '../services/http/envelope';
 import { toastFailure } from '../services/http/failureToast';
 import { showToast } from '../services/toast';
+import { createToggle, type Toggle, type ToggleConfig } from '../services/toggle';
 import { Utils } from '../services/Utils';
 import { cardPost } from './detailCard';
 import {
@@ -69,10 +71,7 @@ export function useDetail({ navigation, route }: DetailRoute, view: DetailView =
   const live = useMounted();
 
   const [postStatus, setPostStatus] = useState<LoadStatus>('loading');
-  const loving = useRef(false);
-  const starring = useRef(false);
   const deletingPost = useRef(false);
-  const lovingComments = useRef(new Set<number>());
 
   // ---- requests run at opening ----
 
@@ -114,6 +113,86 @@ export function useDetail({ navigation, route }: DetailRoute, view: DetailView =
   };
   const onEndReached = () => void comments.page('after');
 
+  // ---- the post ----
+
+  /** The post as the slice holds it now (answers apply to what is held when they arrive). */
+  const heldPost = (): Post | null => {
+    const my = store.getState().discuss.mydisuss;
+    return sameId(my.id, id) ? (my as Post) : null;
+  };
+
+  // ---- the toggles: drawn at once, one request each, the last tap sent after it ----
+
+  /** The post's like; the count moves only when the state held flips. */
+  const postLove: ToggleConfig = {
+    send: (_key, love) => DetailApi.lovePost(id, store.getState().app.userid, love),
+    answered: answeredLove,
+    show: (_key, love) => {
+      const held = heldPost();
+      const next = held && postAfterLove(held, love);
+      if (!next) return;
+      DiscussDao.updateDiscussLove(next);
+      dispatch(raDLoveMe(next));
+    },
+  };
+
+  /** The post's favourite; the server's answer is told by a toast. */
+  const postStar: ToggleConfig = {
+    send: (_key, star) => DetailApi.star(id, store.getState().app.userid, star),
+    answered: (data) => (isRecord(data) && (data.star === 0 || data.star === 1) ? data.star : null),
+    show: (_key, star, data) => {
+      dispatch(raUpStart(id, star));
+      if (data !== undefined) showToast(star === 1 ? '收藏成功' : '取消收藏');
+    },
+  };
+
+  /** A comment's like, keyed by the comment's id; its count moves with it. */
+  const commentLove: ToggleConfig = {
+    send: (key, love) => DetailApi.loveComment(id, Number(key), store.getState().app.userid, love),
+    answered: answeredLove,
+    show: (key, love) => comments.update((now) => applyCommentLove(now, Number(key), love)),
+  };
+
+  // The toggles of one user's opening: a user change drops the former user's taps.
+  const toggles = useRef<Record<'love' | 'star' | 'comment', Toggle> | null>(null);
+  const startToggles = () => {
+    for (const t of Object.values(toggles.current ?? {})) t.close({ drop: true });
+    // The configs call only what stays the same for the screen: the store, the ids, the refs.
+    toggles.current = {
+      love: createToggle(postLove),
+      star: createToggle(postStar),
+      comment: createToggle(commentLove),
+    };
+  };
+  useEffect(
+    () => () => {
+      // Closed: nothing is drawn any more, while a last tap still reaches the server.
+      for (const t of Object.values(toggles.current ?? {})) t.close();
+    },
+    [],
+  );
+
+  const onLove = () => {
+    const current = heldPost();
+    if (!current) return;
+    const liked = numberOf(current.love) > 0;
+    if (!liked) view.onLiking?.();
+    if (!Utils.isLogin(navigation)) return;
+    toggles.current?.love.tap(String(id), liked ? 1 : 0);
+  };
+
+  const onStar = () => {
+    const current = heldPost();
+    if (!current || !Utils.isLogin(navigation)) return;
+    toggles.current?.star.tap(String(id), numberOf(current.star) === 1 ? 1 : 0);
+  };
+
+  const onLoveComment = (target: Comment) => {
+    if (!Utils.isLogin(navigation)) return;
+    const held = comments.held().find((c) => c.id === target.id) ?? target;
+    toggles.current?.comment.tap(String(target.id), held.love === 1 ? 1 : 0);
+  };
+
   const opened = useRef(false);
   useEffect(() => {
     if (!opened.current) {
@@ -123,6 +202,7 @@ export function useDetail({ navigation, route }: DetailRoute, view: DetailView =
       // were the former user's.
       comments.reset();
     }
+    startToggles();
     // The opening requests show their loading states at once.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void requestInfo();
@@ -131,84 +211,6 @@ export function useDetail({ navigation, route }: DetailRoute, view: DetailView =
     // Only the user matters: the route's post never changes for this screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userid]);
-
-  // ---- the post ----
-
-  /** The post as the slice holds it now (answers apply to what is held when they arrive). */
-  const heldPost = (): Post | null => {
-    const my = store.getState().discuss.mydisuss;
-    return sameId(my.id, id) ? (my as Post) : null;
-  };
-
-  const onLove = async () => {
-    const current = heldPost();
-    if (!current || loving.current) return;
-    const liked = numberOf(current.love) > 0;
-    if (!liked) view.onLiking?.();
-    if (!Utils.isLogin(navigation)) return;
-    loving.current = true;
-    const res = await DetailApi.lovePost(id, store.getState().app.userid, liked ? 0 : 1);
-    loving.current = false;
-    if (!live.current) return;
-    if (res.kind === 'ok') {
-      const answer = answeredLove(res.data);
-      const held = heldPost();
-      if (answer === null || !held) return;
-      const next = postAfterLove(held, answer);
-      if (!next) return;
-      DiscussDao.updateDiscussLove(next);
-      dispatch(raDLoveMe(next));
-    } else if (res.kind === 'refused') {
-      showToast(res.errmsg);
-    } else {
-      toastFailure(res);
-      logFailure('like', res);
-    }
-  };
-
-  const onStar = async () => {
-    const current = heldPost();
-    if (!current || !Utils.isLogin(navigation) || starring.current) return;
-    const want = numberOf(current.star) === 1 ? 0 : 1;
-    starring.current = true;
-    const res = await DetailApi.star(id, store.getState().app.userid, want);
-    starring.current = false;
-    if (!live.current) return;
-    if (res.kind === 'ok') {
-      const answered = isRecord(res.data) ? res.data.star : undefined;
-      const star = answered === 0 || answered === 1 ? answered : want;
-      dispatch(raUpStart(id, star));
-      showToast(star === 1 ? '收藏成功' : '取消收藏');
-    } else if (res.kind === 'refused') {
-      showToast(res.errmsg);
-    } else {
-      toastFailure(res);
-      logFailure('favourite', res);
-    }
-  };
-
-  const onLoveComment = async (target: Comment) => {
-    if (!Utils.isLogin(navigation) || lovingComments.current.has(target.id)) return;
-    const held = comments.held().find((c) => c.id === target.id) ?? target;
-    lovingComments.current.add(target.id);
-    const res = await DetailApi.loveComment(
-      id,
-      target.id,
-      store.getState().app.userid,
-      held.love === 1 ? 0 : 1,
-    );
-    lovingComments.current.delete(target.id);
-    if (!live.current) return;
-    if (res.kind === 'ok') {
-      const answer = answeredLove(res.data);
-      if (answer !== null) comments.update((now) => applyCommentLove(now, target.id, answer));
-    } else if (res.kind === 'refused') {
-      showToast(res.errmsg);
-    } else {
-      toastFailure(res);
-      logFailure('comment like', res);
-    }
-  };
 
   const onDeletePost = async () => {
     const me = store.getState().app.userid;
@@ -253,7 +255,7 @@ export function useDetail({ navigation, route }: DetailRoute, view: DetailView =
     () => ({
       onPressItem: (cid: number, c: Comment) => latest.current.answer(cid, c.nickname),
       onPersonal: (who: string) => goPersonalUI(navigation.navigate, who),
-      onLoveComment: (c: Comment) => void latest.current.onLoveComment(c),
+      onLoveComment: (c: Comment) => latest.current.onLoveComment(c),
       onDelComment: (c: Comment) => latest.current.onDel(c),
     }),
     [navigation],

@@ -15,6 +15,7 @@ import { HttpUtil } from '../../services/HttpUtil';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount, serverApi, type TestAccount } from '../../test/support/accounts';
+import { allAnswered } from '../../test/support/allAnswered';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { recordRequests } from '../../test/support/requestLog';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
@@ -47,7 +48,7 @@ afterEach(async () => {
 
 /** Requests to the gate's path wait until it is released. */
 let gate: { path: string; promise: Promise<unknown> } | null = null;
-const { sent: sentTo } = recordRequests({
+const { requests, sent: sentTo } = recordRequests({
   hold: (path) => (gate && gate.path === path ? gate.promise : null),
 });
 afterEach(() => {
@@ -269,5 +270,26 @@ describe('useDetail', () => {
       expect.objectContaining({ id: c1, love: 1, lovenum: 1 }),
     ]);
     await waitFor(() => expect(result.current.loaded).toMatchObject({ love: 1 }));
+  });
+
+  it('a like tapped for the former user is neither drawn nor sent on for the one who signs in next', async () => {
+    const iid = await addPost(ann);
+    const store = await signedInStore(ann);
+    const { result } = renderDetail(store, iid);
+    await waitFor(() => expect(result.current.loaded).toMatchObject({ love: 0 }));
+
+    // Liked, then withdrawn while the like runs: the withdrawal waits for its answer.
+    const release = hold(HttpUtil.LOVE_LOVE);
+    act(() => result.current.onLove());
+    act(() => result.current.onLove());
+    await signIn(bob);
+    act(() => void store.dispatch(raLogin(bob.userid, { userid: bob.userid })));
+    await waitFor(() => expect(sent(HttpUtil.DISCUSS_INFO)).toHaveLength(2));
+    release();
+    await allAnswered(requests);
+    expect(sent(HttpUtil.LOVE_LOVE)).toEqual([{ id: iid, type: 2, userid: ann.userid, love: 1 }]);
+    expect(result.current.loaded).toMatchObject({ love: 0 });
+    const onServer = await api(HttpUtil.DISCUSS_INFO, { id: iid, userid: bob.userid }, bob);
+    expect(onServer).toMatchObject({ love: 0, lovenum: 1 });
   });
 });
