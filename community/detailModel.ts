@@ -87,7 +87,15 @@ export function addPage(held: Comment[], page: Comment[], where: 'before' | 'aft
     fresh.push(c);
   }
   if (fresh.length === 0) return held;
-  return where === 'before' ? [...fresh, ...held] : [...held, ...fresh];
+  if (where === 'after') return [...held, ...fresh];
+  // Comments held above the page's oldest are one's own, put on top when sent: a newer page may
+  // bring comments written before them, which go below them by id.
+  const floor = Math.min(...fresh.map((c) => c.id));
+  let above = 0;
+  while (above < held.length && held[above]!.id > floor) above += 1;
+  if (above === 0) return [...fresh, ...held];
+  const top = [...fresh, ...held.slice(0, above)].sort((a, b) => b.id - a.id);
+  return [...top, ...held.slice(above)];
 }
 
 /** Cursor of the newest (first) or oldest (last) comment held; 0 when none. */

@@ -116,6 +116,8 @@ describe('the comment list', () => {
     expect(addPage(held, [c(4), c(3)], 'after').map((x) => x.id)).toEqual([5, 4, 3]);
     expect(addPage(held, [c(5)], 'after')).toBe(held);
     expect(addPage(held, [], 'before')).toBe(held);
+    // One's own comment went on top when sent; a newer page brings one written before it.
+    expect(addPage([c(9), c(5)], [c(9), c(7)], 'before').map((x) => x.id)).toEqual([9, 7, 5]);
   });
 
   it('removes by id, loosely compared; an unknown id leaves the same list', () => {

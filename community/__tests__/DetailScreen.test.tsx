@@ -12,6 +12,7 @@ import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount, serverApi, type TestAccount } from '../../test/support/accounts';
+import { allAnswered } from '../../test/support/allAnswered';
 import { startFixtureServer } from '../../test/support/fixtureServer';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { recordRequests } from '../../test/support/requestLog';
@@ -230,7 +231,7 @@ describe('the post', () => {
     ]);
   });
 
-  it('a like sends once however often tapped, and meets the feed in the slice and the local record', async () => {
+  it('a like shows at once, quick taps end in the last state, and it meets the feed in the slice and the local record', async () => {
     const iid = await addPost(ann);
     const store = await signedInStore(bob);
     // The feed holds the post, as its first page put it there.
@@ -239,23 +240,30 @@ describe('the post', () => {
     store.dispatch(raHeadDiscuss(feedPost, 1));
     renderDetail(store, { id: iid });
     await opened(iid);
+    const record = () =>
+      getDatabase().getFirstSync('SELECT lovenum, mylove FROM discuss WHERE id = ?', [iid]);
+    const onServer = async () => {
+      const post = await api(HttpUtil.DISCUSS_INFO, { id: iid, userid: bob.userid }, bob);
+      return { love: post.love, lovenum: post.lovenum };
+    };
 
+    // Before any answer the heart and the count show the like; three quick taps send one.
     const held = hold(HttpUtil.LOVE_LOVE);
+    fireEvent.press(screen.getByTestId('detail.love'));
+    expect(screen.getByTestId('detail.love')).toHaveProp('accessibilityLabel', '取消点赞');
+    expect(screen.getByLabelText('1 人点赞')).toBeTruthy();
     fireEvent.press(screen.getByTestId('detail.love'));
     fireEvent.press(screen.getByTestId('detail.love'));
     await settle();
     held.release();
-    await waitFor(() => expect(screen.getByLabelText('1 人点赞')).toBeTruthy());
+    await allAnswered(requests);
     expect(sent(HttpUtil.LOVE_LOVE)).toEqual([{ id: iid, type: 2, userid: bob.userid, love: 1 }]);
     expect(screen.getByTestId('detail.love')).toHaveProp('accessibilityLabel', '取消点赞');
+    expect(screen.getByLabelText('1 人点赞')).toBeTruthy();
     expect(store.getState().discuss.discuss[0]).toMatchObject({ id: iid, mylove: 1, lovenum: 1 });
     expect(store.getState().discuss.mydisuss).toMatchObject({ love: 1, mylove: 1, lovenum: 1 });
-    expect(
-      getDatabase().getFirstSync('SELECT lovenum, mylove FROM discuss WHERE id = ?', [iid]),
-    ).toEqual({
-      lovenum: 1,
-      mylove: 1,
-    });
+    expect(record()).toEqual({ lovenum: 1, mylove: 1 });
+    expect(await onServer()).toEqual({ love: 1, lovenum: 1 });
 
     // Withdrawn, while the feed reports the same withdrawal first: the count falls once.
     const again = hold(HttpUtil.LOVE_LOVE);
@@ -267,9 +275,19 @@ describe('the post', () => {
     });
     again.release();
     await waitFor(() => expect(sent(HttpUtil.LOVE_LOVE)).toHaveLength(2));
-    await settle();
+    await allAnswered(requests);
     expect(store.getState().discuss.mydisuss).toMatchObject({ love: 0, lovenum: 0 });
     expect(screen.getByLabelText('0 人点赞')).toBeTruthy();
+
+    // Two quick taps: liked, then withdrawn once "liked" is answered.
+    fireEvent.press(screen.getByTestId('detail.love'));
+    fireEvent.press(screen.getByTestId('detail.love'));
+    expect(screen.getByTestId('detail.love')).toHaveProp('accessibilityLabel', '点赞');
+    await allAnswered(requests);
+    expect(sent(HttpUtil.LOVE_LOVE).map((b) => b.love)).toEqual([1, 0, 1, 0]);
+    expect(screen.getByLabelText('0 人点赞')).toBeTruthy();
+    expect(record()).toEqual({ lovenum: 0, mylove: 0 });
+    expect(await onServer()).toEqual({ love: 0, lovenum: 0 });
   });
 
   it('signed out, the heart plays and opens the login screen; nothing is sent', async () => {
@@ -291,7 +309,7 @@ describe('the post', () => {
     expect(sent(HttpUtil.STATR)).toEqual([]);
   });
 
-  it('favourite: 收藏成功 with a filled star, then 取消收藏 with an outlined one', async () => {
+  it('favourite: filled at once and 收藏成功 once answered, 取消收藏 with an outlined one; quick taps end in the last', async () => {
     const iid = await addPost(ann);
     const store = await signedInStore(bob);
     renderDetail(store, { id: iid });
@@ -300,11 +318,13 @@ describe('the post', () => {
     const outlined = star().props.children;
     expect(star()).toHaveStyle({ color: '#CCCCCC' });
 
+    const held = hold(HttpUtil.STATR);
     fireEvent.press(screen.getByTestId('detail.star'));
-    fireEvent.press(screen.getByTestId('detail.star'));
-    await waitFor(() => expect(toastTexts()).toEqual(['收藏成功']));
     expect(star()).toHaveStyle({ color: '#FF9900' });
     expect(star().props.children).not.toEqual(outlined);
+    expect(toastTexts()).toEqual([]);
+    held.release();
+    await waitFor(() => expect(toastTexts()).toEqual(['收藏成功']));
     expect(store.getState().discuss.mydisuss.star).toBe(1);
     expect(sent(HttpUtil.STATR)).toEqual([{ type: 2, userid: bob.userid, sid: iid, star: 1 }]);
 
@@ -312,6 +332,14 @@ describe('the post', () => {
     await waitFor(() => expect(toastTexts()).toEqual(['收藏成功', '取消收藏']));
     expect(star().props.children).toEqual(outlined);
     expect(screen.getByTestId('detail.star')).toHaveProp('accessibilityLabel', '收藏');
+
+    // Two quick taps: saved, then removed once "saved" is answered; one toast, of the last.
+    fireEvent.press(screen.getByTestId('detail.star'));
+    fireEvent.press(screen.getByTestId('detail.star'));
+    await allAnswered(requests);
+    expect(sent(HttpUtil.STATR).map((b) => b.star)).toEqual([1, 0, 1, 0]);
+    expect(toastTexts()).toEqual(['收藏成功', '取消收藏', '取消收藏']);
+    expect(store.getState().discuss.mydisuss.star).toBe(0);
   });
 });
 
@@ -434,24 +462,38 @@ describe('comments', () => {
     expect(sent(HttpUtil.COMMENT_LATEST)).toHaveLength(2);
   });
 
-  it('comment likes: once per tap while running, "赞" at no likes, withdrawn back to it', async () => {
+  it('comment likes: shown at once, quick taps end in the last state, "赞" at no likes', async () => {
     const iid = await addPost(ann);
     const c1 = await addComment(ann, iid, 'one');
     const store = await signedInStore(bob);
     renderDetail(store, { id: iid });
     await opened(iid, 1);
     const love = () => row(c1).getByTestId('comment.love');
+    const count = () => row(c1).getByTestId('comment.lovenum');
     expect(love()).toHaveProp('accessibilityLabel', '赞这条评论');
 
+    // Three quick taps: liked at once, one request.
+    fireEvent.press(love());
+    expect(count()).toHaveTextContent('1');
+    expect(love()).toHaveProp('accessibilityLabel', '取消赞这条评论');
     fireEvent.press(love());
     fireEvent.press(love());
-    await waitFor(() => expect(row(c1).getByTestId('comment.lovenum')).toHaveTextContent('1'));
+    await allAnswered(requests);
+    expect(count()).toHaveTextContent('1');
     expect(sent(HttpUtil.LOVE_LOVECOMMENT)).toEqual([
       { iid, icid: c1, userid: bob.userid, love: 1, type: 2 },
     ]);
+
+    // Two quick taps from liked: withdrawn, then liked again once the withdrawal is answered.
     fireEvent.press(love());
-    await waitFor(() => expect(row(c1).getByTestId('comment.lovenum')).toHaveTextContent('赞'));
-    expect(sent(HttpUtil.LOVE_LOVECOMMENT).map((b) => b.love)).toEqual([1, 0]);
+    expect(count()).toHaveTextContent('赞');
+    fireEvent.press(love());
+    await allAnswered(requests);
+    expect(sent(HttpUtil.LOVE_LOVECOMMENT).map((b) => b.love)).toEqual([1, 0, 1]);
+    expect(count()).toHaveTextContent('1');
+    fireEvent.press(love());
+    await allAnswered(requests);
+    expect(count()).toHaveTextContent('赞');
   });
 
   it('typing in the comment field draws no comment row again; a comment like only its own', async () => {
