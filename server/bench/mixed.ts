@@ -24,9 +24,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/index.ts';
-import { freePort } from '../scripts/free-port.mjs';
 import { fill, signIn } from './fill.ts';
-import { stop, waitFor } from './process.ts';
+import { freePort, stop, waitFor } from './process.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');

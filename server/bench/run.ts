@@ -28,9 +28,8 @@ import { openDatabase } from '../src/db/index.ts';
 import { fill } from './fill.ts';
 import { fillChats, type ChatBench } from './fill-chats.ts';
 import { history, sendersPerRun, sends, SEND_ORDER } from './chats.ts';
-import { startProcess, stop, waitFor } from './process.ts';
+import { freePort, startProcess, stop, waitFor } from './process.ts';
 import { findPostgresBin, startPostgres } from '../scripts/postgres.mjs';
-import { freePort } from '../scripts/free-port.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
