@@ -25,7 +25,8 @@ export async function feedOnServer(baseURL: string, downTo = 0): Promise<FeedPos
     if (got.length === 0) break;
     posts.push(...got);
     const next = Math.min(...got.map((p) => p.id));
-    if (before && next >= before) throw new Error(`the feed's page before ${before} did not move on`);
+    if (before && next >= before)
+      throw new Error(`the feed's page before ${before} did not move on`);
     before = next;
     if (before <= downTo) break;
   }
