@@ -18,7 +18,7 @@
  * prints each route's requests/s, p50 and p99, and the failures: transport errors, non-2xx
  * replies and refusal envelopes.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

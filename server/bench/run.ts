@@ -19,7 +19,7 @@
  * one instance, `chat/send` to a receiver with three live sessions and to one with one
  * (`chats.ts`); on SQLite, a sign-in with a full history and the new session's fetch of it.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
