@@ -1,25 +1,42 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const expoCore = require('eslint-config-expo/flat/utils/core.js');
+const expoTypescript = require('eslint-config-expo/flat/utils/typescript.js');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
-  expoConfig,
-  prettier,
   {
     ignores: [
       'dist/*',
       'node_modules/*',
-      'server/*',
+      'server/node_modules/*',
+      'server/data/*',
       'e2e/artifacts/*',
       'test-results/*',
       'playwright-report/*',
     ],
   },
+  // The app, its tests and tools: Expo's rules for React Native and the web.
+  { ignores: ['server/**'], extends: [expoConfig] },
+  // The server: Node, ES modules, TypeScript; Expo's core and TypeScript rules, without React's
+  // and the browser's globals. (The declarations of its .mjs scripts, `*.d.mts`, are tsc's.)
   {
+    files: ['server/**/*.{js,mjs,ts}'],
+    extends: [expoCore, expoTypescript],
+    languageOptions: { globals: globals.node, sourceType: 'module' },
+    rules: {
+      // A TypeBox schema and its type share one name (`const X = Type.Object(…)`, `type X =
+      // Static<typeof X>`); TypeScript itself refuses a real redeclaration.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  prettier,
+  {
+    ignores: ['server/**'],
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      'import/no-cycle': 'error',
     },
   },
   {

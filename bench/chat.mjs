@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { DIST_DIR } from '../scripts/lib/paths.mjs';
 import { say, since } from '../scripts/lib/run.mjs';
-import { freePort, localUrl, spawnServer, stopChild, waitForHttp } from '../scripts/lib/server.mjs';
+import { localUrl, startServer, stopChild } from '../scripts/lib/server.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
 import { chromiumPath, launchChromium, onStop, tempDir } from './common.mjs';
 
@@ -158,10 +158,8 @@ export async function benchChat({ runs = 7, dist = '', json = false } = {}) {
   const started = Date.now();
   const webDir = dist ? path.resolve(dist) : DIST_DIR;
   if (!dist && !(await ensureWebBuild())) throw new Error('the web build failed');
-  const port = await freePort(HOST);
-  const child = spawnServer(
+  const { child, port } = await startServer(
     {
-      PORT: String(port),
       HOST,
       TINDRAL_WEB_DIR: webDir,
       TINDRAL_DATA_DIR: tempDir('tindral-bench-chat-data-'),
@@ -170,11 +168,11 @@ export async function benchChat({ runs = 7, dist = '', json = false } = {}) {
       TINDRAL_SEED: '0',
       TINDRAL_RATE_LIMIT: '0',
     },
-    { output: 'inherit' },
+    { output: 'pipe' },
   );
+  child.stderr.pipe(process.stderr);
   onStop(() => stopChild(child));
   const base = localUrl(HOST, port);
-  await waitForHttp(base, { alive: () => child.exitCode === null && child.signalCode === null });
   say(`chat bench: ${webDir} served at ${base}`);
 
   const me = await account(base, '读者');

@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 
 import { findChromium } from '../scripts/lib/chromium.mjs';
 import { say } from '../scripts/lib/run.mjs';
-import { freePort, localUrl, spawnServer, stopChild, waitForHttp } from '../scripts/lib/server.mjs';
+import { localUrl, startServer, stopChild } from '../scripts/lib/server.mjs';
 
 const HOST = '127.0.0.1';
 
@@ -53,23 +53,21 @@ export function chromiumPath() {
   return found.path;
 }
 
-/** A reference server serving `webDir` on a free port with a data folder of its own. */
+/** A reference server serving `webDir` on a port of its own with a data folder of its own. */
 export async function serve(name, webDir) {
-  const port = await freePort(HOST);
-  const child = spawnServer(
+  const { child, port } = await startServer(
     {
-      PORT: String(port),
       HOST,
       TINDRAL_WEB_DIR: webDir,
       TINDRAL_DATA_DIR: tempDir(`tindral-bench-${name}-data-`),
       TINDRAL_LOG: 'off',
       TINDRAL_DEV: '0',
     },
-    { output: 'inherit' },
+    { output: 'pipe' },
   );
+  child.stderr.pipe(process.stderr);
   onStop(() => stopChild(child));
   const url = localUrl(HOST, port);
-  await waitForHttp(url, { alive: () => child.exitCode === null && child.signalCode === null });
   say(`${name}: served at ${url}`);
   return url;
 }

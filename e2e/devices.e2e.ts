@@ -219,7 +219,7 @@ function oneInTen(seed: number): DropRule {
  * repeat harmless).
  */
 async function sendAs(baseURL: string, from: Account, to: Account, msg: string, checkid: string) {
-  for (;;) {
+  for (let tries = 1; ; tries++) {
     const reply = await fetch(new URL('vorsk/chat/send', baseURL), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${from.token}` },
@@ -227,6 +227,7 @@ async function sendAs(baseURL: string, from: Account, to: Account, msg: string, 
     }).then((r) => r.json());
     if (Number(reply.code) === 0) return;
     if (Number(reply.code) !== 6) throw new Error(`chat/send refused: ${reply.errmsg}`);
+    if (tries === 10) throw new Error(`chat/send still over the limit after ${tries} tries`);
     await new Promise((resolve) => setTimeout(resolve, 1000 * Number(reply.data?.time ?? 1)));
   }
 }

@@ -11,7 +11,10 @@ export type FeedPost = {
 /** The feed's posts, newest first, down to the page holding `downTo` (0: to the end). */
 export async function feedOnServer(baseURL: string, downTo = 0): Promise<FeedPost[]> {
   const posts: FeedPost[] = [];
-  for (let before = 0; posts.length < 10_000;) {
+  // Far more pages than a journey's server ever holds: a walk that goes on longer is a paging
+  // fault, reported as one rather than waited on.
+  for (let before = 0, read = 0; ; read++) {
+    if (read === 1000) throw new Error(`the feed did not end after ${read} pages`);
     const route = before ? 'vorsk/discuss/hdiscuss' : 'vorsk/discuss/ndiscuss';
     const page = await fetch(new URL(route, baseURL), {
       method: 'POST',
@@ -21,7 +24,10 @@ export async function feedOnServer(baseURL: string, downTo = 0): Promise<FeedPos
     const got: FeedPost[] = page.data?.discuss ?? [];
     if (got.length === 0) break;
     posts.push(...got);
-    before = Math.min(...got.map((p) => p.id));
+    const next = Math.min(...got.map((p) => p.id));
+    if (before && next >= before)
+      throw new Error(`the feed's page before ${before} did not move on`);
+    before = next;
     if (before <= downTo) break;
   }
   return posts;

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// `npm test`: install what is missing, then type-check, lint, run the app tests, the server's
-// checks and tests, and the browser journeys, stopping at the first failure. The last line is
-// the sum of the three test runners: "N passed, N failed[, N skipped]".
+// `npm test`: install what is missing, then type-check, lint, check the imports, run the app
+// tests, the server's checks and tests, and the browser journeys, stopping at the first failure.
+// The last line is the sum of the three test runners: "N passed, N failed[, N skipped]".
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,6 +51,13 @@ const steps = [
     show: 'npx tsc --noEmit -p e2e',
   },
   { name: 'lint', cmd: bin('eslint'), args: ['.'], show: 'npx eslint .' },
+  {
+    // Import cycles, unused files and the layers of the app and the server.
+    name: 'dependency rules',
+    cmd: bin('depcruise'),
+    args: ['--config', '.dependency-cruiser.cjs', '.'],
+    show: 'npm run deps',
+  },
   {
     name: 'format check',
     cmd: bin('prettier'),

@@ -8,20 +8,23 @@ import { Storage } from '../../services/Storage';
 import { createTestDatabase, type TestDatabase } from '../../test/support/sqlite';
 import App from '../App';
 
-/** An address where nothing listens: every request fails to connect. */
-async function deadServer(): Promise<string> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
+/**
+ * A server that drops every connection as soon as it is made: every request fails as on a dead
+ * network. (It listens on a port of its own, so no other process can answer in its place.)
+ */
+const dead = net.createServer((socket) => socket.destroy());
 
 let log: jest.SpyInstance;
 
-beforeEach(async () => {
+beforeAll(async () => {
+  await new Promise<void>((resolve) => dead.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(() => new Promise<void>((resolve) => dead.close(() => resolve())));
+
+beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  setBaseUrl(await deadServer());
+  setBaseUrl(`http://127.0.0.1:${(dead.address() as net.AddressInfo).port}`);
 });
 
 afterEach(() => log.mockRestore());

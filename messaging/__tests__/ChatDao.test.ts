@@ -412,9 +412,11 @@ describe('ChatDao.queryChats paging', () => {
     const all = ChatDao.queryChats('A');
     expect(all).toHaveLength(25);
 
+    // 25 chats are three pages and an empty one: a walk that goes on longer is a paging fault.
     const pages: ChatRow[][] = [];
     let before: { time: number; rid: string } | undefined;
-    for (;;) {
+    for (let read = 0; ; read++) {
+      if (read === 4) throw new Error(`paging did not end after ${read} pages of 25 chats`);
       const page = ChatDao.queryChats('A', { limit: 10, before });
       if (page.length === 0) break;
       pages.push(page);

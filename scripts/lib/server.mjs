@@ -3,9 +3,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
 import { SERVER_DIR } from './paths.mjs';
-import { freePort, onFreePort, whenListening } from '../../server/scripts/free-port.mjs';
-
-export { freePort };
+import { whenListening } from '../../server/scripts/listening.mjs';
 
 /** The address a client on this machine uses to reach a server listening on `host`. */
 export function localUrl(host, port) {
@@ -79,33 +77,25 @@ export function stopChild(child, graceMs = 10_000) {
 
 /**
  * Starts the server as `spawnServer` does and resolves once the process itself says it listens:
- * on `env.PORT`, or without one on a free port of `env.HOST` (another one when a process took it
- * in the meantime). `output` is 'pipe' or a file path, which receives both streams.
+ * on `env.PORT`, or without one on a port the system gives (PORT=0), read from its start line.
+ * `output` is 'pipe' or a file path, which receives both streams.
  * @param {Record<string, string>} env
  * @param {{ output: string, timeoutMs?: number }} options
  * @returns {Promise<{ child: import('node:child_process').ChildProcess, port: number }>}
  */
 export async function startServer(env, { output, timeoutMs = 90_000 }) {
-  let child;
-  const start = async (port) => {
-    const from = output !== 'pipe' && fs.existsSync(output) ? fs.statSync(output).size : 0;
-    child = spawnServer({ ...env, PORT: String(port) }, { output });
-    let said = '';
-    let read = () => said;
-    if (output === 'pipe') {
-      child.stdout.on('data', (c) => (said += c));
-      child.stderr.on('data', (c) => (said += c));
-    } else read = () => fs.readFileSync(output).subarray(from).toString();
-    return whenListening(child, read, timeoutMs).catch((err) => {
-      child.kill('SIGKILL');
-      throw err;
-    });
-  };
-  if (env.PORT) {
-    if ((await start(Number(env.PORT))) === 'port taken')
-      throw new Error(`port ${env.PORT} is taken by another process`);
-    return { child, port: Number(env.PORT) };
+  const from = output !== 'pipe' && fs.existsSync(output) ? fs.statSync(output).size : 0;
+  const child = spawnServer({ ...env, PORT: env.PORT || '0' }, { output });
+  let said = '';
+  let read = () => said;
+  if (output === 'pipe') {
+    child.stdout.on('data', (c) => (said += c));
+    child.stderr.on('data', (c) => (said += c));
+  } else read = () => fs.readFileSync(output).subarray(from).toString();
+  try {
+    return { child, port: await whenListening(child, read, timeoutMs) };
+  } catch (err) {
+    child.kill('SIGKILL');
+    throw err;
   }
-  const port = await onFreePort(start, env.HOST);
-  return { child, port };
 }

@@ -23,8 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { findPostgresBin, startPostgres } from '../scripts/postgres.mjs';
-import { freePort } from '../scripts/free-port.mjs';
-import { startProcess, stop } from './process.ts';
+import { freePort, startProcess, stop } from './process.ts';
 
 const dirs = (process.argv.slice(2).length ? process.argv.slice(2) : ['.']).map((d) =>
   path.resolve(d),

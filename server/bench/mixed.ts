@@ -18,15 +18,14 @@
  * prints each route's requests/s, p50 and p99, and the failures: transport errors, non-2xx
  * replies and refusal envelopes.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/index.ts';
-import { freePort } from '../scripts/free-port.mjs';
 import { fill, signIn } from './fill.ts';
-import { stop, waitFor } from './process.ts';
+import { freePort, stop, waitFor } from './process.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');

@@ -1,4 +1,23 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+
+/**
+ * A port nothing listens on right now. The benchmarks also start other builds of the server side
+ * by side, which may not take PORT=0, so they pick a port first. A benchmark runs alone on the
+ * machine: the race that port 0 avoids in the tests (another process taking the port in between)
+ * is not expected here.
+ */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 /** A script of the server folder `dir` in a process of its own, its stderr shown. */
 export function startProcess(

@@ -19,7 +19,7 @@
  * one instance, `chat/send` to a receiver with three live sessions and to one with one
  * (`chats.ts`); on SQLite, a sign-in with a full history and the new session's fetch of it.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,9 +28,8 @@ import { openDatabase } from '../src/db/index.ts';
 import { fill } from './fill.ts';
 import { fillChats, type ChatBench } from './fill-chats.ts';
 import { history, sendersPerRun, sends, SEND_ORDER } from './chats.ts';
-import { startProcess, stop, waitFor } from './process.ts';
+import { freePort, startProcess, stop, waitFor } from './process.ts';
 import { findPostgresBin, startPostgres } from '../scripts/postgres.mjs';
-import { freePort } from '../scripts/free-port.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');

@@ -25,7 +25,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { freePort } from '../scripts/free-port.mjs';
+import { freePort } from './process.ts';
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const servers: [string, string][] = [
@@ -78,7 +78,7 @@ async function startServer(
   dir: string,
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-bench-up-')),
 ): Promise<Server> {
-  const port = (await freePort()) as number;
+  const port = await freePort();
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-bench-web-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: dir,

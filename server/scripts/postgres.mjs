@@ -1,5 +1,6 @@
 // A throwaway PostgreSQL cluster for the tests and the benchmark: initdb into a temporary
-// folder, then `postgres` on a free loopback port with its socket in that folder. Needs the
+// folder, then `postgres` listening only on a Unix socket in that folder (no TCP port, so no two
+// clusters or servers ever race for one). Needs the
 // server programs (Debian's `postgresql` package, or any initdb/postgres on PATH). PostgreSQL
 // refuses to run as root, so as root the cluster belongs to the `postgres` user.
 import { execFileSync, spawn } from 'node:child_process';
@@ -7,7 +8,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from './free-port.mjs';
 
 /** The folder holding initdb and postgres, or '' when none is installed. */
 export function findPostgresBin() {
@@ -27,9 +27,9 @@ export function findPostgresBin() {
   return versions.length ? path.join(root, versions[0], 'bin') : '';
 }
 
-function canConnect(port) {
+function canConnect(socketPath) {
   return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect(socketPath);
     socket.once('connect', () => {
       socket.destroy();
       resolve(true);
@@ -40,7 +40,7 @@ function canConnect(port) {
 
 /**
  * Starts a cluster; answers {url, port, stop(), restart()}. `url` names the database "postgres" as the
- * superuser "postgres", with no password (trust, loopback only).
+ * superuser "postgres", with no password (trust, over the socket in the cluster's folder only).
  */
 export async function startPostgres({ bin = findPostgresBin(), log = () => {} } = {}) {
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb and postgres found)');
@@ -60,7 +60,9 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
     ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync'],
     { stdio: 'ignore', ...as, env: { ...process.env, HOME: dir } },
   );
-  const port = await freePort();
+  // The port only names the socket file (`.s.PGSQL.<port>`) in the cluster's own folder.
+  const port = 5432;
+  const socketPath = path.join(dir, `.s.PGSQL.${port}`);
   const args = [
     '-D',
     data,
@@ -69,7 +71,7 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
     '-k',
     dir,
     '-c',
-    'listen_addresses=127.0.0.1',
+    'listen_addresses=',
     '-c',
     'max_connections=400',
     // A test cluster: its data is thrown away, so it need not survive a crash of the machine.
@@ -96,7 +98,7 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
     exited = new Promise((resolve) => child.once('exit', resolve));
     for (let i = 0; i < 300; i++) {
       if (child.exitCode !== null) return false;
-      if (await canConnect(port)) {
+      if (await canConnect(socketPath)) {
         // The port answers a moment before the database accepts sessions.
         await new Promise((r) => setTimeout(r, 200));
         return true;
@@ -125,7 +127,12 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
     if (!(await launch())) throw new Error(`PostgreSQL did not start again:\n${stderr}`);
   };
   if (await launch())
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, stop, restart };
+    return {
+      url: `postgres://postgres@localhost/postgres?host=${encodeURIComponent(dir)}&port=${port}`,
+      port,
+      stop,
+      restart,
+    };
   await stop();
   throw new Error(`PostgreSQL did not start:\n${stderr}`);
 }

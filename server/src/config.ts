@@ -172,10 +172,9 @@ const parsedBy = (parse: (text: string) => unknown) => (text: string) => {
 
 /** Every setting the server reads from its environment, by its variable's name. */
 export const Settings = Type.Object({
-  PORT: Setting('a TCP port, 1 to 65535', Number, (text) =>
-    /^[0-9]{1,5}$/.test(text) && Number(text) >= 1 && Number(text) <= 65535
-      ? ''
-      : 'expected a TCP port from 1 to 65535',
+  // 0 takes any free port; the start line names the one taken.
+  PORT: Setting('a TCP port, 0 to 65535 (0: any free one)', Number, (text) =>
+    /^[0-9]{1,5}$/.test(text) && Number(text) <= 65535 ? '' : 'expected a TCP port from 0 to 65535',
   ),
   HOST: Setting(
     'an address or host name to listen on',

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, configFromEnv } from './config.ts';
 import { DatabaseInUseError } from './db/index.ts';
@@ -45,4 +46,6 @@ await app
     process.exit(1);
   });
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`Tindral is running: open http://${shown}:${config.port}/`);
+// The port actually taken (PORT=0 takes any free one): whoever started the process reads it here.
+const { port } = app.server.address() as AddressInfo;
+console.log(`Tindral is running: open http://${shown}:${port}/`);

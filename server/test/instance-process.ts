@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { freshPhone } from './helpers.ts';
-import { onFreePort, whenListening } from '../scripts/free-port.mjs';
+import { whenListening } from '../scripts/listening.mjs';
 
 /**
  * Server processes started as `npm start` starts them, on one PostgreSQL database and one shared
@@ -30,31 +30,28 @@ export async function startInstance(
   // Each instance names its connections, so a test can cut exactly these.
   const url = new URL(databaseUrl);
   url.searchParams.set('application_name', `tindral-${name}`);
-  let child!: ChildProcess;
   let log = '';
-  const port = await onFreePort((port) => {
-    log = '';
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: url.href,
-        TINDRAL_SHARED_DIR: shared,
-        TINDRAL_DATA_DIR: dataDir,
-        TINDRAL_DEV: '1',
-        TINDRAL_SEED: '0',
-        TINDRAL_LOG: 'short',
-        TINDRAL_WEB_DIR: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout!.on('data', (c) => (log = (log + c).slice(-20_000)));
-    child.stderr!.on('data', (c) => (log = (log + c).slice(-20_000)));
-    return whenListening(child, () => log, 30_000).catch((err: Error) => {
-      throw new Error(`${name}: ${err.message}`);
-    });
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: url.href,
+      TINDRAL_SHARED_DIR: shared,
+      TINDRAL_DATA_DIR: dataDir,
+      TINDRAL_DEV: '1',
+      TINDRAL_SEED: '0',
+      TINDRAL_LOG: 'short',
+      TINDRAL_WEB_DIR: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (c) => (log = (log + c).slice(-20_000)));
+  child.stderr!.on('data', (c) => (log = (log + c).slice(-20_000)));
+  const port = await whenListening(child, () => log, 30_000).catch((err: Error) => {
+    child.kill('SIGKILL');
+    throw new Error(`${name}: ${err.message}`);
   });
   const exited = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { buildApp, type App } from '../src/app.ts';
+import { PAGE_SIZE } from '../src/lib/paging.ts';
 import { onPostgres, post } from './helpers.ts';
 import { createTestDatabase } from './database.ts';
 import type { ServerConfig } from '../src/config.ts';
@@ -61,7 +62,11 @@ test('the demo seed fills an empty community once: authors, photos from none to 
     const feed: FeedPost[] = [];
     let page = (await post(app, '/vorsk/discuss/ndiscuss', { id: 0, userid: '' })).body.data;
     assert.equal(page.count, first.posts);
-    while (page.discuss.length > 0) {
+    // The seeded posts fill ⌈posts / 10⌉ pages and an empty one ends the walk: a walk that goes
+    // on longer is a paging fault, not a reason to wait.
+    const pages = Math.ceil(first.posts / PAGE_SIZE) + 1;
+    for (let read = 1; page.discuss.length > 0; read++) {
+      assert.ok(read < pages, `paging did not end after ${read} pages of ${first.posts} posts`);
       feed.push(...page.discuss);
       const last = feed[feed.length - 1].id;
       page = (await post(app, '/vorsk/discuss/hdiscuss', { id: last, userid: '' })).body.data;

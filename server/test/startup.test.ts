@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { configFromEnv, type ServerConfig } from '../src/config.ts';
 import { freshPhone, onPostgres } from './helpers.ts';
-import { freePort, onFreePort, whenListening } from '../scripts/free-port.mjs';
+import { whenListening } from '../scripts/listening.mjs';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -42,6 +42,8 @@ describe('settings', () => {
         { PORT: '8080', TINDRAL_RATE_LIMIT: '0' },
         { port: 8080, rateLimit: 0 },
       ],
+      // 0: any free port, named in the start line (how the tests start their servers).
+      [{ PORT: '0' }, { port: 0 }],
       [
         { TINDRAL_SEED: 'false', TINDRAL_DEV: 'TRUE' },
         { seedDemo: false, dev: true },
@@ -75,7 +77,6 @@ describe('settings', () => {
   test('a bad value is refused naming the setting, and ranges that trust everyone too', () => {
     const cases: [string, string][] = [
       ['PORT', 'abc'],
-      ['PORT', '0'],
       ['PORT', '70000'],
       ['HOST', 'a host'],
       ['TINDRAL_RATE_LIMIT', 'abc'],
@@ -132,25 +133,21 @@ describe('one server process per SQLite data folder', { skip: onPostgres }, () =
     for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  const start = async (port?: number) => {
-    port ??= await freePort();
-    const s = startServer({ TINDRAL_DATA_DIR: dataDir, PORT: String(port), TINDRAL_DEV: '1' });
+  const start = () => {
+    const s = startServer({ TINDRAL_DATA_DIR: dataDir, PORT: '0', TINDRAL_DEV: '1' });
     children.push(s.child);
-    return { ...s, url: `http://127.0.0.1:${port}` };
+    return s;
   };
-  /** A start that is expected to listen: on another port if the first one was taken meanwhile. */
+  /** A start that is expected to listen, on the port the system gave it. */
   const startListening = async () => {
-    let started!: Awaited<ReturnType<typeof start>>;
-    await onFreePort(async (port) => {
-      started = await start(port);
-      return whenListening(started.child, started.output, 30_000);
-    });
-    return started;
+    const started = start();
+    const port = await whenListening(started.child, started.output, 30_000);
+    return { ...started, url: `http://127.0.0.1:${port}` };
   };
 
   test('a second process is refused while the first runs; after a SIGKILL the next starts with every acknowledged chat', async () => {
     const first = await startListening();
-    const second = await start();
+    const second = start();
     const refused = await second.done;
     assert.notEqual(refused.code, 0);
     assert.match(refused.err, /^Tindral cannot start: another server process is using [^\n]+\n$/);

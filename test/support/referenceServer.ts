@@ -2,7 +2,6 @@ import './nodeFetch';
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,33 +16,19 @@ export interface ReferenceServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /**
- * Resolves once the process itself says it listens, or 'port taken' when another process took
- * the port first. An HTTP answer on the port is not enough: it could come from that other process.
+ * Resolves the port the process itself says it listens on (its start line). An HTTP answer on a
+ * port is not enough: it could come from another process.
  */
-async function whenListening(child: ChildProcess, output: () => string) {
+async function whenListening(child: ChildProcess, output: () => string): Promise<number> {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (output().includes('Tindral is running')) return 'listening';
-    if (child.exitCode !== null || child.signalCode !== null) {
-      if (/Tindral cannot start: port \d+ .*is in use/.test(output())) return 'port taken';
+    const running = /Tindral is running: open http:\/\/\S+?:(\d+)\//.exec(output());
+    if (running) return Number(running[1]);
+    if (child.exitCode !== null || child.signalCode !== null)
       throw new Error(
         `reference server exited (${child.exitCode ?? child.signalCode}):\n${output()}`,
       );
-    }
     if (Date.now() > deadline) throw new Error(`reference server did not start:\n${output()}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -57,64 +42,47 @@ export interface RestartOptions {
 }
 
 /**
- * Starts the reference server as a child process on a free port with an empty temporary data
- * directory (no demo seed, no web app, quiet), and points HttpUtil at it. With `again`, it starts
- * on a given port and data directory instead, as a server that restarts.
+ * Starts the reference server as a child process on a port the system gives it (PORT=0) with an
+ * empty temporary data directory (no demo seed, no web app, quiet), and points HttpUtil at it.
+ * With `again`, it starts on a given port and data directory instead, as a server that restarts.
  */
 export async function startReferenceServer(
   extraEnv: Record<string, string> = {},
   again: RestartOptions = {},
 ): Promise<ReferenceServer> {
   const dataDir = again.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-server-'));
-  const spawnOn = (port: number) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        NODE_ENV: 'development',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        TINDRAL_DATA_DIR: dataDir,
-        TINDRAL_DEV: '1',
-        TINDRAL_SEED: '0',
-        TINDRAL_LOG: '0',
-        TINDRAL_WEB_DIR: '',
-        ...extraEnv,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    const keep = (chunk: Buffer) => {
-      log = (log + chunk.toString()).slice(-4000);
-    };
-    child.stdout?.on('data', keep);
-    child.stderr?.on('data', keep);
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    return { child, exited, log: () => log };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(again.port ?? 0),
+      HOST: '127.0.0.1',
+      TINDRAL_DATA_DIR: dataDir,
+      TINDRAL_DEV: '1',
+      TINDRAL_SEED: '0',
+      TINDRAL_LOG: '0',
+      TINDRAL_WEB_DIR: '',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-4000);
   };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-  // A restart takes its old port; a first start takes a free one, and another one when a process
-  // took it between the probe and the start.
-  let started!: ReturnType<typeof spawnOn>;
-  let port = again.port ?? 0;
-  for (let attempt = 0; ; attempt++) {
-    if (!again.port) port = await freePort();
-    started = spawnOn(port);
-    let said: string;
-    try {
-      said = await whenListening(started.child, started.log);
-    } catch (err) {
-      started.child.kill('SIGKILL');
-      if (!again.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-      throw err;
-    }
-    if (said === 'listening') break;
-    if (again.port || attempt === 9) {
-      if (!again.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-      throw new Error(`reference server: port ${port} is taken`);
-    }
+  let port: number;
+  try {
+    port = await whenListening(child, () => log);
+  } catch (err) {
+    child.kill('SIGKILL');
+    if (!again.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
   }
-  const { child, exited } = started;
   const url = `http://127.0.0.1:${port}`;
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {

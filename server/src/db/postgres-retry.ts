@@ -68,7 +68,7 @@ export function retryingPool(pool: pg.Pool): PostgresPool {
     async connect(): Promise<PostgresPoolClient> {
       let client = await connect(pool);
       let inTransaction = false;
-      const run = async (text: string, parameters: ReadonlyArray<unknown>) => {
+      const run = async (text: string, parameters: readonly unknown[]) => {
         try {
           return await client.query(text, parameters as unknown[]);
         } catch (err) {
@@ -79,7 +79,7 @@ export function retryingPool(pool: pg.Pool): PostgresPool {
         }
       };
       return {
-        query: ((text: unknown, parameters?: ReadonlyArray<unknown>) => {
+        query: ((text: unknown, parameters?: readonly unknown[]) => {
           // Cursors (streams) are not tried again.
           if (typeof text !== 'string') return client.query(text as pg.Submittable);
           return run(text, parameters ?? []).then((result) => {

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok, overLimit } from '../../lib/errors.ts';
 import { SlidingLimit } from '../../lib/sliding-limit.ts';
 import { viewerOf } from '../../lib/viewer.ts';
-import { sendFeed } from '../../lib/rendered-page.ts';
+import { sendFeed } from './rendered-page.ts';
 import { AddBody, AuthorPageBody, DelBody, InfoBody, PageBody } from '../../schemas/discuss.ts';
 import { PostPageReply } from '../../schemas/replies.ts';
 

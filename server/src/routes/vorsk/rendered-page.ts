@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { ok } from './errors.ts';
-import { seenBy, type FeedView, type PostPage } from '../plugins/app/posts.ts';
+import { ok } from '../../lib/errors.ts';
+import { seenBy, type FeedView, type PostPage } from '../../plugins/app/posts.ts';
 
 /**
  * A feed page serialised once, as UTF-8 bytes, by the route's own reply serializer with every
