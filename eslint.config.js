@@ -22,4 +22,9 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  {
+    // A schema and its type share one name (`Post` the schema, `Post` its Static type).
+    files: ['contract/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
 ]);
