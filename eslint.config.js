@@ -27,4 +27,24 @@ module.exports = defineConfig([
     files: ['contract/**'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
+  {
+    // The app reads the server's records through the contract's types; its schemas (and
+    // TypeBox) are the server's and never go into a bundle.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['contract/**', 'e2e/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@tindral/contract', '@tindral/contract/*', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'The app takes the contract as types only: `import type { … }`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
