@@ -136,11 +136,12 @@ module.exports = {
       to: { path: '^server/src/(plugins|routes)/' },
     },
     {
-      name: 'schemas-alone',
-      comment: 'The request and reply schemas (src/schemas) import only each other.',
+      name: 'contract-alone',
+      comment:
+        'The request and reply schemas (contract/) are shared by the app and the server: they import only each other and TypeBox.',
       severity: 'error',
-      from: { path: '^server/src/schemas/' },
-      to: { path: '^server/src/(?!schemas/)' },
+      from: { path: '^contract/' },
+      to: { path: '^(?!contract/|node_modules/)', dependencyTypesNot: ['core'] },
     },
   ],
   options: {

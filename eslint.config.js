@@ -59,4 +59,29 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A schema and its type share one name (`Post` the schema, `Post` its Static type).
+    files: ['contract/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // The app reads the server's records through the contract's types; its schemas (and
+    // TypeBox) are the server's and never go into a bundle.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['contract/**', 'e2e/**', 'server/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@tindral/contract', '@tindral/contract/*', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'The app takes the contract as types only: `import type { … }`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

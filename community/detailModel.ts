@@ -3,25 +3,16 @@
  * comment list's paging and edits, the like-count rule, and the post's photos at their aspect.
  * Pure functions, so that bad data from the server is turned away here and never reaches a row.
  */
+import type { Comment as ServerComment } from '@tindral/contract/comment';
+
 import { isRecord, sameId } from '../services/http/envelope';
 import type { Post } from './discussSlice';
 
-/** A comment as the rows draw it; every field has its type whatever the server sent. */
-export type Comment = {
-  id: number;
-  iid: number;
-  userid: string;
-  head: string;
-  nickname: string;
-  time: number;
-  comment: string;
-  /** The answered comment's id; 0 for a plain comment. */
-  cid: number;
-  cnickname: string;
-  cuserid: string;
-  love: number;
-  lovenum: number;
-};
+/**
+ * A comment as the rows draw it: the server's record (`cid` the answered comment's id, 0 for a
+ * plain comment); every field has its type whatever the server sent.
+ */
+export type Comment = ServerComment;
 
 /** A text field: numbers become their decimal text, anything else the empty text. */
 export function textOf(value: unknown): string {

@@ -4,6 +4,7 @@
  * value, so nothing redraws.
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
+import type { PostInfo } from '@tindral/contract/discuss';
 
 import {
   ADDDISCUSS,
@@ -18,23 +19,11 @@ import {
 } from '../app/store/actionTypes';
 import { sameId } from '../services/http/envelope';
 
-/** A discussion as the server sends it; the detail post also carries `love` and `star`. */
-export type Post = {
-  id: number;
-  userid?: string;
-  head?: string;
-  nickname?: string;
-  title?: string;
-  content?: string;
-  extend?: string;
-  lovenum?: number;
-  commentnum?: number;
-  mylove?: number;
-  love?: number;
-  star?: number;
-  time?: number;
-  [field: string]: unknown;
-};
+/**
+ * A discussion as the server sends it (the lists' post; the detail post also carries `love` and
+ * `star`); held with its id, whatever else it lacks.
+ */
+export type Post = Partial<PostInfo> & { id: number; [field: string]: unknown };
 
 export type DiscussState = {
   discuss: Post[];

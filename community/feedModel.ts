@@ -3,6 +3,7 @@
  * store as they arrive, pages are cut to the posts not yet held, and a like answer becomes the
  * post's new like state and count.
  */
+import type { PostPage } from '@tindral/contract/discuss';
 import type { ImageSourcePropType } from 'react-native';
 
 import type { DisplayPhoto } from '../app/navigation/types';
@@ -74,7 +75,7 @@ export function normalizePost(raw: unknown): Post | null {
 }
 
 /** A feed page: its usable posts, newest first, and the total the server reported (null: none). */
-export type FeedPage = { posts: Post[]; count: number | null };
+export type FeedPage = { posts: Post[]; count: PostPage['count'] | null };
 
 export function readFeedPage(data: unknown): FeedPage {
   const list = isRecord(data) && Array.isArray(data.discuss) ? data.discuss : [];

@@ -7,10 +7,12 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { AnyRecord } from '../app/navigation/types';
 import { isRecord, type ApiFailed, type ApiResult } from '../services/http/envelope';
 import { showAlert } from './Alert';
 import type { LoadStatus } from './LoadState';
+
+/** A row as the server sent it, read field by field. */
+type AnyRecord = Record<string, any>;
 
 /** One row of the list: a record of the answer under a key of its own. */
 export type KeyedRow = { key: string; item: AnyRecord };

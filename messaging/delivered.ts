@@ -4,39 +4,22 @@
  * the syncs) goes through here, so a bad entry is dropped or coerced in one place and never aborts
  * a batch or reaches a screen as a wrong type.
  */
+import type { Chat } from '@tindral/contract/chat';
+import type { Notice } from '@tindral/contract/message';
+
 import type { SqlValue, SyncDatabase } from '../services/db';
 import { isRecord, sameId } from '../services/http/envelope';
 
-/** A delivered notice, as stored (the store adds `rid` and `account`). */
-export interface DeliveredNotice {
-  id: number;
-  title: string;
-  content: string;
-  type: number;
-  extend: string;
-  state: number;
-  userid: string;
-  time: number;
-}
+/** A delivered notice, as stored (the store adds `rid` and `account`): the server's record. */
+export type DeliveredNotice = Notice;
 
 /**
- * A delivered chat, as stored. `head` and `nickname` are the other party's of the conversation
- * (the sender's, or for a chat of the user's own the receiver's) and feed the chat list.
- * `checkid`: for a chat the user sent from another device (or from this one), the id its sending
- * device gave it; '' otherwise.
+ * A delivered chat, as stored: the server's record but its `type`. `head` and `nickname` are the
+ * other party's of the conversation (the sender's, or for a chat of the user's own the
+ * receiver's) and feed the chat list. `checkid`: for a chat the user sent from another device
+ * (or from this one), the id its sending device gave it; '' otherwise.
  */
-export interface DeliveredChat {
-  id: number;
-  fuserid: string;
-  tuserid: string;
-  msg: string;
-  extend: string;
-  read: number;
-  time: number;
-  head: string;
-  nickname: string;
-  checkid: string;
-}
+export type DeliveredChat = Omit<Chat, 'type'>;
 
 /** A text field: scalars as their text, anything else (absent, null, a record) as ''. */
 export function asText(value: unknown): string {

@@ -56,7 +56,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 
 const chosen = parts.length ? [...PARTS, ...EXTRA].filter((p) => parts.includes(p)) : PARTS;
-if (!(await ensureAllInstalled(ROOT, SERVER_DIR))) process.exit(1);
+if (!(await ensureAllInstalled(ROOT))) process.exit(1);
 
 let failed = false;
 if (chosen.includes('web')) {

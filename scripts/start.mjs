@@ -2,7 +2,7 @@
 // `npm start`: install what is missing, build the web app when its sources changed, then run the
 // reference server that serves it (PORT, default 9404; HOST, default all interfaces).
 import { ensureAllInstalled } from './lib/install.mjs';
-import { DIST_DIR, ROOT, SERVER_DIR } from './lib/paths.mjs';
+import { DIST_DIR, ROOT } from './lib/paths.mjs';
 import { say } from './lib/run.mjs';
 import { localUrl, spawnServer, stopChild, waitForHttp } from './lib/server.mjs';
 import { ensureWebBuild } from './lib/webbuild.mjs';
@@ -10,7 +10,7 @@ import { ensureWebBuild } from './lib/webbuild.mjs';
 const port = Number(process.env.PORT) || 9404;
 const host = process.env.HOST || '0.0.0.0';
 
-if (!(await ensureAllInstalled(ROOT, SERVER_DIR))) process.exit(1);
+if (!(await ensureAllInstalled(ROOT))) process.exit(1);
 if (!(await ensureWebBuild({ force: process.argv.includes('--rebuild') }))) process.exit(1);
 
 // A local run is a development server unless told otherwise: SMS codes appear in its console and

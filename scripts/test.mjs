@@ -73,7 +73,7 @@ const steps = [
   },
   {
     name: 'server type-check',
-    cmd: bin('tsc', SERVER_DIR),
+    cmd: bin('tsc'),
     args: ['--noEmit'],
     cwd: SERVER_DIR,
     show: 'npx tsc --noEmit',
@@ -129,8 +129,7 @@ const chosen = only.length ? steps.filter((s) => only.some((w) => s.name.include
 if (!chosen.length)
   finish(2, `no step matches ${only.join(', ')}; steps: ${steps.map((s) => s.name).join(', ')}`);
 
-if (!(await ensureAllInstalled(ROOT, SERVER_DIR)))
-  finish(1, 'npm test stopped: the install failed');
+if (!(await ensureAllInstalled(ROOT))) finish(1, 'npm test stopped: the install failed');
 
 for (const [index, step] of chosen.entries()) {
   const label = `[${index + 1}/${chosen.length}] ${step.name}`;

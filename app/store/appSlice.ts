@@ -4,6 +4,7 @@
  * values are equal, so that a consumer watching a flag always sees the dispatch.
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UserRecord as ServerUserRecord } from '@tindral/contract/user';
 
 import { Storage } from '../../services/Storage';
 import { devLog } from '../log';
@@ -22,16 +23,9 @@ import {
 } from './actionTypes';
 import { isRecord, sameId } from '../../services/http/envelope';
 
-/** The user record as USER_INFO returns it, kept whole. */
-export type UserRecord = {
+/** The user record as USER_INFO returns it, kept whole (an id kept from before may be a number). */
+export type UserRecord = Omit<Partial<ServerUserRecord>, 'userid'> & {
   userid?: string | number;
-  head?: string;
-  nickname?: string;
-  profile?: string;
-  per?: number;
-  myfollow?: number;
-  followme?: number;
-  pushid?: string;
   [field: string]: unknown;
 };
 

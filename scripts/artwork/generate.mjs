@@ -1,5 +1,5 @@
 // Draws the app's pictures as SVG and renders them to PNG under res/.
-// Run: node scripts/artwork/generate.mjs   (sharp is taken from server/node_modules)
+// Run: node scripts/artwork/generate.mjs   (sharp is the server's dependency)
 import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import { mkdirSync } from 'node:fs';

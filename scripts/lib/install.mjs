@@ -1,4 +1,5 @@
-// Installs a package's dependencies when they are missing or older than its lock file.
+// Installs the repository's dependencies when they are missing or older than its lock file: one
+// `npm ci` at the root installs the app and its workspaces (the server and the contract).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -65,9 +66,10 @@ export async function ensureInstalled(dir, label) {
   return true;
 }
 
-/** Both packages of the repository: the app at the root and the reference server. */
-export async function ensureAllInstalled(root, serverDir) {
-  return (
-    (await ensureInstalled(root, 'the app')) && (await ensureInstalled(serverDir, 'the server'))
-  );
+/**
+ * Everything the repository needs: the root's install holds the app's, the server's and the
+ * contract's dependencies (npm workspaces), in the root's node_modules and one lock file.
+ */
+export async function ensureAllInstalled(root) {
+  return ensureInstalled(root, 'the app and the server');
 }

@@ -13,10 +13,13 @@ export const RESULTS_DIR = process.env.TINDRAL_RESULTS_DIR
   ? path.resolve(process.env.TINDRAL_RESULTS_DIR)
   : path.join(ROOT, 'test-results');
 
-/** The executable an npm package installed into `dir`/node_modules/.bin under `name`. */
-export function bin(name, dir = ROOT) {
+/**
+ * The executable an npm package installed under `name`: the app's, the server's and the
+ * contract's tools are all in the root's node_modules/.bin (one install, npm workspaces).
+ */
+export function bin(name) {
   return path.join(
-    dir,
+    ROOT,
     'node_modules',
     '.bin',
     process.platform === 'win32' ? `${name}.cmd` : name,

@@ -20,6 +20,7 @@ export function webBuildEnv(env = process.env) {
 const SKIP_TOP = new Set([
   'node_modules',
   'server',
+  'contract',
   'dist',
   'e2e',
   'scripts',

@@ -23,6 +23,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/index.ts';
 import { fill } from './fill.ts';
@@ -44,13 +45,17 @@ function rssMiB(pid: number): number {
   return Math.round(kb / 1024);
 }
 
+/** autocannon's command, wherever the install put it (the root's node_modules, as a workspace). */
+const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+
 /** One load generator process (autocannon's own command) against `url`; its JSON summary. */
 function cannon(url: string, body: string, conns: number, duration: number) {
   return new Promise<{ rps: number; p99: number; errors: number; non2xx: number }>(
     (resolve, reject) => {
       const child = spawn(
-        path.join(serverDir, 'node_modules', '.bin', 'autocannon'),
+        process.execPath,
         [
+          AUTOCANNON,
           '--json',
           '-m',
           'POST',

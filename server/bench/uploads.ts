@@ -1,6 +1,6 @@
 /**
  * Picture uploads under load, for two servers side by side in one run: the server of this
- * folder and the one of another checkout (BENCH_BASE, a server folder with its node_modules;
+ * folder and the one of another checkout (BENCH_BASE, the server folder of another installed checkout;
  * left out when unset). Not a test: figures depend on the machine.
  *
  *   node --import tsx bench/uploads.ts

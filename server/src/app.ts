@@ -14,6 +14,7 @@ import { externalPlugins } from './plugins/external/index.ts';
 import { appPlugins } from './plugins/app/index.ts';
 import { routes } from './routes/index.ts';
 import { addShortRequestLog, bufferedStdout, loggerOptions } from './lib/logging.ts';
+import { addReplyCheck } from './lib/reply-check.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -176,6 +177,8 @@ export async function buildApp(
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send(refusal(Code.NOT_FOUND, Msg.noRoute));
   });
+
+  if (config.checkReplies) addReplyCheck(app);
 
   try {
     for (const plugin of externalPlugins) await app.register(plugin);

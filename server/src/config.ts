@@ -56,6 +56,11 @@ export interface ServerConfig {
    * folder is refused (default on). Off for a short-lived tool beside a running server.
    */
   claimDataDir?: boolean;
+  /**
+   * Tests only: every JSON reply is checked against its route's response schema before it is
+   * serialised, and mismatches are kept for the suite (lib/reply-check.ts).
+   */
+  checkReplies?: boolean;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);

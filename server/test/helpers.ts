@@ -1,11 +1,21 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { afterEach } from 'node:test';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, TIMEOUTS, type App, type Timeouts } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
+import { takeReplyMismatches } from '../src/lib/reply-check.ts';
 import { createTestDatabase } from './database.ts';
 
 export { onPostgres } from './database.ts';
+
+// Every server of the suite checks its replies against the routes' response schemas; a test
+// whose requests got a reply that does not match fails here, with the replies that did not.
+afterEach(() => {
+  const found = takeReplyMismatches();
+  assert.deepEqual(found, [], `replies that do not match their schemas:\n${found.join('\n')}`);
+});
 
 export interface TestServer {
   app: App;
@@ -36,6 +46,7 @@ export async function startTestServer(
       log: 'off',
       trustProxy: '',
       rateLimit: 3000,
+      checkReplies: true,
       ...overrides,
     },
     timeouts,

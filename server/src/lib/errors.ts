@@ -8,7 +8,7 @@ export interface Envelope<T = unknown> {
   errmsg: string;
 }
 
-export function ok<T>(data: T): Envelope<T> {
+export function ok<T>(data: T): Envelope<T> & { code: 0 } {
   return { code: 0, data, errmsg: '' };
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { FileReplies } from '@tindral/contract/reply';
 
 /**
  * The plan page ("Orvane计划"), shown by the app in a web view or, on the web build, in an
@@ -185,6 +186,10 @@ function sendPage(reply: FastifyReply, html: string) {
 export default async function appweb(app: FastifyInstance) {
   const plan = page();
   const help = helpPage();
-  app.get('/appweb/api', async (_request, reply) => sendPage(reply, plan));
-  app.get('/appweb/help', async (_request, reply) => sendPage(reply, help));
+  app.get('/appweb/api', { schema: { response: FileReplies } }, async (_request, reply) =>
+    sendPage(reply, plan),
+  );
+  app.get('/appweb/help', { schema: { response: FileReplies } }, async (_request, reply) =>
+    sendPage(reply, help),
+  );
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ok } from '../lib/errors.ts';
 import { requireLocalPeer } from '../lib/peer.ts';
-import { Phone } from '../schemas/common.ts';
+import { Replies } from '@tindral/contract/reply';
+import { DevSmsQuery, DevSmsReply } from '@tindral/contract/user';
 
 /**
  * Development-only routes (a server started without TINDRAL_DEV=1 has none of them):
@@ -18,7 +18,7 @@ export default async function devRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/dev/sms',
-    { schema: { querystring: Type.Object({ phone: Phone }) } },
+    { schema: { querystring: DevSmsQuery, response: Replies(DevSmsReply) } },
     async (request) => {
       requireLocalPeer(request);
       const { phone } = request.query;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Code, refusal } from '../lib/errors.ts';
 import { newRegistrationId, REGID_PATTERN } from '../plugins/app/push.ts';
+import { RefusalsOnly } from '@tindral/contract/reply';
 
 const PING_EVERY_MS = 30_000;
 
@@ -15,6 +16,8 @@ export default async function pushRoutes(app: FastifyInstance) {
   app.route({
     method: 'GET',
     url: '/push',
+    // A plain HTTP request is refused; the socket's messages are the contract's PushEvent.
+    schema: { response: RefusalsOnly },
     // A plain HTTP request (no upgrade) gets an envelope.
     handler: async (_request, reply) =>
       reply.status(400).send(refusal(Code.BAD_REQUEST, '请使用 WebSocket 连接')),

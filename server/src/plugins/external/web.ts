@@ -3,6 +3,7 @@ import path from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FileReplies } from '@tindral/contract/reply';
 
 /** Path families of the API: never answered with the web app, unknown ones keep the 404 envelope. */
 const API_PREFIXES = ['/vorsk/', '/wx/', '/picture/', '/appweb/', '/push', '/dev/'];
@@ -72,8 +73,9 @@ export default fp(
       if (index && accept.includes('text/html')) return reply.sendFile(index, { maxAge: 0 });
       return reply.callNotFound();
     };
-    app.get('/', handler);
-    app.get('/*', handler);
+    // A file's bytes are sent as they are; an unknown path is the 404 refusal.
+    app.get('/', { schema: { response: FileReplies } }, handler);
+    app.get('/*', { schema: { response: FileReplies } }, handler);
   },
   { name: 'web' },
 );

@@ -4,8 +4,18 @@ import { ok, overLimit } from '../../lib/errors.ts';
 import { SlidingLimit } from '../../lib/sliding-limit.ts';
 import { viewerOf } from '../../lib/viewer.ts';
 import { sendFeed } from './rendered-page.ts';
-import { AddBody, AuthorPageBody, DelBody, InfoBody, PageBody } from '../../schemas/discuss.ts';
-import { PostPageReply } from '../../schemas/replies.ts';
+import {
+  AddBody,
+  AuthorPageBody,
+  DelBody,
+  DeletedReply,
+  InfoBody,
+  PageBody,
+  Post,
+  PostInfo,
+  PostPage,
+} from '@tindral/contract/discuss';
+import { Replies } from '@tindral/contract/reply';
 
 /**
  * Posts a user may publish a minute; counted by each instance apart, as uploads are. Posts of
@@ -18,18 +28,22 @@ export default async function (fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const posting = new SlidingLimit(POSTS_PER_MINUTE, 60);
 
-  app.post('/vorsk/discuss/add', { schema: { body: AddBody } }, async (request) => {
-    const { userid, title, content, extend = {} } = request.body;
-    const me = app.auth.requireUser(request, userid);
-    const wait = posting.wait(me);
-    if (wait > 0) return overLimit(wait, '发帖太频繁，请稍后再试');
-    posting.hit(me);
-    return ok(await app.posts.add(userid, title, content, extend));
-  });
+  app.post(
+    '/vorsk/discuss/add',
+    { schema: { body: AddBody, response: Replies(Post) } },
+    async (request) => {
+      const { userid, title, content, extend = {} } = request.body;
+      const me = app.auth.requireUser(request, userid);
+      const wait = posting.wait(me);
+      if (wait > 0) return overLimit(wait, '发帖太频繁，请稍后再试');
+      posting.hit(me);
+      return ok(await app.posts.add(userid, title, content, extend));
+    },
+  );
 
   app.post(
     '/vorsk/discuss/ndiscuss',
-    { schema: { body: PageBody, response: { 200: PostPageReply } } },
+    { schema: { body: PageBody, response: Replies(PostPage) } },
     async (request, reply) => {
       const { id, userid } = request.body;
       return sendFeed(reply, await app.posts.feedView('newer', id, viewerOf(app, request, userid)));
@@ -38,7 +52,7 @@ export default async function (fastify: FastifyInstance) {
 
   app.post(
     '/vorsk/discuss/hdiscuss',
-    { schema: { body: PageBody, response: { 200: PostPageReply } } },
+    { schema: { body: PageBody, response: Replies(PostPage) } },
     async (request, reply) => {
       const { id, userid } = request.body;
       return sendFeed(reply, await app.posts.feedView('older', id, viewerOf(app, request, userid)));
@@ -48,7 +62,7 @@ export default async function (fastify: FastifyInstance) {
   // One author's posts; the like states are the session user's.
   app.post(
     '/vorsk/discuss/nmydiscuss',
-    { schema: { body: AuthorPageBody, response: { 200: PostPageReply } } },
+    { schema: { body: AuthorPageBody, response: Replies(PostPage) } },
     async (request) => {
       const { id, userid } = request.body;
       return ok(await app.posts.byAuthor(userid, 'newer', id, app.auth.sessionUser(request)));
@@ -57,21 +71,29 @@ export default async function (fastify: FastifyInstance) {
 
   app.post(
     '/vorsk/discuss/hmydiscuss',
-    { schema: { body: AuthorPageBody, response: { 200: PostPageReply } } },
+    { schema: { body: AuthorPageBody, response: Replies(PostPage) } },
     async (request) => {
       const { id, userid } = request.body;
       return ok(await app.posts.byAuthor(userid, 'older', id, app.auth.sessionUser(request)));
     },
   );
 
-  app.post('/vorsk/discuss/info', { schema: { body: InfoBody } }, async (request) => {
-    const { id, userid } = request.body;
-    return ok(await app.posts.info(id, viewerOf(app, request, userid)));
-  });
+  app.post(
+    '/vorsk/discuss/info',
+    { schema: { body: InfoBody, response: Replies(PostInfo) } },
+    async (request) => {
+      const { id, userid } = request.body;
+      return ok(await app.posts.info(id, viewerOf(app, request, userid)));
+    },
+  );
 
-  app.post('/vorsk/discuss/del', { schema: { body: DelBody } }, async (request) => {
-    const { id, userid } = request.body;
-    app.auth.requireUser(request, userid);
-    return ok(await app.posts.remove(id, userid));
-  });
+  app.post(
+    '/vorsk/discuss/del',
+    { schema: { body: DelBody, response: Replies(DeletedReply) } },
+    async (request) => {
+      const { id, userid } = request.body;
+      app.auth.requireUser(request, userid);
+      return ok(await app.posts.remove(id, userid));
+    },
+  );
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { ok } from '../../lib/errors.ts';
 import { seenBy, type FeedView, type PostPage } from '../../plugins/app/posts.ts';
+import { checkReply } from '../../lib/reply-check.ts';
 
 /**
  * A feed page serialised once, as UTF-8 bytes, by the route's own reply serializer with every
@@ -44,6 +45,9 @@ function render(reply: FastifyReply, page: Readonly<PostPage>): RenderedPage | n
  */
 export function sendFeed(reply: FastifyReply, view: FeedView): FastifyReply {
   const { page, liked } = view;
+  // The bytes below come from the route's serializer; under the reply check the envelope they
+  // stand for is held to the schema as a serialised reply would be.
+  if (reply.server.config.checkReplies) checkReply(reply.request, 200, ok(seenBy(view)));
   let r = rendered.get(page);
   if (r === undefined) {
     r = render(reply, page);

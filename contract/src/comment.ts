@@ -22,3 +22,24 @@ export type AddBody = Static<typeof AddBody>;
 
 export const DelBody = Type.Object({ id: Id, type: ItemType, iid: Id, userid: UserId });
 export type DelBody = Static<typeof DelBody>;
+
+/**
+ * A comment of a post. `cid` is the answered comment (0 for a plain comment), `cnickname` and
+ * `cuserid` its writer's ('' for a plain comment); `love` the viewer's like, `lovenum` its likes.
+ */
+export const Comment = Type.Object({
+  id: Type.Integer(),
+  iid: Type.Integer(),
+  userid: Type.String(),
+  head: Type.String(),
+  nickname: Type.String(),
+  time: Type.Integer(),
+  comment: Type.String(),
+  cid: Type.Integer(),
+  cnickname: Type.String(),
+  cuserid: Type.String(),
+  love: Type.Integer(),
+  lovenum: Type.Integer(),
+});
+export type Comment = Static<typeof Comment>;
+export const CommentPage = Type.Array(Comment);

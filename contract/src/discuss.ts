@@ -41,3 +41,35 @@ export type InfoBody = PageBody;
 
 export const DelBody = Type.Object({ id: Id, userid: UserId });
 export type DelBody = Static<typeof DelBody>;
+
+/** A post as the lists send it; `extend` is JSON text {photos?, links?}, `mylove` the viewer's like. */
+export const Post = Type.Object({
+  id: Type.Integer(),
+  userid: Type.String(),
+  head: Type.String(),
+  nickname: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  extend: Type.String(),
+  lovenum: Type.Integer(),
+  commentnum: Type.Integer(),
+  mylove: Type.Integer(),
+  time: Type.Integer(),
+});
+export type Post = Static<typeof Post>;
+
+/** A page of posts with the total of live ones: the feed and one author's posts. */
+export const PostPage = Type.Object({ discuss: Type.Array(Post), count: Type.Integer() });
+export type PostPage = Static<typeof PostPage>;
+
+/** The detail adds the viewer's like (`love`, the same as `mylove`) and favourite (`star`). */
+export const PostInfo = Type.Object({
+  ...Post.properties,
+  love: Type.Integer(),
+  star: Type.Integer(),
+});
+export type PostInfo = Static<typeof PostInfo>;
+
+/** The id of what was deleted. */
+export const DeletedReply = Type.Object({ id: Type.Integer() });
+export type DeletedReply = Static<typeof DeletedReply>;
