@@ -5,6 +5,16 @@
  */
 import { Platform } from 'react-native';
 
+import type { UserBody } from '@tindral/contract/common';
+import type { FeedbackBody } from '@tindral/contract/guide';
+import type { FollowBody, FollowsBody, OtherInfoBody } from '@tindral/contract/social';
+import type {
+  ForgetBody,
+  LoginBody,
+  RegisterBody,
+  UpinfoBody,
+  ValidateBody,
+} from '@tindral/contract/user';
 import { HttpUtil } from '../services/HttpUtil';
 import { postApi, readEnvelope, type ApiResult } from '../services/http/envelope';
 import type { AnyRecord } from '../app/navigation/types';
@@ -22,49 +32,51 @@ export type SignInData = AnyRecord & { userid?: string | number; token?: string 
 
 export const AccountApi = {
   login(phone: string, password: string): Promise<ApiResult<SignInData>> {
-    return postApi(HttpUtil.USER_LOGIN, { phone, password, os: osName() });
+    return postApi(HttpUtil.USER_LOGIN, { phone, password, os: osName() } satisfies LoginBody);
   },
   validate(phone: string, type: CodeKind): Promise<ApiResult<{ time?: number }>> {
-    return postApi(HttpUtil.USER_VALIDATE, { phone, type });
+    return postApi(HttpUtil.USER_VALIDATE, { phone, type } satisfies ValidateBody);
   },
   register(phone: string, password: string, code: string): Promise<ApiResult<SignInData>> {
-    return postApi(HttpUtil.USER_REGISTER, { phone, password, code, os: osName() });
+    return postApi(HttpUtil.USER_REGISTER, {
+      phone,
+      password,
+      code,
+      os: osName(),
+    } satisfies RegisterBody);
   },
   forget(phone: string, password: string, code: string): Promise<ApiResult<unknown>> {
-    return postApi(HttpUtil.USER_FORGET, { phone, password, code, os: osName() });
+    return postApi(HttpUtil.USER_FORGET, {
+      phone,
+      password,
+      code,
+      os: osName(),
+    } satisfies ForgetBody);
   },
   /** The signed-in user's record, read again at start (the auto-login). */
   info(userid: string): Promise<ApiResult<unknown>> {
-    return postApi(HttpUtil.USER_INFO, { userid });
+    return postApi(HttpUtil.USER_INFO, { userid } satisfies UserBody);
   },
   logout(userid: string): Promise<ApiResult<unknown>> {
-    return postApi(HttpUtil.USER_LOGOUT, { userid });
+    return postApi(HttpUtil.USER_LOGOUT, { userid } satisfies UserBody);
   },
-  upInfo(fields: {
-    head: string;
-    nickname: string;
-    profile: string;
-    userid: string;
-  }): Promise<ApiResult<AnyRecord>> {
+  upInfo(fields: Required<UpinfoBody>): Promise<ApiResult<AnyRecord>> {
     return postApi(HttpUtil.USER_UPINFO, fields);
   },
   follows(myid: string, userid: string, type: number): Promise<ApiResult<AnyRecord[]>> {
-    return postApi(HttpUtil.USER_FOLLOWS, { myid, userid, type });
+    return postApi(HttpUtil.USER_FOLLOWS, { myid, userid, type } satisfies FollowsBody);
   },
   /** `myid` is left out when nobody is signed in. */
   otherInfo(myid: string | undefined, userid: string): Promise<ApiResult<AnyRecord>> {
-    return postApi(HttpUtil.USER_OTHERINFO, myid ? { myid, userid } : { userid });
+    return postApi(
+      HttpUtil.USER_OTHERINFO,
+      (myid ? { myid, userid } : { userid }) satisfies OtherInfoBody,
+    );
   },
   follow(userid: string, fansid: string, op: 0 | 1): Promise<ApiResult<AnyRecord>> {
-    return postApi(HttpUtil.USER_FOLLOW, { userid, fansid, op });
+    return postApi(HttpUtil.USER_FOLLOW, { userid, fansid, op } satisfies FollowBody);
   },
-  feedback(fields: {
-    s_id: string;
-    role_name: string;
-    contact: string;
-    feedback: string;
-    s_type: string;
-  }): Promise<ApiResult<unknown>> {
+  feedback(fields: Required<FeedbackBody>): Promise<ApiResult<unknown>> {
     return postApi(HttpUtil.FEEDBACK, fields);
   },
   /** The about text; the request carries no body. */

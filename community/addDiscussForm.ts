@@ -2,6 +2,7 @@
  * The posting form's rules, apart from the screen: the input check, the crop sizes of the three
  * shapes, the photo list's changes and the `extend` record that the post carries.
  */
+import type { AddBody } from '@tindral/contract/discuss';
 import type { GalleryImage } from '../app/navigation/types';
 import { HttpUtil } from '../services/HttpUtil';
 import { extractLinks } from './links';
@@ -63,7 +64,8 @@ export function galleryImages(photos: PhotoEntry[]): GalleryImage[] {
   return photos.map((p) => ({ url: HttpUtil.getHeadurl(p.photo) }));
 }
 
-export type PostExtend = { photos?: PhotoEntry[]; links?: { url: string }[] };
+/** A post's `extend` as the posting request carries it: `photos` and `links`. */
+export type PostExtend = NonNullable<AddBody['extend']>;
 
 /** `photos` only with photos, `links` only when the content holds an address; else `{}`. */
 export function buildExtend(photos: PhotoEntry[], content: string): PostExtend {

@@ -7,10 +7,25 @@
  * Texts are sent exactly as typed.
  */
 import type { AnyRecord } from '../app/navigation/types';
+import type {
+  AddBody as CommentAddBody,
+  DelBody as CommentDelBody,
+  PageBody as CommentPageBody,
+} from '@tindral/contract/comment';
+import type {
+  AddBody as PostAddBody,
+  AuthorPageBody,
+  DelBody as PostDelBody,
+  InfoBody,
+  PageBody as FeedPageBody,
+} from '@tindral/contract/discuss';
+import type { ItemBody, LoveBody, LoveCommentBody } from '@tindral/contract/love';
+import type { ReportBody } from '@tindral/contract/social';
+import type { StarBody, StarsBody } from '@tindral/contract/star';
 import { HttpUtil } from '../services/HttpUtil';
 import { postApi, readEnvelope, type ApiResult } from '../services/http/envelope';
 import type { UploadImage } from '../services/http/types';
-import { PHOTO_ZOOM, type PostExtend } from './addDiscussForm';
+import { PHOTO_ZOOM } from './addDiscussForm';
 
 /** An answer whose `data` the caller reads defensively. */
 export type Reply = ApiResult<unknown>;
@@ -25,15 +40,15 @@ const TYPE = HttpUtil.ID;
 export const FeedApi = {
   /** Posts newer than `id`, newest first; `id` 0: the newest page. */
   newer(id: number, userid: string): Promise<Reply> {
-    return postApi(HttpUtil.DISCUSS_NDISCUSS, { id, userid });
+    return postApi(HttpUtil.DISCUSS_NDISCUSS, { id, userid } satisfies FeedPageBody);
   },
   /** Posts older than `id`, newest first. */
   older(id: number, userid: string): Promise<Reply> {
-    return postApi(HttpUtil.DISCUSS_HDISCUSS, { id, userid });
+    return postApi(HttpUtil.DISCUSS_HDISCUSS, { id, userid } satisfies FeedPageBody);
   },
   /** Likes (`love` 1) or withdraws the like (0); the answer holds `iid` and the state after it. */
   love(id: number, userid: string, love: 0 | 1): Promise<Reply> {
-    return postApi(HttpUtil.LOVE_LOVE, { id, type: TYPE, userid, love });
+    return postApi(HttpUtil.LOVE_LOVE, { id, type: TYPE, userid, love } satisfies LoveBody);
   },
 };
 
@@ -41,43 +56,63 @@ export const FeedApi = {
 export const DetailApi = {
   /** The post with the viewer's `love` and `star`. */
   info(id: number, userid: string): Promise<Reply> {
-    return postApi(HttpUtil.DISCUSS_INFO, { id, userid });
+    return postApi(HttpUtil.DISCUSS_INFO, { id, userid } satisfies InfoBody);
   },
   /** The post's comment count: `data.id`, `data.commentnum`. */
   commentCount(id: number): Promise<Reply> {
-    return postApi(HttpUtil.LOVE_LCNUM, { id, type: TYPE });
+    return postApi(HttpUtil.LOVE_LCNUM, { id, type: TYPE } satisfies ItemBody);
   },
   /** Comments newer than `cursor` (0: the newest page), newest first. */
   latestComments(iid: number, cursor: number): Promise<Reply> {
-    return postApi(HttpUtil.COMMENT_LATEST, { id: cursor, type: TYPE, iid });
+    return postApi(HttpUtil.COMMENT_LATEST, {
+      id: cursor,
+      type: TYPE,
+      iid,
+    } satisfies CommentPageBody);
   },
   /** Comments older than `cursor`, newest first. */
   olderComments(iid: number, cursor: number): Promise<Reply> {
-    return postApi(HttpUtil.COMMENT_HISTORY, { id: cursor, type: TYPE, iid });
+    return postApi(HttpUtil.COMMENT_HISTORY, {
+      id: cursor,
+      type: TYPE,
+      iid,
+    } satisfies CommentPageBody);
   },
   /** A comment on the post (`cid` 0) or an answer to comment `cid`; `data` is the new comment. */
   addComment(id: number, userid: string, cid: number, comment: string): Promise<Reply> {
-    return postApi(HttpUtil.COMMENT_ADD, { id, type: TYPE, userid, cid, comment });
+    return postApi(HttpUtil.COMMENT_ADD, {
+      id,
+      type: TYPE,
+      userid,
+      cid,
+      comment,
+    } satisfies CommentAddBody);
   },
   /** Deletes one's own comment `id` of post `iid`; `data.id` is the deleted comment's id. */
   deleteComment(id: number, iid: number, userid: string): Promise<Reply> {
-    return postApi(HttpUtil.COMMENT_DEL, { id, type: TYPE, iid, userid });
+    return postApi(HttpUtil.COMMENT_DEL, { id, type: TYPE, iid, userid } satisfies CommentDelBody);
   },
   /** Likes (1) or withdraws the like (0) of the post; `data.love` is the state after. */
   lovePost(id: number, userid: string, love: 0 | 1): Promise<Reply> {
-    return postApi(HttpUtil.LOVE_LOVE, { id, type: TYPE, userid, love });
+    return postApi(HttpUtil.LOVE_LOVE, { id, type: TYPE, userid, love } satisfies LoveBody);
   },
   /** Likes (1) or withdraws the like (0) of comment `icid`; `data.love` is the state after. */
   loveComment(iid: number, icid: number, userid: string, love: 0 | 1): Promise<Reply> {
-    return postApi(HttpUtil.LOVE_LOVECOMMENT, { iid, icid, userid, love, type: TYPE });
+    return postApi(HttpUtil.LOVE_LOVECOMMENT, {
+      iid,
+      icid,
+      userid,
+      love,
+      type: TYPE,
+    } satisfies LoveCommentBody);
   },
   /** Adds (1) the post to the favourites or removes it (0). */
   star(sid: number, userid: string, star: 0 | 1): Promise<Reply> {
-    return postApi(HttpUtil.STATR, { type: TYPE, userid, sid, star });
+    return postApi(HttpUtil.STATR, { type: TYPE, userid, sid, star } satisfies StarBody);
   },
   /** Deletes one's own post; `data.id` is the deleted post's id. */
   deletePost(id: number, userid: string): Promise<Reply> {
-    return postApi(HttpUtil.DISCUSS_DEL, { id, userid });
+    return postApi(HttpUtil.DISCUSS_DEL, { id, userid } satisfies PostDelBody);
   },
 };
 
@@ -92,33 +127,22 @@ export const AddDiscussApi = {
     }
   },
   /** `extend` goes inside the body as an object, not as JSON text. */
-  add(fields: {
-    userid: string;
-    title: string;
-    content: string;
-    extend: PostExtend;
-  }): Promise<Reply> {
+  add(fields: Required<PostAddBody>): Promise<Reply> {
     return postApi(HttpUtil.DISCUSS_ADD, fields);
   },
 };
 
-/** What a report sends: the ticked reasons as one text, the player's own text and its target. */
-export type ReportFields = {
-  userid: string;
-  /** 1: a post, anything else: a user. */
-  type: number;
-  report: string;
-  custom: string;
-  /** The reported post's id; 0 for none. */
-  rid: number;
-  ruserid: string;
-};
+/**
+ * What a report sends: the ticked reasons as one text (`report`), the player's own text
+ * (`custom`) and its target: `type` 1 a post, 2 a user; `rid` the reported post's id, 0 for none.
+ */
+export type ReportFields = Required<ReportBody>;
 
 /** The board's other requests: the likers, reports, and a user's own posts and favourites. */
 export const CommunityApi = {
   /** Everyone who liked item `id` of item type `type`, in the server's order. */
   loves(type: number, id: number): Promise<Reply> {
-    return postApi(HttpUtil.LOVE_LOVES, { type, id });
+    return postApi(HttpUtil.LOVE_LOVES, { type, id } satisfies ItemBody);
   },
   /** A report; on success `data.tips` is the server's text for the player. */
   report(fields: ReportFields): Promise<Reply> {
@@ -126,18 +150,18 @@ export const CommunityApi = {
   },
   /** A user's own posts newer than `id` (0: the newest page); `data.discuss`, `data.count`. */
   myPostsNewer(userid: string, id: number): Promise<Reply> {
-    return postApi(HttpUtil.DISCUSS_NMYDISCUSS, { id, userid });
+    return postApi(HttpUtil.DISCUSS_NMYDISCUSS, { id, userid } satisfies AuthorPageBody);
   },
   /** A user's own posts older than `id`. */
   myPostsOlder(userid: string, id: number): Promise<Reply> {
-    return postApi(HttpUtil.DISCUSS_HMYDISCUSS, { id, userid });
+    return postApi(HttpUtil.DISCUSS_HMYDISCUSS, { id, userid } satisfies AuthorPageBody);
   },
   /** A user's favourites newer than `id` (0: the newest page); `data.stars`, `data.count`. */
   starsNewer(userid: string, id: number): Promise<Reply> {
-    return postApi(HttpUtil.NSTARS, { userid, id, type: TYPE });
+    return postApi(HttpUtil.NSTARS, { userid, id, type: TYPE } satisfies StarsBody);
   },
   /** A user's favourites older than `id`. */
   starsOlder(userid: string, id: number): Promise<Reply> {
-    return postApi(HttpUtil.HSTARS, { userid, id, type: TYPE });
+    return postApi(HttpUtil.HSTARS, { userid, id, type: TYPE } satisfies StarsBody);
   },
 };

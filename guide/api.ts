@@ -3,6 +3,7 @@
  * (`ApiResult`, never a rejection) carries whatever the server sent; the screens read it through
  * the readers of `common/guideData.ts`.
  */
+import type { ProblemContBody } from '@tindral/contract/guide';
 import { HttpUtil } from '../services/HttpUtil';
 import { postApi, type ApiResult } from '../services/http/envelope';
 
@@ -23,8 +24,11 @@ export type GuidePath =
   | typeof HttpUtil.PROBLEMS
   | typeof HttpUtil.PROBLEMCONT;
 
-/** What a guide screen sends: nothing, or (a question's answer) the id the list gave. */
-export type GuideBody = { id?: number | string };
+/**
+ * What a guide screen sends: nothing, or (a question's answer) the id the list gave. The id goes
+ * as it came (a number, or the text of one from a link, which the server reads as that number).
+ */
+export type GuideBody = { id?: ProblemContBody['id'] | string };
 
 export const GuideApi = {
   /** One guide screen's data. */

@@ -4,6 +4,12 @@
  * `ApiResult` and never rejects; callers switch on `kind` and read `data`, which is whatever the
  * server sent, through the readers of `delivered.ts`. Texts are sent exactly as typed.
  */
+import type { ChatsBody, ReadBody as ChatReadBody, SendBody } from '@tindral/contract/chat';
+import type {
+  NoticesBody,
+  PushIdBody,
+  ReadBody as NoticeReadBody,
+} from '@tindral/contract/message';
 import { HttpUtil } from '../services/HttpUtil';
 import { postApi, type ApiResult } from '../services/http/envelope';
 
@@ -19,19 +25,19 @@ export type OutgoingChat = { fuserid: string; tuserid: string; msg: string; chec
 export const MessagingApi = {
   /** The user's waiting notices (a page, newest first). */
   notices(userid: string): Promise<Reply> {
-    return postApi(HttpUtil.MESSAGE_NOTICES, { userid });
+    return postApi(HttpUtil.MESSAGE_NOTICES, { userid } satisfies NoticesBody);
   },
   /** All of the user's waiting chats (a page). */
   chats(userid: string): Promise<Reply> {
-    return postApi(HttpUtil.CHAT_CHATS, { userid });
+    return postApi(HttpUtil.CHAT_CHATS, { userid } satisfies ChatsBody);
   },
   /** The chats waiting from one partner. */
   partnerChats(userid: string, partner: string): Promise<Reply> {
-    return postApi(HttpUtil.CHAT_CHATS, { userid, fuserid: partner });
+    return postApi(HttpUtil.CHAT_CHATS, { userid, fuserid: partner } satisfies ChatsBody);
   },
-  /** Reports the stored items `reads` read, at `path` (notices or chats). */
+  /** Reports the stored items `reads` read, at `path` (notices or chats; both take this body). */
   read(path: ReadPath, userid: string, reads: number[]): Promise<Reply> {
-    return postApi(path, { userid, reads });
+    return postApi(path, { userid, reads } satisfies NoticeReadBody & ChatReadBody);
   },
   /** Sends a text chat; on success `data` is the stored chat with its `checkid`, `id`, `extend`. */
   send(chat: OutgoingChat): Promise<Reply> {
@@ -41,10 +47,10 @@ export const MessagingApi = {
       tuserid: chat.tuserid,
       msg: chat.msg,
       checkid: chat.checkid,
-    });
+    } satisfies SendBody);
   },
   /** Binds this installation's push id to the user's session; `data` holds `userid`, `pushid`. */
   pushId(userid: string, pushid: string, os: 'android' | 'ios'): Promise<Reply> {
-    return postApi(HttpUtil.MESSAGE_PUSHID, { userid, pushid, os });
+    return postApi(HttpUtil.MESSAGE_PUSHID, { userid, pushid, os } satisfies PushIdBody);
   },
 };
