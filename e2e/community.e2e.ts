@@ -44,6 +44,16 @@ function cards(page: Page): Locator {
   });
 }
 
+/**
+ * The card of the post titled `title`. Other journeys post at the same time on the same server,
+ * so a post just written is near the top of the feed, not always first.
+ */
+function cardOf(page: Page, title: string): Locator {
+  return cards(page)
+    .filter({ has: page.getByTestId('discuss.card.title').getByText(title, { exact: true }) })
+    .first();
+}
+
 /** A finger pulling the top of the feed down, as far as a pull to refresh takes. */
 async function pullFeed(page: Page) {
   const box = (await page.getByTestId('discuss.list').boundingBox())!;
@@ -117,11 +127,11 @@ test('two players meet on the community board', async ({ browser, baseURL }) => 
   await shot(pageA, 'add-discuss');
   await pageA.getByTestId('add.publish').click();
   await expect(pageA.getByTestId('screen.DiscussTab')).toBeVisible();
-  await expect(cards(pageA).first().getByTestId('discuss.card.title')).toHaveText(title);
+  await expect(cardOf(pageA, title).getByTestId('discuss.card.title')).toHaveText(title);
 
-  // B sees it first in the feed, with its two photo tiles.
+  // B sees it at the top of the feed, with its two photo tiles.
   await pageB.getByTestId('tab.DiscussTab').click();
-  const card = cards(pageB).first();
+  const card = cardOf(pageB, title);
   await expect(card.getByTestId('discuss.card.title')).toHaveText(title);
   await expect(card.getByTestId('discuss.photo.1')).toBeVisible();
   await expect(card).toContainText('<b>哦</b>');
@@ -164,7 +174,7 @@ test('two players meet on the community board', async ({ browser, baseURL }) => 
   await shot(pageB, 'detail');
 
   // A opens the post, finds B's comment without a trash icon, and answers it.
-  await cards(pageA).first().getByTestId('discuss.card.title').click();
+  await cardOf(pageA, title).getByTestId('discuss.card.title').click();
   await expect(pageA.getByTestId('screen.DiscussUI')).toBeVisible();
   const rowOnA = pageA
     .locator('[data-testid^="comment."]')
@@ -213,7 +223,7 @@ test('two players meet on the community board', async ({ browser, baseURL }) => 
   await pageB.goBack();
   await pageB.goBack();
   await pageB.getByTestId('tab.DiscussTab').click();
-  await expect(cards(pageB).first().getByTestId('discuss.card.title')).toHaveText(title);
+  await expect(cardOf(pageB, title).getByTestId('discuss.card.title')).toHaveText(title);
 
   // A deletes the post from the menu; it leaves A's feed at once and B's after a pull.
   await pageA.getByTestId('detail.more').click();
