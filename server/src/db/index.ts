@@ -16,6 +16,10 @@ export { DatabaseInUseError } from './folder-lock.ts';
 /** The query layer; a transaction (`db.transaction().execute(trx => …)`) is one too. */
 export type DB = Kysely<Schema>;
 
+/** Runs `fn` in the caller's transaction when `ex` is one, else in a transaction of its own. */
+export const inTransaction = <T>(ex: DB, fn: (trx: DB) => Promise<T>): Promise<T> =>
+  ex.isTransaction ? fn(ex) : ex.transaction().execute(fn);
+
 export interface DatabaseOptions {
   /** Folder of the SQLite file, used when `url` is empty. */
   dataDir: string;

@@ -1,4 +1,4 @@
-import { now, type Database, type DB } from '../db/index.ts';
+import { inTransaction, now, type Database, type DB } from '../db/index.ts';
 
 /**
  * SlidingLimit's rule kept in the database (table `limit_events`), so that every server
@@ -113,5 +113,5 @@ export async function takeSlots(
     for (const [limit, key] of wanted) ids.push(await limit.hit(key, trx));
     return { wait: 0, ids };
   };
-  return ex.isTransaction ? take(ex) : ex.transaction().execute(take);
+  return inTransaction(ex, take);
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
-import { now, type DB } from '../../db/index.ts';
+import { inTransaction, now, type DB } from '../../db/index.ts';
 
 /**
  * Bearer-token sessions. The API names the acting user only by body fields (`userid`,
@@ -98,7 +98,7 @@ export default fp(
             .execute();
           await app.waits.history(trx, hash(token), u);
         };
-        await (ex.isTransaction ? create(ex) : ex.transaction().execute(create));
+        await inTransaction(ex, create);
         return token;
       },
       async revoke(request) {

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { now, type DB } from '../../db/index.ts';
+import { inTransaction, now, type DB } from '../../db/index.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
 import type { Session } from './auth.ts';
@@ -72,10 +72,6 @@ declare module 'fastify' {
 }
 
 const WAITING_LIMIT = 500;
-
-/** Runs `fn` in the caller's transaction when `ex` is one, else in a transaction of its own. */
-const inTransaction = <T>(ex: DB, fn: (trx: DB) => Promise<T>): Promise<T> =>
-  ex.isTransaction ? fn(ex) : ex.transaction().execute(fn);
 
 export default fp(
   async function chats(app: FastifyInstance) {

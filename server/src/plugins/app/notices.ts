@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
-import { now, type DB, type Schema } from '../../db/index.ts';
+import { inTransaction, now, type DB, type Schema } from '../../db/index.ts';
 import { uid } from '../../lib/viewer.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
 import type { Session } from './auth.ts';
@@ -127,10 +127,6 @@ const SOCIAL_TEXT: Record<
     content: (n, d) => `${n}${(d.cid ?? 0) > 0 ? '回复' : '评论'}:${d.comment ?? ''}`,
   },
 };
-
-/** Runs `fn` in the caller's transaction when `ex` is one, else in a transaction of its own. */
-const inTransaction = <T>(ex: DB, fn: (trx: DB) => Promise<T>): Promise<T> =>
-  ex.isTransaction ? fn(ex) : ex.transaction().execute(fn);
 
 export default fp(
   async function notices(app: FastifyInstance) {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Code } from '../../lib/errors.ts';
-import { now, type DB } from '../../db/index.ts';
+import { inTransaction, now, type DB } from '../../db/index.ts';
 import { StoredLimit, takeSlots } from '../../lib/stored-limit.ts';
 
 /** Kinds of verification code. */
@@ -264,7 +264,7 @@ export default fp(
           return row.id;
         };
         // Committed before the refusal is thrown, so that a wrong guess stays counted.
-        const judged = ex.isTransaction ? await judge(ex) : await ex.transaction().execute(judge);
+        const judged = await inTransaction(ex, judge);
         if (judged instanceof ApiError) throw judged;
         return Number(judged);
       },

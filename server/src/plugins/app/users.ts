@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { now, type DB } from '../../db/index.ts';
+import { inTransaction, now, type DB } from '../../db/index.ts';
 import { unusablePassword } from '../../lib/password.ts';
 
 export interface User {
@@ -120,7 +120,7 @@ export default fp(
             .execute();
           return String(row.userid);
         };
-        return ex.isTransaction ? insert(ex) : ex.transaction().execute(insert);
+        return inTransaction(ex, insert);
       },
       async setPassword(userid, passwordHash, ex = app.db) {
         await ex
