@@ -150,12 +150,12 @@ it('a route that is not registered yet is left unhandled: nothing opens and noth
 
 describe('the 举报处理 row', () => {
   it.each([
-    ['no rights', 0, false],
-    ['the WRITE position', 2 ** 15, true],
-    ['every position', 2 ** 16 - 1, true],
-    ['every position but WRITE', 2 ** 15 - 1, false],
-    ['a malformed number', 'x', false],
-  ])('with %s in per: shown %s', (_n, per, shown) => {
+    ['no rights', false, 0],
+    ['the WRITE position', true, 2 ** 15],
+    ['every position', true, 2 ** 16 - 1],
+    ['every position but WRITE', false, 2 ** 15 - 1],
+    ['a malformed number', false, 'x'],
+  ])('with %s in per: shown %s', (_n, shown, per) => {
     Storage.saveUserid('42');
     const store = createAppStore();
     store.dispatch({ type: 'auto_login', userid: '42', user: { userid: 42, per } as any });
