@@ -30,3 +30,10 @@ export function shownTo(
 export function hiddenFlag(del: string): RawBuilder<number> {
   return sql<number>`CASE WHEN ${sql.ref(del)} = ${HIDDEN} THEN 1 ELSE 0 END`;
 }
+
+/** The row without its `hidden` mark unless it is 1: only hidden rows carry one. */
+export function marked<T extends { hidden?: number }>(row: T): T {
+  if (row.hidden === undefined || Number(row.hidden) === 1) return row;
+  const { hidden: _hidden, ...rest } = row;
+  return rest as T;
+}

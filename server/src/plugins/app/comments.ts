@@ -8,7 +8,7 @@ import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
 import { flag } from './posts.ts';
-import { HIDDEN, hiddenFlag, shownTo, type Sight } from '../../lib/sight.ts';
+import { HIDDEN, hiddenFlag, marked, shownTo, type Sight } from '../../lib/sight.ts';
 import type { OnBehalf } from './moderation.ts';
 
 export interface Comment {
@@ -127,7 +127,7 @@ export default fp(
         )
           .limit(PAGE_SIZE)
           .execute();
-        return rows.map(toComment);
+        return rows.map((r) => marked(toComment(r)));
       };
     const liveRow = (id: number, iid: number, ex: DB = db, states = [0]) =>
       ex

@@ -13,7 +13,7 @@ import { page, snapshot, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
-import { HIDDEN, hiddenFlag, shownTo, type Sight } from '../../lib/sight.ts';
+import { HIDDEN, hiddenFlag, marked, shownTo, type Sight } from '../../lib/sight.ts';
 import type { OnBehalf } from './moderation.ts';
 
 /** A post (discussion) as the lists send it. */
@@ -218,7 +218,7 @@ export default fp(
         )
           .limit(PAGE_SIZE)
           .execute();
-        return rows.map(toPost);
+        return rows.map((r) => marked(toPost(r)));
       };
 
     const counter = async (name: 'live_posts' | 'feed_version', ex: DB = db) =>
@@ -411,7 +411,7 @@ export default fp(
       async info(id, viewer, sight) {
         const row = await one(id, uid(viewer), db, sight);
         if (!row) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
-        return { ...toPost(row), love: row.mylove };
+        return marked({ ...toPost(row), love: row.mylove });
       },
       remove(id, userid, onBehalf) {
         return db.transaction().execute(async (trx) => {

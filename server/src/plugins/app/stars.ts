@@ -5,7 +5,7 @@ import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { page, snapshot, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
 import { postColumns, toPost, type Post } from './posts.ts';
-import { hiddenFlag, shownTo, type Sight } from '../../lib/sight.ts';
+import { hiddenFlag, marked, shownTo, type Sight } from '../../lib/sight.ts';
 
 export interface StarsService {
   /** Adds (1) or removes (0) a live post to or from the user's favourites. */
@@ -59,7 +59,7 @@ export default fp(
         )
           .limit(PAGE_SIZE)
           .execute();
-        return rows.map(toPost);
+        return rows.map((r) => marked(toPost(r)));
       };
 
     const count = async (owner: number, ex: DB = db, sight?: Sight) =>
