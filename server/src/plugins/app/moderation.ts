@@ -9,8 +9,11 @@ import { uid } from '../../lib/viewer.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
 import { mutedText, type QueueItem, type QueuePhoto } from '@tindral/contract/moderate';
 
-/** The `per` bit of a moderator (the app's Permission.WRITE). */
-export const MODERATOR_BIT = 1;
+/**
+ * The `per` bit of a moderator: the app's Permission.WRITE, position 0 of its 16-position set,
+ * counted from the most significant end (`getPermission` in services/Utils.ts), so 2^15.
+ */
+export const MODERATOR_BIT = 0x8000;
 /** Item types of reports and actions. */
 export const ItemKind = { POST: 1, COMMENT: 2 } as const;
 
