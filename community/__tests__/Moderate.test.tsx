@@ -26,12 +26,14 @@ let cat: TestAccount;
 let mod: TestAccount;
 beforeAll(async () => {
   server = await startReferenceServer();
-  // One server for the file: every test's reports are closed by the test that made them.
+  mod = await createAccount(server.url, { nickname: 'Mod' });
+  await setModerator(server, mod);
+});
+// The writers are new for each test: a test may mute one.
+beforeEach(async () => {
   ann = await createAccount(server.url, { nickname: 'Ann' });
   bob = await createAccount(server.url, { nickname: 'Bob' });
   cat = await createAccount(server.url, { nickname: 'Cat' });
-  mod = await createAccount(server.url, { nickname: 'Mod' });
-  await setModerator(server, mod);
 });
 afterAll(() => server.stop());
 
@@ -44,7 +46,8 @@ afterEach(async () => {
   Global.userid = '';
   Storage.saveUserid('');
   await TokenStore.clear();
-  // Whatever a test left open is dismissed, so the next one starts from an empty queue.
+  // One server for the file: whatever a test left open is dismissed, so the next one starts
+  // from an empty queue.
   for (;;) {
     const page = await api(HttpUtil.MODERATE_REPORTS, { userid: mod.userid, id: 0 }, mod);
     if (page.length === 0) break;
@@ -161,9 +164,11 @@ it('lists the open items newest first, each with its text, photos, author and ev
   expect(onPost.getByTestId(`moderate.item.1.${older}.count`)).toHaveTextContent('讨论 · 2人举报');
   expect(onPost.getByText('旧帖')).toBeTruthy();
   expect(onPost.getByText('Ann')).toBeTruthy();
-  expect(onPost.getAllByTestId(`moderate.item.1.${older}.report`)).toHaveLength(2);
-  expect(onPost.getByText('到处发')).toBeTruthy();
-  expect(onPost.getByText('：色情')).toBeTruthy();
+  // Each player's report once, newest first, with the reasons and the player's own words.
+  const reports = onPost.getAllByTestId(`moderate.item.1.${older}.report`);
+  expect(reports).toHaveLength(2);
+  expect(reports[0]).toHaveTextContent('Cat：色情', { exact: true });
+  expect(reports[1]).toHaveTextContent('Bob：广告到处发', { exact: true });
   expect(onPost.getAllByTestId(/^discuss\.photo\.\d$/)).toHaveLength(2);
   const onComment = item(2, comment);
   expect(onComment.getByText('评论于《新帖》')).toBeTruthy();
