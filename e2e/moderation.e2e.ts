@@ -131,8 +131,13 @@ test('a reported post is hidden by a moderator: it leaves the feed, and its auth
   await expect(cardOf(pageR, title)).toHaveCount(0);
   await expect(pageR.locator('[data-testid^="discuss.card."]').first()).toBeVisible();
 
-  // Its author still has it, marked, among their own posts and in the detail.
+  // Its author still has it, marked, in the feed, among their own posts and in the detail.
   const pageA = await player(browser, baseURL!, author);
+  await pageA.getByTestId('tab.DiscussTab').click();
+  await expect(cardOf(pageA, title).getByTestId('discuss.card.hidden')).toHaveText(
+    '该内容已被隐藏',
+  );
+  await pageA.getByTestId('tab.MyTab').click();
   await pageA.getByTestId('my.discuss').click();
   const own = pageA.locator('[data-testid^="mydiscuss.card."]').filter({ hasText: title });
   await expect(own).toContainText('该内容已被隐藏');
