@@ -423,7 +423,9 @@ export default fp(
           await record(trx, moderator, 'mute', target, days, why);
           return { target, until: Number(until) };
         });
-        await tell(target.ruserid, noted(`您已被禁言${days}天`, why));
+        // The days the author is told are those of the mute that runs now.
+        const left = Math.max(1, Math.ceil((until - now()) / DAY));
+        await tell(target.ruserid, noted(`您已被禁言${left}天`, why));
         return { id: rid, until: until * 1000 };
       },
       deleting(moderator, type, rid) {
