@@ -189,7 +189,7 @@ export default fp(
           db
             .selectFrom('users')
             .select('userid')
-            .where(sql<boolean>`(per & ${MODERATOR_BIT}) <> 0`)
+            .where(sql<boolean>`(per & 1) <> 0`) // the words of the index users_moderators
             .execute(),
           db.selectFrom('posts').select('userid').distinct().where('del', '=', HIDDEN).execute(),
         ]);
