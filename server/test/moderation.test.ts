@@ -158,6 +158,7 @@ describe('hiding', () => {
 
       assert.deepEqual(await act(m, 'hide', { type: 1, rid: p1.id, why: '广告' }), { id: p1.id });
       assert.deepEqual(await act(m, 'hide', { type: 2, rid: c1.id }), { id: c1.id });
+      await act(m, 'hide', { type: 2, rid: c1.id }); // again: on record, no second notice
       assert.deepEqual(await queue(m), [], 'both reports are closed');
 
       const anon: Member = { ...v, userid: '', call: (url, body) => post(s.app, url, body) };
@@ -372,6 +373,22 @@ describe('the queue', () => {
       await a.call('/vorsk/discuss/del', { id: posts[11].id, userid: a.userid });
       await report(r3, 1, posts[0].id);
       await report(r3, 2, c.id);
+      // Each stored closed by the action that closed its item for good.
+      const closers = await s.app.db
+        .selectFrom('reports as r')
+        .innerJoin('mod_actions as a', 'a.id', 'r.action')
+        .select(['r.rid', 'r.state', 'a.action'])
+        .where('r.userid', '=', Number(r3.userid))
+        .where('r.rid', 'in', [posts[0].id, c.id])
+        .orderBy('r.id')
+        .execute();
+      assert.deepEqual(
+        closers.slice(-2).map((r) => [r.rid, r.state, r.action]),
+        [
+          [posts[0].id, 1, 'dismiss'],
+          [c.id, 1, 'hide'],
+        ],
+      );
       // A new report on an open item brings it to the top.
       await report(r2, 1, posts[2].id);
       const after = await queue(m);

@@ -391,7 +391,7 @@ export default fp(
           await record(trx, moderator, 'hide', target, 0, why);
           return target;
         });
-        await tell(target.ruserid, noted('您的内容已被隐藏', why));
+        if (!target.hidden) await tell(target.ruserid, noted('您的内容已被隐藏', why));
         return { id: rid };
       },
       async dismiss(moderator, type, rid, why) {
