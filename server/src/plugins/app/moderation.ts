@@ -192,7 +192,7 @@ export default fp(
           db
             .selectFrom('users')
             .select('userid')
-            .where(sql<boolean>`(per & ${MODERATOR_BIT}) <> 0`)
+            .where(sql<boolean>`(per & 1) <> 0`) // the words of the index users_moderators
             .execute(),
           db.selectFrom('posts').select('userid').distinct().where('del', '=', HIDDEN).execute(),
         ]);
@@ -394,7 +394,7 @@ export default fp(
           await record(trx, moderator, 'hide', target, 0, why);
           return target;
         });
-        await tell(target.ruserid, noted('您的内容已被隐藏', why));
+        if (!target.hidden) await tell(target.ruserid, noted('您的内容已被隐藏', why));
         return { id: rid };
       },
       async dismiss(moderator, type, rid, why) {
@@ -426,7 +426,9 @@ export default fp(
           await record(trx, moderator, 'mute', target, days, why);
           return { target, until: Number(until) };
         });
-        await tell(target.ruserid, noted(`您已被禁言${days}天`, why));
+        // The days the author is told are those of the mute that runs now.
+        const left = Math.max(1, Math.ceil((until - now()) / DAY));
+        await tell(target.ruserid, noted(`您已被禁言${left}天`, why));
         return { id: rid, until: until * 1000 };
       },
       deleting(moderator, type, rid) {
