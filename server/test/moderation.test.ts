@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { startTestServer, post, type TestServer } from './helpers.ts';
 import { member, publish, type Member } from './community-support.ts';
 import type { App } from '../src/app.ts';
+import { MODERATOR_BIT } from '../src/plugins/app/moderation.ts';
 
 let server: TestServer;
 before(async () => {
@@ -19,7 +20,7 @@ async function moderator(app: App, nickname?: string): Promise<Member> {
   const m = await member(app, nickname);
   await app.db
     .updateTable('users')
-    .set({ per: 1 })
+    .set({ per: MODERATOR_BIT })
     .where('userid', '=', Number(m.userid))
     .execute();
   return m;
@@ -496,7 +497,7 @@ describe('the command', () => {
       const per = async (who: Member) => (await s.app.users.get(who.userid))!.per;
 
       assert.match((await cli('--grant', m.phone)).stdout, /is a moderator now/);
-      assert.equal(await per(m), 1);
+      assert.equal(await per(m), MODERATOR_BIT);
       // The grant reaches the running server: the new moderator hides, and sees the hidden post.
       await act(m, 'hide', { type: 1, rid: p.id, why: '违规内容' });
       const feed = await m.call('/vorsk/discuss/ndiscuss', { id: 0, userid: m.userid });

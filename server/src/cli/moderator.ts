@@ -1,5 +1,5 @@
 /**
- * Grants or revokes the moderator bit (WRITE, bit 0 of `per`) of the account of a phone, or
+ * Grants or revokes the moderator bit (WRITE, position 0 of `per`, 2^15) of a phone's account, or
  * lists every moderator action, newest first:
  *
  *   npm run moderator -- --grant PHONE

@@ -34,7 +34,7 @@ CREATE TABLE mutes (
 );
 
 -- The moderators, read again whenever the feed changes: an index of them alone.
-CREATE INDEX users_moderators ON users(userid) WHERE (per & 1) <> 0;
+CREATE INDEX users_moderators ON users(userid) WHERE (per & 32768) <> 0;
 
 ${trigger(d, 'feed_moderator_changed', 'UPDATE OF per ON users', '', "UPDATE counters SET n = n + 1 WHERE name = 'feed_version'")}
 `;

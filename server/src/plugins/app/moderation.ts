@@ -192,7 +192,7 @@ export default fp(
           db
             .selectFrom('users')
             .select('userid')
-            .where(sql<boolean>`(per & 1) <> 0`) // the words of the index users_moderators
+            .where(sql<boolean>`(per & 32768) <> 0`) // the words of the index users_moderators
             .execute(),
           db.selectFrom('posts').select('userid').distinct().where('del', '=', HIDDEN).execute(),
         ]);
