@@ -2,9 +2,8 @@
  * The discussion detail's behaviour: the post (the card's until the server's arrives), the
  * opening requests for each signed-in user, like, favourite and the comment likes (each through
  * one toggle, `services/toggle.ts`), deleting one's own post (a moderator: any) and reporting
- * another's, and the
- * comments (`useDetailComments`). Every change to the
- * post goes to the `discuss` slice, so the feed follows at once. The views are told through
+ * another's, and the comments (`useDetailComments`). Every change to the post goes to the
+ * `discuss` slice, so the feed follows at once. The views are told through
  * `DetailView` when to play the heart, focus the comment field and let the keyboard go.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
