@@ -468,6 +468,12 @@ describe('deleting and the record', () => {
           [m.userid, '版主', 'delete', 2, c.id, a.userid, 0, ''],
         ],
       );
+      // The writer was told of both deletions and of the mute.
+      assert.deepEqual(await systemNotices(a), [
+        '您已被禁言30天',
+        '您的内容已被删除',
+        '您的内容已被删除',
+      ]);
       // The report of the deleted post was closed by its deletion.
       const closed = await s.app.db.selectFrom('reports').select(['state', 'action']).execute();
       assert.deepEqual(closed, [{ state: 1, action: log[2].id }]);

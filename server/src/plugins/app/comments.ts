@@ -189,7 +189,7 @@ export default fp(
           if (!row) throw new ApiError('评论不存在', Code.NOT_FOUND);
           if (String(row.userid) !== userid) {
             if (!onBehalf) throw new ApiError('只能删除自己的评论', Code.FORBIDDEN);
-            await onBehalf(trx, Number(row.userid));
+            await onBehalf.record(trx, Number(row.userid));
           }
           await trx.updateTable('comments').set({ del: 1 }).where('id', '=', id).execute();
           return { id };

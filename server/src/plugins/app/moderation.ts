@@ -42,8 +42,14 @@ export interface ActionRecord {
   time: number;
 }
 
-/** Run in a deletion's transaction when a moderator deletes another writer's item. */
-export type OnBehalf = (trx: DB, author: number) => Promise<void>;
+/**
+ * A moderator's deletion of another writer's item: `record` runs in the deletion's transaction,
+ * `tell` after its commit (the writer's notice, when `record` ran).
+ */
+export interface OnBehalf {
+  record(trx: DB, author: number): Promise<void>;
+  tell(): Promise<void>;
+}
 
 export interface ModerationService {
   /** Refuses the request unless its session is `userid`'s and that user is a moderator. */
@@ -70,7 +76,7 @@ export interface ModerationService {
     days: number,
     why: string,
   ): Promise<{ id: number; until: number }>;
-  /** Records a moderator's deletion of item `rid` of `type` (in the deletion's transaction). */
+  /** Records a moderator's deletion of item `rid` of `type` and tells its writer. */
   deleting(moderator: string, type: number, rid: number): OnBehalf;
   /** Every action, newest first. */
   log(): Promise<ActionRecord[]>;
@@ -432,8 +438,15 @@ export default fp(
         return { id: rid, until: until * 1000 };
       },
       deleting(moderator, type, rid) {
-        return async (trx, author) => {
-          await record(trx, moderator, 'delete', { type, rid, ruserid: author, hidden: false });
+        let author: number | undefined;
+        return {
+          async record(trx, writer) {
+            await record(trx, moderator, 'delete', { type, rid, ruserid: writer, hidden: false });
+            author = writer;
+          },
+          async tell() {
+            if (author !== undefined) await tell(author, '您的内容已被删除');
+          },
         };
       },
       async log() {

@@ -419,7 +419,7 @@ export default fp(
           if (!row) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
           if (String(row.userid) !== userid) {
             if (!onBehalf) throw new ApiError('只能删除自己的讨论', Code.FORBIDDEN);
-            await onBehalf(trx, Number(row.userid));
+            await onBehalf.record(trx, Number(row.userid));
           }
           await trx
             .updateTable('posts')

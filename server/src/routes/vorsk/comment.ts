@@ -61,7 +61,9 @@ export default async function (fastify: FastifyInstance) {
       const onBehalf = (await app.moderation.isModerator(userid))
         ? app.moderation.deleting(userid, ItemKind.COMMENT, id)
         : undefined;
-      return ok(await app.comments.remove(id, iid, userid, onBehalf));
+      const removed = await app.comments.remove(id, iid, userid, onBehalf);
+      await onBehalf?.tell();
+      return ok(removed);
     },
   );
 }

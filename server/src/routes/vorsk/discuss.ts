@@ -111,7 +111,9 @@ export default async function (fastify: FastifyInstance) {
       const onBehalf = (await app.moderation.isModerator(userid))
         ? app.moderation.deleting(userid, ItemKind.POST, id)
         : undefined;
-      return ok(await app.posts.remove(id, userid, onBehalf));
+      const removed = await app.posts.remove(id, userid, onBehalf);
+      await onBehalf?.tell();
+      return ok(removed);
     },
   );
 }
