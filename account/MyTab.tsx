@@ -9,6 +9,7 @@ import { decorative } from '../components/a11y';
 import { CImage } from '../components/CImage';
 import { ImageConfig } from '../services/config/ImageConfig';
 import { StyleConfig } from '../services/config/StyleConfig';
+import { isModerator } from '../services/moderator';
 import { Utils } from '../services/Utils';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -19,7 +20,8 @@ function text(value: unknown): string {
 
 /**
  * The My tab: who is signed in, with the follow counts, and the way to the profile, the user's
- * own discussions and favourites, the follow lists and the settings; the login when nobody is.
+ * own discussions and favourites, the follow lists, the settings and, for a moderator, the queue
+ * of reports; the login when nobody is.
  * It keeps nothing of its own and redraws with the store's user.
  */
 export function MyTab({ navigation }: TabScreenProps<'MyTab'>) {
@@ -27,6 +29,7 @@ export function MyTab({ navigation }: TabScreenProps<'MyTab'>) {
   const userid = useAppSelector((s) => s.app.userid);
   const user = useAppSelector((s) => s.app.user);
   const signedIn = !!userid;
+  const moderator = signedIn && isModerator(user);
   // A stored id counts as signed in before its record has arrived: the texts are empty then.
   const head = text(user?.head);
   const nickname = text(user?.nickname);
@@ -137,6 +140,14 @@ export function MyTab({ navigation }: TabScreenProps<'MyTab'>) {
               title="我的收藏"
               onPress={() => navigation.navigate('StarUI', { userid })}
             />
+            {moderator ? (
+              <Row
+                testID="my.moderate"
+                icon="report-gmailerrorred"
+                title="举报处理"
+                onPress={() => navigation.navigate('ModerateUI')}
+              />
+            ) : null}
           </>
         ) : null}
         <Row

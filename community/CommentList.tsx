@@ -40,6 +40,8 @@ export type CommentListProps = {
   status: LoadStatus;
   /** The signed-in user's id; empty when signed out. */
   userid: string;
+  /** The signed-in user moderates: every comment has its trash. */
+  moderator?: boolean;
   refreshing: boolean;
   onRetry: () => void;
   onPull: () => void;
@@ -49,7 +51,7 @@ export type CommentListProps = {
 };
 
 export function CommentList(props: CommentListProps) {
-  const { post, comments, status, userid, rows, onRetry } = props;
+  const { post, comments, status, userid, moderator = false, rows, onRetry } = props;
   const list = useRef<FlatList<Comment>>(null);
 
   // ---- scrolling to the comments ----
@@ -104,6 +106,7 @@ export function CommentList(props: CommentListProps) {
       headurl={commentHead(item)}
       time={timeText(item.time)}
       userid={userid}
+      moderator={moderator}
       onPressItem={rows.onPressItem}
       onPersonal={rows.onPersonal}
       onLoveComment={rows.onLoveComment}
@@ -117,7 +120,7 @@ export function CommentList(props: CommentListProps) {
       testID="detail.list"
       style={styles.list}
       data={comments}
-      extraData={userid}
+      extraData={`${userid}:${moderator}`}
       keyExtractor={commentKey}
       renderItem={renderItem}
       ListHeaderComponent={header}

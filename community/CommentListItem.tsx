@@ -1,7 +1,7 @@
 /**
  * One comment of a post: the writer's head, nickname and time, the text (an answer names the
- * answered writer), and at the right the reply, like and, on one's own comment, delete controls.
- * The whole row answers the comment.
+ * answered writer), and at the right the reply, like and, on one's own comment (a moderator's: on
+ * every comment), delete controls. A comment a moderator hid says so. The whole row answers it.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
@@ -12,6 +12,7 @@ import { CImage } from '../components/CImage';
 import { sameId } from '../services/http/envelope';
 import { StyleConfig } from '../services/config/StyleConfig';
 import type { Comment } from './detailModel';
+import { HiddenMark } from './HiddenMark';
 
 export type CommentListItemProps = {
   id: number;
@@ -20,6 +21,8 @@ export type CommentListItemProps = {
   time: string;
   /** The signed-in user's id; empty when signed out. */
   userid: string;
+  /** The signed-in user moderates: the trash shows on every comment. */
+  moderator?: boolean;
   onPressItem: (id: number, comment: Comment) => void;
   onPersonal: (userid: string) => void;
   onLoveComment: (comment: Comment) => void;
@@ -61,12 +64,14 @@ function CommentListItemView({
   headurl,
   time,
   userid,
+  moderator = false,
   onPressItem,
   onPersonal,
   onLoveComment,
   onDelComment,
 }: CommentListItemProps) {
   const mine = !!userid && sameId(comment.userid, userid);
+  const deletable = mine || (!!userid && moderator);
   const liked = comment.love === 1;
   const likes = comment.lovenum > 0 ? String(comment.lovenum) : '赞';
   return (
@@ -135,7 +140,7 @@ function CommentListItemView({
               </Text>
               <TouchSlop slop={ICON_SLOP} />
             </TouchableOpacity>
-            {mine ? (
+            {deletable ? (
               <TouchableOpacity
                 testID="comment.delete"
                 accessibilityRole="button"
@@ -156,6 +161,7 @@ function CommentListItemView({
             ) : null}
           </View>
         </View>
+        <HiddenMark record={comment} testID="comment.hidden" />
         <CommentText comment={comment} onPersonal={onPersonal} />
         <View style={styles.line} />
       </View>

@@ -18,6 +18,7 @@ import { CImage } from '../components/CImage';
 import { ImageConfig } from '../services/config/ImageConfig';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { DiscussPhotoStrip } from './DiscussPhotoStrip';
+import { HiddenMark } from './HiddenMark';
 import { LinkText } from './LinkText';
 import type { Post } from './discussSlice';
 
@@ -128,6 +129,7 @@ function DiscussListItemView({
           />
         </TouchableOpacity>
       </View>
+      <HiddenMark record={item} testID="discuss.card.hidden" />
       <Text
         testID="discuss.card.title"
         style={styles.title}

@@ -1,6 +1,7 @@
 /**
- * The post's menu: a white panel that slides up from the bottom over a dark layer, with one round
- * action ("删除" on one's own post, "举报" on another's) and a "取消" bar. The layer takes taps and
+ * The post's menu: a white panel that slides up from the bottom over a dark layer, with its round
+ * actions ("删除" on one's own post, "举报" on another's; a moderator may delete another's too)
+ * and a "取消" bar. The layer takes taps and
  * does nothing with them, and the system back key leaves the menu open: only its own buttons
  * close it.
  */
@@ -21,13 +22,33 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { decorative } from '../components/a11y';
 import { StyleConfig } from '../services/config/StyleConfig';
 
+/** What the menu's round buttons do. */
+export type MenuAction = 'delete' | 'report';
+
 export type DiscussMenuProps = {
   visible: boolean;
   /** The post is the signed-in user's own: the action deletes it; else it reports it. */
   own: boolean;
-  onAction: () => void;
+  /** The signed-in user moderates: another's post can be deleted as well as reported. */
+  moderator?: boolean;
+  onAction: (action: MenuAction) => void;
   onCancel: () => void;
 };
+
+const ACTIONS = {
+  delete: {
+    testID: 'detail.menu.delete',
+    label: '删除讨论',
+    icon: 'delete-outline',
+    caption: '删除',
+  },
+  report: {
+    testID: 'detail.menu.report',
+    label: '举报讨论',
+    icon: 'report-gmailerrorred',
+    caption: '举报',
+  },
+} as const;
 
 /** Slide time of the panel. */
 export const MENU_SLIDE_MS = 200;
@@ -37,7 +58,13 @@ const PANEL = 160;
 // The back key does nothing while the menu is up (Android asks the modal to close on it).
 const ignoreBackKey = () => {};
 
-export function DiscussMenu({ visible, own, onAction, onCancel }: DiscussMenuProps) {
+export function DiscussMenu({
+  visible,
+  own,
+  moderator = false,
+  onAction,
+  onCancel,
+}: DiscussMenuProps) {
   const insets = useSafeAreaInsets();
   const height = PANEL + insets.bottom;
   const [offset] = useState(() => new Animated.Value(height));
@@ -55,7 +82,7 @@ export function DiscussMenu({ visible, own, onAction, onCancel }: DiscussMenuPro
     return () => slide.stop();
   }, [visible, offset, height]);
 
-  const caption = own ? '删除' : '举报';
+  const actions: MenuAction[] = own ? ['delete'] : moderator ? ['delete', 'report'] : ['report'];
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={ignoreBackKey}>
       <View style={styles.layer}>
@@ -73,24 +100,30 @@ export function DiscussMenu({ visible, own, onAction, onCancel }: DiscussMenuPro
           ]}
         >
           <View style={styles.actions}>
-            <TouchableOpacity
-              testID={own ? 'detail.menu.delete' : 'detail.menu.report'}
-              accessibilityRole="button"
-              accessibilityLabel={own ? '删除讨论' : '举报讨论'}
-              aria-label={own ? '删除讨论' : '举报讨论'}
-              style={styles.action}
-              onPress={onAction}
-            >
-              <View style={styles.circle}>
-                <MaterialIcons
-                  {...decorative}
-                  name={own ? 'delete-outline' : 'report-gmailerrorred'}
-                  size={26}
-                  color={StyleConfig.C_262626}
-                />
-              </View>
-              <Text style={styles.caption}>{caption}</Text>
-            </TouchableOpacity>
+            {actions.map((action) => {
+              const a = ACTIONS[action];
+              return (
+                <TouchableOpacity
+                  key={action}
+                  testID={a.testID}
+                  accessibilityRole="button"
+                  accessibilityLabel={a.label}
+                  aria-label={a.label}
+                  style={styles.action}
+                  onPress={() => onAction(action)}
+                >
+                  <View style={styles.circle}>
+                    <MaterialIcons
+                      {...decorative}
+                      name={a.icon}
+                      size={26}
+                      color={StyleConfig.C_262626}
+                    />
+                  </View>
+                  <Text style={styles.caption}>{a.caption}</Text>
+                </TouchableOpacity>
+              );
+            })}
           </View>
           <TouchableOpacity
             testID="detail.menu.cancel"

@@ -20,6 +20,7 @@ import { Utils } from '../services/Utils';
 import { numberOf, photoHeight, textOf } from './detailModel';
 import type { Post } from './discussSlice';
 import { timeText } from './feedModel';
+import { HiddenMark } from './HiddenMark';
 import { LinkText } from './LinkText';
 
 /** The heart's spring back after a like. */
@@ -94,6 +95,7 @@ export function DiscussPost(props: DiscussPostProps) {
       </TouchableOpacity>
       <View style={styles.line} />
       <View style={styles.post}>
+        <HiddenMark record={post} testID="detail.hidden" />
         <Text testID="detail.title" style={styles.title}>
           {textOf(post.title)}
         </Text>

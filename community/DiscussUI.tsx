@@ -1,8 +1,8 @@
 /**
  * One post in full with its comments: the author, the text with its links, the photos at their
  * aspect, like and favourite, who liked it, and the comments newest first, paged both ways, with
- * answers, comment likes and deleting one's own. The header's dots open the menu that deletes
- * one's own post or reports another's. Every change to the post goes to the `discuss` slice, so
+ * answers, comment likes and deleting one's own (a moderator's: any). The header's dots open the
+ * menu that deletes one's own post or reports another's (a moderator may delete it too). Every change to the post goes to the `discuss` slice, so
  * the feed follows at once.
  *
  * The screen wires the parts: the behaviour is `useDetail`; the post (`DiscussPost`) is the
@@ -20,7 +20,7 @@ import { NAV_BUTTON_SLOP } from '../components/NavBack';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { CommentBar, useCommentKeyboard } from './CommentBar';
 import { CommentList } from './CommentList';
-import { DiscussMenu } from './DiscussMenu';
+import { DiscussMenu, type MenuAction } from './DiscussMenu';
 import { DiscussPost, useHeart } from './DiscussPost';
 import { useDetail } from './useDetail';
 
@@ -59,10 +59,10 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
     if (detail.heldPost()) setModal(true);
   };
 
-  const onMenuAction = () => {
+  const onMenuAction = (action: MenuAction) => {
     setModal(false);
     if (!detail.heldPost()) return;
-    if (detail.own) {
+    if (action === 'delete' && detail.canDelete) {
       later(DELETE_ALERT_DELAY_MS, () =>
         showAlert(
           '删除',
@@ -74,7 +74,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
           { cancelable: false },
         ),
       );
-    } else {
+    } else if (action === 'report') {
       detail.onReport();
     }
   };
@@ -112,6 +112,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
         comments={comments.comments}
         status={comments.status}
         userid={detail.userid}
+        moderator={detail.moderator}
         refreshing={comments.refreshing}
         onRetry={detail.retry}
         onPull={detail.onPull}
@@ -134,6 +135,7 @@ export function DiscussUI({ navigation, route }: RootStackScreenProps<'DiscussUI
       <DiscussMenu
         visible={modal}
         own={detail.own}
+        moderator={detail.moderator}
         onAction={onMenuAction}
         onCancel={() => setModal(false)}
       />

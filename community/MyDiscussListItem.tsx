@@ -9,6 +9,7 @@ import type { AnyRecord, DisplayPhoto } from '../app/navigation/types';
 import { pstyles } from '../components/pstyles';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { DiscussPhotoStrip } from './DiscussPhotoStrip';
+import { HiddenMark } from './HiddenMark';
 import { LinkText } from './LinkText';
 
 /** A server field shown as text: texts and numbers as they came, anything else as nothing. */
@@ -47,6 +48,7 @@ function MyDiscussListItemView({
       focusable={false}
     >
       <Pressable onPress={open} accessibilityRole="button">
+        <HiddenMark record={item} testID="card.hidden" />
         <Text style={pstyles.discuss_title}>{fieldText(item.title)}</Text>
         <View style={pstyles.spacing} />
         {/* Links are only styled here: a tap on them opens the post like the rest of the card. */}

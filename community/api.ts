@@ -1,6 +1,7 @@
 /**
  * The community board's requests, one typed function each: the feed, a post with its comments,
- * likes and favourite, posting, the likers, reports and a user's own posts and favourites. Every
+ * likes and favourite, posting, the likers, reports, a user's own posts and favourites, and the
+ * moderators' queue with its actions. Every
  * function answers an `ApiResult` ({kind: 'ok', data} | {kind: 'refused', errmsg} |
  * {kind: 'failed', error}) and never rejects; callers switch on `kind` and read `data`, which is
  * whatever the server sent, through the board's readers (`feedModel.ts`, `detailModel.ts`).
@@ -20,6 +21,12 @@ import type {
   PageBody as FeedPageBody,
 } from '@tindral/contract/discuss';
 import type { ItemBody, LoveBody, LoveCommentBody } from '@tindral/contract/love';
+import type {
+  ModerateBody,
+  ModerateReportsBody,
+  MuteBody,
+  MuteDays,
+} from '@tindral/contract/moderate';
 import type { ReportBody } from '@tindral/contract/social';
 import type { StarBody, StarsBody } from '@tindral/contract/star';
 import { HttpUtil } from '../services/HttpUtil';
@@ -163,5 +170,28 @@ export const CommunityApi = {
   /** A user's favourites older than `id`. */
   starsOlder(userid: string, id: number): Promise<Reply> {
     return postApi(HttpUtil.HSTARS, { userid, id, type: TYPE } satisfies StarsBody);
+  },
+};
+
+/** What a moderator acts on: `type` 1 a post, 2 a comment; `rid` its id. */
+export type ModeratedItem = { type: 1 | 2; rid: number };
+
+/** The moderators' requests, each as the signed-in moderator `userid`. */
+export const ModerateApi = {
+  /** A page of open reported items, newest first; `id` the last item's `id` held (0: newest). */
+  reports(userid: string, id: number): Promise<Reply> {
+    return postApi(HttpUtil.MODERATE_REPORTS, { userid, id } satisfies ModerateReportsBody);
+  },
+  /** Hides the item and closes its reports. */
+  hide(userid: string, { type, rid }: ModeratedItem): Promise<Reply> {
+    return postApi(HttpUtil.MODERATE_HIDE, { userid, type, rid } satisfies ModerateBody);
+  },
+  /** Closes the item's reports, leaving it as it is. */
+  dismiss(userid: string, { type, rid }: ModeratedItem): Promise<Reply> {
+    return postApi(HttpUtil.MODERATE_DISMISS, { userid, type, rid } satisfies ModerateBody);
+  },
+  /** Mutes the item's author for `days` and closes its reports. */
+  mute(userid: string, { type, rid }: ModeratedItem, days: MuteDays): Promise<Reply> {
+    return postApi(HttpUtil.MODERATE_MUTE, { userid, type, rid, days } satisfies MuteBody);
   },
 };

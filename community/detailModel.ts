@@ -10,9 +10,10 @@ import type { Post } from './discussSlice';
 
 /**
  * A comment as the rows draw it: the server's record (`cid` the answered comment's id, 0 for a
- * plain comment); every field has its type whatever the server sent.
+ * plain comment, `hidden` 1 for one a moderator hid); every field has its type whatever the
+ * server sent.
  */
-export type Comment = ServerComment;
+export type Comment = ServerComment & { hidden?: 0 | 1 };
 
 /** A text field: numbers become their decimal text, anything else the empty text. */
 export function textOf(value: unknown): string {
@@ -55,6 +56,7 @@ export function readComment(raw: unknown): Comment | null {
     cuserid: textOf(raw.cuserid),
     love: numberOf(raw.love) === 1 ? 1 : 0,
     lovenum: Math.max(0, numberOf(raw.lovenum)),
+    ...(numberOf(raw.hidden) === 1 ? { hidden: 1 as const } : {}),
   };
 }
 

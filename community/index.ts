@@ -36,6 +36,7 @@ export const screens: ScreenTable = {
   LovesUI: { options: backHeaderOptions('点赞') },
   MyDiscussUI: { options: backHeaderOptions('讨论') },
   StarUI: { options: backHeaderOptions('收藏') },
+  ModerateUI: { options: backHeaderOptions('举报处理') },
   GalleryUI: { options: backHeaderOptions('查看') },
   PhotosUI: { options: overlay },
   PhotoUI: { options: overlay },

@@ -5,6 +5,7 @@ import { DiscussTab } from './DiscussTab';
 import { DiscussUI } from './DiscussUI';
 import { GalleryUI } from './GalleryUI';
 import { LovesUI } from './LovesUI';
+import { ModerateUI } from './ModerateUI';
 import { MyDiscussUI } from './MyDiscussUI';
 import { PhotosUI } from './PhotosUI';
 import { PhotoUI } from './PhotoUI';
@@ -21,6 +22,7 @@ export const components: ScreenComponents = {
   LovesUI,
   MyDiscussUI,
   StarUI,
+  ModerateUI,
 };
 
 export const tabs: TabComponents = { DiscussTab };

@@ -1,9 +1,9 @@
 /**
  * The discussion detail's behaviour: the post (the card's until the server's arrives), the
  * opening requests for each signed-in user, like, favourite and the comment likes (each through
- * one toggle, `services/toggle.ts`), deleting one's own post and reporting another's, and the
- * comments (`useDetailComments`). Every change to the
- * post goes to the `discuss` slice, so the feed follows at once. The views are told through
+ * one toggle, `services/toggle.ts`), deleting one's own post (a moderator: any) and reporting
+ * another's, and the comments (`useDetailComments`). Every change to the post goes to the
+ * `discuss` slice, so the feed follows at once. The views are told through
  * `DetailView` when to play the heart, focus the comment field and let the keyboard go.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks'
 import type { LoadStatus } from '../components/LoadState';
 import { useMounted } from '../components/useMounted';
 import { UIName } from '../services/config/UIName';
+import { isModerator } from '../services/moderator';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { isRecord, sameId } from '../services/http/envelope';
 import { toastFailure } from '../services/http/failureToast';
@@ -58,6 +59,7 @@ export function useDetail({ navigation, route }: DetailRoute, view: DetailView =
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const userid = useAppSelector((s) => s.app.userid);
+  const moderator = useAppSelector((s) => !!s.app.userid && isModerator(s.app.user));
   const mydisuss = useAppSelector((s) => s.discuss.mydisuss);
   // The slice holds the post shown last until this one arrives: only this post is drawn.
   const loaded = sameId(mydisuss.id, id) ? (mydisuss as Post) : null;
@@ -271,6 +273,10 @@ export function useDetail({ navigation, route }: DetailRoute, view: DetailView =
     post,
     postStatus,
     own: !!post && !!userid && sameId(post.userid, userid),
+    /** The signed-in user moderates: any post or comment can be deleted. */
+    moderator,
+    /** The menu's "删除" deletes: one's own post, or any for a moderator. */
+    canDelete: !!post && !!userid && (moderator || sameId(post.userid, userid)),
     heldPost,
     retry,
     onPull,

@@ -1,7 +1,7 @@
 /**
  * The detail's comments, a part of `useDetail`: the pages held newest first, one page request at
  * a time, the post's comment count, the comment being answered and the field's text, sending a
- * comment or an answer once, and deleting one's own. `useDetail` starts the pages for each signed-in user.
+ * comment or an answer once, and deleting one's own (a moderator: any). `useDetail` starts the pages for each signed-in user.
  */
 import { useRef, useState, type RefObject } from 'react';
 
@@ -12,6 +12,7 @@ import { showAlert } from '../components/Alert';
 import type { LoadStatus } from '../components/LoadState';
 import { failureText, isRecord, sameId, type ApiResult } from '../services/http/envelope';
 import { toastFailure } from '../services/http/failureToast';
+import { isModerator } from '../services/moderator';
 import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
 import {
@@ -175,7 +176,7 @@ export function useDetailComments({
     }
   };
 
-  /** Deletes one's own comment; once at a time for each comment. */
+  /** Deletes a comment (one's own, or any for a moderator); once at a time for each comment. */
   const deleteComment = async (target: Comment) => {
     const me = store.getState().app.userid;
     if (!me || deleting.current.has(target.id)) return;
@@ -195,10 +196,10 @@ export function useDetailComments({
     }
   };
 
-  /** Asks first, then deletes one's own comment; another's is left alone. */
+  /** Asks first, then deletes one's own comment (a moderator: any); another's is left alone. */
   const onDelComment = (target: Comment) => {
-    const me = store.getState().app.userid;
-    if (!me || !sameId(target.userid, me)) return;
+    const { userid: me, user } = store.getState().app;
+    if (!me || !(sameId(target.userid, me) || isModerator(user))) return;
     showAlert(
       '删除评论',
       '是否确认删除？',

@@ -50,6 +50,7 @@ import { Global } from '../services/Global';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { HttpUtil } from '../services/HttpUtil';
 import { sameId } from '../services/http/envelope';
+import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
 import { ChatComposer } from './ChatComposer';
 import { ChatDao } from './ChatDao';
@@ -339,8 +340,10 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
   // A send's state, also of one started before this screen opened or by the resend.
   useEffect(
     () =>
-      onSendSettled((rid, state) => {
+      onSendSettled((rid, state, errmsg) => {
         if (!live.current) return;
+        // A refusal says why (a muted player is told until when).
+        if (errmsg) showToast(errmsg);
         setMessages((shown) => withSendState(shown, rid, state));
       }),
     [live],

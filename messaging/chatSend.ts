@@ -32,7 +32,8 @@ export type SendOutcome = 'sent' | 'refused' | 'failed' | 'busy';
 /** Where an unconfirmed chat stands: being sent (or waiting for its first retry), or unsent. */
 export type PendingState = 'sending' | 'failed';
 
-type Listener = (rid: string, state: PendingState | 'sent') => void;
+/** `errmsg`: the server's text when it refused the chat, for the screen to show. */
+type Listener = (rid: string, state: PendingState | 'sent', errmsg?: string) => void;
 
 /** Failed sends after which a chat shows as unsent: the first send and its first retry. */
 const MARK_AFTER = 2;
@@ -70,11 +71,11 @@ export function onSendSettled(listener: Listener): () => void {
   };
 }
 
-function tell(rid: string, state: PendingState | 'sent'): void {
-  for (const listener of [...listeners]) listener(rid, state);
+function tell(rid: string, state: PendingState | 'sent', errmsg?: string): void {
+  for (const listener of [...listeners]) listener(rid, state, errmsg);
 }
 
-function settle(rid: string, outcome: 'sent' | 'refused' | 'failed'): SendOutcome {
+function settle(rid: string, outcome: 'sent' | 'refused' | 'failed', errmsg?: string): SendOutcome {
   running.delete(rid);
   if (confirmedMeanwhile.delete(rid)) outcome = 'sent';
   if (outcome === 'sent') {
@@ -85,7 +86,7 @@ function settle(rid: string, outcome: 'sent' | 'refused' | 'failed'): SendOutcom
   } else {
     failures.set(rid, (failures.get(rid) ?? 0) + 1);
   }
-  tell(rid, outcome === 'sent' ? 'sent' : pendingState(rid));
+  tell(rid, outcome === 'sent' ? 'sent' : pendingState(rid), errmsg);
   return outcome;
 }
 
@@ -113,7 +114,7 @@ export async function sendChat(chat: PendingChat, account?: string): Promise<Sen
   }
   if (res.kind === 'refused') {
     devLog('chat send refused:', res.errmsg);
-    return settle(rid, 'refused');
+    return settle(rid, 'refused', res.errmsg);
   }
   // Only an answer about this chat confirms it.
   if (!isRecord(res.data) || String(res.data.checkid ?? '') !== rid) {

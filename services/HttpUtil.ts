@@ -62,6 +62,10 @@ const Endpoints = {
   LOVE_LCNUM: 'vorsk/love/lcnum',
   LOVE_LOVES: 'vorsk/love/loves',
   LOVE_LOVECOMMENT: 'vorsk/love/lovecomment',
+  MODERATE_REPORTS: 'vorsk/moderate/reports',
+  MODERATE_HIDE: 'vorsk/moderate/hide',
+  MODERATE_DISMISS: 'vorsk/moderate/dismiss',
+  MODERATE_MUTE: 'vorsk/moderate/mute',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

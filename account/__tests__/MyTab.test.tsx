@@ -12,6 +12,7 @@ import { HttpUtil } from '../../services/HttpUtil';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount, follow } from '../../test/support/accounts';
+import { setModerator } from '../../test/support/moderators';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
@@ -145,4 +146,39 @@ it('a route that is not registered yet is left unhandled: nothing opens and noth
   expect(screen.getByTestId('screen.MyTab')).toBeTruthy();
   fireEvent.press(screen.getByTestId('my.setting'));
   expect(screen.getByText('settings')).toBeTruthy();
+});
+
+describe('the 举报处理 row', () => {
+  it.each([
+    ['no rights', false, 0],
+    ['the WRITE position', true, 2 ** 15],
+    ['every position', true, 2 ** 16 - 1],
+    ['every position but WRITE', false, 2 ** 15 - 1],
+    ['a malformed number', false, 'x'],
+  ])('with %s in per: shown %s', (_n, shown, per) => {
+    Storage.saveUserid('42');
+    const store = createAppStore();
+    store.dispatch({ type: 'auto_login', userid: '42', user: { userid: 42, per } as any });
+    const nav = renderTab(store);
+    expect(!!screen.queryByTestId('my.moderate')).toBe(shown);
+    if (shown) {
+      expect(screen.getByTestId('my.moderate')).toHaveTextContent(/举报处理$/);
+      fireEvent.press(screen.getByTestId('my.moderate'));
+      expect(nav.calls).toEqual([['ModerateUI']]);
+    }
+  });
+
+  it('shows for a player the server made a moderator, and goes when the right is taken back', async () => {
+    const me = await createAccount(server.url);
+    await setModerator(server, me);
+    Storage.saveUserid(me.userid);
+    await TokenStore.save(me.token);
+    const store = createAppStore();
+    renderTab(store);
+    await act(() => store.dispatch(raAutoLogin(me.userid)));
+    expect(screen.getByTestId('my.moderate')).toBeTruthy();
+    await setModerator(server, me, false);
+    await act(() => store.dispatch(raAutoLogin(me.userid)));
+    expect(screen.queryByTestId('my.moderate')).toBeNull();
+  });
 });

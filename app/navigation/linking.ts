@@ -60,6 +60,7 @@ const ADDRESSABLE: Partial<Record<StackRouteName, AddressRoute>> = {
   LovesUI: { params: { id: 'number', type: 'number' } },
   MyDiscussUI: { params: { userid: 'text' } },
   StarUI: { params: { userid: 'text' } },
+  ModerateUI: {},
   PersonalUI: { params: { userid: 'text' }, required: ['userid'] },
   ChatUI: { params: { tuserid: 'text', head: 'text', nickname: 'text' }, required: ['tuserid'] },
   FollowUI: { params: { userid: 'text', title: 'text', type: 'number' }, required: ['userid'] },

@@ -76,6 +76,7 @@ export type RootStackParamList = {
   ProblemUI: undefined;
   ProblemContUI: { id: number | string };
   OrvaneUI: undefined;
+  ModerateUI: undefined;
 };
 
 /** Every stack route but the tab container; the same names as the constants of UIName. */

@@ -14,8 +14,9 @@ import { HttpUtil, setBaseUrl } from '../../services/HttpUtil';
 import { SESSION_ENDED_TEXT } from '../../services/session/Session';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
-import { createAccount } from '../../test/support/accounts';
+import { createAccount, serverApi } from '../../test/support/accounts';
 import { startFixtureServer } from '../../test/support/fixtureServer';
+import { setModerator } from '../../test/support/moderators';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { recordRequests } from '../../test/support/requestLog';
@@ -452,6 +453,31 @@ it('a publish refused because the session is gone toasts once and keeps the form
   expect(screen.getByTestId('add.photo.0')).toBeTruthy();
   expect(screen.getByTestId('add.publish')).toBeEnabled();
   expect(store.getState().discuss.discuss).toEqual([]);
+});
+
+it('a muted player’s publish is refused with the server’s text and keeps the form', async () => {
+  const { account, store } = await signedIn();
+  const mod = await createAccount(server.url);
+  await setModerator(server, mod);
+  const earlier = await serverApi(
+    server.url,
+    HttpUtil.DISCUSS_ADD,
+    { userid: account.userid, title: '先前', content: '先前的帖子', extend: {} },
+    account,
+  );
+  await serverApi(
+    server.url,
+    HttpUtil.MODERATE_MUTE,
+    { userid: mod.userid, type: 1, rid: earlier.id, days: 30 },
+    mod,
+  );
+  const nav = renderPosting(store);
+  typeForm('标题', '内容');
+  fireEvent.press(screen.getByTestId('add.publish'));
+  await waitFor(() => expect(toastTexts()).toEqual(['您已被禁言，请于30天后再试']));
+  expect(nav.backs).toBe(0);
+  expect(screen.getByTestId('add.title').props.value).toBe('标题');
+  expect(screen.getByTestId('add.publish')).toBeEnabled();
 });
 
 it('a publish that cannot reach the server says so once and keeps the form', async () => {

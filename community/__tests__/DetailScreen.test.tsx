@@ -16,6 +16,7 @@ import { allAnswered } from '../../test/support/allAnswered';
 import { startFixtureServer } from '../../test/support/fixtureServer';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
 import { recordRequests } from '../../test/support/requestLog';
+import { setModerator } from '../../test/support/moderators';
 import { freshDatabaseEachTest } from '../../test/support/sqlite';
 import { DiscussDao } from '../DiscussDao';
 import { raHeadDiscuss } from '../discussActions';
@@ -595,6 +596,64 @@ describe('the menu', () => {
     expect(nav.calls).toEqual([
       ['ReportUI', { title: '举报讨论', type: 1, rid: iid, ruserid: ann.userid }],
     ]);
+  });
+});
+
+describe('a moderator', () => {
+  let mod: TestAccount;
+  beforeEach(async () => {
+    mod = await createAccount(server.url, { nickname: 'Mod' });
+    await setModerator(server, mod);
+  });
+
+  it('has the trash on every comment and deletes another’s after the same confirm', async () => {
+    const iid = await addPost(ann);
+    const c1 = await addComment(bob, iid, 'spam');
+    const c2 = await addComment(ann, iid, 'fine');
+    const store = await signedInStore(mod);
+    renderDetail(store, { id: iid });
+    await opened(iid, 2);
+    expect(row(c1).getByTestId('comment.delete')).toBeTruthy();
+    expect(row(c2).getByTestId('comment.delete')).toBeTruthy();
+
+    fireEvent.press(row(c1).getByTestId('comment.delete'));
+    expect(alerts.mock.lastCall.slice(0, 2)).toEqual(['删除评论', '是否确认删除？']);
+    answerAlert('确认');
+    await waitFor(() => expect(rows()).toEqual([c2]));
+    expect(sent(HttpUtil.COMMENT_DEL)).toEqual([{ id: c1, type: 2, iid, userid: mod.userid }]);
+    const left = await api(HttpUtil.COMMENT_LATEST, { id: 0, type: 2, iid });
+    expect(left.map((c: { id: number }) => c.id)).toEqual([c2]);
+  });
+
+  it('finds 删除 beside 举报 on another’s post, and the post leaves the feed', async () => {
+    const iid = await addPost(ann);
+    const store = await signedInStore(mod);
+    store.dispatch(raHeadDiscuss([{ id: iid, userid: ann.userid }], 1));
+    const nav = renderDetail(store, { id: iid });
+    await opened(iid);
+    fireEvent.press(screen.getByTestId('detail.more'));
+    expect(screen.getByTestId('detail.menu.report')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detail.menu.delete'));
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    expect(alerts.mock.lastCall.slice(0, 2)).toEqual(['删除', '是否确认删除？']);
+    answerAlert('确认');
+    await waitFor(() => expect(nav.back).toBe(1));
+    expect(sent(HttpUtil.DISCUSS_DEL)).toEqual([{ id: iid, userid: mod.userid }]);
+    expect(store.getState().discuss.discuss).toEqual([]);
+  });
+
+  it('hides a post and a comment: their author sees each marked', async () => {
+    const iid = await addPost(ann);
+    const cid = await addComment(ann, iid, 'mine too');
+    const shown = await addComment(bob, iid, 'untouched');
+    await api(HttpUtil.MODERATE_HIDE, { userid: mod.userid, type: 1, rid: iid }, mod);
+    await api(HttpUtil.MODERATE_HIDE, { userid: mod.userid, type: 2, rid: cid }, mod);
+    const store = await signedInStore(ann);
+    renderDetail(store, { id: iid });
+    await opened(iid, 2);
+    expect(screen.getByTestId('detail.hidden')).toHaveTextContent('该内容已被隐藏');
+    expect(row(cid).getByTestId('comment.hidden')).toHaveTextContent('该内容已被隐藏');
+    expect(row(shown).queryByTestId('comment.hidden')).toBeNull();
   });
 });
 

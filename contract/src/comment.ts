@@ -25,7 +25,8 @@ export type DelBody = Static<typeof DelBody>;
 
 /**
  * A comment of a post. `cid` is the answered comment (0 for a plain comment), `cnickname` and
- * `cuserid` its writer's ('' for a plain comment); `love` the viewer's like, `lovenum` its likes.
+ * `cuserid` its writer's ('' for a plain comment); `love` the viewer's like, `lovenum` its likes;
+ * `hidden` 1 on a comment a moderator hid, which only moderators and its writer receive.
  */
 export const Comment = Type.Object({
   id: Type.Integer(),
@@ -40,6 +41,7 @@ export const Comment = Type.Object({
   cuserid: Type.String(),
   love: Type.Integer(),
   lovenum: Type.Integer(),
+  hidden: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
 });
 export type Comment = Static<typeof Comment>;
 export const CommentPage = Type.Array(Comment);

@@ -42,7 +42,10 @@ export type InfoBody = PageBody;
 export const DelBody = Type.Object({ id: Id, userid: UserId });
 export type DelBody = Static<typeof DelBody>;
 
-/** A post as the lists send it; `extend` is JSON text {photos?, links?}, `mylove` the viewer's like. */
+/**
+ * A post as the lists send it; `extend` is JSON text {photos?, links?}, `mylove` the viewer's
+ * like. `hidden` 1 marks a post a moderator hid, which only moderators and its author receive.
+ */
 export const Post = Type.Object({
   id: Type.Integer(),
   userid: Type.String(),
@@ -55,6 +58,7 @@ export const Post = Type.Object({
   commentnum: Type.Integer(),
   mylove: Type.Integer(),
   time: Type.Integer(),
+  hidden: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
 });
 export type Post = Static<typeof Post>;
 

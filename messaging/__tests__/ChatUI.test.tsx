@@ -1,6 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import Toast from 'react-native-root-toast';
 import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -13,6 +14,7 @@ import { Session } from '../../services/session/Session';
 import { TokenStore } from '../../services/session/TokenStore';
 import { Storage } from '../../services/Storage';
 import { createAccount, type TestAccount } from '../../test/support/accounts';
+import { setModerator } from '../../test/support/moderators';
 import { recordingNavigation } from '../../test/support/navigation';
 import { startFixtureServer } from '../../test/support/fixtureServer';
 import { startReferenceServer, type ReferenceServer } from '../../test/support/referenceServer';
@@ -254,6 +256,33 @@ describe('the conversation on the reference server', () => {
     expect(sent(HttpUtil.CHAT_SEND).map((r) => r.body.checkid)).toEqual(Array(3).fill(row.rid));
     expect(partnerChats(bob)[0].id).toBeGreaterThan(0);
     expect((await waitingFor(bob)).map((c) => c.msg)).toEqual(['  你好 ']);
+  });
+
+  it('a muted player’s chat is refused with the server’s text and marked unsent at once', async () => {
+    const mod = await createAccount(server.url);
+    await setModerator(server, mod);
+    const postBody = { userid: ann.userid, title: '标题', content: '内容', extend: {} };
+    const made = await post(HttpUtil.DISCUSS_ADD, postBody, ann);
+    const muted = await post(
+      HttpUtil.MODERATE_MUTE,
+      { userid: mod.userid, type: 1, rid: made.data.id, days: 1 },
+      mod,
+    );
+    expect(muted.code).toBe(0);
+    const toasts = jest.spyOn(Toast, 'show').mockImplementation(() => null as never);
+    try {
+      const store = await signedIn(ann);
+      renderChat(store, bob);
+      await openingDone();
+      fireEvent.changeText(screen.getByTestId('chat.input'), '还能说话吗');
+      fireEvent.press(screen.getByTestId('chat.send'));
+      const [row] = partnerChats(bob);
+      expect(await screen.findByTestId(`chat.unsent.${row.rid}`)).toBeTruthy();
+      expect(toasts.mock.calls.map((c) => c[0])).toEqual(['您已被禁言，请于1天后再试']);
+      expect(await waitingFor(bob)).toEqual([]);
+    } finally {
+      toasts.mockRestore();
+    }
   });
 
   it('a resend of a chat the server already holds (its answer was lost) confirms that chat and delivers nothing new', async () => {

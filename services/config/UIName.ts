@@ -39,6 +39,7 @@ export const UIName = {
   ProblemUI: 'ProblemUI',
   ProblemContUI: 'ProblemContUI',
   OrvaneUI: 'OrvaneUI',
+  ModerateUI: 'ModerateUI',
 } as const;
 
 /** A stack route name other than `Main`. */

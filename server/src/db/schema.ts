@@ -105,6 +105,27 @@ export interface Schema {
     rid: number;
     ruserid: number | null;
     time: number;
+    /** 0 open, 1 closed by the moderator action `action` (migration 016). */
+    state: Generated<number>;
+    action: number | null;
+  };
+  /** A moderator's action on a post (type 1) or comment (type 2) of `ruserid`. */
+  mod_actions: {
+    id: Generated<number>;
+    userid: number;
+    action: string;
+    type: number;
+    rid: number;
+    ruserid: number;
+    days: Generated<number>;
+    why: Generated<string>;
+    time: number;
+  };
+  /** A muted user, until `until` (Unix seconds). */
+  mutes: {
+    userid: number;
+    until: number;
+    time: number;
   };
   follows: {
     id: Generated<number>;

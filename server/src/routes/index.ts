@@ -7,6 +7,7 @@ import discuss from './vorsk/discuss.ts';
 import comment from './vorsk/comment.ts';
 import love from './vorsk/love.ts';
 import star from './vorsk/star.ts';
+import moderate from './vorsk/moderate.ts';
 import wx from './wx.ts';
 import picture from './picture.ts';
 import appweb from './appweb.ts';
@@ -22,6 +23,7 @@ export const routes: FastifyPluginAsync[] = [
   comment,
   love,
   star,
+  moderate,
   wx,
   picture,
   appweb,

@@ -8,6 +8,8 @@ import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
 import { flag } from './posts.ts';
+import { HIDDEN, hiddenFlag, marked, shownTo, type Sight } from '../../lib/sight.ts';
+import type { OnBehalf } from './moderation.ts';
 
 export interface Comment {
   id: number;
@@ -24,15 +26,29 @@ export interface Comment {
   cuserid: string;
   love: number;
   lovenum: number;
+  /** 1 on a hidden comment, which reaches only moderators and its writer. */
+  hidden?: number;
 }
 
 export interface CommentsService {
-  /** A page of a live post's comments, newest first. */
-  page(iid: number, dir: Direction, cursor: number, viewer?: string): Promise<Comment[]>;
+  /**
+   * A page of a live post's comments, newest first; `sight` (the session's) is shown the
+   * hidden comments and the hidden post it may see.
+   */
+  page(
+    iid: number,
+    dir: Direction,
+    cursor: number,
+    viewer?: string,
+    sight?: Sight,
+  ): Promise<Comment[]>;
   /** Comments a post (`cid` 0) or answers one of its comments; notifies the post's author and the answered writer. */
   add(iid: number, userid: string, cid: number, comment: string): Promise<Comment>;
-  /** Deletes the writer's own comment of post `iid`. */
-  remove(id: number, iid: number, userid: string): Promise<{ id: number }>;
+  /**
+   * Deletes the writer's own comment of post `iid` (hidden or not), or another's when
+   * `onBehalf` (a moderator's record) is given, which runs in the deletion's transaction.
+   */
+  remove(id: number, iid: number, userid: string, onBehalf?: OnBehalf): Promise<{ id: number }>;
   /** The live comment `icid` of the live post `iid`, or undefined. */
   live(iid: number, icid: number, ex?: DB): Promise<{ id: number; userid: string } | undefined>;
   /** Number of live comments of a post. */
@@ -98,9 +114,12 @@ export default fp(
     const { db } = app;
 
     const list =
-      (iid: number, dir: Direction, viewer: number) =>
+      (iid: number, dir: Direction, viewer: number, sight?: Sight) =>
       async (cursor: number): Promise<Comment[]> => {
-        const q = commentRows(db, viewer).where('c.iid', '=', iid).where('c.del', '=', 0);
+        const q = commentRows(db, viewer)
+          .$if(!!sight, (q) => q.select(hiddenFlag('c.del').as('hidden')))
+          .where('c.iid', '=', iid)
+          .where(shownTo(sight, 'c.del', 'c.userid'));
         const rows = await (
           dir === 'newer'
             ? q.where('c.id', '>', cursor).orderBy('c.id', 'asc')
@@ -108,15 +127,15 @@ export default fp(
         )
           .limit(PAGE_SIZE)
           .execute();
-        return rows.map(toComment);
+        return rows.map((r) => marked(toComment(r)));
       };
-    const liveRow = (id: number, iid: number, ex: DB = db) =>
+    const liveRow = (id: number, iid: number, ex: DB = db, states = [0]) =>
       ex
         .selectFrom('comments')
         .select(['id', 'userid'])
         .where('id', '=', id)
         .where('iid', '=', iid)
-        .where('del', '=', 0)
+        .where('del', 'in', states)
         .executeTakeFirst();
 
     const livePost = async (iid: number, ex: DB = db) => {
@@ -126,10 +145,10 @@ export default fp(
     };
 
     const service: CommentsService = {
-      async page(iid, dir, cursor, viewer) {
-        await livePost(iid);
+      async page(iid, dir, cursor, viewer, sight) {
+        if (!(await app.posts.shown(iid, sight))) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
         const v = uid(viewer);
-        return page(dir, cursor, list(iid, 'newer', v), list(iid, 'older', v));
+        return page(dir, cursor, list(iid, 'newer', v, sight), list(iid, 'older', v, sight));
       },
       async add(iid, userid, cid, comment) {
         // The comment is answered as read in the transaction that stores it; the notices
@@ -163,13 +182,15 @@ export default fp(
         );
         return toComment(row);
       },
-      remove(id, iid, userid) {
+      remove(id, iid, userid, onBehalf) {
         return db.transaction().execute(async (trx) => {
           await livePost(iid, trx);
-          const row = await liveRow(id, iid, trx);
+          const row = await liveRow(id, iid, trx, [0, HIDDEN]);
           if (!row) throw new ApiError('评论不存在', Code.NOT_FOUND);
-          if (String(row.userid) !== userid)
-            throw new ApiError('只能删除自己的评论', Code.FORBIDDEN);
+          if (String(row.userid) !== userid) {
+            if (!onBehalf) throw new ApiError('只能删除自己的评论', Code.FORBIDDEN);
+            await onBehalf.record(trx, Number(row.userid));
+          }
           await trx.updateTable('comments').set({ del: 1 }).where('id', '=', id).execute();
           return { id };
         });

@@ -9,6 +9,7 @@ import pictures from './pictures.ts';
 import notices from './notices.ts';
 import chats from './chats.ts';
 import follows from './follows.ts';
+import moderation from './moderation.ts';
 import posts from './posts.ts';
 import comments from './comments.ts';
 import likes from './likes.ts';
@@ -29,6 +30,7 @@ export const appPlugins: FastifyPluginAsync[] = [
   notices,
   chats,
   follows,
+  moderation,
   posts,
   comments,
   likes,

@@ -13,6 +13,8 @@ import { page, snapshot, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
+import { HIDDEN, hiddenFlag, marked, shownTo, type Sight } from '../../lib/sight.ts';
+import type { OnBehalf } from './moderation.ts';
 
 /** A post (discussion) as the lists send it. */
 export interface Post {
@@ -28,6 +30,8 @@ export interface Post {
   commentnum: number;
   mylove: number;
   time: number;
+  /** 1 on a hidden post, which reaches only moderators and its author. */
+  hidden?: number;
 }
 
 /** The detail adds the viewer's like (`love`, the same as `mylove`) and favourite states. */
@@ -58,16 +62,27 @@ export interface FeedView {
 export interface PostsService {
   /** Publishes a post; each follower of the author gets a notice. */
   add(userid: string, title: string, content: string, extend: PostExtend): Promise<Post>;
-  /** A page of the whole feed. */
-  feed(dir: Direction, cursor: number, viewer?: string): Promise<PostPage>;
+  /** A page of the whole feed; `seer` the session's user, who may be shown hidden posts. */
+  feed(dir: Direction, cursor: number, viewer?: string, seer?: string): Promise<PostPage>;
   /** The same page as the shared page and the viewer's likes; neither may be changed. */
-  feedView(dir: Direction, cursor: number, viewer?: string): Promise<FeedView>;
-  /** A page of one author's posts. */
-  byAuthor(author: string, dir: Direction, cursor: number, viewer?: string): Promise<PostPage>;
-  /** The post with the viewer's states; refuses a missing or deleted post. */
-  info(id: number, viewer?: string): Promise<PostInfo>;
-  /** Deletes the author's own post. */
-  remove(id: number, userid: string): Promise<{ id: number }>;
+  feedView(dir: Direction, cursor: number, viewer?: string, seer?: string): Promise<FeedView>;
+  /** A page of one author's posts (with the hidden ones `sight` is shown). */
+  byAuthor(
+    author: string,
+    dir: Direction,
+    cursor: number,
+    viewer?: string,
+    sight?: Sight,
+  ): Promise<PostPage>;
+  /** The post with the viewer's states; refuses a missing or deleted post, or a hidden one `sight` is not shown. */
+  info(id: number, viewer?: string, sight?: Sight): Promise<PostInfo>;
+  /**
+   * Deletes the author's own post, or another's when `onBehalf` (a moderator's record) is
+   * given, which runs in the deletion's transaction. A hidden post may be deleted too.
+   */
+  remove(id: number, userid: string, onBehalf?: OnBehalf): Promise<{ id: number }>;
+  /** The post `id` if `sight` is shown it (live, or hidden and shown), or undefined. */
+  shown(id: number, sight?: Sight): Promise<{ id: number; userid: string } | undefined>;
   /** A live (not deleted) post's author and title, or undefined. */
   live(id: number, ex?: DB): Promise<{ id: number; userid: string; title: string } | undefined>;
   /** Number of live posts, of one author when given. */
@@ -164,10 +179,11 @@ export default fp(
     const posts = (ex: DB) =>
       ex.selectFrom('posts as p').innerJoin('users as u', 'u.userid', 'p.userid');
 
-    /** The live post `id` with the viewer's like and favourite states. */
-    const one = (id: number, viewer: number, ex: DB = db) =>
+    /** The live post `id` (or hidden and shown to `sight`) with the viewer's like and favourite states. */
+    const one = (id: number, viewer: number, ex: DB = db, sight?: Sight) =>
       posts(ex)
         .select(postColumns(viewer))
+        .$if(!!sight, (q) => q.select(hiddenFlag('p.del').as('hidden')))
         .select((eb) =>
           flag(
             eb.exists(
@@ -180,14 +196,20 @@ export default fp(
           ).as('star'),
         )
         .where('p.id', '=', id)
-        .where('p.del', '=', 0)
+        .where(shownTo(sight, 'p.del', 'p.userid'))
         .executeTakeFirst();
 
-    /** A page of live posts (of one author when given) above or below an id cursor. */
+    /**
+     * A page of live posts (of one author when given; with the hidden ones `sight` is shown)
+     * above or below an id cursor.
+     */
     const list =
-      (ex: DB, dir: Direction, viewer: number, author?: number) =>
+      (ex: DB, dir: Direction, viewer: number, author?: number, sight?: Sight) =>
       async (cursor: number): Promise<Post[]> => {
-        let q = posts(ex).select(postColumns(viewer)).where('p.del', '=', 0);
+        let q = posts(ex)
+          .select(postColumns(viewer))
+          .$if(!!sight, (q) => q.select(hiddenFlag('p.del').as('hidden')))
+          .where(shownTo(sight, 'p.del', 'p.userid'));
         if (author !== undefined) q = q.where('p.userid', '=', author);
         const rows = await (
           dir === 'newer'
@@ -196,7 +218,7 @@ export default fp(
         )
           .limit(PAGE_SIZE)
           .execute();
-        return rows.map(toPost);
+        return rows.map((r) => marked(toPost(r)));
       };
 
     const counter = async (name: 'live_posts' | 'feed_version', ex: DB = db) =>
@@ -215,13 +237,57 @@ export default fp(
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const liveRow = (id: number, ex: DB = db) =>
+    const liveRow = (id: number, ex: DB = db, states = [0]) =>
       ex
         .selectFrom('posts')
         .select(['id', 'userid', 'title'])
         .where('id', '=', id)
-        .where('del', '=', 0)
+        .where('del', 'in', states)
         .executeTakeFirst();
+    /** Hidden posts (of one author when given) that `sight` is shown. */
+    const countHidden = async (sight: Sight | undefined, ex: DB, author?: number) => {
+      if (!sight || (!sight.all && (sight.viewer < 0 || (author ?? sight.viewer) !== sight.viewer)))
+        return 0;
+      let q = ex
+        .selectFrom('posts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('del', '=', HIDDEN);
+      if (author !== undefined) q = q.where('userid', '=', author);
+      if (!sight.all) q = q.where('userid', '=', sight.viewer);
+      return Number((await q.executeTakeFirstOrThrow()).n);
+    };
+
+    // The viewers whose feed shows hidden posts (moderators and the posts' authors), read
+    // again with each new `feed_version`: hiding a post and granting the moderator bit change it.
+    let seers: ReturnType<typeof app.moderation.seers> | undefined;
+    async function sightOf(seer: string | undefined): Promise<Sight | undefined> {
+      const s = uid(seer);
+      if (s < 0) return undefined;
+      const read = (seers ??= app.moderation.seers().catch((err: unknown) => {
+        seers = undefined;
+        throw err;
+      }));
+      const { moderators, authors } = await read;
+      if (moderators.has(s)) return { viewer: s, all: true };
+      return authors.has(s) ? { viewer: s, all: false } : undefined;
+    }
+    /** A feed page for a viewer shown hidden posts: read for them alone, never kept. */
+    async function seenFeed(dir: Direction, cursor: number, viewer: number, sight: Sight) {
+      const read = await snapshot(db, async (trx) => ({
+        discuss: await page(
+          dir,
+          cursor,
+          list(trx, 'newer', viewer, undefined, sight),
+          list(trx, 'older', viewer, undefined, sight),
+        ),
+        count: (await counter('live_posts', trx)) + (await countHidden(sight, trx)),
+      }));
+      const liked = new Set(read.discuss.filter((p) => p.mylove).map((p) => p.id));
+      return {
+        page: { discuss: read.discuss.map((p) => ({ ...p, mylove: 0 })), count: read.count },
+        liked,
+      };
+    }
 
     // Recent feed pages as nobody sees them, valid while `feed_version` (migration 010) stays
     // the same, with the likes of the viewers who have seen them: a like or its withdrawal
@@ -249,6 +315,7 @@ export default fp(
       if (version !== cachedVersion) {
         feedCache.clear();
         cachedVersion = version;
+        seers = undefined;
       }
       const key = `${cursor <= 0 ? 'top' : dir}:${Math.max(cursor, 0)}`;
       const cached = feedCache.get(key);
@@ -273,9 +340,16 @@ export default fp(
       return found;
     }
 
-    async function feedView(dir: Direction, cursor: number, viewer?: string): Promise<FeedView> {
+    async function feedView(
+      dir: Direction,
+      cursor: number,
+      viewer?: string,
+      seer?: string,
+    ): Promise<FeedView> {
       const { page: shown, likes } = await feedPage(dir, cursor);
       const v = uid(viewer);
+      const sight = await sightOf(seer);
+      if (sight) return seenFeed(dir, cursor, v, sight);
       const { discuss } = shown;
       if (v < 0 || !discuss.length) return { page: shown, liked: NOBODY };
       let liked = likes.get(v);
@@ -317,37 +391,53 @@ export default fp(
         );
         return plain;
       },
-      async feed(dir, cursor, viewer) {
-        return seenBy(await feedView(dir, cursor, viewer));
+      async feed(dir, cursor, viewer, seer) {
+        return seenBy(await feedView(dir, cursor, viewer, seer));
       },
       feedView,
-      byAuthor(author, dir, cursor, viewer) {
+      byAuthor(author, dir, cursor, viewer, sight) {
         const a = uid(author);
         const v = uid(viewer);
         return snapshot(db, async (trx) => ({
-          discuss: await page(dir, cursor, list(trx, 'newer', v, a), list(trx, 'older', v, a)),
-          count: await countAuthor(a, trx),
+          discuss: await page(
+            dir,
+            cursor,
+            list(trx, 'newer', v, a, sight),
+            list(trx, 'older', v, a, sight),
+          ),
+          count: (await countAuthor(a, trx)) + (await countHidden(sight, trx, a)),
         }));
       },
-      async info(id, viewer) {
-        const row = await one(id, uid(viewer));
+      async info(id, viewer, sight) {
+        const row = await one(id, uid(viewer), db, sight);
         if (!row) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
-        return { ...toPost(row), love: row.mylove };
+        return marked({ ...toPost(row), love: row.mylove });
       },
-      remove(id, userid) {
+      remove(id, userid, onBehalf) {
         return db.transaction().execute(async (trx) => {
-          const row = await liveRow(id, trx);
+          const row = await liveRow(id, trx, [0, HIDDEN]);
           if (!row) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
-          if (String(row.userid) !== userid)
-            throw new ApiError('只能删除自己的讨论', Code.FORBIDDEN);
+          if (String(row.userid) !== userid) {
+            if (!onBehalf) throw new ApiError('只能删除自己的讨论', Code.FORBIDDEN);
+            await onBehalf.record(trx, Number(row.userid));
+          }
           await trx
             .updateTable('posts')
             .set({ del: 1 })
             .where('id', '=', id)
-            .where('del', '=', 0)
+            .where('del', 'in', [0, HIDDEN])
             .execute();
           return { id };
         });
+      },
+      async shown(id, sight) {
+        const row = await db
+          .selectFrom('posts as p')
+          .select(['p.id', 'p.userid'])
+          .where('p.id', '=', id)
+          .where(shownTo(sight, 'p.del', 'p.userid'))
+          .executeTakeFirst();
+        return row && toPost(row);
       },
       async live(id, ex = db) {
         const row = await liveRow(id, ex);
@@ -359,5 +449,5 @@ export default fp(
     };
     app.decorate('posts', service);
   },
-  { name: 'posts', dependencies: ['auth', 'notices', 'follows'] },
+  { name: 'posts', dependencies: ['auth', 'notices', 'follows', 'moderation'] },
 );

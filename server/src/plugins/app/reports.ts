@@ -6,7 +6,7 @@ import { uid } from '../../lib/viewer.ts';
 
 export interface ReportInput {
   userid: string;
-  /** 1 a post, 2 another kind of item. */
+  /** 1 a post, 2 a comment. */
   type: number;
   report: string;
   custom: string;
@@ -34,12 +34,11 @@ export default fp(
     const service: ReportsService = {
       async add(r) {
         if (r.report === '' && r.custom === '') throw new ApiError('请选择或填写内容');
-        let ruserid: number | null = r.ruserid ? uid(r.ruserid) : null;
-        if (r.type === 1) {
-          const post = await app.posts.live(r.rid);
-          if (!post) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
-          ruserid = uid(post.userid); // the post's real author, whatever the body named
-        }
+        // The item's real writer, whatever the body named. A report of an item hidden or
+        // dismissed already is kept, closed by that action: it opens nothing new.
+        const item = await app.moderation.item(r.type, r.rid);
+        if (!item) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
+        const closedBy = await app.moderation.closing(r.type, r.rid);
         const { id } = await db
           .insertInto('reports')
           .values({
@@ -48,8 +47,10 @@ export default fp(
             report: r.report,
             custom: r.custom,
             rid: r.rid,
-            ruserid,
+            ruserid: item.ruserid,
             time: now(),
+            state: closedBy === undefined ? 0 : 1,
+            action: closedBy ?? null,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -66,5 +67,5 @@ export default fp(
     };
     app.decorate('reports', service);
   },
-  { name: 'reports', dependencies: ['auth', 'posts'] },
+  { name: 'reports', dependencies: ['auth', 'moderation'] },
 );

@@ -22,6 +22,7 @@ export default async function (fastify: FastifyInstance) {
     async (request) => {
       const { type = 0, fuserid, tuserid, msg, checkid = '' } = request.body;
       const me = app.auth.requireUser(request, fuserid);
+      await app.moderation.requireUnmuted(me);
       const wait = chatting.wait(me);
       if (wait === 0) chatting.hit(me);
       else if (!(checkid && (await app.chats.sent(me, checkid))))

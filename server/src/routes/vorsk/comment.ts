@@ -5,6 +5,7 @@ import { SlidingLimit } from '../../lib/sliding-limit.ts';
 import { AddBody, Comment, CommentPage, DelBody, PageBody } from '@tindral/contract/comment';
 import { DeletedReply } from '@tindral/contract/discuss';
 import { Replies } from '@tindral/contract/reply';
+import { ItemKind } from '../../plugins/app/moderation.ts';
 
 /** Comments and answers a user may write a minute; counted by each instance apart. */
 export const COMMENTS_PER_MINUTE = 60;
@@ -21,7 +22,8 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: PageBody, response: Replies(CommentPage) } },
     async (request) => {
       const { id, iid } = request.body;
-      return ok(await app.comments.page(iid, 'newer', id, app.auth.sessionUser(request)));
+      const sight = await app.moderation.sight(request);
+      return ok(await app.comments.page(iid, 'newer', id, app.auth.sessionUser(request), sight));
     },
   );
 
@@ -30,7 +32,8 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: PageBody, response: Replies(CommentPage) } },
     async (request) => {
       const { id, iid } = request.body;
-      return ok(await app.comments.page(iid, 'older', id, app.auth.sessionUser(request)));
+      const sight = await app.moderation.sight(request);
+      return ok(await app.comments.page(iid, 'older', id, app.auth.sessionUser(request), sight));
     },
   );
 
@@ -40,6 +43,7 @@ export default async function (fastify: FastifyInstance) {
     async (request) => {
       const { id, userid, cid = 0, comment } = request.body;
       const me = app.auth.requireUser(request, userid);
+      await app.moderation.requireUnmuted(me);
       const wait = commenting.wait(me);
       if (wait > 0) return overLimit(wait, '评论太频繁，请稍后再试');
       commenting.hit(me);
@@ -53,7 +57,13 @@ export default async function (fastify: FastifyInstance) {
     async (request) => {
       const { id, iid, userid } = request.body;
       app.auth.requireUser(request, userid);
-      return ok(await app.comments.remove(id, iid, userid));
+      // A moderator deletes anyone's comment, on record.
+      const onBehalf = (await app.moderation.isModerator(userid))
+        ? app.moderation.deleting(userid, ItemKind.COMMENT, id)
+        : undefined;
+      const removed = await app.comments.remove(id, iid, userid, onBehalf);
+      await onBehalf?.tell();
+      return ok(removed);
     },
   );
 }

@@ -4,6 +4,7 @@ import { ok, overLimit } from '../../lib/errors.ts';
 import { SlidingLimit } from '../../lib/sliding-limit.ts';
 import { viewerOf } from '../../lib/viewer.ts';
 import { sendFeed } from './rendered-page.ts';
+import { ItemKind } from '../../plugins/app/moderation.ts';
 import {
   AddBody,
   AuthorPageBody,
@@ -34,6 +35,7 @@ export default async function (fastify: FastifyInstance) {
     async (request) => {
       const { userid, title, content, extend = {} } = request.body;
       const me = app.auth.requireUser(request, userid);
+      await app.moderation.requireUnmuted(me);
       const wait = posting.wait(me);
       if (wait > 0) return overLimit(wait, '发帖太频繁，请稍后再试');
       posting.hit(me);
@@ -46,7 +48,9 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: PageBody, response: Replies(PostPage) } },
     async (request, reply) => {
       const { id, userid } = request.body;
-      return sendFeed(reply, await app.posts.feedView('newer', id, viewerOf(app, request, userid)));
+      const viewer = viewerOf(app, request, userid);
+      const seer = app.auth.sessionUser(request);
+      return sendFeed(reply, await app.posts.feedView('newer', id, viewer, seer));
     },
   );
 
@@ -55,7 +59,9 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: PageBody, response: Replies(PostPage) } },
     async (request, reply) => {
       const { id, userid } = request.body;
-      return sendFeed(reply, await app.posts.feedView('older', id, viewerOf(app, request, userid)));
+      const viewer = viewerOf(app, request, userid);
+      const seer = app.auth.sessionUser(request);
+      return sendFeed(reply, await app.posts.feedView('older', id, viewer, seer));
     },
   );
 
@@ -65,7 +71,10 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: AuthorPageBody, response: Replies(PostPage) } },
     async (request) => {
       const { id, userid } = request.body;
-      return ok(await app.posts.byAuthor(userid, 'newer', id, app.auth.sessionUser(request)));
+      const sight = await app.moderation.sight(request);
+      return ok(
+        await app.posts.byAuthor(userid, 'newer', id, app.auth.sessionUser(request), sight),
+      );
     },
   );
 
@@ -74,7 +83,10 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: AuthorPageBody, response: Replies(PostPage) } },
     async (request) => {
       const { id, userid } = request.body;
-      return ok(await app.posts.byAuthor(userid, 'older', id, app.auth.sessionUser(request)));
+      const sight = await app.moderation.sight(request);
+      return ok(
+        await app.posts.byAuthor(userid, 'older', id, app.auth.sessionUser(request), sight),
+      );
     },
   );
 
@@ -83,7 +95,9 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: InfoBody, response: Replies(PostInfo) } },
     async (request) => {
       const { id, userid } = request.body;
-      return ok(await app.posts.info(id, viewerOf(app, request, userid)));
+      // Hidden posts are shown by the session's user alone, never by the body's.
+      const sight = await app.moderation.sight(request);
+      return ok(await app.posts.info(id, viewerOf(app, request, userid), sight));
     },
   );
 
@@ -93,7 +107,13 @@ export default async function (fastify: FastifyInstance) {
     async (request) => {
       const { id, userid } = request.body;
       app.auth.requireUser(request, userid);
-      return ok(await app.posts.remove(id, userid));
+      // A moderator deletes anyone's post, on record.
+      const onBehalf = (await app.moderation.isModerator(userid))
+        ? app.moderation.deleting(userid, ItemKind.POST, id)
+        : undefined;
+      const removed = await app.posts.remove(id, userid, onBehalf);
+      await onBehalf?.tell();
+      return ok(removed);
     },
   );
 }

@@ -24,7 +24,8 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: StarsBody, response: Replies(StarsPage) } },
     async (request) => {
       const { userid, id } = request.body;
-      return ok(await app.stars.page(userid, 'newer', id, app.auth.sessionUser(request)));
+      const sight = await app.moderation.sight(request);
+      return ok(await app.stars.page(userid, 'newer', id, app.auth.sessionUser(request), sight));
     },
   );
 
@@ -33,7 +34,8 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: StarsBody, response: Replies(StarsPage) } },
     async (request) => {
       const { userid, id } = request.body;
-      return ok(await app.stars.page(userid, 'older', id, app.auth.sessionUser(request)));
+      const sight = await app.moderation.sight(request);
+      return ok(await app.stars.page(userid, 'older', id, app.auth.sessionUser(request), sight));
     },
   );
 }
