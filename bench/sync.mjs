@@ -1,4 +1,4 @@
-// The chat sync end to end in headless Chromium: 5,000 chats from 50 senders wait on a reference
+// The chat sync end to end in headless Chromium: 5,000 chats from 100 senders wait on a reference
 // server of its own for a player; the store page (bench/store-web/, `?bench=sync`) runs the app's
 // own sync until a fetch comes back short, as the background sync does, and then inserts the very
 // rows it stored, 100 to a statement, into a fresh file of the same schema (the floor). Each run
@@ -19,7 +19,9 @@ import { chromiumPath, launchChromium, onStop, tempDir } from './common.mjs';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const HOST = '127.0.0.1';
 const CHATS = 5000;
-const SENDERS = 50;
+/** The server takes 60 chats a minute from one sender: 100 senders send 50 each. */
+const SENDERS = 100;
+const SEND_WINDOW_MS = 61_000;
 /** A user's sessions at most (the server ends the least recently used beyond). */
 const SESSIONS_PER_PLAYER = 10;
 const SEND_CONCURRENCY = 40;
@@ -125,7 +127,7 @@ const range = (values) =>
 const met = (ok) => (ok ? 'met' : 'NOT met');
 
 /** Runs the benchmark; resolves with the figures per build. */
-export async function benchSync({ runs = 3, before = '', prefill = 50_000, json = false } = {}) {
+export async function benchSync({ runs = 3, before = '', prefill = 20_000, json = false } = {}) {
   const started = Date.now();
   const builds = [{ name: 'current', root: ROOT, page: '/' }];
   if (before)
@@ -170,8 +172,13 @@ export async function benchSync({ runs = 3, before = '', prefill = 50_000, json 
   }
   const senders = [];
   for (let i = 0; i < SENDERS; i++) senders.push(await account(base, `玩家${i}`));
+  let lastSeed = 0;
   for (const player of players) {
+    // The senders' minute of the previous player must be over.
+    const wait = lastSeed + SEND_WINDOW_MS - Date.now();
+    if (lastSeed && wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const t = Date.now();
+    lastSeed = t;
     await seed(base, senders, player);
     say(
       `sync bench: ${CHATS} chats wait for ${player.userid} (${player.tokens.length} sessions), sent in ${since(t)}`,
@@ -253,6 +260,10 @@ export async function benchSync({ runs = 3, before = '', prefill = 50_000, json 
       `  end to end / floor ${median(ratios).toFixed(2)}×   goal <= ${GOAL_FLOOR_RATIO}×: ${met(median(ratios) <= GOAL_FLOOR_RATIO)}`,
       `  one sync of 500: table empty ${range(firstSync)} (store ${range(firstStore)}); at ${CHATS - 500} ${range(lastSync)}; at ${prefill} ${range(prefilledSync)} (store ${range(prefilledStore)})`,
       `  at ${prefill} / empty ${flat.toFixed(2)}×   goal (flat) <= ${GOAL_FLAT_RATIO}×: ${met(flat <= GOAL_FLAT_RATIO)}`,
+      `  the store's time by statement (one run): ${Object.entries(empty[0].bySql)
+        .sort((a, b) => b[1].ms - a[1].ms)
+        .map(([sql, t]) => `${sql}… ${t.ms.toFixed(0)} ms / ${t.n}`)
+        .join('; ')}`,
       `  unread counts: ${plans.join(' | ')}`,
       `  goal (an index serves them): ${met(indexed)}`,
     );

@@ -35,6 +35,8 @@ export interface SyncFigures {
   /** Of which in the store's statements (the database worker's round trips). */
   storeMs: number;
   statements: number;
+  /** The store's time per kind of statement (its first words). */
+  bySql: Record<string, { ms: number; n: number }>;
   /** Each sync (fetch, store, unread count, read report) in turn. */
   syncs: { ms: number; storeMs: number; chats: number; tableBefore: number }[];
   chats: number;
@@ -100,22 +102,29 @@ async function openPort(handle: SQLiteDatabase): Promise<SyncDatabase> {
   };
 }
 
+type Spent = { ms: number; n: number; bySql: Record<string, { ms: number; n: number }> };
+
 /** Times every call that goes to the worker. */
-function timing(db: SyncDatabase, spent: { ms: number; n: number }): SyncDatabase {
-  const timed = <R>(call: () => R): R => {
+function timing(db: SyncDatabase, spent: Spent): SyncDatabase {
+  const timed = <R>(sql: string, call: () => R): R => {
     const start = performance.now();
     spent.n++;
     try {
       return call();
     } finally {
-      spent.ms += performance.now() - start;
+      const ms = performance.now() - start;
+      spent.ms += ms;
+      // Per kind of statement: its first words, without the values of a multi-row insert.
+      const kind = sql.replace(/\s+/g, ' ').trim().slice(0, 48);
+      const seen = spent.bySql[kind] ?? { ms: 0, n: 0 };
+      spent.bySql[kind] = { ms: seen.ms + ms, n: seen.n + 1 };
     }
   };
   return {
-    execSync: (sql) => timed(() => db.execSync(sql)),
-    runSync: (sql, p) => timed(() => db.runSync(sql, p)),
-    getAllSync: <T>(sql: string, p?: SqlValue[]) => timed(() => db.getAllSync<T>(sql, p)),
-    getFirstSync: <T>(sql: string, p?: SqlValue[]) => timed(() => db.getFirstSync<T>(sql, p)),
+    execSync: (sql) => timed(sql, () => db.execSync(sql)),
+    runSync: (sql, p) => timed(sql, () => db.runSync(sql, p)),
+    getAllSync: <T>(sql: string, p?: SqlValue[]) => timed(sql, () => db.getAllSync<T>(sql, p)),
+    getFirstSync: <T>(sql: string, p?: SqlValue[]) => timed(sql, () => db.getFirstSync<T>(sql, p)),
     // The whole transaction counts, BEGIN and COMMIT included (the statements inside once).
     withTransactionSync: (task) => {
       const start = performance.now();
@@ -201,7 +210,7 @@ export async function runSync({ userid, token, prefill }: SyncRunOptions): Promi
       insertHundreds(store.handle, Tables.Chat, CHAT_COLUMNS, rows),
     );
   }
-  const spent = { ms: 0, n: 0 };
+  const spent: Spent = { ms: 0, n: 0, bySql: {} };
   installPort(timing(port, spent));
 
   const syncs: SyncFigures['syncs'] = [];
@@ -275,6 +284,7 @@ export async function runSync({ userid, token, prefill }: SyncRunOptions): Promi
     totalMs,
     storeMs,
     statements,
+    bySql: spent.bySql,
     syncs,
     chats: chats.length,
     lists: listRows.length,

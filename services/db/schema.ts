@@ -85,6 +85,17 @@ const TABLES_V1 = [
   'CREATE INDEX IF NOT EXISTS storage_key ON storage ("key")',
 ];
 
+/*
+ * Indexes for what every sync asks: which delivered ids are stored already, and the unread counts
+ * (the tab's dot, each chat-list row). The unread ones hold only the unread rows, so they stay
+ * small however long the history grows, and a count reads only them.
+ */
+const INDEXES_V2 = [
+  'CREATE INDEX IF NOT EXISTS chat_account_id ON chat (account, id)',
+  'CREATE INDEX IF NOT EXISTS chat_unread ON chat (account, chatuid) WHERE read = 0',
+  'CREATE INDEX IF NOT EXISTS notice_unread ON notice (account) WHERE state = 0',
+];
+
 export interface SchemaConfiguration {
   version: number;
   /** Statements that bring the tables to this version. */
@@ -98,6 +109,13 @@ export const schemaConfigurations: SchemaConfiguration[] = [
   {
     version: 1,
     statements: TABLES_V1,
+    migration: (_db, oldVersion, newVersion) => {
+      console.log(`database migration: ${oldVersion} -> ${newVersion}`);
+    },
+  },
+  {
+    version: 2,
+    statements: INDEXES_V2,
     migration: (_db, oldVersion, newVersion) => {
       console.log(`database migration: ${oldVersion} -> ${newVersion}`);
     },
