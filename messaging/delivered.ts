@@ -144,18 +144,17 @@ export function lastChatPerPartner<T extends Pick<DeliveredChat, 'fuserid' | 'tu
 const timeOf = (chat: object) => asWhole((chat as { time?: unknown }).time);
 
 /**
- * Values of one statement of a batch: 500 chat rows. Fewer, larger statements are fastest, most
- * of all on the web, where every statement is a round trip to the database worker.
+ * Values bound to one statement of a batch, well below SQLite's limit of 32,766: 500 chat rows.
+ * Fewer, larger statements are fastest, most of all on the web, where every statement is a round
+ * trip to the database worker.
  */
 export const BATCH_VALUES = 6000;
 
 /**
- * Inserts `rows` into `table` with one statement per BATCH_VALUES values, since on the web every
- * statement is a round trip to the database worker. Run it inside the caller's transaction.
- * `replace`: a row whose primary key exists is replaced whole. The rows of a statement are bound
- * as one JSON text that SQLite unpacks (`json_each`), in order: binding thousands of values one
- * by one costs more than the insert itself, and one bound value is far below SQLite's limit on
- * variables. The table and column names are our own constants; every value is bound.
+ * Inserts `rows` into `table` with one multi-row statement per BATCH_VALUES values, since on the
+ * web every statement is a round trip to the database worker. Run it inside the caller's
+ * transaction. `replace`: a row whose primary key exists is replaced whole. The table and column
+ * names are our own constants; every value is bound.
  */
 export function insertBatch<Row extends object>(
   db: SyncDatabase,
@@ -165,17 +164,16 @@ export function insertBatch<Row extends object>(
   { replace = false }: { replace?: boolean } = {},
 ): void {
   const perStatement = Math.max(1, Math.floor(BATCH_VALUES / columns.length));
-  const sql =
-    `INSERT${replace ? ' OR REPLACE' : ''} INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) ` +
-    `SELECT ${columns.map((_c, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`;
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const head = `INSERT${replace ? ' OR REPLACE' : ''} INTO ${table} (${columns.map((c) => `"${c}"`).join(', ')}) VALUES `;
   for (let start = 0; start < rows.length; start += perStatement) {
     const end = Math.min(rows.length, start + perStatement);
-    const tuples: SqlValue[][] = [];
+    const bound: SqlValue[] = [];
     for (let i = start; i < end; i++) {
       const row = rows[i];
-      tuples.push(columns.map((column) => row[column] as SqlValue));
+      for (const column of columns) bound.push(row[column] as SqlValue);
     }
-    db.runSync(sql, [JSON.stringify(tuples)]);
+    db.runSync(head + new Array(end - start).fill(tuple).join(', '), bound);
   }
 }
 

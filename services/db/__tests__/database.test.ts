@@ -170,6 +170,73 @@ describe('schema', () => {
     }
   });
 
+  it('brings a stored version 1 file forward with its rows, and counts unread through the new indexes', () => {
+    const old = createTestDatabase();
+    try {
+      migrate(
+        old.db,
+        schemaConfigurations.filter((configuration) => configuration.version <= 1),
+      );
+      const chat = (rid: string, account: string, chatuid: string, read: number) =>
+        old.db.runSync(
+          `INSERT INTO ${Tables.Chat} (rid, id, account, chatuid, fuserid, tuserid, msg, read, time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [rid, rid.length, account, chatuid, chatuid, account, `msg ${rid}`, read, 100],
+        );
+      chat('c1', '12', 'A', 0);
+      chat('c2', '12', 'A', 1);
+      chat('c3', '12', 'B', 0);
+      chat('c44', '13', 'A', 0);
+      old.db.runSync(
+        `INSERT INTO ${Tables.Notice} (rid, id, account, title, content, type, extend, state, userid, time)
+         VALUES ('n1', 1, '12', 't', 'c', 0, '', 0, '', 1), ('n2', 2, '12', 't', 'c', 0, '', 1, '', 2)`,
+      );
+      old.db.runSync(
+        `INSERT INTO ${Tables.Storage} (rid, "key", "value") VALUES ('s1', 'userid', '12')`,
+      );
+      const before = (db: typeof old.db) =>
+        Object.values(Tables).map((table) =>
+          db.getAllSync(`SELECT * FROM ${table} ORDER BY rowid`),
+        );
+      const stored = before(old.db);
+      old.close();
+      testDb.log.mockClear();
+
+      const reopened = openSqliteFile(old.file);
+      try {
+        installDatabase(reopened.db);
+        expect(migrationLines()).toEqual(['database migration: 1 -> 2']);
+        expect(schemaVersion(reopened.db)).toBe(2);
+        expect(before(reopened.db)).toEqual(stored);
+        const count = (sql: string, params: string[]) => {
+          const plan = reopened.db
+            .getAllSync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)
+            .map((row) => row.detail)
+            .join(' | ');
+          return [reopened.db.getFirstSync<{ n: number }>(sql, params)?.n, plan];
+        };
+        expect([
+          count(`SELECT count(*) AS n FROM ${Tables.Chat} WHERE account = ? AND read = 0`, ['12']),
+          count(
+            `SELECT count(*) AS n FROM ${Tables.Chat} WHERE account = ? AND chatuid = ? AND read = 0`,
+            ['12', 'A'],
+          ),
+          count(`SELECT count(*) AS n FROM ${Tables.Notice} WHERE account = ? AND state = 0`, [
+            '12',
+          ]),
+        ]).toEqual([
+          [2, expect.stringMatching(/^SEARCH chat USING COVERING INDEX chat_unread/)],
+          [1, expect.stringMatching(/^SEARCH chat USING COVERING INDEX chat_unread/)],
+          [1, expect.stringMatching(/^SEARCH notice USING COVERING INDEX notice_unread/)],
+        ]);
+      } finally {
+        reopened.close();
+      }
+    } finally {
+      old.remove();
+    }
+  });
+
   describe('a later version', () => {
     const version3: SchemaConfiguration = {
       version: 3,
