@@ -130,6 +130,14 @@ const met = (ok) => (ok ? 'met' : 'NOT met');
 export async function benchSync({ runs = 3, before = '', prefill = 20_000, json = false } = {}) {
   const started = Date.now();
   const builds = [{ name: 'current', root: ROOT, page: '/' }];
+  for (const variant of (process.env.SYNC_BENCH_TRY ?? '').split('|').filter(Boolean)) {
+    builds.push({
+      name: `current + ${variant}`,
+      root: ROOT,
+      page: '/',
+      pragmas: variant.split(';'),
+    });
+  }
   if (before)
     builds.push({ name: `before (${before})`, root: sourcesAt(before), page: '/before.html' });
   // One folder serves every build: the current one at /, the other at /before.html (their
@@ -203,6 +211,7 @@ export async function benchSync({ runs = 3, before = '', prefill = 20_000, json 
       figures = await page.evaluate((options) => window.__syncBench(options), {
         ...session,
         prefill: step.prefill,
+        pragmas: step.build.pragmas ?? [],
       });
     } catch (err) {
       const why = errors.length ? `; page errors: ${errors.join(' | ')}` : '';
@@ -215,7 +224,7 @@ export async function benchSync({ runs = 3, before = '', prefill = 20_000, json 
     }
     say(
       `sync bench: ${step.build.name}${step.warmUp ? ' warm-up' : ''}, table ${step.prefill}: ` +
-        `${figures.totalMs.toFixed(0)} ms, store ${figures.storeMs.toFixed(0)} ms, floor ${figures.floorMs.toFixed(0)} ms`,
+        `${figures.totalMs.toFixed(0)} ms, store ${figures.storeMs.toFixed(0)} ms, floor ${figures.floorMs.toFixed(0)} ms (a transaction per sync: ${figures.floorPerSyncMs.toFixed(0)} ms)`,
     );
     if (!step.warmUp) results.get(step.build.name).push({ prefill: step.prefill, ...figures });
   }

@@ -27,6 +27,8 @@ export interface SyncRunOptions {
   token: string;
   /** Chats already stored before the sync (read, from other partners): the table's size. */
   prefill: number;
+  /** Settings to try on the file before the app's own (`PRAGMA` statements). */
+  pragmas?: string[];
 }
 
 export interface SyncFigures {
@@ -44,6 +46,8 @@ export interface SyncFigures {
   unread: number;
   /** The same rows, 100 to a statement, one transaction, a fresh file. */
   floorMs: number;
+  /** The same, one transaction per sync: what a store that must commit each page cannot beat. */
+  floorPerSyncMs: number;
   /** How SQLite runs the unread counts. */
   unreadPlans: string[];
 }
@@ -147,6 +151,10 @@ async function freshFile(name: string) {
     done: async () => {
       await handle.closeAsync();
       await deleteDatabaseAsync(file);
+      // A journal kept between transactions holds a file of the worker's small pool.
+      for (const kept of ['-journal', '-wal']) {
+        await deleteDatabaseAsync(`${file}${kept}`).catch(() => undefined);
+      }
     },
   };
 }
@@ -196,12 +204,18 @@ function prefillRows(count: number, account: string): Row[] {
   });
 }
 
-export async function runSync({ userid, token, prefill }: SyncRunOptions): Promise<SyncFigures> {
+export async function runSync({
+  userid,
+  token,
+  prefill,
+  pragmas = [],
+}: SyncRunOptions): Promise<SyncFigures> {
   setBaseUrl(window.location.origin);
   await TokenStore.save(token);
   Global.userid = userid;
 
   const store = await freshFile('store');
+  for (const pragma of pragmas) store.handle.getFirstSync(pragma);
   const port = await openPort(store.handle);
   installDatabase(port);
   if (prefill > 0) {
@@ -252,7 +266,6 @@ export async function runSync({ userid, token, prefill }: SyncRunOptions): Promi
   );
   const unreadPlans = [
     'SELECT count(*) FROM chat WHERE account = ? AND read = 0',
-    'SELECT count(*) FROM chat WHERE account = ? AND chatuid = ? AND read = 0',
     'SELECT count(*) FROM notice WHERE account = ? AND state = 0',
   ].map((sql) =>
     port
@@ -270,6 +283,7 @@ export async function runSync({ userid, token, prefill }: SyncRunOptions): Promi
 
   // The floor: the same rows, already built, on a fresh file of the same schema.
   const floor = await freshFile('floor');
+  for (const pragma of pragmas) floor.handle.getFirstSync(pragma);
   installDatabase(await openPort(floor.handle));
   const listRows = [...lists.values()];
   const floorStart = performance.now();
@@ -279,6 +293,31 @@ export async function runSync({ userid, token, prefill }: SyncRunOptions): Promi
   });
   const floorMs = performance.now() - floorStart;
   await floor.done();
+
+  const perSync = await freshFile('floor-per-sync');
+  for (const pragma of pragmas) perSync.handle.getFirstSync(pragma);
+  installDatabase(await openPort(perSync.handle));
+  const perSyncStart = performance.now();
+  let taken = 0;
+  for (const sync of syncs) {
+    if (sync.chats === 0) continue;
+    const part = chats.slice(taken, taken + sync.chats);
+    taken += sync.chats;
+    perSync.handle.withTransactionSync(() => {
+      insertHundreds(perSync.handle, Tables.Chat, CHAT_COLUMNS, part);
+      const partners = new Set(part.map((c) => String(c.chatuid)));
+      insertHundreds(
+        perSync.handle,
+        Tables.ChatList,
+        LIST_COLUMNS,
+        listRows
+          .filter((l) => partners.has(String(l.chatuid)))
+          .map((l) => ({ ...l, rid: `${l.rid}-${taken}` })),
+      );
+    });
+  }
+  const floorPerSyncMs = performance.now() - perSyncStart;
+  await perSync.done();
 
   return {
     totalMs,
@@ -290,6 +329,7 @@ export async function runSync({ userid, token, prefill }: SyncRunOptions): Promi
     lists: listRows.length,
     unread,
     floorMs,
+    floorPerSyncMs,
     unreadPlans,
   };
 }

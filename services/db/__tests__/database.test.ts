@@ -88,7 +88,7 @@ const EXPECTED: Record<string, Column[]> = {
 const EXPECTED_INDEXES: Record<string, string[]> = {
   storage: ['key'],
   notice: ['account,time', 'account where state = 0'],
-  chat: ['account,chatuid,time', 'account,id', 'account,chatuid where read = 0'],
+  chat: ['account,chatuid,time', 'account,id', 'account where read = 0'],
   chat_list: ['account,chatuid'],
   discuss: ['account,id'],
 };
@@ -217,16 +217,11 @@ describe('schema', () => {
         };
         expect([
           count(`SELECT count(*) AS n FROM ${Tables.Chat} WHERE account = ? AND read = 0`, ['12']),
-          count(
-            `SELECT count(*) AS n FROM ${Tables.Chat} WHERE account = ? AND chatuid = ? AND read = 0`,
-            ['12', 'A'],
-          ),
           count(`SELECT count(*) AS n FROM ${Tables.Notice} WHERE account = ? AND state = 0`, [
             '12',
           ]),
         ]).toEqual([
           [2, expect.stringMatching(/^SEARCH chat USING COVERING INDEX chat_unread/)],
-          [1, expect.stringMatching(/^SEARCH chat USING COVERING INDEX chat_unread/)],
           [1, expect.stringMatching(/^SEARCH notice USING COVERING INDEX notice_unread/)],
         ]);
       } finally {
