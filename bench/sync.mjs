@@ -127,7 +127,13 @@ const range = (values) =>
 const met = (ok) => (ok ? 'met' : 'NOT met');
 
 /** Runs the benchmark; resolves with the figures per build. */
-export async function benchSync({ runs = 3, before = '', prefill = 20_000, json = false } = {}) {
+export async function benchSync({
+  runs = 3,
+  before = '',
+  small = 1_000,
+  prefill = 20_000,
+  json = false,
+} = {}) {
   const started = Date.now();
   const builds = [{ name: 'current', root: ROOT, page: '/' }];
   for (const variant of (process.env.SYNC_BENCH_TRY ?? '').split('|').filter(Boolean)) {
@@ -167,8 +173,9 @@ export async function benchSync({ runs = 3, before = '', prefill = 20_000, json 
   const base = localUrl(HOST, port);
   say(`sync bench: served at ${base}`);
 
-  // Per build: a warm-up, then `runs` with an empty table and `runs` with a prefilled one.
-  const sizes = [0, prefill];
+  // Per build: a warm-up, then `runs` each with an empty table, a small one and a large one (the
+  // first sync into an empty file is cheaper than any later: it journals no page).
+  const sizes = [0, small, prefill];
   const plan = [];
   for (const build of builds) plan.push({ build, prefill: 0, warmUp: true });
   for (let r = 0; r < runs; r++) {
@@ -238,13 +245,14 @@ export async function benchSync({ runs = 3, before = '', prefill = 20_000, json 
     const all = results.get(build.name);
     const empty = all.filter((r) => r.prefill === 0);
     const full = all.filter((r) => r.prefill === prefill);
+    const smallSync = all.filter((r) => r.prefill === small).map((r) => r.syncs[0].ms);
     const ratios = empty.map((r) => r.totalMs / r.floorMs);
     const firstSync = empty.map((r) => r.syncs[0].ms);
     const lastSync = empty.map((r) => r.syncs.filter((s) => s.chats > 0).at(-1).ms);
     const prefilledSync = full.map((r) => r.syncs[0].ms);
     const firstStore = empty.map((r) => r.syncs[0].storeMs);
     const prefilledStore = full.map((r) => r.syncs[0].storeMs);
-    const flat = median(prefilledSync) / median(firstSync);
+    const flat = median(prefilledSync) / median(smallSync);
     const plans = empty[0].unreadPlans;
     const indexed = plans.every((p) => p.startsWith('SEARCH') && /unread/.test(p));
     report[build.name] = {
@@ -257,6 +265,7 @@ export async function benchSync({ runs = 3, before = '', prefill = 20_000, json 
       syncs: empty[0].syncs.length,
       firstSyncMs: median(firstSync),
       lastSyncMs: median(lastSync),
+      smallSyncMs: median(smallSync),
       prefilledSyncMs: median(prefilledSync),
       flatRatio: flat,
       unreadPlans: plans,
@@ -267,8 +276,8 @@ export async function benchSync({ runs = 3, before = '', prefill = 20_000, json 
       `  end to end (${empty[0].syncs.length} syncs)  ${range(empty.map((r) => r.totalMs))}; in the store ${range(empty.map((r) => r.storeMs))}, ${empty[0].statements} statements`,
       `  floor (the same rows, 100 to a statement, one transaction)  ${range(empty.map((r) => r.floorMs))}`,
       `  end to end / floor ${median(ratios).toFixed(2)}×   goal <= ${GOAL_FLOOR_RATIO}×: ${met(median(ratios) <= GOAL_FLOOR_RATIO)}`,
-      `  one sync of 500: table empty ${range(firstSync)} (store ${range(firstStore)}); at ${CHATS - 500} ${range(lastSync)}; at ${prefill} ${range(prefilledSync)} (store ${range(prefilledStore)})`,
-      `  at ${prefill} / empty ${flat.toFixed(2)}×   goal (flat) <= ${GOAL_FLAT_RATIO}×: ${met(flat <= GOAL_FLAT_RATIO)}`,
+      `  one sync of 500 (the first of a run): table empty ${range(firstSync)} (store ${range(firstStore)}); at ${small} ${range(smallSync)}; at ${prefill} ${range(prefilledSync)} (store ${range(prefilledStore)}); the last of a run from empty (at ${CHATS - 500}) ${range(lastSync)}`,
+      `  at ${prefill} / at ${small} ${flat.toFixed(2)}×   goal (flat) <= ${GOAL_FLAT_RATIO}×: ${met(flat <= GOAL_FLAT_RATIO)}`,
       `  the store's time by statement (one run): ${Object.entries(empty[0].bySql)
         .sort((a, b) => b[1].ms - a[1].ms)
         .map(([sql, t]) => `${sql}… ${t.ms.toFixed(0)} ms / ${t.n}`)

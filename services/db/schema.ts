@@ -86,13 +86,15 @@ const TABLES_V1 = [
 ];
 
 /*
- * Indexes for what every sync asks: which delivered ids are stored already, and the unread counts
+ * Indexes for what every sync asks: which delivered ids are stored already (chats and notices),
+ * and the unread counts
  * (the tab's dot, and each partner's in its chat-list row). The unread ones hold only the unread
  * rows, in the order stored: a count reads only those however long the history grows, and a sync
  * appends its rows at one end instead of touching a page per partner.
  */
 const INDEXES_V2 = [
   'CREATE INDEX IF NOT EXISTS chat_account_id ON chat (account, id)',
+  'CREATE INDEX IF NOT EXISTS notice_account_id ON notice (account, id)',
   'CREATE INDEX IF NOT EXISTS chat_unread ON chat (account) WHERE read = 0',
   'CREATE INDEX IF NOT EXISTS notice_unread ON notice (account) WHERE state = 0',
 ];

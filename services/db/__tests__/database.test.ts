@@ -87,7 +87,7 @@ const EXPECTED: Record<string, Column[]> = {
 // Each index as its columns, and the rows it holds when it holds only some (a partial index).
 const EXPECTED_INDEXES: Record<string, string[]> = {
   storage: ['key'],
-  notice: ['account,time', 'account where state = 0'],
+  notice: ['account,time', 'account,id', 'account where state = 0'],
   chat: ['account,chatuid,time', 'account,id', 'account where read = 0'],
   chat_list: ['account,chatuid'],
   discuss: ['account,id'],
@@ -224,6 +224,17 @@ describe('schema', () => {
           [2, expect.stringMatching(/^SEARCH chat USING COVERING INDEX chat_unread/)],
           [1, expect.stringMatching(/^SEARCH notice USING COVERING INDEX notice_unread/)],
         ]);
+        // The sync's check of which delivered ids are stored already looks each id up.
+        for (const table of [Tables.Chat, Tables.Notice]) {
+          const plan = reopened.db.getAllSync<{ detail: string }>(
+            `EXPLAIN QUERY PLAN SELECT DISTINCT id FROM ${table}
+             WHERE account = ? AND id IN (SELECT value FROM json_each(?))`,
+            ['12', '[1, 2]'],
+          );
+          expect(plan[0].detail).toMatch(
+            new RegExp(`^SEARCH ${table} USING .*INDEX ${table}_account_id`),
+          );
+        }
       } finally {
         reopened.close();
       }
