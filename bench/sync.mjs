@@ -5,7 +5,8 @@
 // is one signed-in session of the player, so each finds the 5,000 waiting; a run with a prefilled
 // table (chats already on the device) shows whether a sync's cost grows with the table.
 // `--before REV` also builds the page from the sources at that git revision and runs both in
-// turn against the same server.
+// turn against the same server. SYNC_BENCH_TRY="PRAGMA a;PRAGMA b|PRAGMA c" adds runs of the
+// current page with those settings applied to its files first (to try a setting out).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -260,6 +261,7 @@ export async function benchSync({
       totalMs: median(empty.map((r) => r.totalMs)),
       storeMs: median(empty.map((r) => r.storeMs)),
       floorMs: median(empty.map((r) => r.floorMs)),
+      floorPerPageMs: median(empty.map((r) => r.floorPerSyncMs)),
       ratio: median(ratios),
       statements: empty[0].statements,
       syncs: empty[0].syncs.length,
@@ -276,6 +278,7 @@ export async function benchSync({
       `  end to end (${empty[0].syncs.length} syncs)  ${range(empty.map((r) => r.totalMs))}; in the store ${range(empty.map((r) => r.storeMs))}, ${empty[0].statements} statements`,
       `  floor (the same rows, 100 to a statement, one transaction)  ${range(empty.map((r) => r.floorMs))}`,
       `  end to end / floor ${median(ratios).toFixed(2)}×   goal <= ${GOAL_FLOOR_RATIO}×: ${met(median(ratios) <= GOAL_FLOOR_RATIO)}`,
+      `  the same rows with a transaction per fetched page, as the sync must commit each before its read report: ${range(empty.map((r) => r.floorPerSyncMs))}; end to end / that ${median(empty.map((r) => r.totalMs / r.floorPerSyncMs)).toFixed(2)}×`,
       `  one sync of 500 (the first of a run): table empty ${range(firstSync)} (store ${range(firstStore)}); at ${small} ${range(smallSync)}; at ${prefill} ${range(prefilledSync)} (store ${range(prefilledStore)}); the last of a run from empty (at ${CHATS - 500}) ${range(lastSync)}`,
       `  at ${prefill} / at ${small} ${flat.toFixed(2)}×   goal (flat) <= ${GOAL_FLAT_RATIO}×: ${met(flat <= GOAL_FLAT_RATIO)}`,
       `  the store's time by statement (one run): ${Object.entries(empty[0].bySql)
