@@ -87,21 +87,15 @@ const LIST_COLUMNS = [
 type Row = Record<string, string | number>;
 
 /** The app's port on an expo-sqlite handle, as services/db/expoDatabase.ts makes it. */
-async function openPort(handle: SQLiteDatabase): Promise<SyncDatabase> {
-  const made = await import('../../services/db/expoDatabase');
-  // The app's own port where this build has one for a handle; the plain one otherwise.
-  const wrap = (made as { expoPort?: (db: SQLiteDatabase) => SyncDatabase }).expoPort;
-  if (wrap) return wrap(handle);
+function openPort(handle: SQLiteDatabase): SyncDatabase {
   return {
     execSync: (sql) => handle.execSync(sql),
     runSync: (sql, params = []) => {
       const result = handle.runSync(sql, params);
       return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
     },
-    getAllSync: <T>(sql: string, params: (string | number | null)[] = []) =>
-      handle.getAllSync<T>(sql, params),
-    getFirstSync: <T>(sql: string, params: (string | number | null)[] = []) =>
-      handle.getFirstSync<T>(sql, params),
+    getAllSync: <T>(sql: string, params: SqlValue[] = []) => handle.getAllSync<T>(sql, params),
+    getFirstSync: <T>(sql: string, params: SqlValue[] = []) => handle.getFirstSync<T>(sql, params),
     withTransactionSync: (task) => handle.withTransactionSync(task),
   };
 }
@@ -216,7 +210,7 @@ export async function runSync({
 
   const store = await freshFile('store');
   for (const pragma of pragmas) store.handle.getFirstSync(pragma);
-  const port = await openPort(store.handle);
+  const port = openPort(store.handle);
   installDatabase(port);
   if (prefill > 0) {
     const rows = prefillRows(prefill, userid);
@@ -284,7 +278,7 @@ export async function runSync({
   // The floor: the same rows, already built, on a fresh file of the same schema.
   const floor = await freshFile('floor');
   for (const pragma of pragmas) floor.handle.getFirstSync(pragma);
-  installDatabase(await openPort(floor.handle));
+  installDatabase(openPort(floor.handle));
   const listRows = [...lists.values()];
   const floorStart = performance.now();
   floor.handle.withTransactionSync(() => {
@@ -296,7 +290,7 @@ export async function runSync({
 
   const perSync = await freshFile('floor-per-sync');
   for (const pragma of pragmas) perSync.handle.getFirstSync(pragma);
-  installDatabase(await openPort(perSync.handle));
+  installDatabase(openPort(perSync.handle));
   const perSyncStart = performance.now();
   let taken = 0;
   for (const sync of syncs) {

@@ -87,10 +87,10 @@ const TABLES_V1 = [
 
 /*
  * Indexes for what every sync asks: which delivered ids are stored already (chats and notices),
- * and the unread counts
- * (the tab's dot, and each partner's in its chat-list row). The unread ones hold only the unread
- * rows, in the order stored: a count reads only those however long the history grows, and a sync
- * appends its rows at one end instead of touching a page per partner.
+ * and the unread counts (the tab's dot, and each partner's in its chat-list row). The unread ones
+ * hold only the unread rows, in the order stored: a count reads only those however long the
+ * history grows, and a sync appends its rows at one end instead of touching a page per partner.
+ * Version 2 only adds indexes, so the rows of a version 1 file stay as they are.
  */
 const INDEXES_V2 = [
   'CREATE INDEX IF NOT EXISTS chat_account_id ON chat (account, id)',
