@@ -142,15 +142,18 @@ function writeChatLists(
   account: string,
 ): ChatListRow[] {
   const partners = [...new Set(chats.map((chat) => partnerOf(chat, account)))];
-  // The existing rows and the unread counts of all the partners, in one statement.
+  // The existing rows and the unread counts of all the partners, in one statement. The counts
+  // come from one pass over the account's unread chats (their index), not over each partner's
+  // whole conversation, so a sync costs the same however long the history is.
   const known = db.getAllSync<{ chatuid: string; rid: string | null; num: number }>(
     `SELECT p.value AS chatuid,
        (SELECT l.rid FROM ${Tables.ChatList} l WHERE l.account = ? AND l.chatuid = p.value
           ORDER BY l.rowid LIMIT 1) AS rid,
-       (SELECT count(*) FROM ${Tables.Chat} c WHERE c.account = ? AND c.chatuid = p.value
-          AND c.read = 0) AS num
-     FROM json_each(?) p`,
-    [account, account, JSON.stringify(partners)],
+       coalesce(u.n, 0) AS num
+     FROM json_each(?) p
+     LEFT JOIN (SELECT chatuid, count(*) AS n FROM ${Tables.Chat} INDEXED BY chat_unread
+                WHERE account = ? AND read = 0 GROUP BY chatuid) u ON u.chatuid = p.value`,
+    [account, JSON.stringify(partners), account],
   );
   const found = new Map(known.map((k) => [String(k.chatuid), k]));
   // A partner listed twice (callers list each once) reuses the row its first element made.

@@ -5,20 +5,26 @@
 // loads per build (7), `--json` adds the web and store figures as JSON. `npm run bench -- chat`
 // (not part of the default run) times a new chat's bubble in open conversations of 50 and 5,000
 // chats (bench/chat.mjs); `--dist DIR` measures another web build (an older one, for comparison).
+// `npm run bench -- sync` (not part of the default run either) times the chat sync of 5,000
+// waiting chats end to end against its insert floor (bench/sync.mjs); `--before REV` runs the
+// sources of that git revision beside the current ones.
 import { stopBench } from '../bench/common.mjs';
 import { benchChat } from '../bench/chat.mjs';
 import { benchStore } from '../bench/store.mjs';
+import { benchSync } from '../bench/sync.mjs';
 import { benchWeb } from '../bench/web.mjs';
 import { ensureAllInstalled } from './lib/install.mjs';
 import { ROOT, SERVER_DIR } from './lib/paths.mjs';
 import { run, say, shown, signalRunning } from './lib/run.mjs';
 
 const PARTS = ['web', 'server', 'store'];
-const EXTRA = ['chat'];
+const EXTRA = ['chat', 'sync'];
 const args = process.argv.slice(2);
 let runs = 7;
+let runsGiven = false;
 let json = false;
 let dist = '';
+let before = '';
 const parts = [];
 for (let i = 0; i < args.length; i++) {
   const arg = args[i];
@@ -26,18 +32,24 @@ for (let i = 0; i < args.length; i++) {
   else if (arg === '--runs' || arg.startsWith('--runs=')) {
     const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
     runs = Number(value);
+    runsGiven = true;
     if (!Number.isInteger(runs) || runs < 1)
       usage(`--runs wants a whole number above 0, not ${value}`);
   } else if (arg === '--dist' || arg.startsWith('--dist=')) {
     dist = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
     if (!dist) usage('--dist wants a folder');
+  } else if (arg === '--before' || arg.startsWith('--before=')) {
+    before = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
+    if (!before) usage('--before wants a git revision');
   } else if (PARTS.includes(arg) || EXTRA.includes(arg)) parts.push(arg);
   else usage(`unknown argument ${arg}`);
 }
 
 function usage(message) {
   say(message);
-  say('usage: npm run bench [-- web|server|store|chat] [--runs N] [--json] [--dist DIR]');
+  say(
+    'usage: npm run bench [-- web|server|store|chat|sync] [--runs N] [--json] [--dist DIR] [--before REV]',
+  );
   process.exit(2);
 }
 
@@ -92,6 +104,16 @@ if (chosen.includes('chat') && !interrupted) {
     await benchChat({ runs, json, dist });
   } catch (err) {
     if (!interrupted) say(`the chat benchmark broke: ${err.message}`);
+    failed = true;
+  } finally {
+    await stopBench();
+  }
+}
+if (chosen.includes('sync') && !interrupted) {
+  try {
+    await benchSync({ ...(runsGiven ? { runs } : {}), before, json });
+  } catch (err) {
+    if (!interrupted) say(`the sync benchmark broke: ${err.message}`);
     failed = true;
   } finally {
     await stopBench();

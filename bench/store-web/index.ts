@@ -17,10 +17,13 @@ import {
   PARTNER,
   summary,
 } from '../store/fixtures';
+import { runSync, type SyncFigures, type SyncRunOptions } from './sync';
 
 declare global {
   interface Window {
     __storeBench?: { ok: true; result: unknown } | { ok: false; error: string };
+    /** The end-to-end sync, one run per call (bench/sync.mjs). */
+    __syncBench?: (options: SyncRunOptions) => Promise<SyncFigures>;
   }
 }
 
@@ -168,14 +171,19 @@ async function main() {
   };
 }
 
-main().then(
-  (result) => {
-    window.__storeBench = { ok: true, result };
-  },
-  (err: unknown) => {
-    window.__storeBench = {
-      ok: false,
-      error: err instanceof Error ? err.stack || err.message : String(err),
-    };
-  },
-);
+window.__syncBench = runSync;
+
+// `?bench=sync`: the page waits for the driver's calls; otherwise it measures the store at once.
+if (params.get('bench') !== 'sync') {
+  main().then(
+    (result) => {
+      window.__storeBench = { ok: true, result };
+    },
+    (err: unknown) => {
+      window.__storeBench = {
+        ok: false,
+        error: err instanceof Error ? err.stack || err.message : String(err),
+      };
+    },
+  );
+}

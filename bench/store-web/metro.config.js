@@ -1,11 +1,13 @@
 // The store benchmark's page: the app's own chat store and database modules on expo-sqlite's web
 // worker, bundled from the repository's node_modules (like bench/blank). Metro reads only files
 // under its watch folders: the modules, and the app folders the store is made of.
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const root = path.resolve(__dirname, '..', '..');
-const rootModules = path.join(root, 'node_modules');
+// Its real path: an older tree of sources built by bench/sync.mjs links the repository's.
+const rootModules = fs.realpathSync(path.join(root, 'node_modules'));
 
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [

@@ -395,6 +395,40 @@ describe('ChatDao: batches', () => {
   });
 });
 
+describe('ChatDao: a delivery across the statements of a batch', () => {
+  // 500 chat rows go to one statement: a delivery just below, at and just past one, and past two.
+  it.each([499, 500, 501, 1001])(
+    'stores all of %i chats once, in the order delivered, with their values',
+    (n) => {
+      const chats = Array.from({ length: n }, (_, i) =>
+        delivered(`S${i % 7}`, `m${i} 'quoted' "and" \\ ${'长'.repeat(i % 3)}`, {
+          read: i % 5 === 0 ? 1 : 0,
+          extend: i % 2 ? { seq: i } : '',
+          time: 1_700_000_000 + Math.floor(i / 3),
+        }),
+      );
+      const { chats: stored, lists } = ChatDao.addDelivery(chats, 0);
+
+      expect(stored).toHaveLength(n);
+      const rows = getDatabase().getAllSync<ChatRow>(
+        `SELECT ${Object.keys(stored[0]).join(', ')} FROM ${Tables.Chat} ORDER BY rowid`,
+      );
+      expect(rows).toEqual(stored);
+      expect(rows.map((r) => r.msg)).toEqual(chats.map((c) => c.msg));
+      expect(rows.map((r) => typeof r.id + typeof r.time + typeof r.chatuid)).toEqual(
+        rows.map(() => 'numbernumberstring'),
+      );
+      expect(lists.map((l) => [l.chatuid, l.num])).toEqual(
+        lastChatPerPartner(toDeliveredChats(chats), ME).map((c) => [
+          c.fuserid,
+          chats.filter((d) => d.fuserid === c.fuserid && d.read === 0).length,
+        ]),
+      );
+      expect(ChatDao.getAllUnreadNum()).toBe(chats.filter((c) => c.read === 0).length);
+    },
+  );
+});
+
 describe('ChatDao.queryChats paging', () => {
   /** Stores `n` chats from A, two per second, so that pages cut through equal times. */
   function storeConversation(n: number): ChatRow[] {

@@ -85,6 +85,20 @@ const TABLES_V1 = [
   'CREATE INDEX IF NOT EXISTS storage_key ON storage ("key")',
 ];
 
+/*
+ * Indexes for what every sync asks: which delivered ids are stored already (chats and notices),
+ * and the unread counts (the tab's dot, and each partner's in its chat-list row). The unread ones
+ * hold only the unread rows, in the order stored: a count reads only those however long the
+ * history grows, and a sync appends its rows at one end instead of touching a page per partner.
+ * Version 2 only adds indexes, so the rows of a version 1 file stay as they are.
+ */
+const INDEXES_V2 = [
+  'CREATE INDEX IF NOT EXISTS chat_account_id ON chat (account, id)',
+  'CREATE INDEX IF NOT EXISTS notice_account_id ON notice (account, id)',
+  'CREATE INDEX IF NOT EXISTS chat_unread ON chat (account) WHERE read = 0',
+  'CREATE INDEX IF NOT EXISTS notice_unread ON notice (account) WHERE state = 0',
+];
+
 export interface SchemaConfiguration {
   version: number;
   /** Statements that bring the tables to this version. */
@@ -98,6 +112,13 @@ export const schemaConfigurations: SchemaConfiguration[] = [
   {
     version: 1,
     statements: TABLES_V1,
+    migration: (_db, oldVersion, newVersion) => {
+      console.log(`database migration: ${oldVersion} -> ${newVersion}`);
+    },
+  },
+  {
+    version: 2,
+    statements: INDEXES_V2,
     migration: (_db, oldVersion, newVersion) => {
       console.log(`database migration: ${oldVersion} -> ${newVersion}`);
     },

@@ -9,6 +9,7 @@ import {
   KeyValue,
   migrate,
   newRid,
+  SCHEMA_VERSION,
   schemaConfigurations,
   schemaVersion,
   Tables,
@@ -83,12 +84,13 @@ const EXPECTED: Record<string, Column[]> = {
   ],
 };
 
-const EXPECTED_INDEXES: Record<string, string[][]> = {
-  storage: [['key']],
-  notice: [['account', 'time']],
-  chat: [['account', 'chatuid', 'time']],
-  chat_list: [['account', 'chatuid']],
-  discuss: [['account', 'id']],
+// Each index as its columns, and the rows it holds when it holds only some (a partial index).
+const EXPECTED_INDEXES: Record<string, string[]> = {
+  storage: ['key'],
+  notice: ['account,time', 'account,id', 'account where state = 0'],
+  chat: ['account,chatuid,time', 'account,id', 'account where read = 0'],
+  chat_list: ['account,chatuid'],
+  discuss: ['account,id'],
 };
 
 const testDb = freshDatabaseEachTest();
@@ -129,24 +131,30 @@ describe('schema', () => {
     const db = getDatabase();
     for (const [table, expected] of Object.entries(EXPECTED_INDEXES)) {
       const indexes = db
-        .getAllSync<{ name: string; origin: string }>(`PRAGMA index_list(${table})`)
-        .filter((index) => index.origin === 'c')
-        .map((index) =>
-          db
+        .getAllSync<{ name: string; sql: string }>(
+          "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
+          [table],
+        )
+        .map((index) => {
+          const columns = db
             .getAllSync<{ name: string; seqno: number }>(`PRAGMA index_info(${index.name})`)
             .sort((a, b) => a.seqno - b.seqno)
-            .map((column) => column.name),
-        );
-      expect([table, indexes]).toEqual([table, expected]);
+            .map((column) => column.name)
+            .join(',');
+          const where = /\bWHERE\s+(.*)$/i.exec(index.sql)?.[1];
+          return where ? `${columns} where ${where}` : columns;
+        });
+      expect([table, indexes.sort()]).toEqual([table, [...expected].sort()]);
     }
   });
 
-  it('stamps the file with version 1 and logs the migration from 0', () => {
-    expect(schemaVersion(getDatabase())).toBe(1);
-    expect(migrationLines()).toEqual(['database migration: 0 -> 1']);
+  it('stamps the file with the current version and logs each step from 0', () => {
+    expect(SCHEMA_VERSION).toBe(2);
+    expect(schemaVersion(getDatabase())).toBe(2);
+    expect(migrationLines()).toEqual(['database migration: 0 -> 1', 'database migration: 1 -> 2']);
   });
 
-  it('reopening a version 1 file skips the migration and keeps the data', () => {
+  it('reopening a current file skips the migration and keeps the data', () => {
     KeyValue.setItem('userid', '42');
     testDb.close();
     testDb.log.mockClear();
@@ -155,16 +163,89 @@ describe('schema', () => {
     try {
       installDatabase(reopened.db);
       expect(migrationLines()).toEqual([]);
-      expect(schemaVersion(reopened.db)).toBe(1);
+      expect(schemaVersion(reopened.db)).toBe(2);
       expect(KeyValue.getItem('userid')).toBe('42');
     } finally {
       reopened.close();
     }
   });
 
+  it('brings a stored version 1 file forward with its rows, and counts unread through the new indexes', () => {
+    const old = createTestDatabase();
+    try {
+      migrate(
+        old.db,
+        schemaConfigurations.filter((configuration) => configuration.version <= 1),
+      );
+      const chat = (rid: string, account: string, chatuid: string, read: number) =>
+        old.db.runSync(
+          `INSERT INTO ${Tables.Chat} (rid, id, account, chatuid, fuserid, tuserid, msg, read, time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [rid, rid.length, account, chatuid, chatuid, account, `msg ${rid}`, read, 100],
+        );
+      chat('c1', '12', 'A', 0);
+      chat('c2', '12', 'A', 1);
+      chat('c3', '12', 'B', 0);
+      chat('c44', '13', 'A', 0);
+      old.db.runSync(
+        `INSERT INTO ${Tables.Notice} (rid, id, account, title, content, type, extend, state, userid, time)
+         VALUES ('n1', 1, '12', 't', 'c', 0, '', 0, '', 1), ('n2', 2, '12', 't', 'c', 0, '', 1, '', 2)`,
+      );
+      old.db.runSync(
+        `INSERT INTO ${Tables.Storage} (rid, "key", "value") VALUES ('s1', 'userid', '12')`,
+      );
+      const before = (db: typeof old.db) =>
+        Object.values(Tables).map((table) =>
+          db.getAllSync(`SELECT * FROM ${table} ORDER BY rowid`),
+        );
+      const stored = before(old.db);
+      old.close();
+      testDb.log.mockClear();
+
+      const reopened = openSqliteFile(old.file);
+      try {
+        installDatabase(reopened.db);
+        expect(migrationLines()).toEqual(['database migration: 1 -> 2']);
+        expect(schemaVersion(reopened.db)).toBe(2);
+        expect(before(reopened.db)).toEqual(stored);
+        const count = (sql: string, params: string[]) => {
+          const plan = reopened.db
+            .getAllSync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)
+            .map((row) => row.detail)
+            .join(' | ');
+          return [reopened.db.getFirstSync<{ n: number }>(sql, params)?.n, plan];
+        };
+        expect([
+          count(`SELECT count(*) AS n FROM ${Tables.Chat} WHERE account = ? AND read = 0`, ['12']),
+          count(`SELECT count(*) AS n FROM ${Tables.Notice} WHERE account = ? AND state = 0`, [
+            '12',
+          ]),
+        ]).toEqual([
+          [2, expect.stringMatching(/^SEARCH chat USING COVERING INDEX chat_unread/)],
+          [1, expect.stringMatching(/^SEARCH notice USING COVERING INDEX notice_unread/)],
+        ]);
+        // The sync's check of which delivered ids are stored already looks each id up.
+        for (const table of [Tables.Chat, Tables.Notice]) {
+          const plan = reopened.db.getAllSync<{ detail: string }>(
+            `EXPLAIN QUERY PLAN SELECT DISTINCT id FROM ${table}
+             WHERE account = ? AND id IN (SELECT value FROM json_each(?))`,
+            ['12', '[1, 2]'],
+          );
+          expect(plan[0].detail).toMatch(
+            new RegExp(`^SEARCH ${table} USING .*INDEX ${table}_account_id`),
+          );
+        }
+      } finally {
+        reopened.close();
+      }
+    } finally {
+      old.remove();
+    }
+  });
+
   describe('a later version', () => {
-    const version2: SchemaConfiguration = {
-      version: 2,
+    const version3: SchemaConfiguration = {
+      version: 3,
       statements: [
         `ALTER TABLE ${Tables.Storage} ADD COLUMN note TEXT NOT NULL DEFAULT ''`,
         `CREATE INDEX IF NOT EXISTS storage_note ON ${Tables.Storage} (note)`,
@@ -174,13 +255,18 @@ describe('schema', () => {
         db.runSync(`UPDATE ${Tables.Storage} SET note = ?`, [`from ${oldVersion}`]);
       },
     };
-    const configurations = [...schemaConfigurations, version2];
+    const configurations = [...schemaConfigurations, version3];
 
     // the file's version → the steps that run, and the note a stored row ends with
     it.each<[number, string[], string | null]>([
-      [0, ['database migration: 0 -> 1', 'database migration: 1 -> 2'], null],
-      [1, ['database migration: 1 -> 2'], 'from 1'],
-      [2, [], ''],
+      [
+        0,
+        ['database migration: 0 -> 1', 'database migration: 1 -> 2', 'database migration: 2 -> 3'],
+        null,
+      ],
+      [1, ['database migration: 1 -> 2', 'database migration: 2 -> 3'], 'from 2'],
+      [2, ['database migration: 2 -> 3'], 'from 2'],
+      [3, [], ''],
     ])('brings a file at version %i forward through the newer steps only', (from, steps, note) => {
       const file = createTestDatabase();
       try {
@@ -199,7 +285,7 @@ describe('schema', () => {
         testDb.log.mockClear();
         migrate(db, configurations);
         expect(migrationLines()).toEqual(steps);
-        expect(schemaVersion(db)).toBe(2);
+        expect(schemaVersion(db)).toBe(3);
         expect(db.getAllSync(`SELECT "key", "value", note FROM ${Tables.Storage}`)).toEqual(
           note === null ? [] : [{ key: 'userid', value: '42', note }],
         );
@@ -210,14 +296,14 @@ describe('schema', () => {
 
     it('rolls a failing step back whole and leaves the file at its version', () => {
       const broken: SchemaConfiguration = {
-        ...version2,
-        statements: [...version2.statements, 'CREATE TABLE storage (x)'],
+        ...version3,
+        statements: [...version3.statements, 'CREATE TABLE storage (x)'],
       };
       KeyValue.setItem('userid', '42');
       expect(() => migrate(getDatabase(), [...schemaConfigurations, broken])).toThrow(
         /already exists/,
       );
-      expect(schemaVersion(getDatabase())).toBe(1);
+      expect(schemaVersion(getDatabase())).toBe(2);
       const columns = getDatabase()
         .getAllSync<{ name: string }>(`PRAGMA table_info(${Tables.Storage})`)
         .map((column) => column.name);

@@ -13,6 +13,7 @@ import {
   Mirror,
   MIRROR_PREFIX,
   openDatabaseWithin,
+  schemaConfigurations,
   Tables,
   useDatabase,
   type MirrorBackend,
@@ -234,14 +235,13 @@ describe('round trips at open', () => {
     return calls;
   };
 
-  it('a fresh file: the version, one script for the tables, the stamp, one read of the mirrored keys', async () => {
+  it('a fresh file: the version, one script and its stamp per schema step, one read of the mirrored keys', async () => {
     Mirror.setBackend(new MemoryMirror());
     const calls = await openCounted(testDb.db);
+    const step = ['transaction', 'exec CREATE', 'exec PRAGMA'];
     expect(calls.map((call) => call.split(' ').slice(0, 2).join(' '))).toEqual([
       'first PRAGMA',
-      'transaction',
-      'exec CREATE',
-      'exec PRAGMA',
+      ...schemaConfigurations.flatMap(() => step),
       'all SELECT',
     ]);
     expect(calls.filter((call) => call.includes('CREATE TABLE'))).toHaveLength(1);

@@ -34,7 +34,7 @@ describe('opening the database at start-up', () => {
     await db.openDatabaseWithin(() => Promise.resolve(testDb.db), 1000);
     expect(db.KeyValue.setItem('userid', '7')).toBe('7');
     expect(db.KeyValue.getItem('userid')).toBe('7');
-    expect(db.schemaVersion(testDb.db)).toBe(1);
+    expect(db.schemaVersion(testDb.db)).toBe(db.SCHEMA_VERSION);
   });
 
   it.each<[string, () => Promise<SyncDatabase>, RegExp]>([
