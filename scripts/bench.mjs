@@ -61,7 +61,7 @@ if (!(await ensureAllInstalled(ROOT))) process.exit(1);
 let failed = false;
 if (chosen.includes('web')) {
   try {
-    await benchWeb({ runs, json });
+    await benchWeb({ runs, json, dist });
   } catch (err) {
     if (!interrupted) say(`the web benchmark broke: ${err.message}`);
     failed = true;
