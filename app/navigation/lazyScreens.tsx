@@ -5,20 +5,29 @@
  * again when they could not be loaded (the network failed to bring the script). Once loaded, a
  * screen is drawn at once, as if it had been part of the first load.
  */
-import { use, useState, type ComponentType } from 'react';
+import { use, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LazyPart } from '../../components/LazyPart';
 import { LoadState } from '../../components/LoadState';
 import { StyleConfig } from '../../services/config/StyleConfig';
 import type { ScreenComponents, StackRouteName, TabComponents, TabName } from './types';
+import type { UpperStackProps } from './UpperStack';
 
-/** What the on-demand part holds: the stack screens and the tabs that are not drawn at start. */
-type Loaded = { screens: ScreenComponents; tabs: TabComponents };
+/**
+ * What the on-demand part holds: the stack screens, the tabs that are not drawn at start, and the
+ * view that draws the stack screens with their headers in the browser.
+ */
+type Loaded = {
+  screens: ScreenComponents;
+  tabs: TabComponents;
+  UpperStack: ComponentType<UpperStackProps>;
+};
 
 let loaded: Loaded | null = null;
 let loading: Promise<Loaded> | null = null;
 let failed = false;
+const loadedListeners = new Set<() => void>();
 
 /**
  * Loads the stack screens once. A failed load is kept (React must see the same promise settle)
@@ -29,7 +38,11 @@ export function loadStackScreens(): Promise<Loaded> {
   if (!loading) {
     failed = false;
     loading = import('./stackScreens').then(
-      (m) => (loaded = { screens: m.components, tabs: m.tabs }),
+      (m) => {
+        loaded = { screens: m.components, tabs: m.tabs, UpperStack: m.UpperStack };
+        for (const listener of loadedListeners) listener();
+        return loaded;
+      },
       (err: unknown) => {
         failed = true;
         throw err;
@@ -47,6 +60,16 @@ function retryIfFailed(): void {
 /** Whether the stack screens are loaded (they then draw without waiting). */
 export function stackScreensLoaded(): boolean {
   return loaded !== null;
+}
+
+function onLoaded(listener: () => void): () => void {
+  loadedListeners.add(listener);
+  return () => loadedListeners.delete(listener);
+}
+
+/** The on-demand part once it is loaded (null until then); a component using it redraws then. */
+export function useLoadedStackScreens(): Loaded | null {
+  return useSyncExternalStore(onLoaded, () => loaded);
 }
 
 type Name = StackRouteName | TabName;
