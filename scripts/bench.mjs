@@ -4,7 +4,8 @@
 // `npm run bench -- web`, `-- server` or `-- store` runs one of them; `--runs N` sets the web
 // loads per build (7), `--json` adds the web and store figures as JSON. `npm run bench -- chat`
 // (not part of the default run) times a new chat's bubble in open conversations of 50 and 5,000
-// chats (bench/chat.mjs); `--dist DIR` measures another web build (an older one, for comparison).
+// chats (bench/chat.mjs); `--dist DIR` measures another web build (an older one, for comparison):
+// in the chat benchmark instead of the current one, in the web one beside it.
 import { stopBench } from '../bench/common.mjs';
 import { benchChat } from '../bench/chat.mjs';
 import { benchStore } from '../bench/store.mjs';
