@@ -5,7 +5,14 @@
  * again when they could not be loaded (the network failed to bring the script). Once loaded, a
  * screen is drawn at once, as if it had been part of the first load.
  */
-import { use, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  use,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LazyPart } from '../../components/LazyPart';
@@ -74,7 +81,20 @@ export function useLoadedStackScreens(): Loaded | null {
 
 type Name = StackRouteName | TabName;
 
-function ScreenOf({ name, props }: { name: Name; props: object }) {
+/**
+ * The screen, once the part is there. The very first render is a transition (index.ts), and a
+ * transition that suspends on a new boundary shows nothing at all until the part arrives: so a
+ * stand-in's first render draws `loading` itself, and the next one, right after it, suspends
+ * until the part is there (drawing the same `loading`), as a screen opened later does.
+ */
+function ScreenOf({ name, props, loading }: { name: Name; props: object; loading: ReactNode }) {
+  const [waiting, setWaiting] = useState(() => loaded === null);
+  useEffect(() => {
+    // The second render is the point: it is an update of its own, not part of the transition.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (waiting) setWaiting(false);
+  }, [waiting]);
+  if (waiting && !loaded) return loading;
   const part = loaded ?? use(loadStackScreens());
   const Screen = part.screens[name as StackRouteName] ?? part.tabs[name as TabName];
   if (!Screen) {
@@ -106,23 +126,24 @@ function standIn(name: Name): ComponentType<object> {
         retryIfFailed();
         setAttempt((n) => n + 1);
       };
+      const loading = (
+        <View style={styles.card}>
+          <LoadState status="loading" onRetry={() => {}} testID="screen.load" />
+        </View>
+      );
       // A failed load, or a screen that failed to draw, keeps to its own card, with a retry.
       return (
         <LazyPart
           key={attempt}
           what={`screen ${name}`}
-          loading={
-            <View style={styles.card}>
-              <LoadState status="loading" onRetry={() => {}} testID="screen.load" />
-            </View>
-          }
+          loading={loading}
           failed={
             <View style={styles.card}>
               <LoadState status="failed" onRetry={retry} testID="screen.load" />
             </View>
           }
         >
-          <ScreenOf name={name} props={props} />
+          <ScreenOf name={name} props={props} loading={loading} />
         </LazyPart>
       );
     };
