@@ -24,6 +24,6 @@ module.exports = {
   ],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|@reduxjs/toolkit|immer|uuid|echarts|zrender|@wuba|gifted-charts-core|react-native-svg|react-native-root-toast|react-native-root-siblings|static-container))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|redux|redux-thunk|uuid|echarts|zrender|@wuba|gifted-charts-core|react-native-svg|react-native-root-toast|react-native-root-siblings|static-container))',
   ],
 };

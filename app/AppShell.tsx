@@ -1,5 +1,7 @@
-/** Everything above the root controller: the store, toasts, safe areas, action sheets, alerts. */
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+/**
+ * Everything above the root controller: the store, toasts, safe areas, alerts. (The one screen
+ * that opens an action sheet, the conversation, brings its own provider: messaging/screens.ts.)
+ */
 import { Platform, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,16 +19,14 @@ export function AppShell({ store }: { store: AppStore }) {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialSafeArea}>
         <Provider store={store}>
-          <ActionSheetProvider>
-            <RootSiblingParent>
-              <View style={styles.fill}>
-                <View style={styles.column}>
-                  <AppRoot />
-                  <AlertHost />
-                </View>
+          <RootSiblingParent>
+            <View style={styles.fill}>
+              <View style={styles.column}>
+                <AppRoot />
+                <AlertHost />
               </View>
-            </RootSiblingParent>
-          </ActionSheetProvider>
+            </View>
+          </RootSiblingParent>
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,6 +1,7 @@
 // The web build's first load against a floor: the blank Expo app in bench/blank/, built with the
 // same expo, react and react-native-web. Both are served by the reference server, one instance
-// each, and loaded in turn in headless Chromium with a cold cache.
+// each, and loaded in turn in headless Chromium with a cold cache. Another build (`dist`, e.g. an
+// older one) can be measured in the same runs, beside them.
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,8 +20,11 @@ const SETTLE_MS = 2000;
 const MOMENT_TIMEOUT_MS = 60_000;
 const TILES = 14;
 /** The app's first-load goals, printed beside the figures. */
-const GOAL_JS_KB = 300;
-const GOAL_RATIO = 2;
+const GOAL_JS_KB = 250;
+const GOAL_RATIO = 1.8;
+/** A task longer than this is a long task (the Long Tasks API's own threshold). */
+const LONG_TASK_MS = 50;
+const GOAL_LONG_TASKS = 0;
 
 /** 1 KB = 1000 bytes, as in Expo's export listing. */
 const kb = (bytes) => bytes / 1000;
@@ -30,10 +34,20 @@ const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
  * Runs in the page before any of its scripts: sets `window.__benchMoment` to performance.now()
  * the first time every selector names an element with a non-zero box. It looks after each batch
  * of added or removed nodes (a MutationObserver) and on every animation frame (for a box that
- * grows by a style change alone).
+ * grows by a style change alone). Long tasks (over 50 ms) go to `window.__benchLongTasks`.
  */
 function momentWatcher(selectors) {
   performance.setResourceTimingBufferSize(10_000);
+  window.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        window.__benchLongTasks.push({ startTime: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    window.__benchLongTasks = null;
+  }
   // Boxes are asked for (a layout) only once every element is there.
   const ready = () => {
     const els = selectors.map((selector) => document.querySelector(selector));
@@ -157,14 +171,18 @@ async function load(browser, url, selectors) {
       );
     }
     await page.waitForTimeout(SETTLE_MS);
-    const moment = await page.evaluate(() => window.__benchMoment);
+    const { moment, longTasks } = await page.evaluate(() => ({
+      moment: window.__benchMoment,
+      longTasks: window.__benchLongTasks,
+    }));
+    if (!longTasks) throw new Error('this Chromium reports no long tasks (PerformanceObserver)');
     const { timeOrigin, scripts } = await page.evaluate(pageScripts);
     const listed = new Set(scripts.map((s) => s.url));
     // Scripts only Playwright saw (a worker's): their end, in wall time, put on the page's clock.
     const extra = seen
       .filter((s) => !listed.has(s.url))
       .map((s) => ({ url: s.url, initiatorType: 'worker', responseEnd: s.end - timeOrigin }));
-    return { moment, scripts: [...scripts, ...extra], errors };
+    return { moment, longTasks, scripts: [...scripts, ...extra], errors };
   } finally {
     await context.close();
   }
@@ -197,10 +215,16 @@ async function measured(result) {
       files.push({ ...s, ...size });
     }
   }
+  // A task that began before the moment held it up (or the first frame after it).
+  const long = result.longTasks.filter((t) => t.startTime < result.moment);
   return {
     moment: result.moment,
     jsBefore: before,
     jsTotal: total,
+    longTasks: long.length,
+    longTaskMs: long.reduce((sum, t) => sum + t.duration, 0),
+    longestTaskMs: long.reduce((max, t) => Math.max(max, t.duration), 0),
+    longTaskList: long,
     files,
     all: result.scripts,
     errors: result.errors,
@@ -209,28 +233,33 @@ async function measured(result) {
 
 const fileName = (url) => new URL(url).pathname.replace(/^\/_expo\/static\/js\/web\//, '');
 
+const APP_SELECTORS = Array.from({ length: TILES }, (_, i) => `[data-testid="home.tile.${i}"]`);
+
 /**
- * Builds both, serves both, loads them alternately `runs` times each after one warm-up load of
- * each (not counted), and prints the figures. Resolves with them; throws when something broke.
+ * Builds the app and the blank app, serves both (and `dist`, another build of the app, when
+ * given), loads them alternately `runs` times each after one warm-up load of each (not counted),
+ * and prints the figures. Resolves with them; throws when something broke.
  */
-export async function benchWeb({ runs = 7, json = false } = {}) {
+export async function benchWeb({ runs = 7, json = false, dist = '' } = {}) {
   const started = Date.now();
   const browserPath = chromiumPath();
 
   if (!(await ensureWebBuild())) throw new Error("the app's web build failed");
+  const otherDir = dist ? path.resolve(dist) : '';
+  if (otherDir && !fs.existsSync(path.join(otherDir, 'index.html'))) {
+    throw new Error(`${otherDir} holds no web build (no index.html)`);
+  }
   const blankDist = path.join(tempDir('tindral-bench-blank-'), 'dist');
   await buildBlank(blankDist);
 
   const builds = [
     { name: 'blank', webDir: blankDist, selectors: ['[data-testid="blank.text"]'] },
-    {
-      name: 'app',
-      webDir: DIST_DIR,
-      selectors: Array.from({ length: TILES }, (_, i) => `[data-testid="home.tile.${i}"]`),
-    },
+    ...(otherDir ? [{ name: 'other', webDir: otherDir, selectors: APP_SELECTORS }] : []),
+    { name: 'app', webDir: DIST_DIR, selectors: APP_SELECTORS },
   ];
   for (const build of builds) build.url = await serve(build.name, build.webDir);
-  const compression = await compressionOf(builds[1].url);
+  const app = builds.at(-1);
+  const compression = await compressionOf(app.url);
   say(
     `a script asked for with Accept-Encoding gzip, deflate, br, zstd comes with content-encoding ${compression.encoding}`,
   );
@@ -251,22 +280,48 @@ export async function benchWeb({ runs = 7, json = false } = {}) {
       }
       say(
         `${build.name} ${i + 1}/${runs}: ${result.moment.toFixed(0)} ms, ` +
-          `${kb(result.jsBefore).toFixed(1)} KB gzip of JS before it, ${kb(result.jsTotal).toFixed(1)} KB by the end`,
+          `${kb(result.jsBefore).toFixed(1)} KB gzip of JS before it, ${kb(result.jsTotal).toFixed(1)} KB by the end, ` +
+          `${result.longTasks} long tasks before it (${result.longTaskMs.toFixed(0)} ms)`,
       );
     }
   }
 
   const figures = {};
   for (const build of builds) {
+    const of = (key) => summary(build.runs.map((r) => r[key]));
     figures[build.name] = {
-      momentMs: summary(build.runs.map((r) => r.moment)),
-      jsBeforeBytes: summary(build.runs.map((r) => r.jsBefore)),
-      jsTotalBytes: summary(build.runs.map((r) => r.jsTotal)),
+      momentMs: of('moment'),
+      jsBeforeBytes: of('jsBefore'),
+      jsTotalBytes: of('jsTotal'),
+      longTasksBefore: of('longTasks'),
+      longTaskMsBefore: of('longTaskMs'),
+      longestTaskMsBefore: of('longestTaskMs'),
     };
   }
-  const ratio = figures.app.momentMs.median / figures.blank.momentMs.median;
-  const jsRatio = figures.app.jsBeforeBytes.median / figures.blank.jsBeforeBytes.median;
-  const last = builds[1].runs.at(-1);
+  const blank = figures.blank;
+  const ratios = (f) => ({
+    momentRatio: f.momentMs.median / blank.momentMs.median,
+    jsRatio: f.jsBeforeBytes.median / blank.jsBeforeBytes.median,
+  });
+  const goalsOf = (f) => ({
+    jsBeforeGrid: {
+      limitKB: GOAL_JS_KB,
+      valueKB: kb(f.jsBeforeBytes.median),
+      met: kb(f.jsBeforeBytes.median) <= GOAL_JS_KB,
+    },
+    gridVsBlank: {
+      limitRatio: GOAL_RATIO,
+      value: ratios(f).momentRatio,
+      met: ratios(f).momentRatio <= GOAL_RATIO,
+    },
+    longTasksBeforeGrid: {
+      limit: GOAL_LONG_TASKS,
+      median: f.longTasksBefore.median,
+      met: f.longTasksBefore.median <= GOAL_LONG_TASKS,
+    },
+  });
+  const { momentRatio: ratio, jsRatio } = ratios(figures.app);
+  const last = app.runs.at(-1);
   const report = {
     runs,
     viewport: '390x844',
@@ -275,13 +330,11 @@ export async function benchWeb({ runs = 7, json = false } = {}) {
     ...figures,
     momentRatio: ratio,
     jsRatio,
-    goals: {
-      jsBeforeGrid: {
-        limitKB: GOAL_JS_KB,
-        met: kb(figures.app.jsBeforeBytes.median) <= GOAL_JS_KB,
-      },
-      gridVsBlank: { limitRatio: GOAL_RATIO, met: ratio <= GOAL_RATIO },
-    },
+    goals: goalsOf(figures.app),
+    ...(otherDir
+      ? { otherDir, otherRatios: ratios(figures.other), otherGoals: goalsOf(figures.other) }
+      : {}),
+    lastAppRunLongTasksBeforeGrid: last.longTaskList,
     lastAppRunScriptsBeforeGrid: last.files.map((f) => ({
       file: fileName(f.url),
       initiatorType: f.initiatorType,
@@ -299,24 +352,35 @@ export async function benchWeb({ runs = 7, json = false } = {}) {
   const ms = (s) => `${s.median.toFixed(0)} ms (min ${s.min.toFixed(0)}, max ${s.max.toFixed(0)})`;
   const size = (s) =>
     `${kb(s.median).toFixed(1)} KB (min ${kb(s.min).toFixed(1)}, max ${kb(s.max).toFixed(1)})`;
+  const count = (s) => `${s.median} (min ${s.min}, max ${s.max})`;
   const lines = [
     '',
     `Web first load, ${runs} cold loads each, alternating; headless Chromium, 390 × 844`,
     `JS sizes are gzip -9 of each script as served (the server's content-encoding for scripts: ${compression.encoding}); 1 KB = 1000 bytes`,
-    '',
+    `A long task is one over ${LONG_TASK_MS} ms (the Long Tasks API) that began before the moment`,
   ];
+  if (otherDir) lines.push(`other: the build in ${otherDir}; app: this one (dist/)`);
+  lines.push('');
   for (const build of builds) {
     const f = figures[build.name];
-    const what = build.name === 'app' ? 'Home grid (14 tiles)' : 'its line of text';
+    const what = build.name === 'blank' ? 'its line of text' : 'Home grid (14 tiles)';
     lines.push(`${build.name}: ${what}`);
     lines.push(`  moment            ${ms(f.momentMs)}`);
     lines.push(`  JS before it      ${size(f.jsBeforeBytes)} gzip`);
     lines.push(
       `  JS by the end     ${size(f.jsTotalBytes)} gzip (${SETTLE_MS / 1000} s after the moment)`,
     );
+    lines.push(
+      `  long tasks before ${count(f.longTasksBefore)}, ${ms(f.longTaskMsBefore)} in all, longest ${ms(f.longestTaskMsBefore)}`,
+    );
   }
   lines.push('');
-  lines.push(`app / blank: moment ${ratio.toFixed(2)}×, JS before it ${jsRatio.toFixed(2)}×`);
+  for (const build of builds.slice(1)) {
+    const r = ratios(figures[build.name]);
+    lines.push(
+      `${build.name} / blank: moment ${r.momentRatio.toFixed(2)}×, JS before it ${r.jsRatio.toFixed(2)}×`,
+    );
+  }
   lines.push('');
   // The last app run's scripts, in the order they were done.
   const row = (f) =>
@@ -331,14 +395,26 @@ export async function benchWeb({ runs = 7, json = false } = {}) {
   const later = rows.filter((r) => r.responseEnd > last.moment);
   lines.push(`  after it (until ${SETTLE_MS / 1000} s later)${later.length ? '' : ': none'}`);
   for (const f of later) lines.push(row(f));
+  const tasks = last.longTaskList;
+  lines.push(
+    `Long tasks of the last app run before the grid${tasks.length ? '' : ': none'}` +
+      tasks.map((t) => ` ${t.startTime.toFixed(0)}+${t.duration.toFixed(0)} ms`).join(','),
+  );
   lines.push('');
-  lines.push('Goals of the app (for reference):');
-  lines.push(
-    `  JS before the grid <= ${GOAL_JS_KB} KB gzip: ${kb(figures.app.jsBeforeBytes.median).toFixed(1)} KB, ${report.goals.jsBeforeGrid.met ? 'met' : 'not met'}`,
-  );
-  lines.push(
-    `  grid <= ${GOAL_RATIO}× blank: ${ratio.toFixed(2)}×, ${report.goals.gridVsBlank.met ? 'met' : 'not met'}`,
-  );
+  for (const build of builds.slice(1)) {
+    const g = goalsOf(figures[build.name]);
+    const met = (goal) => (goal.met ? 'met' : 'not met');
+    lines.push(`Goals, ${build.name}:`);
+    lines.push(
+      `  JS before the grid <= ${GOAL_JS_KB} KB gzip: ${g.jsBeforeGrid.valueKB.toFixed(1)} KB, ${met(g.jsBeforeGrid)}`,
+    );
+    lines.push(
+      `  grid <= ${GOAL_RATIO}× blank: ${g.gridVsBlank.value.toFixed(2)}×, ${met(g.gridVsBlank)}`,
+    );
+    lines.push(
+      `  long tasks before the grid <= ${GOAL_LONG_TASKS} (median): ${g.longTasksBeforeGrid.median}, ${met(g.longTasksBeforeGrid)}`,
+    );
+  }
   console.log(lines.join('\n'));
   if (json) console.log(JSON.stringify(report, null, 2));
   say(`web benchmark done in ${since(started)}`);

@@ -1,5 +1,5 @@
 /** Action creators of the `discuss` slice: each dispatches exactly one action, at once. */
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 import {
   ADDDISCUSS,

@@ -3,7 +3,7 @@
  * screens keep each other current through it. When an action changes nothing the slice keeps its
  * value, so nothing redraws.
  */
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import type { PostInfo } from '@tindral/contract/discuss';
 
 import {

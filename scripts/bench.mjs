@@ -4,7 +4,8 @@
 // `npm run bench -- web`, `-- server` or `-- store` runs one of them; `--runs N` sets the web
 // loads per build (7), `--json` adds the web and store figures as JSON. `npm run bench -- chat`
 // (not part of the default run) times a new chat's bubble in open conversations of 50 and 5,000
-// chats (bench/chat.mjs); `--dist DIR` measures another web build (an older one, for comparison).
+// chats (bench/chat.mjs); `--dist DIR` measures another web build (an older one, for comparison):
+// in the chat benchmark instead of the current one, in the web one beside it.
 // `npm run bench -- sync` (not part of the default run either) times the chat sync of 5,000
 // waiting chats end to end against its insert floor (bench/sync.mjs); `--before REV` runs the
 // sources of that git revision beside the current ones.
@@ -73,7 +74,7 @@ if (!(await ensureAllInstalled(ROOT))) process.exit(1);
 let failed = false;
 if (chosen.includes('web')) {
   try {
-    await benchWeb({ runs, json });
+    await benchWeb({ runs, json, dist });
   } catch (err) {
     if (!interrupted) say(`the web benchmark broke: ${err.message}`);
     failed = true;

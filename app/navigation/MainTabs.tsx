@@ -1,8 +1,5 @@
 /** The tab container: four bottom tabs, created lazily, never swiped. */
-import {
-  createBottomTabNavigator,
-  type BottomTabNavigationOptions,
-} from '@react-navigation/bottom-tabs';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,9 +10,7 @@ import { MyTab } from '../../account';
 import { Glyph } from '../../components/glyph/Glyph';
 import { StyleConfig } from '../../services/config/StyleConfig';
 import { TabBar } from './TabBar';
-import type { TabParamList } from './types';
-
-const Tab = createBottomTabNavigator<TabParamList>();
+import { Tab } from './tabNavigator';
 
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,

@@ -5,20 +5,36 @@
  * again when they could not be loaded (the network failed to bring the script). Once loaded, a
  * screen is drawn at once, as if it had been part of the first load.
  */
-import { use, useState, type ComponentType } from 'react';
+import {
+  use,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LazyPart } from '../../components/LazyPart';
 import { LoadState } from '../../components/LoadState';
 import { StyleConfig } from '../../services/config/StyleConfig';
 import type { ScreenComponents, StackRouteName, TabComponents, TabName } from './types';
+import type { UpperStackProps } from './UpperStack';
 
-/** What the on-demand part holds: the stack screens and the tabs that are not drawn at start. */
-type Loaded = { screens: ScreenComponents; tabs: TabComponents };
+/**
+ * What the on-demand part holds: the stack screens, the tabs that are not drawn at start, and the
+ * view that draws the stack screens with their headers in the browser.
+ */
+type Loaded = {
+  screens: ScreenComponents;
+  tabs: TabComponents;
+  UpperStack: ComponentType<UpperStackProps>;
+};
 
 let loaded: Loaded | null = null;
 let loading: Promise<Loaded> | null = null;
 let failed = false;
+const loadedListeners = new Set<() => void>();
 
 /**
  * Loads the stack screens once. A failed load is kept (React must see the same promise settle)
@@ -29,7 +45,11 @@ export function loadStackScreens(): Promise<Loaded> {
   if (!loading) {
     failed = false;
     loading = import('./stackScreens').then(
-      (m) => (loaded = { screens: m.components, tabs: m.tabs }),
+      (m) => {
+        loaded = { screens: m.components, tabs: m.tabs, UpperStack: m.UpperStack };
+        for (const listener of loadedListeners) listener();
+        return loaded;
+      },
       (err: unknown) => {
         failed = true;
         throw err;
@@ -49,9 +69,32 @@ export function stackScreensLoaded(): boolean {
   return loaded !== null;
 }
 
+function onLoaded(listener: () => void): () => void {
+  loadedListeners.add(listener);
+  return () => loadedListeners.delete(listener);
+}
+
+/** The on-demand part once it is loaded (null until then); a component using it redraws then. */
+export function useLoadedStackScreens(): Loaded | null {
+  return useSyncExternalStore(onLoaded, () => loaded);
+}
+
 type Name = StackRouteName | TabName;
 
-function ScreenOf({ name, props }: { name: Name; props: object }) {
+/**
+ * The screen, once the part is there. The very first render is a transition (index.ts), and a
+ * transition that suspends on a new boundary shows nothing at all until the part arrives: so a
+ * stand-in's first render draws `loading` itself, and the next one, right after it, suspends
+ * until the part is there (drawing the same `loading`), as a screen opened later does.
+ */
+function ScreenOf({ name, props, loading }: { name: Name; props: object; loading: ReactNode }) {
+  const [waiting, setWaiting] = useState(() => loaded === null);
+  useEffect(() => {
+    // The second render is the point: it is an update of its own, not part of the transition.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (waiting) setWaiting(false);
+  }, [waiting]);
+  if (waiting && !loaded) return loading;
   const part = loaded ?? use(loadStackScreens());
   const Screen = part.screens[name as StackRouteName] ?? part.tabs[name as TabName];
   if (!Screen) {
@@ -83,23 +126,24 @@ function standIn(name: Name): ComponentType<object> {
         retryIfFailed();
         setAttempt((n) => n + 1);
       };
+      const loading = (
+        <View style={styles.card}>
+          <LoadState status="loading" onRetry={() => {}} testID="screen.load" />
+        </View>
+      );
       // A failed load, or a screen that failed to draw, keeps to its own card, with a retry.
       return (
         <LazyPart
           key={attempt}
           what={`screen ${name}`}
-          loading={
-            <View style={styles.card}>
-              <LoadState status="loading" onRetry={() => {}} testID="screen.load" />
-            </View>
-          }
+          loading={loading}
           failed={
             <View style={styles.card}>
               <LoadState status="failed" onRetry={retry} testID="screen.load" />
             </View>
           }
         >
-          <ScreenOf name={name} props={props} />
+          <ScreenOf name={name} props={props} loading={loading} />
         </LazyPart>
       );
     };

@@ -9,6 +9,9 @@ import { components as guideScreens } from '../../guide/screens';
 import { components as messagingScreens, tabs as messagingTabs } from '../../messaging/screens';
 import type { ScreenComponents, TabComponents } from './types';
 
+/** In the browser, the view that draws the stack screens with their headers. */
+export { UpperStack } from './UpperStack';
+
 export const components: ScreenComponents = {
   ...guideScreens,
   ...communityScreens,

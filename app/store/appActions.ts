@@ -2,7 +2,7 @@
  * Action creators of the `app` slice. Each returns a deferred action (a thunk); the ones that talk
  * to the server return the request's promise so a caller may wait for it, and never reject.
  */
-import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+import type { Dispatch, UnknownAction } from 'redux';
 import { Platform } from 'react-native';
 
 import { AccountApi } from '../../account/api';

@@ -3,7 +3,7 @@
  * Written by hand against the action table: every handled action yields a new record, even when the
  * values are equal, so that a consumer watching a flag always sees the dispatch.
  */
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import type { UserRecord as ServerUserRecord } from '@tindral/contract/user';
 
 import { Storage } from '../../services/Storage';

@@ -2,7 +2,7 @@
  * The logging step: every action (a deferred one noted as such) and then the state it produced.
  * The state holds no session token; the token lives in its own store.
  */
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from 'redux';
 
 import { devLog } from '../log';
 

@@ -2,7 +2,7 @@
  * The `nav` slice: React Navigation owns navigation; its state is mirrored here on every change, so
  * the back key and anything else reading the store always see what is on screen.
  */
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 /** A navigator's state as the store keeps it (full or partial React Navigation state). */
 export type NavRoute = {

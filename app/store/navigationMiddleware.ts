@@ -4,7 +4,7 @@
  * the mirror action of the `nav` slice. Navigation actions are upper case, the store's own lower
  * case, so the two never meet.
  */
-import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
+import type { Middleware, UnknownAction } from 'redux';
 import type { NavigationAction } from '@react-navigation/native';
 
 import { devLog } from '../log';

@@ -1,8 +1,17 @@
 /**
  * The application store: three hand-written slice reducers and the chain
- * logging → deferred actions (thunk) → navigation.
+ * logging → deferred actions (thunk) → navigation. Plain Redux: Redux Toolkit's configureStore
+ * did no more here, and brought about 25 KB gzip of JavaScript to the first load on the web.
  */
-import { configureStore } from '@reduxjs/toolkit';
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Dispatch,
+  type Store,
+  type UnknownAction,
+} from 'redux';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
 
 import { discussReducer } from '../../community/discussSlice';
 import { Session } from '../../services/session/Session';
@@ -13,19 +22,26 @@ import { loggingMiddleware } from './loggingMiddleware';
 import { navigationMiddleware } from './navigationMiddleware';
 import { navReducer } from './navSlice';
 
-function buildStore(userid: string) {
-  return configureStore({
-    reducer: { nav: navReducer, app: appReducer, discuss: discussReducer },
+const rootReducer = combineReducers({ nav: navReducer, app: appReducer, discuss: discussReducer });
+
+type State = ReturnType<typeof rootReducer>;
+
+/** Dispatch takes plain actions and deferred ones (thunks). */
+type StoreDispatch = ThunkDispatch<State, undefined, UnknownAction> & Dispatch<UnknownAction>;
+
+function buildStore(userid: string): Omit<Store<State, UnknownAction>, 'dispatch'> & {
+  dispatch: StoreDispatch;
+} {
+  return createStore(
+    rootReducer,
     // Read once here: Redux calls each reducer several times without a state while it checks them.
-    preloadedState: { app: initialAppState(userid) },
-    // Route params may carry callbacks and the navigation state is large: the development checks
-    // for serializable and immutable state would only cost time here.
-    middleware: (getDefaultMiddleware) =>
-      getDefaultMiddleware({ serializableCheck: false, immutableCheck: false })
-        .prepend(loggingMiddleware)
-        .concat(navigationMiddleware),
-    devTools: false,
-  });
+    { app: initialAppState(userid) },
+    applyMiddleware<ThunkDispatch<State, undefined, UnknownAction>, State>(
+      loggingMiddleware,
+      thunk,
+      navigationMiddleware,
+    ),
+  );
 }
 
 /**
