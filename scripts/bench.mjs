@@ -4,9 +4,12 @@
 // `npm run bench -- web`, `-- server` or `-- store` runs one of them; `--runs N` sets the web
 // loads per build (7), `--json` adds the web and store figures as JSON. `npm run bench -- chat`
 // (not part of the default run) times a new chat's bubble in open conversations of 50 and 5,000
-// chats (bench/chat.mjs); `--dist DIR` measures another web build (an older one, for comparison).
+// chats (bench/chat.mjs), and `-- scroll` the feed, a conversation and the chat page scrolled and
+// opened with long lists (bench/scroll.mjs; `--runs` there: 3); `--dist DIR` measures another web
+// build (an older one, for comparison).
 import { stopBench } from '../bench/common.mjs';
 import { benchChat } from '../bench/chat.mjs';
+import { benchScroll } from '../bench/scroll.mjs';
 import { benchStore } from '../bench/store.mjs';
 import { benchWeb } from '../bench/web.mjs';
 import { ensureAllInstalled } from './lib/install.mjs';
@@ -14,9 +17,10 @@ import { ROOT, SERVER_DIR } from './lib/paths.mjs';
 import { run, say, shown, signalRunning } from './lib/run.mjs';
 
 const PARTS = ['web', 'server', 'store'];
-const EXTRA = ['chat'];
+const EXTRA = ['chat', 'scroll'];
 const args = process.argv.slice(2);
 let runs = 7;
+let runsGiven = false;
 let json = false;
 let dist = '';
 const parts = [];
@@ -26,6 +30,7 @@ for (let i = 0; i < args.length; i++) {
   else if (arg === '--runs' || arg.startsWith('--runs=')) {
     const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
     runs = Number(value);
+    runsGiven = true;
     if (!Number.isInteger(runs) || runs < 1)
       usage(`--runs wants a whole number above 0, not ${value}`);
   } else if (arg === '--dist' || arg.startsWith('--dist=')) {
@@ -37,7 +42,7 @@ for (let i = 0; i < args.length; i++) {
 
 function usage(message) {
   say(message);
-  say('usage: npm run bench [-- web|server|store|chat] [--runs N] [--json] [--dist DIR]');
+  say('usage: npm run bench [-- web|server|store|chat|scroll] [--runs N] [--json] [--dist DIR]');
   process.exit(2);
 }
 
@@ -92,6 +97,16 @@ if (chosen.includes('chat') && !interrupted) {
     await benchChat({ runs, json, dist });
   } catch (err) {
     if (!interrupted) say(`the chat benchmark broke: ${err.message}`);
+    failed = true;
+  } finally {
+    await stopBench();
+  }
+}
+if (chosen.includes('scroll') && !interrupted) {
+  try {
+    await benchScroll({ runs: runsGiven ? runs : 3, json, dist });
+  } catch (err) {
+    if (!interrupted) say(`the scroll benchmark broke: ${err.message}`);
     failed = true;
   } finally {
     await stopBench();
