@@ -377,28 +377,26 @@ async function conversationScroll(dev, url, floor) {
 }
 
 /**
- * The chat page drawn from a switch to it: from the press on "私信" to the last change of the
- * page before it stays still for a second, with the long tasks meanwhile.
+ * The chat page shown by a switch to it: from the press on "私信" to the paint that follows the
+ * work it started (the Event Timing of the press, or the end of a long task it started within
+ * 1.5 s, whichever is later), with the long tasks meanwhile. The page is drawn once before (a
+ * warm-up switch): this is what every later switch, and every sync that stores chats, costs.
  */
 async function chatListOpen(dev) {
   const { page } = dev;
   await page.getByTestId('msgtab.tab.notice').click();
-  await page.waitForTimeout(800);
+  await page.waitForTimeout(1200);
   await page.evaluate(() => {
     const rec = window.__rec;
-    rec.lastChange = 0;
     rec.pressedAt = 0;
-    rec.observer?.disconnect();
-    rec.observer = new MutationObserver(() => {
-      rec.lastChange = performance.now();
+    rec.events = [];
+    rec.eventObserver?.disconnect();
+    rec.eventObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        rec.events.push({ start: e.startTime, end: e.startTime + e.duration });
     });
-    rec.observer.observe(document.body, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      characterData: true,
-    });
-    window.addEventListener('pointerdown', () => (rec.pressedAt = performance.now()), {
+    rec.eventObserver.observe({ type: 'event', durationThreshold: 16, buffered: false });
+    window.addEventListener('pointerdown', (e) => (rec.pressedAt = e.timeStamp), {
       capture: true,
       once: true,
     });
@@ -407,19 +405,24 @@ async function chatListOpen(dev) {
   const box = await page.getByTestId('msgtab.tab.chat').boundingBox();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.locator('[data-testid^="chatlist.row."]').first().waitFor();
-  for (;;) {
-    await page.waitForTimeout(250);
-    const quiet = await page.evaluate(() => performance.now() - window.__rec.lastChange);
-    if (quiet > 1000) break;
-  }
+  await page.waitForTimeout(1500);
   const r = await page.evaluate(() => {
     const rec = window.__rec;
-    rec.observer.disconnect();
-    const recording = rec.stop();
-    return { recording, pressedAt: rec.pressedAt, lastChange: rec.lastChange };
+    rec.eventObserver.disconnect();
+    return { recording: rec.stop(), pressedAt: rec.pressedAt, events: rec.events };
   });
-  const f = figuresOf(r.recording);
-  return { ms: r.lastChange - r.pressedAt, longTasks: f.longTasks, longestMs: f.longestMs };
+  const until = r.pressedAt + 1500;
+  const tasks = r.recording.tasks.filter((t) => t.start >= r.pressedAt && t.start < until);
+  const ends = [
+    ...r.events.filter((e) => e.start >= r.pressedAt - 1).map((e) => e.end),
+    ...tasks.map((t) => t.start + t.duration),
+  ];
+  const end = ends.length ? Math.max(...ends) : r.pressedAt + FRAME_MS;
+  return {
+    ms: end - r.pressedAt,
+    longTasks: tasks.length,
+    longestMs: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+  };
 }
 
 async function buildFloor() {
@@ -459,13 +462,84 @@ function scrollLine(name, r) {
   );
 }
 
+/** Which parts run: all, or those `TINDRAL_SCROLL_PARTS` names (feed, conversation, list). */
+const PARTS = ['feed', 'conversation', 'list'];
+function chosenParts() {
+  const named = (process.env.TINDRAL_SCROLL_PARTS ?? '').split(',').filter(Boolean);
+  const unknown = named.filter((p) => !PARTS.includes(p));
+  if (unknown.length) throw new Error(`TINDRAL_SCROLL_PARTS: no part ${unknown.join(', ')}`);
+  return named.length ? named : PARTS;
+}
+
+const scrollGoal = (r) =>
+  `dropped ${pct(r.dropped)} (goal < ${pct(GOAL_DROPPED)}): ${met(r.dropped < GOAL_DROPPED)}; ` +
+  `longest task ${r.longestMs.toFixed(0)} ms (goal <= ${GOAL_LONGEST_MS} ms): ${met(r.longestMs <= GOAL_LONGEST_MS)}`;
+const samplesLine = (r) =>
+  r.samples.map((s, k) => `${k * MILESTONE}: ${s.heapMB.toFixed(1)} MB / ${s.elements}`).join(', ');
+const growth = (r, key) => r.samples[r.samples.length - 1][key] / r.samples[0][key];
+
+function printFeed(runs, feed) {
+  const f = middle(feed);
+  console.log(
+    [
+      '',
+      `The feed, signed out, scrolled down to ${POSTS} posts (median run of ${runs}; wheel ${WHEEL_PX} px every ${WHEEL_PAUSE_MS} ms):`,
+      scrollLine('feed', f),
+      `  goal: ${scrollGoal(f)}`,
+      '',
+    ].join('\n'),
+  );
+}
+
+function printConversation(runs, app, plain) {
+  const a = middle(app);
+  const p = middle(plain);
+  const timeRatio = median(app.map((r) => r.ms)) / median(plain.map((r) => r.ms));
+  const flat = growth(a, 'heapMB') <= GOAL_GROWTH && growth(a, 'elements') <= GOAL_GROWTH;
+  console.log(
+    [
+      '',
+      `A conversation scrolled back ${SCROLL_BACK} of its ${CONVERSATION} chats (median run of ${runs}):`,
+      scrollLine('conversation', a),
+      scrollLine('inverted FlatList floor', p),
+      `  time ${timeRatio.toFixed(2)}× the floor`,
+      `  heap / elements every ${MILESTONE} back: app ${samplesLine(a)}`,
+      `                                floor ${samplesLine(p)}`,
+      `  goal: ${scrollGoal(a)}`,
+      `  goal: heap and elements flat (last within ${GOAL_GROWTH}× the first): heap ${growth(a, 'heapMB').toFixed(2)}×, elements ${growth(a, 'elements').toFixed(2)}×: ${met(flat)}`,
+      '',
+    ].join('\n'),
+  );
+  return timeRatio;
+}
+
+function printLists(lists) {
+  const listMs = (n) => median(lists[n].map((r) => r.ms));
+  const ratio = listMs(CHAT_LIST) / listMs(SMALL_LIST);
+  const line = (n) => {
+    const runsOf = lists[n];
+    const ms = runsOf.map((r) => r.ms);
+    return `  ${String(n).padStart(3)} conversations  ${listMs(n).toFixed(0).padStart(4)} ms (min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)})  long tasks ${median(runsOf.map((r) => r.longTasks))}, longest ${median(runsOf.map((r) => r.longestMs)).toFixed(0)} ms`;
+  };
+  console.log(
+    [
+      '',
+      `The chat page, from the press on its tab to the paint after the work it started (median of ${lists[SMALL_LIST].length}):`,
+      line(SMALL_LIST),
+      line(CHAT_LIST),
+      `  goal: ${CHAT_LIST} within ${GOAL_LIST_RATIO}× ${SMALL_LIST}: ${ratio.toFixed(2)}×: ${met(ratio <= GOAL_LIST_RATIO)}`,
+      '',
+    ].join('\n'),
+  );
+  return ratio;
+}
+
 /** One run on one web build (the app's, or the one `dist` names). */
 export async function benchScroll({ runs = 3, dist = '', json = false } = {}) {
   const started = Date.now();
+  const parts = chosenParts();
   const webDir = dist ? path.resolve(dist) : DIST_DIR;
   if (!dist && !(await ensureWebBuild())) throw new Error('the web build failed');
-  const floorDist = await buildFloor();
-  const floorBase = await serve('scroll-floor', floorDist);
   const { child, port } = await startServer(
     {
       HOST,
@@ -481,115 +555,93 @@ export async function benchScroll({ runs = 3, dist = '', json = false } = {}) {
   child.stderr.pipe(process.stderr);
   onStop(() => stopChild(child));
   const base = localUrl(HOST, port);
-  say(`scroll bench: ${webDir} served at ${base}`);
-
-  let t = Date.now();
-  await seedPosts(base);
-  say(`scroll bench: ${POSTS} posts made in ${since(t)}`);
-  t = Date.now();
-  const few = await account(base, '三人读者');
-  const many = await account(base, '五百人读者');
-  const partners = await pool(CHAT_LIST, (i) => account(base, `伙伴${i}`));
-  // The server takes 60 chats a minute from a sender: the conversation, written by both of its
-  // players in turn, fills while the feed and the chat page are measured.
-  const talked = talk(base, partners[0], few).then(() =>
-    say(`scroll bench: the conversation of ${CONVERSATION} chats made in ${since(t)}`),
-  );
-  talked.catch(() => {});
-  for (let p = 1; p < SMALL_LIST; p++) await chat(base, partners[p], few, `你好，我是伙伴${p}`);
-  await pool(CHAT_LIST, (p) => chat(base, partners[p], many, `你好，我是伙伴${p}`));
-  say(`scroll bench: ${CHAT_LIST + 2} players and their first chats made in ${since(t)}`);
-
+  say(`scroll bench: ${webDir} served at ${base}, parts ${parts.join(', ')}`);
   const browser = await launchChromium(chromiumPath());
-  const crowd = await device(browser, base, many);
-  const floor = await device(browser, floorBase, null);
-  await storeAll(crowd.page, CHAT_LIST);
+  const devices = [];
+  const report = { build: webDir };
 
-  const feed = [];
-  const app = [];
-  const plain = [];
-  const lists = { [SMALL_LIST]: [], [CHAT_LIST]: [] };
-
-  // The feed of a signed-out visitor, once per run: each is a long scroll.
-  const visitor = await device(browser, base, null);
-  for (let i = 0; i < runs; i++) {
-    feed.push(await feedScroll(visitor));
-    say(`scroll bench: feed run ${i + 1} of ${runs}`);
+  // The server takes 60 chats a minute from a sender: the conversation, written by both of its
+  // players in turn, fills while the other parts are measured.
+  let t = Date.now();
+  let talked = null;
+  let reader = null;
+  let partner = null;
+  if (parts.includes('conversation')) {
+    reader = await account(base, '读者');
+    partner = await account(base, '伙伴');
+    talked = talk(base, partner, reader).then(() =>
+      say(`scroll bench: the conversation of ${CONVERSATION} chats made in ${since(t)}`),
+    );
+    talked.catch(() => {});
   }
 
-  await talked;
-  const reader = await device(browser, base, few);
-  await storeAll(reader.page, CONVERSATION / 2 + SMALL_LIST - 1);
-  say('scroll bench: the chats are stored on both devices');
-  await reader.page.goto('/message');
-  await crowd.page.goto('/message');
-  await reader.page.getByTestId('screen.MsgTab').waitFor();
-  await crowd.page.getByTestId('screen.MsgTab').waitFor();
-  // One warm-up switch of each, then the measured ones, in turn.
-  await chatListOpen(reader);
-  await chatListOpen(crowd);
-  for (let i = 0; i < Math.max(5, runs); i++) {
-    lists[SMALL_LIST].push(await chatListOpen(reader));
-    lists[CHAT_LIST].push(await chatListOpen(crowd));
+  if (parts.includes('list')) {
+    t = Date.now();
+    const few = await account(base, '三人读者');
+    const many = await account(base, '五百人读者');
+    const partners = await pool(CHAT_LIST, (i) => account(base, `伙伴${i}`));
+    await pool(SMALL_LIST, (p) => chat(base, partners[p], few, `你好，我是伙伴${p}`));
+    await pool(CHAT_LIST, (p) => chat(base, partners[p], many, `你好，我是伙伴${p}`));
+    say(`scroll bench: ${CHAT_LIST + 2} players and their chats made in ${since(t)}`);
+    const trio = await device(browser, base, few);
+    const crowd = await device(browser, base, many);
+    devices.push(trio, crowd);
+    await storeAll(trio.page, SMALL_LIST);
+    await storeAll(crowd.page, CHAT_LIST);
+    for (const d of [trio, crowd]) {
+      await d.page.goto('/message');
+      await d.page.getByTestId('screen.MsgTab').waitFor();
+    }
+    const lists = { [SMALL_LIST]: [], [CHAT_LIST]: [] };
+    // One warm-up switch of each, then the measured ones, in turn.
+    await chatListOpen(trio);
+    await chatListOpen(crowd);
+    for (let i = 0; i < Math.max(5, runs); i++) {
+      lists[SMALL_LIST].push(await chatListOpen(trio));
+      lists[CHAT_LIST].push(await chatListOpen(crowd));
+    }
+    report.lists = lists;
+    report.listRatio = printLists(lists);
   }
-  const convUrl = `/ChatUI?tuserid=${partners[0].userid}&nickname=${encodeURIComponent('伙伴0')}`;
-  for (let i = 0; i < runs; i++) {
-    plain.push(await conversationScroll(floor, `/?rows=${CONVERSATION}`, true));
-    app.push(await conversationScroll(reader, convUrl, false));
-    say(`scroll bench: conversation run ${i + 1} of ${runs}`);
+
+  if (parts.includes('feed')) {
+    t = Date.now();
+    await seedPosts(base);
+    say(`scroll bench: ${POSTS} posts made in ${since(t)}`);
+    // The feed of a signed-out visitor, once per run: each is a long scroll.
+    const visitor = await device(browser, base, null);
+    devices.push(visitor);
+    const feed = [];
+    for (let i = 0; i < runs; i++) {
+      feed.push(await feedScroll(visitor));
+      say(`scroll bench: feed run ${i + 1} of ${runs}`);
+    }
+    report.feed = feed;
+    printFeed(runs, feed);
   }
-  const errors = [reader, crowd, floor, visitor].flatMap((d) => d.errors);
+
+  if (parts.includes('conversation')) {
+    const floorBase = await serve('scroll-floor', await buildFloor());
+    const floor = await device(browser, floorBase, null);
+    await talked;
+    const dev = await device(browser, base, reader);
+    devices.push(floor, dev);
+    await storeAll(dev.page, CONVERSATION / 2);
+    const app = [];
+    const plain = [];
+    const url = `/ChatUI?tuserid=${partner.userid}&nickname=${encodeURIComponent('伙伴')}`;
+    for (let i = 0; i < runs; i++) {
+      plain.push(await conversationScroll(floor, `/?rows=${CONVERSATION}`, true));
+      app.push(await conversationScroll(dev, url, false));
+      say(`scroll bench: conversation run ${i + 1} of ${runs}`);
+    }
+    report.conversation = app;
+    report.floor = plain;
+    report.timeRatio = printConversation(runs, app, plain);
+  }
+
+  const errors = devices.flatMap((d) => d.errors);
   if (errors.length) throw new Error(`a page threw: ${errors.join(' | ')}`);
-
-  const f = middle(feed);
-  const a = middle(app);
-  const p = middle(plain);
-  const listMs = (n) => median(lists[n].map((r) => r.ms));
-  const listRatio = listMs(CHAT_LIST) / listMs(SMALL_LIST);
-  const timeRatio = median(app.map((r) => r.ms)) / median(plain.map((r) => r.ms));
-  const growth = (r, key) => r.samples[r.samples.length - 1][key] / r.samples[0][key];
-  const scrollGoal = (r) =>
-    `dropped ${pct(r.dropped)} (goal < ${pct(GOAL_DROPPED)}): ${met(r.dropped < GOAL_DROPPED)}; ` +
-    `longest task ${r.longestMs.toFixed(0)} ms (goal <= ${GOAL_LONGEST_MS} ms): ${met(r.longestMs <= GOAL_LONGEST_MS)}`;
-  const samplesLine = (r) =>
-    r.samples
-      .map((s, k) => `${k * MILESTONE}: ${s.heapMB.toFixed(1)} MB / ${s.elements}`)
-      .join(', ');
-  const listLine = (n) => {
-    const runsOf = lists[n];
-    return `  ${String(n).padStart(3)} conversations  ${listMs(n).toFixed(0).padStart(4)} ms (min ${Math.min(...runsOf.map((r) => r.ms)).toFixed(0)}, max ${Math.max(...runsOf.map((r) => r.ms)).toFixed(0)})  long tasks ${median(runsOf.map((r) => r.longTasks))}, longest ${median(runsOf.map((r) => r.longestMs)).toFixed(0)} ms`;
-  };
-  console.log(
-    [
-      '',
-      `Scrolling, build ${webDir} (median run of ${runs}; wheel ${WHEEL_PX} px every ${WHEEL_PAUSE_MS} ms)`,
-      `The feed, signed out, down to ${POSTS} posts:`,
-      scrollLine('feed', f),
-      `  goal: ${scrollGoal(f)}`,
-      `A conversation scrolled back ${SCROLL_BACK} of its ${CONVERSATION} chats:`,
-      scrollLine('conversation', a),
-      scrollLine('inverted FlatList floor', p),
-      `  time ${timeRatio.toFixed(2)}× the floor`,
-      `  heap / elements every ${MILESTONE} back: app ${samplesLine(a)}`,
-      `                                floor ${samplesLine(p)}`,
-      `  goal: ${scrollGoal(a)}`,
-      `  goal: heap and elements flat (last within ${GOAL_GROWTH}× the first): heap ${growth(a, 'heapMB').toFixed(2)}×, elements ${growth(a, 'elements').toFixed(2)}×: ${met(growth(a, 'heapMB') <= GOAL_GROWTH && growth(a, 'elements') <= GOAL_GROWTH)}`,
-      `The chat page from the switch to it until it stays still (median of ${lists[SMALL_LIST].length}):`,
-      listLine(SMALL_LIST),
-      listLine(CHAT_LIST),
-      `  goal: ${CHAT_LIST} within ${GOAL_LIST_RATIO}× ${SMALL_LIST}: ${listRatio.toFixed(2)}×: ${met(listRatio <= GOAL_LIST_RATIO)}`,
-      '',
-    ].join('\n'),
-  );
-  const report = {
-    build: webDir,
-    feed,
-    conversation: app,
-    floor: plain,
-    lists,
-    listRatio,
-    timeRatio,
-  };
   if (json) console.log(JSON.stringify(report, null, 2));
   say(`scroll benchmark done in ${since(started)}`);
   return report;
