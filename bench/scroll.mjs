@@ -45,7 +45,7 @@ const GOAL_GROWTH = 1.2;
 /** Wheel steps: pixels per event and the pause after each. */
 const WHEEL_PX = 400;
 const WHEEL_PAUSE_MS = 30;
-const SCROLL_TIMEOUT_MS = 240_000;
+const SCROLL_TIMEOUT_MS = 120_000;
 
 async function post(base, route, body, token = '') {
   const reply = await fetch(new URL(route, base), {
@@ -207,27 +207,25 @@ function recorder() {
       endedAt: performance.now(),
     };
   };
+  // A milestone is "第<n>" of a row (a chat, a post's title): reached once a row of that number
+  // or an older one (a smaller number) is on the screen, since a fast scroll may pass it between
+  // two checks.
   rec.watch = (texts) => {
-    rec.wanted = texts;
+    rec.wanted = texts.map((t) => Number(/\d+/.exec(t)[0]));
     rec.found = {};
     const check = () => {
-      for (const text of rec.wanted) {
-        if (rec.found[text] !== undefined) continue;
-        // Only elements on the screen count: a list may hold rows far beyond it.
-        const xp = document.evaluate(
-          `//*[contains(text(), ${JSON.stringify(text)})]`,
-          document.body,
-          null,
-          XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-          null,
-        );
-        for (let i = 0; i < xp.snapshotLength; i++) {
-          const box = xp.snapshotItem(i).getBoundingClientRect();
-          if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) {
-            rec.found[text] = performance.now();
-            break;
-          }
+      let oldest = Infinity;
+      for (const el of document.querySelectorAll('div')) {
+        if (el.children.length > 0) continue;
+        const m = /^第(\d+)/.exec(el.textContent);
+        if (!m) continue;
+        const box = el.getBoundingClientRect();
+        if (box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) {
+          oldest = Math.min(oldest, Number(m[1]));
         }
+      }
+      for (const n of rec.wanted) {
+        if (rec.found[n] === undefined && oldest <= n) rec.found[n] = performance.now();
       }
     };
     clearInterval(rec.watcher);
@@ -285,7 +283,15 @@ async function scrollUntil(page, cdp, dy, milestones) {
   while (reached < milestones.length) {
     if (Date.now() - started > SCROLL_TIMEOUT_MS) {
       await page.evaluate(() => window.__rec.stop());
-      throw new Error(`the scroll did not reach "${milestones[reached]}"`);
+      const shown = await page.evaluate(() =>
+        [...document.querySelectorAll('div')]
+          .filter((d) => d.children.length === 0 && /^第\d+/.test(d.textContent))
+          .filter((d) => d.getBoundingClientRect().height > 0)
+          .map((d) => d.textContent.slice(0, 6)),
+      );
+      throw new Error(
+        `${page.url()}: the scroll did not reach "${milestones[reached]}" (${shown.length} rows in the page, from ${shown[0]} to ${shown[shown.length - 1]})`,
+      );
     }
     await page.mouse.wheel(0, dy);
     await page.waitForTimeout(WHEEL_PAUSE_MS);

@@ -87,10 +87,8 @@ export function DiscussTab({ navigation }: TabScreenProps<'DiscussTab'>) {
           refreshControl={<PullRefresh refreshing={feed.refreshing} onRefresh={feed.onRefresh} />}
           onEndReached={feed.onEndReached}
           onEndReachedThreshold={0.1}
-          // However far it is scrolled, a few screens of cards are drawn around the one shown
-          // (the others give way to spacers), and a page that arrives is drawn a few cards at a
-          // time between frames rather than in one long task.
-          windowSize={9}
+          // A page that arrives is drawn a few cards at a time between frames, rather than in one
+          // long task.
           maxToRenderPerBatch={3}
         />
         <TouchableOpacity
