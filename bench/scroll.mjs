@@ -215,7 +215,7 @@ function recorder() {
     rec.found = {};
     const check = () => {
       let oldest = Infinity;
-      for (const el of document.querySelectorAll('div')) {
+      for (const el of document.querySelectorAll('div, span, button')) {
         if (el.children.length > 0) continue;
         const m = /^第(\d+)/.exec(el.textContent);
         if (!m) continue;
