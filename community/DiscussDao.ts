@@ -1,9 +1,12 @@
 /**
- * The feed's local copies of the posts it received, per account. Nothing reads them back yet;
- * every write is one transaction, and a failure is logged and swallowed, so the feed shows its
- * pages whether or not they were stored.
+ * The feed's local copies of the posts it received, per account. Nothing reads them back yet.
+ * The feed writes them while it scrolls, so no write waits: each is one statement run after the
+ * earlier ones (`services/db/later.ts`; on the web the synchronous calls would spin the main
+ * thread for SQLite's worker), under the account current when it was asked for. A failure is
+ * logged and swallowed, so the feed shows its pages whether or not they were stored; each
+ * operation's promise only tells when it is done.
  */
-import { getDatabase, newRid, Tables, type SqlValue } from '../services/db';
+import { newRid, runLater, Tables, type SqlValue } from '../services/db';
 import { errorText } from '../services/errorText';
 import { Global } from '../services/Global';
 
@@ -23,8 +26,12 @@ const COLUMNS = [
   'time',
 ] as const;
 
-/** Rows per INSERT: one statement per batch keeps the web worker's round trips few. */
-const ROWS_PER_STATEMENT = 50;
+/**
+ * Rows per INSERT: a batch is one statement, whole or not at all (13,000 bound values, far below
+ * SQLite's limit); only a batch beyond it is split.
+ */
+const ROWS_PER_STATEMENT = 1000;
+const MARKS = `(${COLUMNS.map(() => '?').join(', ')})`;
 
 type PostLike = Record<string, unknown> | null | undefined;
 
@@ -80,61 +87,45 @@ export const DiscussDao = {
   },
 
   /** Stores one new copy of each post, in order, under the current account; all or nothing. */
-  addDiscuss(posts: readonly PostLike[]): void {
+  async addDiscuss(posts: readonly PostLike[]): Promise<void> {
     if (!Array.isArray(posts) || posts.length === 0) return;
+    const account = DiscussDao.isAccount();
+    const rows = posts.map((post) => row(post, account));
+    const writes: Promise<unknown>[] = [];
+    for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT) {
+      const chunk = rows.slice(at, at + ROWS_PER_STATEMENT);
+      writes.push(
+        runLater(
+          `INSERT INTO ${Tables.Discuss} (${COLUMNS.join(', ')}) VALUES ${chunk.map(() => MARKS).join(', ')}`,
+          chunk.flat(),
+        ),
+      );
+    }
     try {
-      const account = DiscussDao.isAccount();
-      const rows = posts.map((post) => row(post, account));
-      const db = getDatabase();
-      db.withTransactionSync(() => {
-        for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT) {
-          const chunk = rows.slice(at, at + ROWS_PER_STATEMENT);
-          const marks = `(${COLUMNS.map(() => '?').join(', ')})`;
-          db.runSync(
-            `INSERT INTO ${Tables.Discuss} (${COLUMNS.join(', ')}) VALUES ${chunk
-              .map(() => marks)
-              .join(', ')}`,
-            chunk.flat(),
-          );
-        }
-      });
+      await Promise.all(writes);
     } catch (err) {
       fail('addDiscuss', err);
     }
   },
 
   /** Writes the post's like count and state into the first copy the current account holds. */
-  updateDiscussLove(post: PostLike): void {
+  async updateDiscussLove(post: PostLike): Promise<void> {
+    const id = idValue(post?.id);
+    if (id === null) return;
     try {
-      const id = idValue(post?.id);
-      if (id === null) return;
-      const account = DiscussDao.isAccount();
-      const db = getDatabase();
-      db.withTransactionSync(() => {
-        const first = db.getFirstSync<{ rid: string }>(
-          `SELECT rid FROM ${Tables.Discuss} WHERE account = ? AND id = ? ORDER BY rowid LIMIT 1`,
-          [account, id],
-        );
-        if (!first) return;
-        db.runSync(`UPDATE ${Tables.Discuss} SET lovenum = ?, mylove = ? WHERE rid = ?`, [
-          int(post?.lovenum),
-          int(post?.mylove),
-          first.rid,
-        ]);
-      });
+      await runLater(
+        `UPDATE ${Tables.Discuss} SET lovenum = ?, mylove = ? WHERE rowid = (SELECT rowid FROM ${Tables.Discuss} WHERE account = ? AND id = ? ORDER BY rowid LIMIT 1)`,
+        [int(post?.lovenum), int(post?.mylove), DiscussDao.isAccount(), id],
+      );
     } catch (err) {
       fail('updateDiscussLove', err);
     }
   },
 
   /** Deletes every copy of the current account. */
-  deleteDiscuss(): void {
+  async deleteDiscuss(): Promise<void> {
     try {
-      const account = DiscussDao.isAccount();
-      const db = getDatabase();
-      db.withTransactionSync(() => {
-        db.runSync(`DELETE FROM ${Tables.Discuss} WHERE account = ?`, [account]);
-      });
+      await runLater(`DELETE FROM ${Tables.Discuss} WHERE account = ?`, [DiscussDao.isAccount()]);
     } catch (err) {
       fail('deleteDiscuss', err);
     }

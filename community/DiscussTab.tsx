@@ -87,6 +87,9 @@ export function DiscussTab({ navigation }: TabScreenProps<'DiscussTab'>) {
           refreshControl={<PullRefresh refreshing={feed.refreshing} onRefresh={feed.onRefresh} />}
           onEndReached={feed.onEndReached}
           onEndReachedThreshold={0.1}
+          // A page that arrives is drawn a few cards at a time between frames, rather than in one
+          // long task.
+          maxToRenderPerBatch={3}
         />
         <TouchableOpacity
           testID="discuss.add"

@@ -179,7 +179,7 @@ export function useFeed(navigation: Navigation) {
           count = d_count + merged.added.length - merged.removed;
         }
       }
-      if (merged.added.length > 0) DiscussDao.addDiscuss(merged.added);
+      if (merged.added.length > 0) void DiscussDao.addDiscuss(merged.added);
       if (merged.posts !== posts() || count !== store.getState().discuss.d_count) {
         dispatch(raUpDiscuss(merged.posts, count));
       }
@@ -209,7 +209,7 @@ export function useFeed(navigation: Navigation) {
       if (res.kind === 'ok') {
         const page = readFeedPage(res.data);
         if (page.posts.length > 0) {
-          DiscussDao.addDiscuss(page.posts);
+          void DiscussDao.addDiscuss(page.posts);
           // Never a post twice: a late answer may overlap what a newer one already added.
           const fresh = notHeld(posts(), page.posts);
           // The total stays the one of the newest page: older posts were counted in it already,
@@ -249,7 +249,7 @@ export function useFeed(navigation: Navigation) {
       show: (key, love) => {
         const changed = likeChange(posts(), { iid: key, love });
         if (!changed) return;
-        DiscussDao.updateDiscussLove(changed);
+        void DiscussDao.updateDiscussLove(changed);
         dispatch(raDLoveMe(changed));
       },
     }),
@@ -261,7 +261,7 @@ export function useFeed(navigation: Navigation) {
     run.current = newRun();
     loves.current?.close({ drop: true });
     loves.current = createToggle(likes);
-    DiscussDao.deleteDiscuss();
+    void DiscussDao.deleteDiscuss();
     dispatch(raUpDiscuss([]));
     void requestNewer();
   }, [dispatch, likes, requestNewer]);

@@ -133,7 +133,7 @@ export function useDetail({ navigation, route }: DetailRoute, view: DetailView =
       const held = heldPost();
       const next = held && postAfterLove(held, love);
       if (!next) return;
-      DiscussDao.updateDiscussLove(next);
+      void DiscussDao.updateDiscussLove(next);
       dispatch(raDLoveMe(next));
     },
   };

@@ -9,6 +9,7 @@ import {
   getDatabase,
   newRid,
   newRids,
+  readLater,
   Tables,
   type ChatListRow,
   type ChatRow,
@@ -78,6 +79,29 @@ export interface SentChatSummary extends OutgoingChat {
 export interface ChatPage {
   limit: number;
   before?: { time: number; rid: string };
+}
+
+const CHAT_LISTS_SQL = `SELECT * FROM ${Tables.ChatList} WHERE account = ? ORDER BY time DESC`;
+
+/** The statement of a conversation's chats, newest first, or of one page of them. */
+function chatsQuery(
+  partner: string,
+  page?: ChatPage,
+): { sql: string; params: (string | number)[] } {
+  const params: (string | number)[] = [currentAccount(), String(partner)];
+  let sql = `SELECT * FROM ${Tables.Chat} WHERE account = ? AND chatuid = ?`;
+  if (page?.before) {
+    // `time <= ?` on its own lets the (account, chatuid, time) index bound the range.
+    sql += ' AND time <= ? AND (time < ? OR rid < ?)';
+    const time = asWhole(page.before.time);
+    params.push(time, time, String(page.before.rid));
+  }
+  sql += ' ORDER BY time DESC, rid DESC';
+  if (page) {
+    sql += ' LIMIT ?';
+    params.push(Math.max(0, asWhole(page.limit)));
+  }
+  return { sql, params };
 }
 
 /** The current account key: the confirmed signed-in user, '' when nobody is. */
@@ -238,20 +262,22 @@ export const ChatDao = {
    */
   queryChats(partner: string, page?: ChatPage): ChatRow[] {
     try {
-      const params: (string | number)[] = [currentAccount(), String(partner)];
-      let sql = `SELECT * FROM ${Tables.Chat} WHERE account = ? AND chatuid = ?`;
-      if (page?.before) {
-        // `time <= ?` on its own lets the (account, chatuid, time) index bound the range.
-        sql += ' AND time <= ? AND (time < ? OR rid < ?)';
-        const time = asWhole(page.before.time);
-        params.push(time, time, String(page.before.rid));
-      }
-      sql += ' ORDER BY time DESC, rid DESC';
-      if (page) {
-        sql += ' LIMIT ?';
-        params.push(Math.max(0, asWhole(page.limit)));
-      }
+      const { sql, params } = chatsQuery(partner, page);
       return getDatabase().getAllSync<ChatRow>(sql, params);
+    } catch (err) {
+      return fail('queryChats', err, []);
+    }
+  },
+
+  /**
+   * `queryChats` without waiting for it: a conversation that scrolls back reads its earlier
+   * pages so (on the web a synchronous read spins the main thread until SQLite's worker answers).
+   * Read after the statements asked for before it; a failure answers [].
+   */
+  async queryChatsLater(partner: string, page?: ChatPage): Promise<ChatRow[]> {
+    try {
+      const { sql, params } = chatsQuery(partner, page);
+      return await readLater<ChatRow>(sql, params);
     } catch (err) {
       return fail('queryChats', err, []);
     }
@@ -582,10 +608,16 @@ export const ChatDao = {
   /** The account's chat-list rows, newest first. */
   queryChatLists(): ChatListRow[] {
     try {
-      return getDatabase().getAllSync<ChatListRow>(
-        `SELECT * FROM ${Tables.ChatList} WHERE account = ? ORDER BY time DESC`,
-        [currentAccount()],
-      );
+      return getDatabase().getAllSync<ChatListRow>(CHAT_LISTS_SQL, [currentAccount()]);
+    } catch (err) {
+      return fail('queryChatLists', err, []);
+    }
+  },
+
+  /** `queryChatLists` without waiting for it (see `queryChatsLater`); a failure answers []. */
+  async queryChatListsLater(): Promise<ChatListRow[]> {
+    try {
+      return await readLater<ChatListRow>(CHAT_LISTS_SQL, [currentAccount()]);
     } catch (err) {
       return fail('queryChatLists', err, []);
     }

@@ -36,6 +36,9 @@ type Props = {
   onDelete: (row: ChatListRow) => void;
 };
 
+/** A row's height. */
+export const ROW_LINE = 64;
+
 // Android draws the avatar without its frame.
 const FRAMELESS = Platform.OS === 'android';
 /** The avatar's side with its frame (a padding of 1 and a border of 1 around the picture). */
@@ -127,7 +130,7 @@ export const ChatListItem = memo(ChatListItemView);
 
 const styles = StyleSheet.create({
   // The avatar, then the row's control, whose left padding keeps the texts off the avatar.
-  row: { height: 64, paddingLeft: 10, backgroundColor: StyleConfig.C_FFFFFF },
+  row: { height: ROW_LINE, paddingLeft: 10, backgroundColor: StyleConfig.C_FFFFFF },
   control: { padding: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   // The control starts at the avatar's right edge and is as high as the line, the avatar centred.

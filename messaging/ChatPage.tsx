@@ -15,8 +15,9 @@ import { StyleConfig } from '../services/config/StyleConfig';
 import type { ChatListRow } from '../services/db';
 import { goPersonalUI } from '../services/goPersonalUI';
 import { sameId } from '../services/http/envelope';
+import { shallowEqual } from '../services/shallowEqual';
 import { ChatDao } from './ChatDao';
-import { ChatListItem } from './ChatListItem';
+import { ChatListItem, ROW_LINE } from './ChatListItem';
 import { MessageSync } from './MessageSync';
 import { asText } from './delivered';
 import { syncChats } from './sync';
@@ -36,6 +37,22 @@ type Props = {
   ref?: Ref<ChatPageHandle>;
 };
 
+/**
+ * `next` with the shown rows that did not change kept as the very objects shown, so that only
+ * the rows that changed redraw; `shown` itself when nothing changed at all.
+ */
+export function keepUnchanged(shown: ChatListRow[], next: ChatListRow[]): ChatListRow[] {
+  const byRid = new Map(shown.map((row) => [row.rid, row]));
+  let same = shown.length === next.length;
+  const kept = next.map((row, at) => {
+    const old = byRid.get(row.rid);
+    const drawn = old && shallowEqual(old, row) ? old : row;
+    if (drawn !== shown[at]) same = false;
+    return drawn;
+  });
+  return same ? shown : kept;
+}
+
 /** The fetched rows first, then the shown rows of the other partners in their order. */
 export function mergeChatLists(fetched: ChatListRow[], shown: ChatListRow[]): ChatListRow[] {
   const rest = shown.filter((row) => !fetched.some((f) => sameId(f.chatuid, row.chatuid)));
@@ -52,7 +69,17 @@ export function ChatPage({ app, notifyMsgRead, navigation, ref }: Props) {
     latest.current = { app, notifyMsgRead };
   });
 
-  const showStored = useCallback(() => setList(ChatDao.queryChatLists()), []);
+  // The stored list is read without waiting for the database (on the web a synchronous read of
+  // 500 rows holds the page); a read overtaken by a newer one, or by chats stored meanwhile, is
+  // dropped.
+  const reads = useRef(0);
+  const showStored = useCallback(() => {
+    const asked = ++reads.current;
+    void ChatDao.queryChatListsLater().then((rows) => {
+      if (!mounted.current || asked !== reads.current) return;
+      setList((shown) => keepUnchanged(shown, rows));
+    });
+  }, [mounted]);
 
   const _requestChats = useCallback(() => {
     const userid = latest.current.app.userid;
@@ -63,7 +90,11 @@ export function ChatPage({ app, notifyMsgRead, navigation, ref }: Props) {
       // Shown and counted once stored, whatever the read report answers.
       onStored: ({ lists }) => {
         if (!current()) return;
-        if (lists.length > 0) setList((shown) => mergeChatLists(lists, shown));
+        if (lists.length > 0) {
+          setList((shown) => mergeChatLists(lists, shown));
+          // A read asked before these were stored would not hold them: read again after them.
+          if (reads.current > 0) showStored();
+        }
         latest.current.notifyMsgRead();
       },
     }).then((res) => {
@@ -79,7 +110,7 @@ export function ChatPage({ app, notifyMsgRead, navigation, ref }: Props) {
       if (res.readRefused !== undefined) showAlert(res.readRefused);
       latest.current.notifyMsgRead();
     });
-  }, [mounted]);
+  }, [mounted, showStored]);
 
   const _loadChat = useCallback(() => {
     showStored();
@@ -144,10 +175,26 @@ export function ChatPage({ app, notifyMsgRead, navigation, ref }: Props) {
           />
         )}
         ItemSeparatorComponent={Separator}
+        // Rows are of one height: the list places them without measuring, and draws a screenful
+        // and the next rather than hundreds ahead.
+        getItemLayout={itemLayout}
+        initialNumToRender={SCREENFUL}
+        maxToRenderPerBatch={SCREENFUL}
+        windowSize={3}
       />
     </View>
   );
 }
+
+/** A row and the separator line below it. */
+const ROW_HEIGHT = ROW_LINE + 1;
+/** Rows in a tall phone's screen. */
+const SCREENFUL = 15;
+const itemLayout = (_: ArrayLike<ChatListRow> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 
 function Separator() {
   return <View style={styles.separator} />;

@@ -386,16 +386,23 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     }
   };
 
+  /**
+   * The next earlier page, read without waiting for the database: the list goes on scrolling
+   * while SQLite's worker answers (a synchronous read would hold the page on the web). An answer
+   * for a conversation reloaded meanwhile (another account) is dropped.
+   */
   const _onLoadEarlier = () => {
-    if (readingEarlier.current || !cursor.current) return;
+    const from = cursor.current;
+    if (readingEarlier.current || !from) return;
     readingEarlier.current = true;
-    setEarlier({ available: true, loading: true });
-    const page = ChatDao.queryChats(partner, { limit: PAGE_SIZE, before: cursor.current });
-    const older = messagesOf(page);
-    setMessages((shown) => appendEarlier(shown, older));
-    cursor.current = pageCursor(page) ?? cursor.current;
-    setEarlier({ available: page.length === PAGE_SIZE, loading: false });
-    readingEarlier.current = false;
+    void ChatDao.queryChatsLater(partner, { limit: PAGE_SIZE, before: from }).then((page) => {
+      readingEarlier.current = false;
+      if (!live.current || cursor.current !== from) return;
+      const older = messagesOf(page);
+      setMessages((shown) => appendEarlier(shown, older));
+      cursor.current = pageCursor(page) ?? from;
+      if (page.length < PAGE_SIZE) setEarlier({ available: false, loading: false });
+    });
   };
 
   const _onLongPress = (message: ChatMessage) => {
@@ -533,6 +540,7 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
         isSendButtonAlwaysVisible
         textInputProps={{ testID: 'chat.input', placeholder: '请输入私信内容' }}
         loadEarlierMessagesProps={earlierProps}
+        listProps={listProps}
         keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
         timeTextStyle={timeText}
       />
@@ -550,6 +558,18 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     </View>
   );
 }
+
+/**
+ * A long conversation keeps a few screens of bubbles drawn around the one shown, however far it
+ * is scrolled back (the others give way to spacers), draws them a few at a time, and asks for
+ * the next earlier page two screens before its end, so that scrolling back does not wait for it.
+ */
+const listProps = {
+  windowSize: 5,
+  initialNumToRender: 15,
+  maxToRenderPerBatch: 6,
+  onEndReachedThreshold: 2,
+};
 
 const bubbleWrapper = {
   left: { backgroundColor: StyleConfig.C_FF9900 },

@@ -9,8 +9,12 @@
 // `npm run bench -- sync` (not part of the default run either) times the chat sync of 5,000
 // waiting chats end to end against its insert floor (bench/sync.mjs); `--before REV` runs the
 // sources of that git revision beside the current ones.
+// `npm run bench -- scroll` (not part of the default run) scrolls the feed and a conversation and
+// opens the chat page with long lists (bench/scroll.mjs; `--runs` there: 3; `--dist DIR` another
+// build beside this one).
 import { stopBench } from '../bench/common.mjs';
 import { benchChat } from '../bench/chat.mjs';
+import { benchScroll } from '../bench/scroll.mjs';
 import { benchStore } from '../bench/store.mjs';
 import { benchSync } from '../bench/sync.mjs';
 import { benchWeb } from '../bench/web.mjs';
@@ -19,7 +23,7 @@ import { ROOT, SERVER_DIR } from './lib/paths.mjs';
 import { run, say, shown, signalRunning } from './lib/run.mjs';
 
 const PARTS = ['web', 'server', 'store'];
-const EXTRA = ['chat', 'sync'];
+const EXTRA = ['chat', 'sync', 'scroll'];
 const args = process.argv.slice(2);
 let runs = 7;
 let runsGiven = false;
@@ -49,7 +53,7 @@ for (let i = 0; i < args.length; i++) {
 function usage(message) {
   say(message);
   say(
-    'usage: npm run bench [-- web|server|store|chat|sync] [--runs N] [--json] [--dist DIR] [--before REV]',
+    'usage: npm run bench [-- web|server|store|chat|sync|scroll] [--runs N] [--json] [--dist DIR] [--before REV]',
   );
   process.exit(2);
 }
@@ -115,6 +119,16 @@ if (chosen.includes('sync') && !interrupted) {
     await benchSync({ ...(runsGiven ? { runs } : {}), before, json });
   } catch (err) {
     if (!interrupted) say(`the sync benchmark broke: ${err.message}`);
+    failed = true;
+  } finally {
+    await stopBench();
+  }
+}
+if (chosen.includes('scroll') && !interrupted) {
+  try {
+    await benchScroll({ runs: runsGiven ? runs : 3, json, dist });
+  } catch (err) {
+    if (!interrupted) say(`the scroll benchmark broke: ${err.message}`);
     failed = true;
   } finally {
     await stopBench();

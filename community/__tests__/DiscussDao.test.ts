@@ -1,5 +1,6 @@
 import { Global } from '../../services/Global';
-import { freshDatabaseEachTest } from '../../test/support/sqlite';
+import { useDatabase } from '../../services/db';
+import { freshDatabaseEachTest, recordingPort } from '../../test/support/sqlite';
 import { DiscussDao } from '../DiscussDao';
 
 const data = freshDatabaseEachTest();
@@ -38,10 +39,10 @@ describe('DiscussDao on SQLite', () => {
     expect(DiscussDao.isAccount()).toBe('42');
   });
 
-  it('stores one copy per post, in order, under the current account; a post stored twice is two rows', () => {
+  it('stores one copy per post, in order, under the current account; a post stored twice is two rows', async () => {
     Global.userid = '42';
-    DiscussDao.addDiscuss([post(3), post(2, { head: undefined, nickname: null })]);
-    DiscussDao.addDiscuss([post(3)]);
+    await DiscussDao.addDiscuss([post(3), post(2, { head: undefined, nickname: null })]);
+    await DiscussDao.addDiscuss([post(3)]);
     const stored = rows();
     expect(stored.map((r) => [r.id, r.account, r.head, r.nickname])).toEqual([
       [3, '42', 'h1', 'Ann'],
@@ -66,23 +67,23 @@ describe('DiscussDao on SQLite', () => {
     expect(new Set(stored.map((r) => r.rid)).size).toBe(3);
   });
 
-  it('a batch with a post the table refuses stores nothing, and the failure is only logged', () => {
+  it('a batch with a post the table refuses stores nothing, and the failure is only logged', async () => {
     Global.userid = '42';
-    expect(() =>
+    await expect(
       DiscussDao.addDiscuss([post(5), { title: 'no id' } as never, post(4)]),
-    ).not.toThrow();
+    ).resolves.toBeUndefined();
     expect(rows()).toEqual([]);
     expect(data.log).toHaveBeenCalledWith('DiscussDao.addDiscuss failed:', expect.any(String));
   });
 
-  it('updates the like of the first copy of the current account only', () => {
+  it('updates the like of the first copy of the current account only', async () => {
     Global.userid = '1';
-    DiscussDao.addDiscuss([post(9), post(9)]);
+    await DiscussDao.addDiscuss([post(9), post(9)]);
     Global.userid = '2';
-    DiscussDao.addDiscuss([post(9)]);
+    await DiscussDao.addDiscuss([post(9)]);
     Global.userid = '1';
-    DiscussDao.updateDiscussLove({ id: 9, lovenum: 3, mylove: 1 });
-    DiscussDao.updateDiscussLove({ id: 8, lovenum: 5, mylove: 1 });
+    await DiscussDao.updateDiscussLove({ id: 9, lovenum: 3, mylove: 1 });
+    await DiscussDao.updateDiscussLove({ id: 8, lovenum: 5, mylove: 1 });
     expect(rows().map((r) => [r.account, r.lovenum, r.mylove])).toEqual([
       ['1', 3, 1],
       ['1', 2, 0],
@@ -90,23 +91,47 @@ describe('DiscussDao on SQLite', () => {
     ]);
   });
 
-  it('deletes the rows of the current account and leaves the others', () => {
+  it('deletes the rows of the current account and leaves the others', async () => {
     Global.userid = '1';
-    DiscussDao.addDiscuss([post(1), post(2)]);
+    await DiscussDao.addDiscuss([post(1), post(2)]);
     Global.userid = '';
-    DiscussDao.addDiscuss([post(3)]);
+    await DiscussDao.addDiscuss([post(3)]);
     Global.userid = '1';
-    DiscussDao.deleteDiscuss();
+    await DiscussDao.deleteDiscuss();
     expect(rows().map((r) => [r.account, r.id])).toEqual([['', 3]]);
   });
 
-  it('answers nothing and throws nothing when the database is gone', () => {
+  it("asks nothing of the database in the caller's turn, and runs the writes in the order asked", async () => {
+    Global.userid = '1';
+    const calls: string[] = [];
+    useDatabase(recordingPort(data.db, calls));
+    const writes = [
+      DiscussDao.addDiscuss([post(1), post(2)]),
+      DiscussDao.deleteDiscuss(),
+      DiscussDao.addDiscuss([post(3)]),
+      DiscussDao.updateDiscussLove({ id: 3, lovenum: 7, mylove: 1 }),
+    ];
+    expect(calls).toEqual([]);
+    await Promise.all(writes);
+    // One statement each, none of them synchronous.
+    expect(calls.map((c) => c.split(' ')[0])).toEqual([
+      'runAsync',
+      'runAsync',
+      'runAsync',
+      'runAsync',
+    ]);
+    expect(rows().map((r) => [r.id, r.lovenum, r.mylove])).toEqual([[3, 7, 1]]);
+  });
+
+  it('answers nothing and throws nothing when the database is gone', async () => {
     data.close();
-    expect(() => {
-      DiscussDao.addDiscuss([post(1)]);
-      DiscussDao.updateDiscussLove(post(1));
-      DiscussDao.deleteDiscuss();
-    }).not.toThrow();
+    await expect(
+      Promise.all([
+        DiscussDao.addDiscuss([post(1)]),
+        DiscussDao.updateDiscussLove(post(1)),
+        DiscussDao.deleteDiscuss(),
+      ]),
+    ).resolves.toEqual([undefined, undefined, undefined]);
     const failed = data.log.mock.calls.map((call) => call[0]);
     expect(failed).toEqual(
       expect.arrayContaining([

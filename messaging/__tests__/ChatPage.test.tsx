@@ -48,6 +48,8 @@ function renderTab(store: AppStore = createAppStore()) {
 }
 
 const row = (chatuid: string) => screen.getByTestId(`chatlist.row.${chatuid}`);
+/** Lets the page take the stored list it asked for (read without waiting for the database). */
+const readStored = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const rowIds = () =>
   screen.getAllByTestId(/^chatlist\.row\./).map((n) => n.props.testID.replace('chatlist.row.', ''));
 
@@ -112,11 +114,12 @@ describe('the unread badge', () => {
 });
 
 describe('drawing', () => {
-  it('a change of the app slice draws no row again', () => {
+  it('a change of the app slice, or the same list read again, draws no row again', async () => {
     storeChats('5', ['hi']);
     storeChats('6', ['yo'], now() - 1);
     const { store } = renderTab();
     fireEvent.press(screen.getByTestId('msgtab.tab.chat'));
+    await readStored();
     // A row that was not drawn again keeps its very props object (compared as such: a diff of
     // two rows' props is too large to print).
     const before = { a: row('5').props, b: row('6').props };
@@ -126,6 +129,13 @@ describe('drawing', () => {
     });
     expect(row('5').props === before.a).toBe(true);
     expect(row('6').props === before.b).toBe(true);
+    // Shown again from the store: only the row that changed is drawn again.
+    storeChats('6', ['又来了'], now() - 1);
+    fireEvent.press(screen.getByTestId('msgtab.tab.notice'));
+    fireEvent.press(screen.getByTestId('msgtab.tab.chat'));
+    await readStored();
+    expect(row('5').props === before.a).toBe(true);
+    expect(row('6').props.accessibilityLabel).toBe('nick6,又来了,刚刚,2 条未读私信');
   });
 });
 
@@ -136,7 +146,20 @@ describe('the chat page on the reference server', () => {
   });
   afterAll(() => server.stop());
 
-  const { requests, sent } = recordRequests();
+  /** The answers to a path wait while it is held. */
+  let held: { path: string; promise: Promise<unknown>; release: () => void } | null = null;
+  const { requests, sent } = recordRequests({
+    hold: (path) => (held && held.path === path ? held.promise : null),
+  });
+  const hold = (path: string) => {
+    let release!: () => void;
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    held = { path, promise, release };
+  };
+  afterEach(() => {
+    held?.release();
+    held = null;
+  });
   let ann: TestAccount;
   let bob: TestAccount;
   beforeEach(async () => {
@@ -176,7 +199,10 @@ describe('the chat page on the reference server', () => {
   const deleteButton = (chatuid: string) =>
     screen.getAllByTestId('chatlist.action.delete')[rowIds().indexOf(chatuid)];
 
-  const openChatPage = () => fireEvent.press(screen.getByTestId('msgtab.tab.chat'));
+  const openChatPage = async () => {
+    fireEvent.press(screen.getByTestId('msgtab.tab.chat'));
+    await readStored();
+  };
 
   it('new chats from a listed partner move the row to the top with the new text and count', async () => {
     await signIn(ann);
@@ -190,8 +216,10 @@ describe('the chat page on the reference server', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(sent(HttpUtil.CHAT_CHATS)).toEqual([]);
 
-    openChatPage();
+    hold(HttpUtil.CHAT_CHATS);
+    await openChatPage();
     expect(rowIds()).toEqual(['31', '32', bob.userid]);
+    held!.release();
     await settle(HttpUtil.CHAT_CHATS);
     expect(sent(HttpUtil.CHAT_CHATS).map((r) => r.body)).toEqual([{ userid: ann.userid }]);
     expect(rowIds()).toEqual([bob.userid, '31', '32']);
@@ -205,7 +233,7 @@ describe('the chat page on the reference server', () => {
     await signIn(ann);
     storeChats(bob.userid, ['hi'], now(), 'Bob');
     const { nav } = renderTab();
-    openChatPage();
+    await openChatPage();
     fireEvent.press(row(bob.userid));
     fireEvent.press(
       within(screen.getByTestId(`chatlist.item.${bob.userid}`)).getByTestId('chatlist.head'),
@@ -221,7 +249,7 @@ describe('the chat page on the reference server', () => {
     storeChats(bob.userid, ['一', '二'], now(), 'Bob');
     storeChats('31', ['在吗'], now() - 10, 'Cat');
     renderTab();
-    openChatPage();
+    await openChatPage();
     await settle(HttpUtil.CHAT_CHATS);
     fireEvent.press(deleteButton(bob.userid));
     expect(rowIds()).toEqual(['31']);
@@ -233,11 +261,12 @@ describe('the chat page on the reference server', () => {
   it('a raised chat flag is lowered and the page shows the store again, with no request', async () => {
     await signIn(ann);
     const { store } = renderTab();
-    openChatPage();
+    await openChatPage();
     await settle(HttpUtil.CHAT_CHATS);
     requests.length = 0;
     storeChats(bob.userid, ['推送'], now(), 'Bob');
     act(() => store.dispatch(raSetPushChat(true)));
+    await readStored();
     expect(rowIds()).toEqual([bob.userid]);
     expect(store.getState().app.push_chat).toBe(false);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -251,10 +280,10 @@ describe('the chat page on the reference server', () => {
     Global.userid = '';
     requests.length = 0;
     renderTab();
-    openChatPage();
+    await openChatPage();
     expect(rowIds()).toEqual(['41']);
     fireEvent.press(screen.getByTestId('msgtab.tab.notice'));
-    openChatPage();
+    await openChatPage();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(rowIds()).toEqual(['41']);
     expect(requests).toEqual([]);

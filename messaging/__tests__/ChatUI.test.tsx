@@ -535,6 +535,8 @@ describe('the conversation on the reference server', () => {
 
     reads.length = 0;
     fireEvent.press(screen.getByText('查看更早的消息'));
+    // Read without waiting for the database: the page is there once its answer is.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(reads.filter((r) => r === 'SELECT')).toHaveLength(PAGE_SIZE);
     expect(reads.length).toBeLessThanOrEqual(PAGE_SIZE + 5);
   });

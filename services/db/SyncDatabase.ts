@@ -17,4 +17,11 @@ export interface SyncDatabase {
   getFirstSync<T>(sql: string, params?: SqlValue[]): T | null;
   /** Runs `task` in one write transaction; a throw rolls everything back and is rethrown. */
   withTransactionSync(task: () => void): void;
+  /**
+   * The same statement without waiting for it: on the web the synchronous calls spin the main
+   * thread until SQLite's worker answers, these do not. A port without them runs the synchronous
+   * form. Use them through `services/db/later.ts`, which keeps them in order.
+   */
+  runAsync?(sql: string, params?: SqlValue[]): Promise<SqlRunResult>;
+  getAllAsync?<T>(sql: string, params?: SqlValue[]): Promise<T[]>;
 }

@@ -22,5 +22,11 @@ export async function openExpoDatabase(name: string = DATABASE_NAME): Promise<Sy
     getFirstSync: <T>(sql: string, params: (string | number | null)[] = []) =>
       db.getFirstSync<T>(sql, params),
     withTransactionSync: (task) => db.withTransactionSync(task),
+    runAsync: async (sql, params = []) => {
+      const result = await db.runAsync(sql, params);
+      return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+    },
+    getAllAsync: <T>(sql: string, params: (string | number | null)[] = []) =>
+      db.getAllAsync<T>(sql, params),
   };
 }

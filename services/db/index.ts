@@ -11,6 +11,7 @@ export { KeyValue } from './KeyValue';
 export { Mirror, MIRRORED_KEYS, MIRROR_PREFIX } from './mirror';
 export type { MirrorBackend } from './mirror';
 export { newRid, newRids } from './rid';
+export { readLater, runLater, settled } from './later';
 export { Tables, migrate, schemaConfigurations, schemaVersion, SCHEMA_VERSION } from './schema';
 export type {
   TableName,

@@ -56,6 +56,15 @@ export function openSqliteFile(file: string): { db: SyncDatabase; close(): void 
     withTransactionSync: (task) => {
       sqlite.transaction(task)();
     },
+    // As expo-sqlite's: answered later, never in the caller's turn.
+    runAsync: async (sql, params: SqlValue[] = []) => {
+      await Promise.resolve();
+      return db.runSync(sql, params);
+    },
+    getAllAsync: async <T>(sql: string, params: SqlValue[] = []) => {
+      await Promise.resolve();
+      return db.getAllSync<T>(sql, params);
+    },
   };
   return {
     db,
@@ -167,5 +176,7 @@ export function recordingPort(db: SyncDatabase, calls: string[]): SyncDatabase {
     getAllSync: (sql, params) => (note('all', sql), db.getAllSync(sql, params)),
     getFirstSync: (sql, params) => (note('first', sql), db.getFirstSync(sql, params)),
     withTransactionSync: (task) => (note('transaction', ''), db.withTransactionSync(task)),
+    runAsync: (sql, params) => (note('runAsync', sql), db.runAsync!(sql, params)),
+    getAllAsync: (sql, params) => (note('allAsync', sql), db.getAllAsync!(sql, params)),
   };
 }
