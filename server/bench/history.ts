@@ -73,12 +73,14 @@ async function addPartners(db: AnyDB) {
     nickname: `玩家${i + 1}`,
     time: t,
   }));
-  const ids = (await db.insertInto('users').values(users).returning('userid').execute()).map(
-    (r) => Number(r.userid),
+  const ids = (await db.insertInto('users').values(users).returning('userid').execute()).map((r) =>
+    Number(r.userid),
   );
   await db
     .insertInto('sessions')
-    .values(ids.map((userid) => ({ token_hash: hashOf(tokenOf(userid)), userid, time: t, seen: t })))
+    .values(
+      ids.map((userid) => ({ token_hash: hashOf(tokenOf(userid)), userid, time: t, seen: t })),
+    )
     .execute();
   return ids;
 }
@@ -133,7 +135,10 @@ async function addHistory(db: AnyDB, partners: number[], n: number) {
     .execute();
   const me = Number(userid);
   const hash = hashOf(tokenOf(me));
-  await db.insertInto('sessions').values({ token_hash: hash, userid: me, time: t, seen: t }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hash, userid: me, time: t, seen: t })
+    .execute();
   const chats = Array.from({ length: n }, (_, i) => ({
     fuserid: partners[i % partners.length],
     tuserid: me,
@@ -251,7 +256,13 @@ async function seedTime(open: Open, where: Where): Promise<number | undefined> {
     }, seedLimit);
   }
   try {
-    await database.db.transaction().execute((trx) => addPosts(trx, [...Array(PARTNERS).keys()].map((i) => i + 1), SEED_POSTS));
+    await database.db.transaction().execute((trx) =>
+      addPosts(
+        trx,
+        [...Array(PARTNERS).keys()].map((i) => i + 1),
+        SEED_POSTS,
+      ),
+    );
     return (performance.now() - began) / 1000;
   } catch {
     return undefined;
@@ -285,7 +296,9 @@ async function loaded(url: string, body: () => object, token?: string) {
       url,
       connections: CONNECTIONS,
       duration,
-      requests: [{ method: 'POST', headers, setupRequest: (r) => ({ ...r, body: JSON.stringify(body()) }) }],
+      requests: [
+        { method: 'POST', headers, setupRequest: (r) => ({ ...r, body: JSON.stringify(body()) }) },
+      ],
     });
   await run(1);
   const r = await run(seconds);
@@ -365,7 +378,9 @@ const ratio = (a: number, b: number) => (a / b).toFixed(2);
 const opened: Awaited<ReturnType<typeof places>> = await places();
 try {
   for (const dir of servers) {
-    const { openDatabase } = (await import(pathToFileURL(path.join(dir, 'src/db/index.ts')).href)) as {
+    const { openDatabase } = (await import(
+      pathToFileURL(path.join(dir, 'src/db/index.ts')).href
+    )) as {
       openDatabase: Open;
     };
     console.log(`\n# ${path.relative(process.cwd(), dir) || '.'}`);
@@ -378,7 +393,9 @@ try {
       tables[where.label] = await reads(dir, openDatabase, where);
     }
     for (const [label, rows] of Object.entries(tables)) {
-      console.log(`${label}: one request at a time (median ms) and ${CONNECTIONS} connections (req/s, p99 ms); the feed row: no viewer, a viewer in "from one"`);
+      console.log(
+        `${label}: one request at a time (median ms) and ${CONNECTIONS} connections (req/s, p99 ms); the feed row: no viewer, a viewer in "from one"`,
+      );
       console.table(rows);
       const at = (n: number, k: string) => Number(rows.find((r) => r.history === n)![k]);
       console.log(
@@ -398,10 +415,16 @@ try {
           ` ${CONNECTIONS} connections ${ratio(feed('SQLite', 'chats req/s'), feed('PostgreSQL', 'chats req/s'))} (SQLite req/s ÷ PostgreSQL's)`,
       );
     const s = (label: string) =>
-      label in seeds ? (seeds[label] === undefined ? `stopped after ${seedLimit / 1000} s` : `${seeds[label]!.toFixed(1)} s`) : '—';
+      label in seeds
+        ? seeds[label] === undefined
+          ? `stopped after ${seedLimit / 1000} s`
+          : `${seeds[label]!.toFixed(1)} s`
+        : '—';
     console.log(
       `seeding ${SEED_POSTS.toLocaleString('en')} posts: SQLite ${s('SQLite')}, PostgreSQL ${s('PostgreSQL')}` +
-        (seeds.PostgreSQL && seeds.SQLite ? ` (÷ SQLite ${ratio(seeds.PostgreSQL, seeds.SQLite)}, goal ≤ 3)` : ' (goal: PostgreSQL ≤ 3 × SQLite)'),
+        (seeds.PostgreSQL && seeds.SQLite
+          ? ` (÷ SQLite ${ratio(seeds.PostgreSQL, seeds.SQLite)}, goal ≤ 3)`
+          : ' (goal: PostgreSQL ≤ 3 × SQLite)'),
     );
   }
 } finally {

@@ -73,6 +73,26 @@ declare module 'fastify' {
 
 const WAITING_LIMIT = 500;
 
+/**
+ * The query of `waiting`: a range of the session's waiting entries in the order served (all of
+ * them by chat id, or one sender's by `chat_waits_sender`), so its cost does not grow with how
+ * many wait. Written out: this is the fetch every device makes at each push and start.
+ */
+export function waitingChats(session: Pick<Session, 'userid' | 'hash'>, fuserid?: string | number) {
+  const me = uid(session.userid);
+  const fromOne = fuserid !== undefined && fuserid !== '';
+  const order = sql.raw(fromOne ? 'DESC' : 'ASC');
+  return sql<Chat>`
+    SELECT c.id, c.type, c.fuserid, c.tuserid, c.msg, c.extend, w.read, c.time,
+      u.head, u.nickname, CASE WHEN c.fuserid = ${me} THEN c.checkid ELSE '' END AS checkid
+    FROM (SELECT chatid, read FROM chat_waits WHERE token_hash = ${session.hash}
+      ${fromOne ? sql`AND fuserid = ${uid(fuserid!)}` : sql``}
+      ORDER BY chatid ${order} LIMIT ${WAITING_LIMIT}) w
+    JOIN chats c ON c.id = w.chatid
+    JOIN users u ON u.userid = CASE WHEN c.fuserid = ${me} THEN c.tuserid ELSE c.fuserid END
+    ORDER BY w.chatid ${order}`;
+}
+
 export default fp(
   async function chats(app: FastifyInstance) {
     const service: ChatsService = {
@@ -127,18 +147,7 @@ export default fp(
         return { checkid: sent.checkid, id: sent.id, extend: sent.extend };
       },
       async waiting(session, fuserid, ex = app.db) {
-        const me = uid(session.userid);
-        const fromOne = fuserid !== undefined && fuserid !== '';
-        // Written out: this is the fetch every device makes at each push and start.
-        const { rows } = await sql<Chat>`
-          SELECT c.id, c.type, c.fuserid, c.tuserid, c.msg, c.extend, w.read, c.time,
-            u.head, u.nickname, CASE WHEN c.fuserid = ${me} THEN c.checkid ELSE '' END AS checkid
-          FROM chat_waits w
-          JOIN chats c ON c.id = w.chatid
-          JOIN users u ON u.userid = CASE WHEN c.fuserid = ${me} THEN c.tuserid ELSE c.fuserid END
-          WHERE w.token_hash = ${session.hash}
-          ${fromOne ? sql`AND c.fuserid = ${uid(fuserid!)} ORDER BY w.chatid DESC` : sql`ORDER BY w.chatid ASC`}
-          LIMIT ${WAITING_LIMIT}`.execute(ex);
+        const { rows } = await waitingChats(session, fuserid).execute(ex);
         return rows.map((r) => ({
           ...r,
           fuserid: String(r.fuserid),

@@ -115,6 +115,26 @@ const CHUNK = 500;
 /** At most this many waiting notices go out per request; the rest wait for the next one. */
 const WAITING_LIMIT = 200;
 
+/**
+ * The query of `waiting`: the newest of the session's waiting entries, a range of their key in
+ * the order served, with the read state they carry, so its cost does not grow with the user's
+ * notices or read marks.
+ */
+export const waitingNotices = (ex: DB, hash: string) =>
+  ex
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('notice_waits')
+        .select(['noticeid', 'read'])
+        .where('token_hash', '=', hash)
+        .orderBy('noticeid', 'desc')
+        .limit(WAITING_LIMIT)
+        .as('w'),
+    )
+    .innerJoin('notices as n', 'n.id', 'w.noticeid')
+    .select(['n.id', 'n.title', 'n.content', 'n.type', 'n.extend', 'n.time', 'w.read'])
+    .orderBy('w.noticeid', 'desc');
+
 const SOCIAL_TEXT: Record<
   number,
   { title: string; content: (nickname: string, d: SocialDetail) => string }
@@ -387,14 +407,7 @@ export default fp(
         return ids;
       },
       async waiting(session, ex = app.db) {
-        const rows = await ex
-          .selectFrom('notice_waits as w')
-          .innerJoin('notices as n', 'n.id', 'w.noticeid')
-          .select(['n.id', 'n.title', 'n.content', 'n.type', 'n.extend', 'n.time', 'w.read'])
-          .where('w.token_hash', '=', session.hash)
-          .orderBy('w.noticeid', 'desc')
-          .limit(WAITING_LIMIT)
-          .execute();
+        const rows = await waitingNotices(ex, session.hash).execute();
         return rows.map(({ read, ...r }) => ({ ...r, state: read, userid: session.userid }));
       },
       async markRead(session, ids, ex = app.db) {

@@ -92,9 +92,15 @@ type PostSource = Schema & { p: Schema['posts']; u: Schema['users'] };
  * The columns of a post as the lists send it, for a query over `p` (the post) and `u` (its
  * author); `viewer` is the viewing user (-1 for nobody). The counts are kept by triggers beside
  * the likes and comments they count (migration 009), so they always agree with the rows stored.
+ * The viewer's like is one probe of the likes' key per post (a scalar subquery, which PostgreSQL
+ * never turns into a scan of the likes of every post), and none for nobody.
  */
 export function postColumns(viewer: number) {
-  return (eb: ExpressionBuilder<PostSource, 'p' | 'u'>) => [
+  const mylove =
+    viewer < 0
+      ? sql<number>`0`
+      : sql<number>`COALESCE((SELECT 1 FROM post_likes m WHERE m.iid = p.id AND m.userid = ${viewer} LIMIT 1), 0)`;
+  return (_eb: ExpressionBuilder<PostSource, 'p' | 'u'>) => [
     'p.id' as const,
     'p.userid' as const,
     'u.head' as const,
@@ -105,17 +111,34 @@ export function postColumns(viewer: number) {
     'p.time' as const,
     'p.lovenum' as const,
     'p.commentnum' as const,
-    flag(
-      eb.exists(
-        eb
-          .selectFrom('post_likes as m')
-          .select('m.iid')
-          .whereRef('m.iid', '=', 'p.id')
-          .where('m.userid', '=', viewer),
-      ),
-    ).as('mylove'),
+    mylove.as('mylove'),
   ];
 }
+
+/** Posts with their authors, as the lists read them. */
+const withAuthors = (ex: DB) =>
+  ex.selectFrom('posts as p').innerJoin('users as u', 'u.userid', 'p.userid');
+
+/**
+ * The query of a page of live posts (of one author when given) above or below an id cursor: a
+ * range of `posts_feed` (or `posts_user`) in the order served.
+ */
+export function postPage(ex: DB, dir: Direction, cursor: number, viewer: number, author?: number) {
+  let q = withAuthors(ex).select(postColumns(viewer)).where('p.del', '=', 0);
+  if (author !== undefined) q = q.where('p.userid', '=', author);
+  return (
+    dir === 'newer'
+      ? q.where('p.id', '>', cursor).orderBy('p.id', 'asc')
+      : q.where('p.id', '<', cursor).orderBy('p.id', 'desc')
+  ).limit(PAGE_SIZE);
+}
+
+/** The query of a counter's value: the sum of its shards (migration 014). */
+export const counterQuery = (ex: DB, name: 'live_posts' | 'feed_version') =>
+  ex
+    .selectFrom('counter_shards')
+    .select((eb) => eb.fn.sum<number | string>('n').as('n'))
+    .where('name', '=', name);
 
 /** A feed page with the viewer's like states, as a new object. */
 export function seenBy({ page, liked }: FeedView): PostPage {
@@ -160,9 +183,7 @@ export default fp(
   async function posts(app: FastifyInstance) {
     const { db } = app;
 
-    /** Posts with their authors, as the lists read them. */
-    const posts = (ex: DB) =>
-      ex.selectFrom('posts as p').innerJoin('users as u', 'u.userid', 'p.userid');
+    const posts = withAuthors;
 
     /** The live post `id` with the viewer's like and favourite states. */
     const one = (id: number, viewer: number, ex: DB = db) =>
@@ -186,24 +207,11 @@ export default fp(
     /** A page of live posts (of one author when given) above or below an id cursor. */
     const list =
       (ex: DB, dir: Direction, viewer: number, author?: number) =>
-      async (cursor: number): Promise<Post[]> => {
-        let q = posts(ex).select(postColumns(viewer)).where('p.del', '=', 0);
-        if (author !== undefined) q = q.where('p.userid', '=', author);
-        const rows = await (
-          dir === 'newer'
-            ? q.where('p.id', '>', cursor).orderBy('p.id', 'asc')
-            : q.where('p.id', '<', cursor).orderBy('p.id', 'desc')
-        )
-          .limit(PAGE_SIZE)
-          .execute();
-        return rows.map(toPost);
-      };
+      async (cursor: number): Promise<Post[]> =>
+        (await postPage(ex, dir, cursor, viewer, author).execute()).map(toPost);
 
     const counter = async (name: 'live_posts' | 'feed_version', ex: DB = db) =>
-      Number(
-        (await ex.selectFrom('counters').select('n').where('name', '=', name).executeTakeFirst())
-          ?.n,
-      );
+      Number((await counterQuery(ex, name).executeTakeFirst())?.n);
     const countAuthor = async (author: number, ex: DB = db) =>
       Number(
         (
@@ -239,11 +247,7 @@ export default fp(
     const feedCache = new Map<string, CachedPage>();
     let cachedVersion = -1;
     // Built and compiled once: every feed request runs it.
-    const versionQuery = db
-      .selectFrom('counters')
-      .select('n')
-      .where('name', '=', 'feed_version')
-      .compile();
+    const versionQuery = counterQuery(db, 'feed_version').compile();
     async function feedPage(dir: Direction, cursor: number): Promise<CachedPage> {
       const version = Number((await db.executeQuery(versionQuery)).rows[0]?.n);
       if (version !== cachedVersion) {
