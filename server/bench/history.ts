@@ -46,7 +46,6 @@ const CONNECTIONS = 50;
 const PARTNERS = 50;
 
 // The tables are written with plain rows; the folders' schemas differ in what they add.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDB = Kysely<any>;
 interface Opened {
   db: AnyDB;
