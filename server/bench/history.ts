@@ -7,17 +7,19 @@
  *   BENCH_SECONDS=5 BENCH_POSTGRES=0 npm run bench:history
  *
  * For each server folder of BENCH_SERVERS (default: this one), on SQLite and then on a
- * throwaway PostgreSQL cluster (or BENCH_DATABASE_URL's empty database; BENCH_POSTGRES=0:
- * SQLite only), with the schema that folder's migrations make:
- * - seeding: 100,000 posts by 50 authors with their likes and comments, written in one
- *   transaction as multi-row inserts of 500 (stopped after BENCH_SEED_LIMIT seconds, 120);
- * - on a second database of 10,000 posts, three users with 1,000, 10,000 and 100,000 chats waiting
- *   for their session, and three with as many notices (the newest 200 waiting, the others read
- *   already); then the server as `npm start` runs it, and for each user `chat/chats` (all
- *   waiting: the oldest 500; and from one sender: its newest 500) and `message/notices`, one
+ * throwaway PostgreSQL cluster (or BENCH_DATABASE_URL's, which must allow CREATE DATABASE;
+ * BENCH_POSTGRES=0: SQLite only), with the schema that folder's migrations make:
+ * - seeding: 100,000 posts by 50 authors with 300,000 likes and 150,000 comments in one
+ *   transaction, in batches (multi-row inserts of 500 on SQLite, 5,000 rows a statement as
+ *   column arrays on PostgreSQL); stopped after BENCH_SEED_LIMIT seconds (120);
+ * - on a second database of 10,000 posts, three users with 1,000, 10,000 and 100,000 chats
+ *   waiting for their session (half of them from one partner) and as many notices (the newest
+ *   200 waiting, the others read already), then on PostgreSQL VACUUM ANALYZE (as autovacuum
+ *   keeps a database in use); the server as `npm start` runs it; for each user `chat/chats`
+ *   (all waiting: the oldest 500; from that partner: its newest 500) and `message/notices`, one
  *   request at a time (median of BENCH_REQUESTS, 200) and at 50 connections (req/s, p99, for
- *   BENCH_SECONDS, 5); the older feed page (`discuss/hdiscuss` at a random cursor, no viewer
- *   and a signed-in one) the same way.
+ *   BENCH_SECONDS, 5); the older feed page (`discuss/hdiscuss` at a random cursor, so mostly
+ *   not a page kept in memory) without a viewer and with one, the same way.
  * The goals are printed beside the figures.
  */
 import crypto from 'node:crypto';
@@ -84,8 +86,57 @@ async function addPartners(db: AnyDB) {
   return ids;
 }
 
+/** Column types on PostgreSQL, for its bulk form. */
+const PG_TYPES: Record<string, string> = {
+  title: 'text',
+  content: 'text',
+  extend: 'text',
+  comment: 'text',
+};
+
+/**
+ * Inserts `rows` (all with the same columns) in batches: multi-row inserts of 500 on SQLite; on
+ * PostgreSQL 5,000 rows a statement, each column one array parameter (`unnest`). Answers the
+ * `returning` column of each row, in order, when asked.
+ */
+async function insertRows(
+  trx: AnyDB,
+  dialect: 'sqlite' | 'postgres',
+  table: string,
+  rows: Record<string, string | number>[],
+  returning?: string,
+): Promise<number[]> {
+  const out: number[] = [];
+  if (dialect === 'sqlite') {
+    for (const c of chunks(rows)) {
+      const q = trx.insertInto(table).values(c);
+      if (returning)
+        for (const r of await q.returning(returning).execute()) out.push(Number(r[returning]));
+      else await q.execute();
+    }
+    return out;
+  }
+  const columns = Object.keys(rows[0]);
+  for (const c of chunks(rows, 5000)) {
+    const arrays = columns.map(
+      (k) => sql`${c.map((r) => r[k])}::${sql.raw(PG_TYPES[k] ?? 'bigint')}[]`,
+    );
+    const { rows: got } = await sql<Record<string, number>>`
+      INSERT INTO ${sql.table(table)} (${sql.join(columns.map((k) => sql.ref(k)))})
+      SELECT * FROM unnest(${sql.join(arrays)})
+      ${returning ? sql`RETURNING ${sql.ref(returning)}` : sql``}`.execute(trx);
+    if (returning) out.push(...got.map((r) => Number(r[returning])).sort((a, b) => a - b));
+  }
+  return out;
+}
+
 /** `count` posts of the partners with likes and comments (as `fill` writes them), in `trx`. */
-async function addPosts(trx: AnyDB, authors: number[], count: number) {
+async function addPosts(
+  trx: AnyDB,
+  dialect: 'sqlite' | 'postgres',
+  authors: number[],
+  count: number,
+) {
   const t = t0();
   const author = (i: number) => authors[i % authors.length];
   const posts = Array.from({ length: count }, (_, i) => ({
@@ -95,14 +146,11 @@ async function addPosts(trx: AnyDB, authors: number[], count: number) {
     extend: '{}',
     time: t,
   }));
-  const ids: number[] = [];
-  for (const c of chunks(posts))
-    for (const r of await trx.insertInto('posts').values(c).returning('id').execute())
-      ids.push(Number(r.id));
+  const ids = await insertRows(trx, dialect, 'posts', posts, 'id');
   const likes = ids.flatMap((iid, i) =>
     Array.from({ length: i % 7 }, (_, k) => ({ iid, userid: author(i + k), time: t })),
   );
-  for (const c of chunks(likes)) await trx.insertInto('post_likes').values(c).execute();
+  await insertRows(trx, dialect, 'post_likes', likes);
   const comments = ids.flatMap((iid, i) =>
     Array.from({ length: i % 4 }, (_, k) => ({
       iid,
@@ -111,7 +159,7 @@ async function addPosts(trx: AnyDB, authors: number[], count: number) {
       time: t,
     })),
   );
-  for (const c of chunks(comments)) await trx.insertInto('comments').values(c).execute();
+  await insertRows(trx, dialect, 'comments', comments);
 }
 
 /** Whether this schema keeps the chat's sender beside a waiting entry. */
@@ -138,8 +186,9 @@ async function addHistory(db: AnyDB, partners: number[], n: number) {
     .insertInto('sessions')
     .values({ token_hash: hash, userid: me, time: t, seen: t })
     .execute();
+  // Half from the first partner, so that its conversation fills a page at every size.
   const chats = Array.from({ length: n }, (_, i) => ({
-    fuserid: partners[i % partners.length],
+    fuserid: i % 2 ? partners[1 + (i % (partners.length - 1))] : partners[0],
     tuserid: me,
     msg: '今晚一起去矿洞吗？',
     extend: '{}',
@@ -240,7 +289,7 @@ async function places(): Promise<{ fresh(name: string): Promise<Where>[]; done()
 /** Seeds SEED_POSTS posts; the seconds it took, or undefined when stopped at the limit. */
 async function seedTime(open: Open, where: Where): Promise<number | undefined> {
   const database = await open({ dataDir: where.dataDir, url: where.url, claim: false });
-  await addPartners(database.db);
+  const authors = await addPartners(database.db);
   const began = performance.now();
   let stopper: NodeJS.Timeout | undefined;
   if (where.url) {
@@ -255,13 +304,9 @@ async function seedTime(open: Open, where: Where): Promise<number | undefined> {
     }, seedLimit);
   }
   try {
-    await database.db.transaction().execute((trx) =>
-      addPosts(
-        trx,
-        [...Array(PARTNERS).keys()].map((i) => i + 1),
-        SEED_POSTS,
-      ),
-    );
+    await database.db
+      .transaction()
+      .execute((trx) => addPosts(trx, database.dialect, authors, SEED_POSTS));
     return (performance.now() - began) / 1000;
   } catch {
     return undefined;
@@ -308,12 +353,20 @@ async function loaded(url: string, body: () => object, token?: string) {
 type Row = Record<string, string | number>;
 
 /** The reads on one database of `open`'s folder; rows for the table. */
-async function reads(dir: string, open: Open, where: Where): Promise<Row[]> {
+async function reads(
+  dir: string,
+  open: Open,
+  where: Where,
+): Promise<{ history: Row[]; feed: Row }> {
   const database = await open({ dataDir: where.dataDir, url: where.url, claim: false });
   const partners = await addPartners(database.db);
-  await database.db.transaction().execute((trx) => addPosts(trx, partners, FEED_POSTS));
+  await database.db
+    .transaction()
+    .execute((trx) => addPosts(trx, database.dialect, partners, FEED_POSTS));
   const users: number[] = [];
   for (const n of SIZES) users.push(await addHistory(database.db, partners, n));
+  // Statistics and the visibility map, as autovacuum keeps them on a database in use.
+  if (database.dialect === 'postgres') await sql`VACUUM ANALYZE`.execute(database.db);
   await database.close();
 
   const port = await freePort();
@@ -328,6 +381,7 @@ async function reads(dir: string, open: Open, where: Where): Promise<Row[]> {
   });
   const origin = `http://127.0.0.1:${port}`;
   const rows: Row[] = [];
+  let feed: Row = {};
   try {
     await waitFor(`${origin}/vorsk/discuss/ndiscuss`, child);
     await new Promise((r) => setTimeout(r, 3000)); // let start-up work settle
@@ -336,7 +390,7 @@ async function reads(dir: string, open: Open, where: Where): Promise<Row[]> {
       const me = users[i];
       const token = tokenOf(me);
       const all = () => ({ userid: String(me) });
-      const one = () => ({ userid: String(me), fuserid: String(partners[7]) });
+      const one = () => ({ userid: String(me), fuserid: String(partners[0]) });
       const chats = at('/vorsk/chat/chats');
       const notices = at('/vorsk/message/notices');
       // One at a time first: it also checks that every reply is a success.
@@ -357,20 +411,19 @@ async function reads(dir: string, open: Open, where: Where): Promise<Row[]> {
     const cursor = () => ({ id: 11 + crypto.randomInt(FEED_POSTS - 11) });
     const viewer = partners[3];
     const older = at('/vorsk/discuss/hdiscuss');
-    const f = await loaded(older, cursor);
-    rows.push({
-      history: 'older feed page',
-      'chats 1 conn ms': ms(await oneAtATime(older, cursor)),
-      'from one ms': ms(
+    feed = {
+      database: where.label,
+      'nobody ms': ms(await oneAtATime(older, cursor)),
+      'a viewer ms': ms(
         await oneAtATime(older, () => ({ ...cursor(), userid: String(viewer) }), tokenOf(viewer)),
       ),
-      'chats req/s': f.rps,
-      'chats p99': f.p99,
-    });
+    };
+    const f = await loaded(older, cursor);
+    feed = { ...feed, 'req/s': f.rps, 'p99 ms': f.p99 };
   } finally {
     await stop(child);
   }
-  return rows;
+  return { history: rows, feed };
 }
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -379,48 +432,50 @@ try {
   for (const dir of servers) {
     const { openDatabase } = (await import(
       pathToFileURL(path.join(dir, 'src/db/index.ts')).href
-    )) as {
-      openDatabase: Open;
-    };
-    console.log(`\n# ${path.relative(process.cwd(), dir) || '.'}`);
+    )) as { openDatabase: Open };
+    console.log(`\n# ${dir}`);
     const seeds: Record<string, number | undefined> = {};
-    for (const where of await Promise.all(opened.fresh('seed'))) {
+    for (const where of await Promise.all(opened.fresh('seed')))
       seeds[where.label] = await seedTime(openDatabase, where);
-    }
-    const tables: Record<string, Row[]> = {};
+    const feeds: Row[] = [];
     for (const where of await Promise.all(opened.fresh('reads'))) {
-      tables[where.label] = await reads(dir, openDatabase, where);
+      const { history, feed } = await reads(dir, openDatabase, where);
+      feeds.push(feed);
+      console.log(
+        `${where.label}: chat/chats (all; from one sender) and message/notices, one request at a ` +
+          `time (median ms) and ${CONNECTIONS} connections (req/s, p99 ms)`,
+      );
+      console.table(history);
+      const at = (n: number, k: string) => Number(history.find((r) => r.history === n)![k]);
+      const grow = (k: string) => ratio(at(100_000, k), at(1_000, k));
+      const fall = (k: string) => ratio(at(1_000, k), at(100_000, k));
+      console.log(
+        `  100k ÷ 1k, one connection (goal ≤ 1.5): chats ${grow('chats 1 conn ms')}, from one ` +
+          `${grow('from one ms')}, notices ${grow('notices 1 conn ms')}; 1k ÷ 100k req/s: chats ` +
+          `${fall('chats req/s')}, notices ${fall('notices req/s')}`,
+      );
     }
-    for (const [label, rows] of Object.entries(tables)) {
-      console.log(
-        `${label}: one request at a time (median ms) and ${CONNECTIONS} connections (req/s, p99 ms); the feed row: no viewer, a viewer in "from one"`,
-      );
-      console.table(rows);
-      const at = (n: number, k: string) => Number(rows.find((r) => r.history === n)![k]);
-      console.log(
-        `  100k ÷ 1k, one connection (goal ≤ 1.5): chats ${ratio(at(100_000, 'chats 1 conn ms'), at(1_000, 'chats 1 conn ms'))}, ` +
-          `from one ${ratio(at(100_000, 'from one ms'), at(1_000, 'from one ms'))}, ` +
-          `notices ${ratio(at(100_000, 'notices 1 conn ms'), at(1_000, 'notices 1 conn ms'))}; ` +
-          `1k ÷ 100k req/s: chats ${ratio(at(1_000, 'chats req/s'), at(100_000, 'chats req/s'))}, ` +
-          `notices ${ratio(at(1_000, 'notices req/s'), at(100_000, 'notices req/s'))}`,
-      );
-    }
-    const feed = (label: string, k: string) =>
-      Number(tables[label]?.find((r) => r.history === 'older feed page')?.[k]);
-    if (tables.PostgreSQL)
-      console.log(
-        `older feed page, PostgreSQL ÷ SQLite (goal ≤ 1.3): one connection ${ratio(feed('PostgreSQL', 'chats 1 conn ms'), feed('SQLite', 'chats 1 conn ms'))}` +
-          ` (with a viewer ${ratio(feed('PostgreSQL', 'from one ms'), feed('SQLite', 'from one ms'))}),` +
-          ` ${CONNECTIONS} connections ${ratio(feed('SQLite', 'chats req/s'), feed('PostgreSQL', 'chats req/s'))} (SQLite req/s ÷ PostgreSQL's)`,
-      );
-    const s = (label: string) =>
-      label in seeds
-        ? seeds[label] === undefined
-          ? `stopped after ${seedLimit / 1000} s`
-          : `${seeds[label]!.toFixed(1)} s`
-        : '—';
     console.log(
-      `seeding ${SEED_POSTS.toLocaleString('en')} posts: SQLite ${s('SQLite')}, PostgreSQL ${s('PostgreSQL')}` +
+      `older feed page (discuss/hdiscuss, ${FEED_POSTS.toLocaleString('en')} posts, a random cursor): ` +
+        `one request at a time (median ms), ${CONNECTIONS} connections without a viewer`,
+    );
+    console.table(feeds);
+    const [lite, pg] = feeds;
+    if (pg)
+      console.log(
+        `  PostgreSQL ÷ SQLite (goal ≤ 1.3): nobody ${ratio(Number(pg['nobody ms']), Number(lite['nobody ms']))}, ` +
+          `a viewer ${ratio(Number(pg['a viewer ms']), Number(lite['a viewer ms']))}, ` +
+          `${CONNECTIONS} connections ${ratio(Number(lite['req/s']), Number(pg['req/s']))} (SQLite's req/s ÷ PostgreSQL's)`,
+      );
+    const shown = (label: string) =>
+      !(label in seeds)
+        ? '—'
+        : seeds[label] === undefined
+          ? `stopped after ${seedLimit / 1000} s`
+          : `${seeds[label]!.toFixed(1)} s`;
+    console.log(
+      `seeding ${SEED_POSTS.toLocaleString('en')} posts with their likes and comments: SQLite ` +
+        `${shown('SQLite')}, PostgreSQL ${shown('PostgreSQL')}` +
         (seeds.PostgreSQL && seeds.SQLite
           ? ` (÷ SQLite ${ratio(seeds.PostgreSQL, seeds.SQLite)}, goal ≤ 3)`
           : ' (goal: PostgreSQL ≤ 3 × SQLite)'),

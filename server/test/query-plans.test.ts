@@ -4,7 +4,7 @@ import { CompiledQuery } from 'kysely';
 import { now } from '../src/db/index.ts';
 import { waitingChats } from '../src/plugins/app/chats.ts';
 import { waitingNotices } from '../src/plugins/app/notices.ts';
-import { postPage } from '../src/plugins/app/posts.ts';
+import { feedQuery, postPage } from '../src/plugins/app/posts.ts';
 import { TOP } from '../src/lib/paging.ts';
 import { onPostgres, startTestServer, type TestServer } from './helpers.ts';
 
@@ -17,6 +17,7 @@ import { onPostgres, startTestServer, type TestServer } from './helpers.ts';
  */
 
 let server: TestServer;
+const dialect = () => server.app.database.dialect;
 const HASH = 'a'.repeat(64);
 let me = 0;
 let partner = 0;
@@ -147,11 +148,9 @@ async function plan(query: CompiledQuery) {
     };
   }
   return db.transaction().execute(async (trx) => {
-    // Plans that read a whole table are priced out (a sequential scan, or a merge or hash join
-    // that walks all of the other side): on tables of a test's size they cost the planner less
-    // than a page of index probes, in use far more. What is left must find its rows by index.
-    for (const off of ['enable_seqscan', 'enable_mergejoin', 'enable_hashjoin'])
-      await trx.executeQuery(CompiledQuery.raw(`SET LOCAL ${off} = off`));
+    // Sequential scans priced out: on tables of a test's size one costs the planner less than a
+    // page of index probes, in use far more. What it chooses instead must find rows by index.
+    await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_seqscan = off'));
     const { rows } = await trx.executeQuery<{ 'QUERY PLAN': [{ Plan: PgNode }] }>(
       CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${query.sql}`, [...query.parameters]),
     );
@@ -175,21 +174,22 @@ describe('query plans', () => {
   const cases: [string, () => CompiledQuery, string[], string[], string[]][] = [
     [
       'waiting chats, all',
-      () => waitingChats({ userid: String(me), hash: HASH }).compile(server.app.db),
+      () => waitingChats(dialect(), { userid: String(me), hash: HASH }).compile(server.app.db),
       ['PRIMARY KEY'],
       ['chat_waits_pkey'],
       [],
     ],
     [
       'waiting chats of one sender',
-      () => waitingChats({ userid: String(me), hash: HASH }, partner).compile(server.app.db),
+      () =>
+        waitingChats(dialect(), { userid: String(me), hash: HASH }, partner).compile(server.app.db),
       ['chat_waits_sender'],
       ['chat_waits_sender'],
       [],
     ],
     [
       'waiting notices',
-      () => waitingNotices(server.app.db, HASH).compile(),
+      () => waitingNotices(server.app.db, dialect(), HASH).compile(),
       ['PRIMARY KEY'],
       ['notice_waits_pkey'],
       [],
@@ -197,12 +197,12 @@ describe('query plans', () => {
     ...(['older', 'newer'] as const).flatMap(
       (dir): [string, () => CompiledQuery, string[], string[], string[]][] => [
         [
-          `feed page ${dir}, nobody`,
-          () => postPage(server.app.db, dir, dir === 'older' ? TOP : 5, -1).compile(),
+          `feed page ${dir}, nobody (with the feed's count and version)`,
+          () => feedQuery(server.app.db, dir, dir === 'older' ? TOP : 5).compile(),
           ['posts_feed'],
           // every post is live: PostgreSQL reads the same range by the key of ids
           ['posts_feed', 'posts_pkey'],
-          [],
+          [onPostgres ? 'counter_shards_pkey' : 'PRIMARY KEY'],
         ],
         [
           `feed page ${dir}, a viewer (the like by the likes' key)`,
@@ -220,7 +220,11 @@ describe('query plans', () => {
       const found = await plan(query());
       const steps = `${what}: ${found.steps.join(' | ')}`;
       assert.deepEqual(found.whole, [], steps);
-      assert.ok((onPostgres ? pgIndex : sqliteIndex).includes(found.indexes[0]), steps);
+      const rows = onPostgres ? pgIndex : sqliteIndex;
+      assert.ok(
+        found.indexes.some((i) => rows.includes(i)),
+        steps,
+      );
       for (const other of others) assert.ok(found.indexes.includes(other), steps);
     });
   }

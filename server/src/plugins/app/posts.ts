@@ -140,6 +140,13 @@ export const counterQuery = (ex: DB, name: 'live_posts' | 'feed_version') =>
     .select((eb) => eb.fn.sum<number | string>('n').as('n'))
     .where('name', '=', name);
 
+/** The query of a feed page as nobody sees it, each row with the feed's count and version. */
+export const feedQuery = (ex: DB, dir: Direction, cursor: number) =>
+  postPage(ex, dir, cursor, -1).select([
+    counterQuery(ex, 'live_posts').as('live'),
+    counterQuery(ex, 'feed_version').as('version'),
+  ]);
+
 /** A feed page with the viewer's like states, as a new object. */
 export function seenBy({ page, liked }: FeedView): PostPage {
   return {
@@ -248,6 +255,8 @@ export default fp(
     let cachedVersion = -1;
     // Built and compiled once: every feed request runs it.
     const versionQuery = counterQuery(db, 'feed_version').compile();
+    const counted = (dir: Direction) => async (cursor: number) =>
+      (await feedQuery(db, dir, cursor).execute()).map(toPost);
     async function feedPage(dir: Direction, cursor: number): Promise<CachedPage> {
       const version = Number((await db.executeQuery(versionQuery)).rows[0]?.n);
       if (version !== cachedVersion) {
@@ -257,12 +266,20 @@ export default fp(
       const key = `${cursor <= 0 ? 'top' : dir}:${Math.max(cursor, 0)}`;
       const cached = feedCache.get(key);
       if (cached) return cached;
-      // The page, its count and the version they belong to, as of one moment.
-      const read = await snapshot(db, async (trx) => ({
-        discuss: await page(dir, cursor, list(trx, 'newer', -1), list(trx, 'older', -1)),
-        count: await counter('live_posts', trx),
-        version: await counter('feed_version', trx),
-      }));
+      // The page, its count and the version they belong to, as of one moment: one statement
+      // (one round trip to PostgreSQL), or, for an empty page, a snapshot of the two counts.
+      const rows = await page(dir, cursor, counted('newer'), counted('older'));
+      const read = rows.length
+        ? {
+            discuss: rows.map(({ live: _l, version: _v, ...post }) => post),
+            count: Number(rows[0].live),
+            version: Number(rows[0].version),
+          }
+        : await snapshot(db, async (trx) => ({
+            discuss: [],
+            count: await counter('live_posts', trx),
+            version: await counter('feed_version', trx),
+          }));
       const found: CachedPage = {
         page: { discuss: read.discuss, count: read.count },
         likes: new Map(),
