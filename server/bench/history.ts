@@ -13,7 +13,7 @@
  *   transaction, in batches (multi-row inserts of 500 on SQLite, 5,000 rows a statement as
  *   column arrays on PostgreSQL); stopped after BENCH_SEED_LIMIT seconds (120);
  * - on a second database of 10,000 posts, three users with 1,000, 10,000 and 100,000 chats
- *   waiting for their session (half of them from one partner) and as many notices (the newest
+ *   waiting for their session (500 of them from one partner, spread) and as many notices (the newest
  *   200 waiting, the others read already), then on PostgreSQL VACUUM ANALYZE (as autovacuum
  *   keeps a database in use); the server as `npm start` runs it; for each user `chat/chats`
  *   (all waiting: the oldest 500; from that partner: its newest 500) and `message/notices`, one
@@ -186,9 +186,10 @@ async function addHistory(db: AnyDB, partners: number[], n: number) {
     .insertInto('sessions')
     .values({ token_hash: hash, userid: me, time: t, seen: t })
     .execute();
-  // Half from the first partner, so that its conversation fills a page at every size.
+  // One conversation of 500 chats spread among all of them: a page from that partner.
+  const every = n / 500;
   const chats = Array.from({ length: n }, (_, i) => ({
-    fuserid: i % 2 ? partners[1 + (i % (partners.length - 1))] : partners[0],
+    fuserid: i % every === 0 ? partners[0] : partners[1 + (i % (partners.length - 1))],
     tuserid: me,
     msg: '今晚一起去矿洞吗？',
     extend: '{}',
@@ -428,6 +429,10 @@ async function reads(
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 const opened: Awaited<ReturnType<typeof places>> = await places();
+// The cluster and the folders go when the run is stopped, too (a Ctrl-C stops the server as
+// well).
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => void opened.done().finally(() => process.exit(130)));
 try {
   for (const dir of servers) {
     const { openDatabase } = (await import(

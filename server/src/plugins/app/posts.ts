@@ -258,14 +258,18 @@ export default fp(
     const counted = (dir: Direction) => async (cursor: number) =>
       (await feedQuery(db, dir, cursor).execute()).map(toPost);
     async function feedPage(dir: Direction, cursor: number): Promise<CachedPage> {
-      const version = Number((await db.executeQuery(versionQuery)).rows[0]?.n);
-      if (version !== cachedVersion) {
-        feedCache.clear();
-        cachedVersion = version;
-      }
       const key = `${cursor <= 0 ? 'top' : dir}:${Math.max(cursor, 0)}`;
-      const cached = feedCache.get(key);
-      if (cached) return cached;
+      // A kept page is served while the version stands; a page not kept is read at once,
+      // with the version it belongs to.
+      if (feedCache.has(key)) {
+        const version = Number((await db.executeQuery(versionQuery)).rows[0]?.n);
+        if (version !== cachedVersion) {
+          feedCache.clear();
+          cachedVersion = version;
+        }
+        const cached = feedCache.get(key);
+        if (cached) return cached;
+      }
       // The page, its count and the version they belong to, as of one moment: one statement
       // (one round trip to PostgreSQL), or, for an empty page, a snapshot of the two counts.
       const rows = await page(dir, cursor, counted('newer'), counted('older'));
@@ -284,9 +288,13 @@ export default fp(
         page: { discuss: read.discuss, count: read.count },
         likes: new Map(),
       };
-      // Requests run interleaved: a page read after a later change than the version this
-      // cache holds (or before it) is served but not kept, so the cache never answers with a
-      // page of another version than its own.
+      // Requests run interleaved: the version only grows, so a page of a newer version than
+      // the cache's starts it anew, and one read before it (of an older one) is served but not
+      // kept; the cache never answers with a page of another version than its own.
+      if (read.version > cachedVersion) {
+        feedCache.clear();
+        cachedVersion = read.version;
+      }
       if (read.version === cachedVersion) {
         if (feedCache.size >= FEED_CACHE_PAGES) feedCache.clear();
         feedCache.set(key, found);
