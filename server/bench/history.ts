@@ -385,7 +385,8 @@ async function reads(
   let feed: Row = {};
   try {
     await waitFor(`${origin}/vorsk/discuss/ndiscuss`, child);
-    await new Promise((r) => setTimeout(r, 3000)); // let start-up work settle
+    // let start-up work settle (the guide's pictures are drawn into each new folder)
+    await new Promise((r) => setTimeout(r, 8000));
     const at = (route: string) => origin + route;
     for (const [i, n] of SIZES.entries()) {
       const me = users[i];
