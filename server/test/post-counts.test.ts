@@ -1,9 +1,14 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { now } from '../src/db/index.ts';
+import { now, openDatabase } from '../src/db/index.ts';
+import { migrations, statements } from '../src/db/migrations/index.ts';
 import { counterQuery } from '../src/plugins/app/posts.ts';
-import { post, startTestServer, type TestServer } from './helpers.ts';
+import { onPostgres, post, startTestServer, type TestServer } from './helpers.ts';
 
 /**
  * The counts the API answers (a post's likes and comments, the number of live posts) and the
@@ -152,3 +157,54 @@ test('counts follow multi-row inserts, updates and deletes', async () => {
     await check(`like ${love}`);
   }
 });
+
+test(
+  'a database of the former schema keeps its counts, and its waiting chats get their senders',
+  { skip: onPostgres },
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-upgrade-'));
+    try {
+      const raw = new BetterSqlite3(path.join(dir, 'tindral.db'));
+      raw.pragma('foreign_keys = ON');
+      for (const m of migrations.filter((m) => m.version < 14)) raw.exec(statements(m, 'sqlite'));
+      raw.pragma('user_version = 13');
+      raw.exec(`
+        INSERT INTO users (userid, phone, password, time) VALUES (1, 'a', 'x$y', 1), (2, 'b', 'x$y', 1);
+        INSERT INTO sessions (token_hash, userid, time, seen) VALUES ('h', 1, 1, 1);
+        INSERT INTO posts (userid, title, content, time) VALUES (1, 't', 'c', 1), (2, 't', 'c', 1), (2, 't', 'c', 1);
+        UPDATE posts SET del = 1 WHERE id = 3;
+        INSERT INTO post_likes (iid, userid, time) VALUES (1, 2, 1);
+        INSERT INTO chats (id, fuserid, tuserid, msg, time) VALUES (7, 2, 1, 'm', 1);
+        INSERT INTO chat_waits (token_hash, chatid) VALUES ('h', 7);`);
+      const version = raw.prepare(`SELECT n FROM counters WHERE name = 'feed_version'`).get() as {
+        n: number;
+      };
+      raw.close();
+
+      const database = await openDatabase({ dataDir: dir });
+      try {
+        const { db } = database;
+        const sum = async (name: 'live_posts' | 'feed_version') =>
+          Number((await counterQuery(db, name).executeTakeFirst())?.n);
+        assert.deepEqual(
+          [await sum('live_posts'), await sum('feed_version')],
+          [2, Number(version.n)],
+        );
+        assert.deepEqual(
+          await db.selectFrom('chat_waits').select(['chatid', 'fuserid']).execute(),
+          [{ chatid: 7, fuserid: 2 }],
+        );
+        await db
+          .insertInto('posts')
+          .values({ userid: 1, title: 't', content: 'c', time: 2 })
+          .execute();
+        assert.equal(await sum('live_posts'), 3);
+        assert.ok((await sum('feed_version')) > Number(version.n));
+      } finally {
+        await database.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
