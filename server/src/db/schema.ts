@@ -160,6 +160,8 @@ export interface Schema {
     token_hash: string;
     chatid: number;
     read: Generated<number>;
+    /** The chat's sender, so that one conversation's waiting chats are read by index. */
+    fuserid: number;
   };
   chats: {
     id: Generated<number>;
@@ -193,8 +195,10 @@ export interface Schema {
     feedback: string;
     time: number;
   };
-  counters: {
+  /** A counter's value is the sum of its shards (see migration 014). */
+  counter_shards: {
     name: string;
+    shard: number;
     n: number;
   };
 }

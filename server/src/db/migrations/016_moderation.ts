@@ -1,4 +1,5 @@
 import { trigger, type Dialect } from './render.ts';
+import { COUNTER_SHARDS } from './014_flat_reads.ts';
 
 // Moderation. A post or comment a moderator hid keeps its row with `del` = 2 (0 live, 1 deleted
 // by its writer or a moderator): every list and count of live items (`del` = 0) and the counters
@@ -36,5 +37,5 @@ CREATE TABLE mutes (
 -- The moderators, read again whenever the feed changes: an index of them alone.
 CREATE INDEX users_moderators ON users(userid) WHERE (per & 32768) <> 0;
 
-${trigger(d, 'feed_moderator_changed', 'UPDATE OF per ON users', '', "UPDATE counters SET n = n + 1 WHERE name = 'feed_version'")}
+${trigger(d, 'feed_moderator_changed', 'UPDATE OF per ON users', '', `UPDATE counter_shards SET n = n + 1 WHERE name = 'feed_version' AND shard = NEW.userid % ${COUNTER_SHARDS}`)}
 `;

@@ -12,6 +12,7 @@ import { sql as v10 } from './010_feed_version.ts';
 import { sql as v11 } from './011_login_failures.ts';
 import { sql as v12 } from './012_limit_events.ts';
 import { sql as v13 } from './013_session_waits.ts';
+import { sql as v14 } from './014_flat_reads.ts';
 import { sql as v16 } from './016_moderation.ts';
 
 export type { Dialect } from './render.ts';
@@ -37,6 +38,7 @@ export const migrations: Migration[] = [
   { version: 11, sql: v11 },
   { version: 12, sql: v12 },
   { version: 13, sql: v13 },
+  { version: 14, sql: v14 },
   { version: 16, sql: v16 },
 ];
 

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { inTransaction, now, type DB } from '../../db/index.ts';
+import { inTransaction, now, type DB, type Dialect } from '../../db/index.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
 import type { Session } from './auth.ts';
@@ -73,6 +73,38 @@ declare module 'fastify' {
 
 const WAITING_LIMIT = 500;
 
+/**
+ * The query of `waiting`: a range of the session's waiting entries in the order served (all of
+ * them by chat id, or one sender's by `chat_waits_sender`), then each entry's chat and other
+ * party by key, so its cost does not grow with how many wait, nor with the tables. SQLite joins
+ * by such probes; PostgreSQL is given them as lateral subqueries it cannot flatten (OFFSET 0),
+ * as it would rather hash a whole table than make a page of probes. Written out: this is the
+ * fetch every device makes at each push and start.
+ */
+export function waitingChats(
+  dialect: Dialect,
+  session: Pick<Session, 'userid' | 'hash'>,
+  fuserid?: string | number,
+) {
+  const me = uid(session.userid);
+  const fromOne = fuserid !== undefined && fuserid !== '';
+  const order = sql.raw(fromOne ? 'DESC' : 'ASC');
+  const other = sql`CASE WHEN c.fuserid = ${me} THEN c.tuserid ELSE c.fuserid END`;
+  const joined =
+    dialect === 'postgres'
+      ? sql`CROSS JOIN LATERAL (SELECT * FROM chats c WHERE c.id = w.chatid OFFSET 0) c
+        CROSS JOIN LATERAL (SELECT head, nickname FROM users u WHERE u.userid = ${other} OFFSET 0) u`
+      : sql`JOIN chats c ON c.id = w.chatid JOIN users u ON u.userid = ${other}`;
+  return sql<Chat>`
+    SELECT c.id, c.type, c.fuserid, c.tuserid, c.msg, c.extend, w.read, c.time,
+      u.head, u.nickname, CASE WHEN c.fuserid = ${me} THEN c.checkid ELSE '' END AS checkid
+    FROM (SELECT chatid, read FROM chat_waits WHERE token_hash = ${session.hash}
+      ${fromOne ? sql`AND fuserid = ${uid(fuserid!)}` : sql``}
+      ORDER BY chatid ${order} LIMIT ${WAITING_LIMIT}) w
+    ${joined}
+    ORDER BY w.chatid ${order}`;
+}
+
 export default fp(
   async function chats(app: FastifyInstance) {
     const service: ChatsService = {
@@ -127,18 +159,7 @@ export default fp(
         return { checkid: sent.checkid, id: sent.id, extend: sent.extend };
       },
       async waiting(session, fuserid, ex = app.db) {
-        const me = uid(session.userid);
-        const fromOne = fuserid !== undefined && fuserid !== '';
-        // Written out: this is the fetch every device makes at each push and start.
-        const { rows } = await sql<Chat>`
-          SELECT c.id, c.type, c.fuserid, c.tuserid, c.msg, c.extend, w.read, c.time,
-            u.head, u.nickname, CASE WHEN c.fuserid = ${me} THEN c.checkid ELSE '' END AS checkid
-          FROM chat_waits w
-          JOIN chats c ON c.id = w.chatid
-          JOIN users u ON u.userid = CASE WHEN c.fuserid = ${me} THEN c.tuserid ELSE c.fuserid END
-          WHERE w.token_hash = ${session.hash}
-          ${fromOne ? sql`AND c.fuserid = ${uid(fuserid!)} ORDER BY w.chatid DESC` : sql`ORDER BY w.chatid ASC`}
-          LIMIT ${WAITING_LIMIT}`.execute(ex);
+        const { rows } = await waitingChats(app.database.dialect, session, fuserid).execute(ex);
         return rows.map((r) => ({
           ...r,
           fuserid: String(r.fuserid),

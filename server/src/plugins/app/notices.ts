@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
-import { inTransaction, now, type DB, type Schema } from '../../db/index.ts';
+import { inTransaction, now, type DB, type Dialect, type Schema } from '../../db/index.ts';
 import { uid } from '../../lib/viewer.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
 import type { Session } from './auth.ts';
@@ -114,6 +114,40 @@ const CHUNK = 500;
 
 /** At most this many waiting notices go out per request; the rest wait for the next one. */
 const WAITING_LIMIT = 200;
+
+/**
+ * The query of `waiting`: the newest of the session's waiting entries, a range of their key in
+ * the order served, with the read state they carry, then each one's notice by key, so its cost
+ * does not grow with the user's notices or read marks, nor with the tables (on PostgreSQL a
+ * lateral subquery it cannot flatten, as in `waitingChats`).
+ */
+export function waitingNotices(ex: DB, dialect: Dialect, hash: string) {
+  const page = ex.selectFrom((eb) =>
+    eb
+      .selectFrom('notice_waits')
+      .select(['noticeid', 'read'])
+      .where('token_hash', '=', hash)
+      .orderBy('noticeid', 'desc')
+      .limit(WAITING_LIMIT)
+      .as('w'),
+  );
+  const joined =
+    dialect === 'postgres'
+      ? page.innerJoinLateral(
+          (eb) =>
+            eb
+              .selectFrom('notices')
+              .selectAll()
+              .whereRef('notices.id', '=', 'w.noticeid')
+              .offset(0)
+              .as('n'),
+          (join) => join.onTrue(),
+        )
+      : page.innerJoin('notices as n', 'n.id', 'w.noticeid');
+  return joined
+    .select(['n.id', 'n.title', 'n.content', 'n.type', 'n.extend', 'n.time', 'w.read'])
+    .orderBy('w.noticeid', 'desc');
+}
 
 const SOCIAL_TEXT: Record<
   number,
@@ -387,14 +421,7 @@ export default fp(
         return ids;
       },
       async waiting(session, ex = app.db) {
-        const rows = await ex
-          .selectFrom('notice_waits as w')
-          .innerJoin('notices as n', 'n.id', 'w.noticeid')
-          .select(['n.id', 'n.title', 'n.content', 'n.type', 'n.extend', 'n.time', 'w.read'])
-          .where('w.token_hash', '=', session.hash)
-          .orderBy('w.noticeid', 'desc')
-          .limit(WAITING_LIMIT)
-          .execute();
+        const rows = await waitingNotices(ex, app.database.dialect, session.hash).execute();
         return rows.map(({ read, ...r }) => ({ ...r, state: read, userid: session.userid }));
       },
       async markRead(session, ids, ex = app.db) {

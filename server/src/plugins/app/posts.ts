@@ -107,9 +107,15 @@ type PostSource = Schema & { p: Schema['posts']; u: Schema['users'] };
  * The columns of a post as the lists send it, for a query over `p` (the post) and `u` (its
  * author); `viewer` is the viewing user (-1 for nobody). The counts are kept by triggers beside
  * the likes and comments they count (migration 009), so they always agree with the rows stored.
+ * The viewer's like is one probe of the likes' key per post (a scalar subquery, which PostgreSQL
+ * never turns into a scan of the likes of every post), and none for nobody.
  */
 export function postColumns(viewer: number) {
-  return (eb: ExpressionBuilder<PostSource, 'p' | 'u'>) => [
+  const mylove =
+    viewer < 0
+      ? sql<number>`0`
+      : sql<number>`COALESCE((SELECT 1 FROM post_likes m WHERE m.iid = p.id AND m.userid = ${viewer} LIMIT 1), 0)`;
+  return (_eb: ExpressionBuilder<PostSource, 'p' | 'u'>) => [
     'p.id' as const,
     'p.userid' as const,
     'u.head' as const,
@@ -120,17 +126,51 @@ export function postColumns(viewer: number) {
     'p.time' as const,
     'p.lovenum' as const,
     'p.commentnum' as const,
-    flag(
-      eb.exists(
-        eb
-          .selectFrom('post_likes as m')
-          .select('m.iid')
-          .whereRef('m.iid', '=', 'p.id')
-          .where('m.userid', '=', viewer),
-      ),
-    ).as('mylove'),
+    mylove.as('mylove'),
   ];
 }
+
+/** Posts with their authors, as the lists read them. */
+const withAuthors = (ex: DB) =>
+  ex.selectFrom('posts as p').innerJoin('users as u', 'u.userid', 'p.userid');
+
+/**
+ * The query of a page of live posts (of one author when given) above or below an id cursor: a
+ * range of `posts_feed` (or `posts_user`) in the order served.
+ */
+export function postPage(
+  ex: DB,
+  dir: Direction,
+  cursor: number,
+  viewer: number,
+  author?: number,
+  sight?: Sight,
+) {
+  let q = withAuthors(ex)
+    .select(postColumns(viewer))
+    .$if(!!sight, (q) => q.select(hiddenFlag('p.del').as('hidden')))
+    .where(shownTo(sight, 'p.del', 'p.userid'));
+  if (author !== undefined) q = q.where('p.userid', '=', author);
+  return (
+    dir === 'newer'
+      ? q.where('p.id', '>', cursor).orderBy('p.id', 'asc')
+      : q.where('p.id', '<', cursor).orderBy('p.id', 'desc')
+  ).limit(PAGE_SIZE);
+}
+
+/** The query of a counter's value: the sum of its shards (migration 014). */
+export const counterQuery = (ex: DB, name: 'live_posts' | 'feed_version') =>
+  ex
+    .selectFrom('counter_shards')
+    .select((eb) => eb.fn.sum<number | string>('n').as('n'))
+    .where('name', '=', name);
+
+/** The query of a feed page as nobody sees it, each row with the feed's count and version. */
+export const feedQuery = (ex: DB, dir: Direction, cursor: number) =>
+  postPage(ex, dir, cursor, -1).select([
+    counterQuery(ex, 'live_posts').as('live'),
+    counterQuery(ex, 'feed_version').as('version'),
+  ]);
 
 /** A feed page with the viewer's like states, as a new object. */
 export function seenBy({ page, liked }: FeedView): PostPage {
@@ -175,9 +215,7 @@ export default fp(
   async function posts(app: FastifyInstance) {
     const { db } = app;
 
-    /** Posts with their authors, as the lists read them. */
-    const posts = (ex: DB) =>
-      ex.selectFrom('posts as p').innerJoin('users as u', 'u.userid', 'p.userid');
+    const posts = withAuthors;
 
     /** The live post `id` (or hidden and shown to `sight`) with the viewer's like and favourite states. */
     const one = (id: number, viewer: number, ex: DB = db, sight?: Sight) =>
@@ -205,27 +243,13 @@ export default fp(
      */
     const list =
       (ex: DB, dir: Direction, viewer: number, author?: number, sight?: Sight) =>
-      async (cursor: number): Promise<Post[]> => {
-        let q = posts(ex)
-          .select(postColumns(viewer))
-          .$if(!!sight, (q) => q.select(hiddenFlag('p.del').as('hidden')))
-          .where(shownTo(sight, 'p.del', 'p.userid'));
-        if (author !== undefined) q = q.where('p.userid', '=', author);
-        const rows = await (
-          dir === 'newer'
-            ? q.where('p.id', '>', cursor).orderBy('p.id', 'asc')
-            : q.where('p.id', '<', cursor).orderBy('p.id', 'desc')
-        )
-          .limit(PAGE_SIZE)
-          .execute();
-        return rows.map((r) => marked(toPost(r)));
-      };
+      async (cursor: number): Promise<Post[]> =>
+        (await postPage(ex, dir, cursor, viewer, author, sight).execute()).map((r) =>
+          marked(toPost(r)),
+        );
 
     const counter = async (name: 'live_posts' | 'feed_version', ex: DB = db) =>
-      Number(
-        (await ex.selectFrom('counters').select('n').where('name', '=', name).executeTakeFirst())
-          ?.n,
-      );
+      Number((await counterQuery(ex, name).executeTakeFirst())?.n);
     const countAuthor = async (author: number, ex: DB = db) =>
       Number(
         (
@@ -305,34 +329,49 @@ export default fp(
     const feedCache = new Map<string, CachedPage>();
     let cachedVersion = -1;
     // Built and compiled once: every feed request runs it.
-    const versionQuery = db
-      .selectFrom('counters')
-      .select('n')
-      .where('name', '=', 'feed_version')
-      .compile();
+    const versionQuery = counterQuery(db, 'feed_version').compile();
+    const counted = (dir: Direction) => async (cursor: number) =>
+      (await feedQuery(db, dir, cursor).execute()).map(toPost);
     async function feedPage(dir: Direction, cursor: number): Promise<CachedPage> {
-      const version = Number((await db.executeQuery(versionQuery)).rows[0]?.n);
-      if (version !== cachedVersion) {
-        feedCache.clear();
-        cachedVersion = version;
-        seers = undefined;
-      }
       const key = `${cursor <= 0 ? 'top' : dir}:${Math.max(cursor, 0)}`;
-      const cached = feedCache.get(key);
-      if (cached) return cached;
-      // The page, its count and the version they belong to, as of one moment.
-      const read = await snapshot(db, async (trx) => ({
-        discuss: await page(dir, cursor, list(trx, 'newer', -1), list(trx, 'older', -1)),
-        count: await counter('live_posts', trx),
-        version: await counter('feed_version', trx),
-      }));
+      // A kept page is served while the version stands; a page not kept is read at once,
+      // with the version it belongs to.
+      if (feedCache.has(key)) {
+        const version = Number((await db.executeQuery(versionQuery)).rows[0]?.n);
+        if (version !== cachedVersion) {
+          feedCache.clear();
+          cachedVersion = version;
+          seers = undefined;
+        }
+        const cached = feedCache.get(key);
+        if (cached) return cached;
+      }
+      // The page, its count and the version they belong to, as of one moment: one statement
+      // (one round trip to PostgreSQL), or, for an empty page, a snapshot of the two counts.
+      const rows = await page(dir, cursor, counted('newer'), counted('older'));
+      const read = rows.length
+        ? {
+            discuss: rows.map(({ live: _l, version: _v, ...post }) => post),
+            count: Number(rows[0].live),
+            version: Number(rows[0].version),
+          }
+        : await snapshot(db, async (trx) => ({
+            discuss: [],
+            count: await counter('live_posts', trx),
+            version: await counter('feed_version', trx),
+          }));
       const found: CachedPage = {
         page: { discuss: read.discuss, count: read.count },
         likes: new Map(),
       };
-      // Requests run interleaved: a page read after a later change than the version this
-      // cache holds (or before it) is served but not kept, so the cache never answers with a
-      // page of another version than its own.
+      // Requests run interleaved: the version only grows, so a page of a newer version than
+      // the cache's starts it anew, and one read before it (of an older one) is served but not
+      // kept; the cache never answers with a page of another version than its own.
+      if (read.version > cachedVersion) {
+        feedCache.clear();
+        cachedVersion = read.version;
+        seers = undefined;
+      }
       if (read.version === cachedVersion) {
         if (feedCache.size >= FEED_CACHE_PAGES) feedCache.clear();
         feedCache.set(key, found);

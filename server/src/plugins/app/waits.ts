@@ -83,7 +83,7 @@ export default fp(
       async chatWaits(trx, chatid, to, from, sentBy) {
         await trx
           .insertInto('chat_waits')
-          .columns(['token_hash', 'chatid', 'read'])
+          .columns(['token_hash', 'chatid', 'read', 'fuserid'])
           .expression((eb) =>
             eb
               .selectFrom('sessions')
@@ -92,6 +92,7 @@ export default fp(
                 whole(chatid).as('chatid'),
                 // one's own chat, on one's other devices: read
                 eb.case().when('userid', '=', from).then(whole(1)).else(whole(0)).end().as('read'),
+                whole(from).as('fuserid'),
               ])
               .where('userid', 'in', to === from ? [to] : [to, from])
               .where('seen', '>=', live())
@@ -135,12 +136,12 @@ export default fp(
         // A chat of one's own is delivered read; a received one as read when another device of
         // the user took it already.
         await sql`
-          INSERT INTO chat_waits (token_hash, chatid, read)
-          SELECT ${text(hash)}, x.id, x.read FROM (
-            SELECT * FROM (SELECT id, read FROM chats WHERE tuserid = ${userid} AND time >= ${since}
-              ORDER BY id DESC LIMIT ${HISTORY_CHATS}) t
+          INSERT INTO chat_waits (token_hash, chatid, read, fuserid)
+          SELECT ${text(hash)}, x.id, x.read, x.fuserid FROM (
+            SELECT * FROM (SELECT id, read, fuserid FROM chats WHERE tuserid = ${userid}
+              AND time >= ${since} ORDER BY id DESC LIMIT ${HISTORY_CHATS}) t
             UNION ALL
-            SELECT * FROM (SELECT id, 1 AS read FROM chats WHERE fuserid = ${userid}
+            SELECT * FROM (SELECT id, 1 AS read, fuserid FROM chats WHERE fuserid = ${userid}
               AND time >= ${since} ORDER BY id DESC LIMIT ${HISTORY_CHATS}) f
           ) x WHERE 1 = 1 ORDER BY x.id DESC LIMIT ${HISTORY_CHATS}
           ON CONFLICT DO NOTHING`.execute(trx);
