@@ -1,4 +1,7 @@
 /** The community's stack screens and the Discuss tab, loaded on demand (the routes and their options are in index.ts). */
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { createElement, type ComponentProps } from 'react';
+
 import type { ScreenComponents, TabComponents } from '../app/navigation/types';
 import { AddDiscussUI } from './AddDiscussUI';
 import { DiscussTab } from './DiscussTab';
@@ -12,6 +15,11 @@ import { PhotoUI } from './PhotoUI';
 import { ReportUI } from './ReportUI';
 import { StarUI } from './StarUI';
 
+/** The queue with the action sheet of its mute lengths: the provider comes with the screen. */
+function ModerateScreen(props: ComponentProps<typeof ModerateUI>) {
+  return createElement(ActionSheetProvider, null, createElement(ModerateUI, props));
+}
+
 export const components: ScreenComponents = {
   GalleryUI,
   PhotosUI,
@@ -22,7 +30,7 @@ export const components: ScreenComponents = {
   LovesUI,
   MyDiscussUI,
   StarUI,
-  ModerateUI,
+  ModerateUI: ModerateScreen,
 };
 
 export const tabs: TabComponents = { DiscussTab };

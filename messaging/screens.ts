@@ -8,8 +8,8 @@ import { MsgContentUI } from './MsgContentUI';
 import { MsgTab } from './MsgTab';
 
 /**
- * The conversation with the action sheet it opens (the only screen that opens one): the provider
- * comes with the screen rather than with the app's shell, so the first load carries none of it.
+ * The conversation with the action sheet it opens: the provider comes with each screen that opens
+ * one rather than with the app's shell, so the first load carries none of it.
  */
 function ChatScreen(props: ComponentProps<typeof ChatUI>) {
   return createElement(ActionSheetProvider, null, createElement(ChatUI, props));
