@@ -150,11 +150,12 @@ const gzip = promisify(zlib.gzip);
  * build that is not smaller already, for the server to send instead when the browser accepts it.
  * A sibling that would not be smaller is left out (and one left from before removed).
  */
-export async function precompress(dir) {
+export async function precompress(dir, only = () => true) {
   const files = fs
     .readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
-    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)));
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+    .filter(only);
   let raw = 0;
   let packed = 0;
   await Promise.all(
@@ -277,12 +278,14 @@ const NOT_THE_APP = [/^\/vorsk\//, /^\/wx\//, /^\/picture\//, /^\/appweb\//, /^\
  */
 export async function writeServiceWorker(dir) {
   const { generateSW } = require('workbox-build');
-  for (const old of fs.readdirSync(dir).filter((f) => /^sw(-[0-9a-f]+)?\.js/.test(f))) {
-    fs.rmSync(path.join(dir, old));
-  }
   const own = fs.readFileSync(path.join(WEBAPP_DIR, 'worker.js'));
   const ownName = `sw-${crypto.createHash('sha256').update(own).digest('hex').slice(0, 12)}.js`;
   fs.writeFileSync(path.join(dir, ownName), own);
+  // An own part of a build before (and its copies) is of no use to the new worker. The worker's
+  // own copies are left to be replaced, since they are what browsers see until then.
+  for (const old of fs.readdirSync(dir).filter((f) => /^sw-[0-9a-f]+\.js/.test(f))) {
+    if (!old.startsWith(ownName)) fs.rmSync(path.join(dir, old));
+  }
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
@@ -306,6 +309,19 @@ export async function writeServiceWorker(dir) {
 }
 
 /**
+ * The service worker of the files in `dir` as they are now, and the compressed copies of them
+ * all. The worker's compressed copies come last: a browser that looks for a new worker while the
+ * others are being written still gets the worker before, never a new one that would precache
+ * files of the build before.
+ */
+export async function writeWorkerAndCopies(dir) {
+  const precached = await writeServiceWorker(dir);
+  const packed = await precompress(dir, (file) => file !== 'sw.js');
+  await precompress(dir, (file) => file === 'sw.js');
+  return { precached, packed };
+}
+
+/**
  * The steps after `expo export`: the manifest and its icons, index.html's links and start-up,
  * the service worker, and the compressed copies of everything (the worker's own files too).
  */
@@ -314,8 +330,7 @@ export async function finishWebBuild(dir) {
   const app = appIdentity();
   await writeManifest(dir, app);
   rewriteIndex(dir, app);
-  const precached = await writeServiceWorker(dir);
-  const packed = await precompress(dir);
+  const { precached, packed } = await writeWorkerAndCopies(dir);
   say(
     `web app finished in ${since(start)}: ${precached.count} files precached ` +
       `(${(precached.size / 1e6).toFixed(1)} MB); ${packed.files} files compressed, ` +
