@@ -32,7 +32,7 @@ const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
  * of added or removed nodes (a MutationObserver) and on every animation frame (for a box that
  * grows by a style change alone).
  */
-function momentWatcher(selectors) {
+export function momentWatcher(selectors) {
   performance.setResourceTimingBufferSize(10_000);
   // Boxes are asked for (a layout) only once every element is there.
   const ready = () => {
@@ -77,17 +77,17 @@ function pageScripts() {
   };
 }
 
-function median(values) {
+export function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-function summary(values) {
+export function summary(values) {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
 }
 
-async function buildBlank(outDir) {
+export async function buildBlank(outDir) {
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   say(`building the blank app: ${shown('npx expo', args, BLANK_DIR)}`);
   const start = Date.now();
@@ -99,9 +99,13 @@ async function buildBlank(outDir) {
 }
 
 /** Whether the server sends the page's scripts compressed when the browser asks for it. */
-async function compressionOf(url) {
+export async function compressionOf(url) {
   const html = await (await fetch(url)).text();
-  const src = html.match(/<script[^>]+src="([^"]+\.js)"/)?.[1];
+  // The entry is a script tag, or (the finished build, which starts it from a script of its own)
+  // a preload.
+  const src =
+    html.match(/<script[^>]+src="([^"]+\.js)"/)?.[1] ??
+    html.match(/<link rel="preload" as="script" href="([^"]+\.js)"/)?.[1];
   if (!src) return { script: '', encoding: 'no script tag in index.html' };
   const res = await fetch(new URL(src, url), {
     headers: { 'accept-encoding': 'gzip, deflate, br, zstd' },
@@ -118,6 +122,8 @@ async function load(browser, url, selectors) {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A first load only: the service worker's precaching after it is not this benchmark's.
+    serviceWorkers: 'block',
   });
   try {
     // Playwright's network events also see the requests of workers, which the page's Resource

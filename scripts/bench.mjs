@@ -1,24 +1,29 @@
 #!/usr/bin/env node
-// `npm run bench`: the web build's first load against a blank Expo app (bench/web.mjs), then the
-// server's benchmark (`cd server && npm run bench`), then the chat store's (bench/store.mjs).
-// `npm run bench -- web`, `-- server` or `-- store` runs one of them; `--runs N` sets the web
-// loads per build (7), `--json` adds the web and store figures as JSON. `npm run bench -- chat`
+// `npm run bench`: the web build's first load against a blank Expo app (bench/web.mjs), the same
+// two on a slow network with a cold and a warm cache (bench/network.mjs), then the server's
+// benchmark (`cd server && npm run bench`), then the chat store's (bench/store.mjs).
+// `npm run bench -- web`, `-- network`, `-- server` or `-- store` runs one of them; `--runs N`
+// sets the web loads per build (7; the network's rounds, 5), `--json` adds the web, network and
+// store figures as JSON, `--before DIR` adds an older checkout (its dist/ and server/) to the
+// network's. `npm run bench -- chat`
 // (not part of the default run) times a new chat's bubble in open conversations of 50 and 5,000
 // chats (bench/chat.mjs); `--dist DIR` measures another web build (an older one, for comparison).
 import { stopBench } from '../bench/common.mjs';
 import { benchChat } from '../bench/chat.mjs';
+import { benchNetwork } from '../bench/network.mjs';
 import { benchStore } from '../bench/store.mjs';
 import { benchWeb } from '../bench/web.mjs';
 import { ensureAllInstalled } from './lib/install.mjs';
 import { ROOT, SERVER_DIR } from './lib/paths.mjs';
 import { run, say, shown, signalRunning } from './lib/run.mjs';
 
-const PARTS = ['web', 'server', 'store'];
+const PARTS = ['web', 'network', 'server', 'store'];
 const EXTRA = ['chat'];
 const args = process.argv.slice(2);
-let runs = 7;
+let runs = 0;
 let json = false;
 let dist = '';
+let before = '';
 const parts = [];
 for (let i = 0; i < args.length; i++) {
   const arg = args[i];
@@ -31,13 +36,18 @@ for (let i = 0; i < args.length; i++) {
   } else if (arg === '--dist' || arg.startsWith('--dist=')) {
     dist = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
     if (!dist) usage('--dist wants a folder');
+  } else if (arg === '--before' || arg.startsWith('--before=')) {
+    before = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
+    if (!before) usage('--before wants a folder');
   } else if (PARTS.includes(arg) || EXTRA.includes(arg)) parts.push(arg);
   else usage(`unknown argument ${arg}`);
 }
 
 function usage(message) {
   say(message);
-  say('usage: npm run bench [-- web|server|store|chat] [--runs N] [--json] [--dist DIR]');
+  say(
+    'usage: npm run bench [-- web|network|server|store|chat] [--runs N] [--json] [--dist DIR] [--before DIR]',
+  );
   process.exit(2);
 }
 
@@ -61,9 +71,19 @@ if (!(await ensureAllInstalled(ROOT))) process.exit(1);
 let failed = false;
 if (chosen.includes('web')) {
   try {
-    await benchWeb({ runs, json });
+    await benchWeb({ runs: runs || 7, json });
   } catch (err) {
     if (!interrupted) say(`the web benchmark broke: ${err.message}`);
+    failed = true;
+  } finally {
+    await stopBench();
+  }
+}
+if (chosen.includes('network') && !interrupted) {
+  try {
+    await benchNetwork({ runs: runs || 5, json, before });
+  } catch (err) {
+    if (!interrupted) say(`the network benchmark broke: ${err.message}`);
     failed = true;
   } finally {
     await stopBench();
@@ -89,7 +109,7 @@ if (chosen.includes('store') && !interrupted) {
 }
 if (chosen.includes('chat') && !interrupted) {
   try {
-    await benchChat({ runs, json, dist });
+    await benchChat({ runs: runs || 7, json, dist });
   } catch (err) {
     if (!interrupted) say(`the chat benchmark broke: ${err.message}`);
     failed = true;
