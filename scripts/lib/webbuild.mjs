@@ -256,10 +256,10 @@ function rewriteIndex(dir, app) {
     `<link rel="apple-touch-icon" href="/icons/icon-${ICON_SIZES[0]}.png" />`,
     ...scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`),
   ].join('');
-  const boot = fs
-    .readFileSync(path.join(WEBAPP_DIR, 'boot.js'), 'utf8')
-    .replace(/^\s*\/\/.*\n/gm, '')
-    .replace('__SCRIPTS__', JSON.stringify(scripts));
+  const SCRIPTS = "[/* the export's scripts */]";
+  const source = fs.readFileSync(path.join(WEBAPP_DIR, 'boot.js'), 'utf8');
+  if (!source.includes(SCRIPTS)) throw new Error(`webapp/boot.js has no ${SCRIPTS} to fill`);
+  const boot = source.replace(/^\s*\/\/.*\n/gm, '').replace(SCRIPTS, JSON.stringify(scripts));
   html = html
     .replace('</head>', `${head}</head>`)
     .replace('</body>', `${BOOT_MARK}<script>${boot}</script></body>`);

@@ -4,26 +4,26 @@
 // over and the page loads once more, now from it. Without one the app's scripts run at once.
 // The service worker is registered after the page's load, so that it never competes with it.
 (function (scripts) {
-  var started = false;
+  let started = false;
   function start() {
     if (started) return;
     started = true;
-    for (var i = 0; i < scripts.length; i++) {
-      var tag = document.createElement('script');
+    for (let i = 0; i < scripts.length; i++) {
+      const tag = document.createElement('script');
       tag.src = scripts[i];
       tag.async = false;
       document.body.appendChild(tag);
     }
   }
-  var sw = navigator.serviceWorker;
+  const sw = navigator.serviceWorker;
   if (!sw || !sw.controller) start();
   else {
     // A worker that does not answer never keeps the app from starting.
     setTimeout(start, 3000);
     sw.getRegistration().then(function (registration) {
-      var next = registration && registration.waiting;
+      const next = registration && registration.waiting;
       if (!next) return start();
-      var answer = new MessageChannel();
+      const answer = new MessageChannel();
       answer.port1.onmessage = function (event) {
         if (!event.data || !event.data.taking) start();
       };
@@ -40,4 +40,4 @@
       sw.register('/sw.js', { updateViaCache: 'none' }).catch(function () {});
     });
   }
-})(__SCRIPTS__);
+})([/* the export's scripts */]);
