@@ -101,11 +101,9 @@ export async function buildBlank(outDir) {
 /** Whether the server sends the page's scripts compressed when the browser asks for it. */
 export async function compressionOf(url) {
   const html = await (await fetch(url)).text();
-  // The entry is a script tag, or (the finished build, which starts it from a script of its own)
-  // a preload.
+  // A script tag, or (the finished build starts its scripts from a script of its own) a name in it.
   const src =
-    html.match(/<script[^>]+src="([^"]+\.js)"/)?.[1] ??
-    html.match(/<link rel="preload" as="script" href="([^"]+\.js)"/)?.[1];
+    html.match(/<script[^>]+src="([^"]+\.js)"/)?.[1] ?? html.match(/"(\/_expo\/[^"]+\.js)"/)?.[1];
   if (!src) return { script: '', encoding: 'no script tag in index.html' };
   const res = await fetch(new URL(src, url), {
     headers: { 'accept-encoding': 'gzip, deflate, br, zstd' },

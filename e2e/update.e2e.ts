@@ -95,10 +95,15 @@ test('a new build waits while the app is open, and runs from the next start on',
   expect(await build(page)).toBe('first');
   await page.close();
 
-  // The next start, alone: the new build.
-  await other.reload();
-  await expect(other.getByTestId('home.tile.0')).toBeVisible();
-  await expect.poll(() => build(other)).toBe('next');
+  // The next start, alone: the new build. (A window just closed may count for a moment yet, and
+  // that start keeps the build before; the one after it takes the new one.)
+  await expect
+    .poll(async () => {
+      await other.reload();
+      await expect(other.getByTestId('home.tile.0')).toBeVisible();
+      return build(other);
+    })
+    .toBe('next');
   await other.goto('/MountUI');
   await expect(other.getByTestId('mount.item.1')).toContainText('荒原驮马');
   expect(await build(other)).toBe('next');

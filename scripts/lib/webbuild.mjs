@@ -238,7 +238,7 @@ const BOOT_MARK = '<!-- tindral:boot -->';
 
 /**
  * Links the manifest from index.html and puts the page's start-up script (webapp/boot.js) in
- * place of the export's script tags, which become preloads. Done once per export.
+ * place of the export's script tags, at the end of the page as they were. Done once per export.
  */
 function rewriteIndex(dir, app) {
   const file = path.join(dir, 'index.html');
@@ -254,7 +254,6 @@ function rewriteIndex(dir, app) {
     `<link rel="manifest" href="/manifest.webmanifest" />`,
     `<meta name="theme-color" content="${app.theme}" />`,
     `<link rel="apple-touch-icon" href="/icons/icon-${ICON_SIZES[0]}.png" />`,
-    ...scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`),
   ].join('');
   const SCRIPTS = "[/* the export's scripts */]";
   const source = fs.readFileSync(path.join(WEBAPP_DIR, 'boot.js'), 'utf8');

@@ -1,5 +1,5 @@
 // The page's start-up, written into index.html by the web build in place of its script tags
-// (which become preloads, so they are fetched as early as before). A new build installed by an
+// (the page is small: it starts them as early as the tags did). A new build installed by an
 // earlier visit waits; at the next start, before any of the app's code runs, it is asked to take
 // over and the page loads once more, now from it. Without one the app's scripts run at once.
 // The service worker is registered after the page's load, so that it never competes with it.
