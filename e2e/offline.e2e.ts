@@ -22,6 +22,19 @@ test('offline after a first visit: the Home grid, a guide screen and a conversat
   const page = await player(browser, baseURL!, me);
   // The worker takes the first visit's page as soon as it is installed.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // Installable: the browser finds the manifest's name, icons and start address, and the worker
+  // (a journey's context is incognito, which is never installed from: that one reason aside).
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual(
+    [],
+  );
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+    name: 'Tindral',
+    theme_color: '#696EDE',
+  });
+  await cdp.detach();
 
   await page.goto('/MountUI');
   await expect(page.getByTestId('mount.item.1')).toContainText('荒原驮马');
