@@ -2,7 +2,6 @@
 // (the page is small: it starts them as early as the tags did). A new build installed by an
 // earlier visit waits; at the next start, before any of the app's code runs, it is asked to take
 // over and the page loads once more, now from it. Without one the app's scripts run at once.
-// The service worker is registered after the page's load, so that it never competes with it.
 (function (scripts) {
   let started = false;
   function start() {
@@ -35,9 +34,28 @@
       next.postMessage({ type: 'TAKE_OVER' }, [answer.port2]);
     }, start);
   }
+  // The worker precaches the whole build. It is registered once nothing has arrived for a moment
+  // after the page's load (at the latest a while after it), so that on a slow network it never
+  // competes with what the first screen still fetches.
   if (sw) {
     addEventListener('load', function () {
-      sw.register('/sw.js', { updateViaCache: 'none' }).catch(function () {});
+      let timer;
+      let registered = false;
+      const observer = new PerformanceObserver(quiet);
+      function register() {
+        if (registered) return;
+        registered = true;
+        clearTimeout(timer);
+        observer.disconnect();
+        sw.register('/sw.js', { updateViaCache: 'none' }).catch(function () {});
+      }
+      function quiet() {
+        clearTimeout(timer);
+        timer = setTimeout(register, 1500);
+      }
+      observer.observe({ type: 'resource' });
+      quiet();
+      setTimeout(register, 10000);
     });
   }
 })([/* the export's scripts */]);
