@@ -77,7 +77,7 @@ function pageScripts() {
   };
 }
 
-export function median(values) {
+function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;

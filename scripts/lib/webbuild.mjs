@@ -154,7 +154,7 @@ export async function precompress(dir, only = () => true) {
   const files = fs
     .readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
-    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+    .map((entry) => path.relative(dir, path.join(entry.parentPath ?? entry.path, entry.name)))
     .filter(only);
   let raw = 0;
   let packed = 0;
