@@ -63,14 +63,19 @@ async function newWorkerWaiting(page: Page): Promise<void> {
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
   });
-  await page.waitForFunction(async () =>
-    Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
-  );
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+      ),
+    )
+    .toBe(true);
 }
 
 test('a new build waits while the app is open, and runs from the next start on', async ({
   browser,
 }) => {
+  test.setTimeout(120_000);
   const context = await browser.newContext({ baseURL: url });
   const page = await context.newPage();
   await page.goto('/');
@@ -94,18 +99,26 @@ test('a new build waits while the app is open, and runs from the next start on',
   expect(await build(other)).toBe('first');
   expect(await build(page)).toBe('first');
   await page.close();
+  await other.close();
 
-  // The next start, alone: the new build. (A window just closed may count for a moment yet, and
-  // that start keeps the build before; the one after it takes the new one.)
+  // The next start, the app's windows closed: the new build. (A window just closed may count for
+  // a moment yet, and that start keeps the build before; the one after it takes the new one.)
+  let next = await context.newPage();
   await expect
-    .poll(async () => {
-      await other.reload();
-      await expect(other.getByTestId('home.tile.0')).toBeVisible();
-      return build(other);
-    })
+    .poll(
+      async () => {
+        await next.close();
+        next = await context.newPage();
+        await next.goto('/');
+        // (The page waits while the new worker activates; on a busy machine that took seconds.)
+        await expect(next.getByTestId('home.tile.0')).toBeVisible({ timeout: 30_000 });
+        return build(next);
+      },
+      { timeout: 60_000 },
+    )
     .toBe('next');
-  await other.goto('/MountUI');
-  await expect(other.getByTestId('mount.item.1')).toContainText('荒原驮马');
-  expect(await build(other)).toBe('next');
+  await next.goto('/MountUI');
+  await expect(next.getByTestId('mount.item.1')).toContainText('荒原驮马');
+  expect(await build(next)).toBe('next');
   await context.close();
 });

@@ -145,6 +145,26 @@ const MIN_COMPRESS_BYTES = 512;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
+/** The `.br` (brotli, best) and `.gz` (gzip -9) forms of `body`, each null when it gains nothing. */
+async function compressed(body) {
+  if (body.length < MIN_COMPRESS_BYTES)
+    return [
+      ['.br', null],
+      ['.gz', null],
+    ];
+  const br = await brotli(body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+  const gz = await gzip(body, { level: 9 });
+  return [
+    ['.br', br.length < body.length ? br : null],
+    ['.gz', gz.length < body.length ? gz : null],
+  ];
+}
+
 /**
  * Writes a `.br` (brotli, best) and a `.gz` (gzip -9) sibling of every compressible file of the
  * build that is not smaller already, for the server to send instead when the browser accepts it.
@@ -162,26 +182,12 @@ export async function precompress(dir, only = () => true) {
     files.map(async (rel) => {
       const file = path.join(dir, rel);
       const body = fs.readFileSync(file);
-      const variants = [
-        [
-          '.br',
-          () =>
-            brotli(body, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-              },
-            }),
-        ],
-        ['.gz', () => gzip(body, { level: 9 })],
-      ];
-      for (const [ext, make] of variants) {
-        const out = await (body.length >= MIN_COMPRESS_BYTES ? make() : null);
-        if (out && out.length < body.length) fs.writeFileSync(file + ext, out);
+      for (const [ext, out] of await compressed(body)) {
+        if (out) fs.writeFileSync(file + ext, out);
         else fs.rmSync(file + ext, { force: true });
         if (ext === '.br') {
           raw += body.length;
-          packed += out && out.length < body.length ? out.length : body.length;
+          packed += out ? out.length : body.length;
         }
       }
     }),
@@ -275,7 +281,7 @@ const NOT_THE_APP = [/^\/vorsk\//, /^\/wx\//, /^\/picture\//, /^\/appweb\//, /^\
  * The first worker takes the page that installed it at once; a new one waits until the page at
  * the next start asks it to take over.
  */
-export async function writeServiceWorker(dir) {
+export async function writeServiceWorker(dir, swDest = path.join(dir, 'sw.js')) {
   const { generateSW } = require('workbox-build');
   const own = fs.readFileSync(path.join(WEBAPP_DIR, 'worker.js'));
   const ownName = `sw-${crypto.createHash('sha256').update(own).digest('hex').slice(0, 12)}.js`;
@@ -288,8 +294,16 @@ export async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.br', '**/*.gz', 'metadata.json', '.build-stamp', 'sw.js', ownName],
-    swDest: path.join(dir, 'sw.js'),
+    globIgnores: [
+      '**/*.br',
+      '**/*.gz',
+      'metadata.json',
+      '.build-stamp',
+      'sw.js',
+      NEXT_WORKER,
+      ownName,
+    ],
+    swDest,
     importScripts: [`/${ownName}`],
     // Hashed names need no revision: the browser's cache may answer them while precaching.
     dontCacheBustURLsMatching: /^(_expo|assets)\//,
@@ -307,16 +321,29 @@ export async function writeServiceWorker(dir) {
   return { count, size };
 }
 
+/** Where the new worker is written first, beside the one browsers see until the end. */
+const NEXT_WORKER = '.sw.next.js';
+
 /**
  * The service worker of the files in `dir` as they are now, and the compressed copies of them
- * all. The worker's compressed copies come last: a browser that looks for a new worker while the
- * others are being written still gets the worker before, never a new one that would precache
- * files of the build before.
+ * all. The worker and its copies take their place last (each by a rename): a browser that looks
+ * for a new worker while the others are being written still gets the worker before, never a new
+ * one that would precache files of the build before.
  */
 export async function writeWorkerAndCopies(dir) {
-  const precached = await writeServiceWorker(dir);
-  const packed = await precompress(dir, (file) => file !== 'sw.js');
-  await precompress(dir, (file) => file === 'sw.js');
+  const next = path.join(dir, NEXT_WORKER);
+  const precached = await writeServiceWorker(dir, next);
+  const packed = await precompress(dir, (file) => file !== 'sw.js' && file !== NEXT_WORKER);
+  const worker = path.join(dir, 'sw.js');
+  for (const [ext, out] of await compressed(fs.readFileSync(next))) {
+    if (!out) {
+      fs.rmSync(worker + ext, { force: true });
+      continue;
+    }
+    fs.writeFileSync(next + ext, out);
+    fs.renameSync(next + ext, worker + ext);
+  }
+  fs.renameSync(next, worker);
   return { precached, packed };
 }
 

@@ -17,14 +17,17 @@
   const sw = navigator.serviceWorker;
   if (!sw || !sw.controller) start();
   else {
-    // A worker that does not answer never keeps the app from starting.
-    setTimeout(start, 3000);
+    // A worker that does not answer never keeps the app from starting; one that takes over is
+    // given longer, since its activation waits for the worker before to finish what it does.
+    let unanswered = setTimeout(start, 3000);
     sw.getRegistration().then(function (registration) {
       const next = registration && registration.waiting;
       if (!next) return start();
       const answer = new MessageChannel();
       answer.port1.onmessage = function (event) {
-        if (!event.data || !event.data.taking) start();
+        if (!event.data || !event.data.taking) return start();
+        clearTimeout(unanswered);
+        unanswered = setTimeout(start, 15000);
       };
       sw.addEventListener('controllerchange', function () {
         if (started) return;
