@@ -103,11 +103,11 @@ test('a new build waits while the app is open, and runs from the next start on',
 
   // The next start, the app's windows closed: the new build. (A window just closed may count for
   // a moment yet, and that start keeps the build before; the one after it takes the new one.)
-  let next = await context.newPage();
+  let next: Page | undefined;
   await expect
     .poll(
       async () => {
-        await next.close();
+        await next?.close();
         next = await context.newPage();
         await next.goto('/');
         // (The page waits while the new worker activates; on a busy machine that took seconds.)
@@ -117,8 +117,8 @@ test('a new build waits while the app is open, and runs from the next start on',
       { timeout: 60_000 },
     )
     .toBe('next');
-  await next.goto('/MountUI');
-  await expect(next.getByTestId('mount.item.1')).toContainText('荒原驮马');
-  expect(await build(next)).toBe('next');
+  await next!.goto('/MountUI');
+  await expect(next!.getByTestId('mount.item.1')).toContainText('荒原驮马');
+  expect(await build(next!)).toBe('next');
   await context.close();
 });
