@@ -53,8 +53,11 @@ export function chromiumPath() {
   return found.path;
 }
 
-/** A reference server serving `webDir` on a port of its own with a data folder of its own. */
-export async function serve(name, webDir) {
+/**
+ * A reference server serving `webDir` on a port of its own with a data folder of its own;
+ * `serverDir` names another checkout's server (an older one, for comparison).
+ */
+export async function serve(name, webDir, { serverDir } = {}) {
   const { child, port } = await startServer(
     {
       HOST,
@@ -63,7 +66,7 @@ export async function serve(name, webDir) {
       TINDRAL_LOG: 'off',
       TINDRAL_DEV: '0',
     },
-    { output: 'pipe' },
+    { output: 'pipe', serverDir },
   );
   child.stderr.pipe(process.stderr);
   onStop(() => stopChild(child));

@@ -4,8 +4,8 @@
 // rows it stored, 100 to a statement, into a fresh file of the same schema (the floor). Each run
 // is one signed-in session of the player, so each finds the 5,000 waiting; a run with a prefilled
 // table (chats already on the device) shows whether a sync's cost grows with the table.
-// `--before REV` also builds the page from the sources at that git revision and runs both in
-// turn against the same server. SYNC_BENCH_TRY="PRAGMA a;PRAGMA b|PRAGMA c" adds runs of the
+// `--before-rev REV` (of `npm run bench`) also builds the page from the sources at that git
+// revision and runs both in turn against the same server. SYNC_BENCH_TRY="PRAGMA a;PRAGMA b|PRAGMA c" adds runs of the
 // current page with those settings applied to its files first (to try a setting out).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';

@@ -36,7 +36,7 @@ const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
  * of added or removed nodes (a MutationObserver) and on every animation frame (for a box that
  * grows by a style change alone). Long tasks (over 50 ms) go to `window.__benchLongTasks`.
  */
-function momentWatcher(selectors) {
+export function momentWatcher(selectors) {
   performance.setResourceTimingBufferSize(10_000);
   window.__benchLongTasks = [];
   try {
@@ -97,11 +97,11 @@ function median(values) {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-function summary(values) {
+export function summary(values) {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
 }
 
-async function buildBlank(outDir) {
+export async function buildBlank(outDir) {
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   say(`building the blank app: ${shown('npx expo', args, BLANK_DIR)}`);
   const start = Date.now();
@@ -113,9 +113,11 @@ async function buildBlank(outDir) {
 }
 
 /** Whether the server sends the page's scripts compressed when the browser asks for it. */
-async function compressionOf(url) {
+export async function compressionOf(url) {
   const html = await (await fetch(url)).text();
-  const src = html.match(/<script[^>]+src="([^"]+\.js)"/)?.[1];
+  // A script tag, or (the finished build starts its scripts from a script of its own) a name in it.
+  const src =
+    html.match(/<script[^>]+src="([^"]+\.js)"/)?.[1] ?? html.match(/"(\/_expo\/[^"]+\.js)"/)?.[1];
   if (!src) return { script: '', encoding: 'no script tag in index.html' };
   const res = await fetch(new URL(src, url), {
     headers: { 'accept-encoding': 'gzip, deflate, br, zstd' },
@@ -132,6 +134,8 @@ async function load(browser, url, selectors) {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A first load only: the service worker's precaching after it is not this benchmark's.
+    serviceWorkers: 'block',
   });
   try {
     // Playwright's network events also see the requests of workers, which the page's Resource

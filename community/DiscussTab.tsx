@@ -15,6 +15,7 @@ import { useAppSelector } from '../app/store/hooks';
 import { decorative } from '../components/a11y';
 import { HeaderTabbar } from '../components/HeaderTabbar';
 import { LoadState } from '../components/LoadState';
+import { OfflineLine } from '../components/OfflineLine';
 import { PullRefresh } from '../components/PullRefresh';
 import { ImageConfig } from '../services/config/ImageConfig';
 import { StyleConfig } from '../services/config/StyleConfig';
@@ -61,6 +62,7 @@ export function DiscussTab({ navigation }: TabScreenProps<'DiscussTab'>) {
   return (
     <View testID="screen.DiscussTab" style={styles.root}>
       <HeaderTabbar title="讨论" topInset={insets.top} />
+      <OfflineLine />
       <View style={styles.body}>
         <FlatList
           testID="discuss.list"

@@ -38,6 +38,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The web build's service worker would answer requests that journeys hold or drop through
+    // page.route; the journeys of the worker itself (offline, update) allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -42,6 +42,7 @@ import {
   raSetPushChatUser,
 } from '../app/store/appActions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../app/store/hooks';
+import { OfflineLine } from '../components/OfflineLine';
 import { decorative } from '../components/a11y';
 import { useMounted } from '../components/useMounted';
 import { StyleConfig } from '../services/config/StyleConfig';
@@ -517,6 +518,7 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
 
   return (
     <View style={styles.container} testID="screen.ChatUI">
+      <OfflineLine />
       <GiftedChat<ChatMessage>
         messages={messages}
         onSend={(sent) => _onSend(sent)}

@@ -11,6 +11,7 @@ import { TabView, type Route } from 'react-native-tab-view';
 import type { TabScreenProps } from '../app/navigation/types';
 import { raMsgRead, raSetPushChat, raSetPushNotice } from '../app/store/appActions';
 import { useAppDispatch, useAppSelector } from '../app/store/hooks';
+import { OfflineLine } from '../components/OfflineLine';
 import { StyleConfig } from '../services/config/StyleConfig';
 import { databaseReady } from '../services/db';
 import { Global } from '../services/Global';
@@ -93,6 +94,7 @@ export function MsgTab({ navigation }: TabScreenProps<'MsgTab'>) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="screen.MsgTab">
+      <OfflineLine />
       <TabView
         navigationState={{ index, routes: ROUTES }}
         onIndexChange={setIndex}

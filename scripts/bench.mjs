@@ -1,19 +1,21 @@
 #!/usr/bin/env node
-// `npm run bench`: the web build's first load against a blank Expo app (bench/web.mjs), then the
-// server's benchmark (`cd server && npm run bench`), then the chat store's (bench/store.mjs).
-// `npm run bench -- web`, `-- server` or `-- store` runs one of them; `--runs N` sets the web
-// loads per build (7), `--json` adds the web and store figures as JSON. `npm run bench -- chat`
-// (not part of the default run) times a new chat's bubble in open conversations of 50 and 5,000
-// chats (bench/chat.mjs); `--dist DIR` measures another web build (an older one, for comparison):
-// in the chat benchmark instead of the current one, in the web one beside it.
-// `npm run bench -- sync` (not part of the default run either) times the chat sync of 5,000
-// waiting chats end to end against its insert floor (bench/sync.mjs); `--before REV` runs the
-// sources of that git revision beside the current ones.
-// `npm run bench -- scroll` (not part of the default run) scrolls the feed and a conversation and
-// opens the chat page with long lists (bench/scroll.mjs; `--runs` there: 3; `--dist DIR` another
-// build beside this one).
+// `npm run bench`: the web build's first load against a blank Expo app (bench/web.mjs), the same
+// two on a slow network with a cold and a warm cache (bench/network.mjs), then the server's
+// benchmark (`cd server && npm run bench`), then the chat store's (bench/store.mjs).
+// `npm run bench -- web`, `-- network`, `-- server` or `-- store` runs one of them; `--runs N`
+// sets the web loads per build (7; the network's rounds, 5), `--json` adds the web, network and
+// store figures as JSON, `--dist DIR` measures another web build beside this one, `--before DIR`
+// adds an older checkout (its dist/ and server/) to the network's.
+// Not part of the default run:
+// - `-- chat` times a new chat's bubble in open conversations of 50 and 5,000 chats
+//   (bench/chat.mjs; `--dist DIR` another build instead of this one);
+// - `-- sync` times the chat sync of 5,000 waiting chats end to end against its insert floor
+//   (bench/sync.mjs; `--before-rev REV` runs the sources of that git revision beside these);
+// - `-- scroll` scrolls the feed and a conversation and opens the chat page with long lists
+//   (bench/scroll.mjs; `--runs` there: 3; `--dist DIR` another build beside this one).
 import { stopBench } from '../bench/common.mjs';
 import { benchChat } from '../bench/chat.mjs';
+import { benchNetwork } from '../bench/network.mjs';
 import { benchScroll } from '../bench/scroll.mjs';
 import { benchStore } from '../bench/store.mjs';
 import { benchSync } from '../bench/sync.mjs';
@@ -22,14 +24,14 @@ import { ensureAllInstalled } from './lib/install.mjs';
 import { ROOT, SERVER_DIR } from './lib/paths.mjs';
 import { run, say, shown, signalRunning } from './lib/run.mjs';
 
-const PARTS = ['web', 'server', 'store'];
+const PARTS = ['web', 'network', 'server', 'store'];
 const EXTRA = ['chat', 'sync', 'scroll'];
 const args = process.argv.slice(2);
-let runs = 7;
-let runsGiven = false;
+let runs = 0;
 let json = false;
 let dist = '';
 let before = '';
+let beforeRev = '';
 const parts = [];
 for (let i = 0; i < args.length; i++) {
   const arg = args[i];
@@ -37,7 +39,6 @@ for (let i = 0; i < args.length; i++) {
   else if (arg === '--runs' || arg.startsWith('--runs=')) {
     const value = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
     runs = Number(value);
-    runsGiven = true;
     if (!Number.isInteger(runs) || runs < 1)
       usage(`--runs wants a whole number above 0, not ${value}`);
   } else if (arg === '--dist' || arg.startsWith('--dist=')) {
@@ -45,7 +46,10 @@ for (let i = 0; i < args.length; i++) {
     if (!dist) usage('--dist wants a folder');
   } else if (arg === '--before' || arg.startsWith('--before=')) {
     before = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
-    if (!before) usage('--before wants a git revision');
+    if (!before) usage('--before wants a folder');
+  } else if (arg === '--before-rev' || arg.startsWith('--before-rev=')) {
+    beforeRev = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[++i];
+    if (!beforeRev) usage('--before-rev wants a git revision');
   } else if (PARTS.includes(arg) || EXTRA.includes(arg)) parts.push(arg);
   else usage(`unknown argument ${arg}`);
 }
@@ -53,7 +57,7 @@ for (let i = 0; i < args.length; i++) {
 function usage(message) {
   say(message);
   say(
-    'usage: npm run bench [-- web|server|store|chat|sync|scroll] [--runs N] [--json] [--dist DIR] [--before REV]',
+    'usage: npm run bench [-- web|network|server|store|chat|sync|scroll] [--runs N] [--json] [--dist DIR] [--before DIR] [--before-rev REV]',
   );
   process.exit(2);
 }
@@ -78,9 +82,19 @@ if (!(await ensureAllInstalled(ROOT))) process.exit(1);
 let failed = false;
 if (chosen.includes('web')) {
   try {
-    await benchWeb({ runs, json, dist });
+    await benchWeb({ runs: runs || 7, json, dist });
   } catch (err) {
     if (!interrupted) say(`the web benchmark broke: ${err.message}`);
+    failed = true;
+  } finally {
+    await stopBench();
+  }
+}
+if (chosen.includes('network') && !interrupted) {
+  try {
+    await benchNetwork({ runs: runs || 5, json, before });
+  } catch (err) {
+    if (!interrupted) say(`the network benchmark broke: ${err.message}`);
     failed = true;
   } finally {
     await stopBench();
@@ -106,7 +120,7 @@ if (chosen.includes('store') && !interrupted) {
 }
 if (chosen.includes('chat') && !interrupted) {
   try {
-    await benchChat({ runs, json, dist });
+    await benchChat({ runs: runs || 7, json, dist });
   } catch (err) {
     if (!interrupted) say(`the chat benchmark broke: ${err.message}`);
     failed = true;
@@ -116,7 +130,7 @@ if (chosen.includes('chat') && !interrupted) {
 }
 if (chosen.includes('sync') && !interrupted) {
   try {
-    await benchSync({ ...(runsGiven ? { runs } : {}), before, json });
+    await benchSync({ ...(runs ? { runs } : {}), before: beforeRev, json });
   } catch (err) {
     if (!interrupted) say(`the sync benchmark broke: ${err.message}`);
     failed = true;
@@ -126,7 +140,7 @@ if (chosen.includes('sync') && !interrupted) {
 }
 if (chosen.includes('scroll') && !interrupted) {
   try {
-    await benchScroll({ runs: runsGiven ? runs : 3, json, dist });
+    await benchScroll({ runs: runs || 3, json, dist });
   } catch (err) {
     if (!interrupted) say(`the scroll benchmark broke: ${err.message}`);
     failed = true;

@@ -35,12 +35,13 @@ export async function waitForHttp(url, { timeoutMs = 60_000, alive = () => true 
 /**
  * Starts `node --import tsx src/server.ts` in server/ with `env` added to this process's
  * environment. `output` is 'inherit' (the terminal), 'pipe' (the caller reads child.stdout and
- * child.stderr) or a file path that receives both streams.
+ * child.stderr) or a file path that receives both streams; `serverDir` is another checkout's
+ * server folder (the benchmarks' older build).
  * @param {Record<string, string>} env
- * @param {{ output?: string }} [options]
+ * @param {{ output?: string, serverDir?: string }} [options]
  * @returns {import('node:child_process').ChildProcess}
  */
-export function spawnServer(env, { output = 'inherit' } = {}) {
+export function spawnServer(env, { output = 'inherit', serverDir = SERVER_DIR } = {}) {
   /** @type {import('node:child_process').StdioOptions} */
   let stdio = ['ignore', 'inherit', 'inherit'];
   let fd;
@@ -50,7 +51,7 @@ export function spawnServer(env, { output = 'inherit' } = {}) {
     stdio = ['ignore', fd, fd];
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
+    cwd: serverDir,
     env: { ...process.env, ...env },
     stdio,
   });
@@ -80,12 +81,12 @@ export function stopChild(child, graceMs = 10_000) {
  * on `env.PORT`, or without one on a port the system gives (PORT=0), read from its start line.
  * `output` is 'pipe' or a file path, which receives both streams.
  * @param {Record<string, string>} env
- * @param {{ output: string, timeoutMs?: number }} options
+ * @param {{ output: string, timeoutMs?: number, serverDir?: string }} options
  * @returns {Promise<{ child: import('node:child_process').ChildProcess, port: number }>}
  */
-export async function startServer(env, { output, timeoutMs = 90_000 }) {
+export async function startServer(env, { output, timeoutMs = 90_000, serverDir }) {
   const from = output !== 'pipe' && fs.existsSync(output) ? fs.statSync(output).size : 0;
-  const child = spawnServer({ ...env, PORT: env.PORT || '0' }, { output });
+  const child = spawnServer({ ...env, PORT: env.PORT || '0' }, { output, serverDir });
   let said = '';
   let read = () => said;
   if (output === 'pipe') {
