@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { now, type DB } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { page, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
@@ -97,19 +98,21 @@ export default fp(
   async function comments(app: FastifyInstance) {
     const { db } = app;
 
-    const list =
-      (iid: number, dir: Direction, viewer: number) =>
-      async (cursor: number): Promise<Comment[]> => {
+    // A page in each direction, built once: every comment list runs one.
+    const pageQuery = (dir: Direction) =>
+      prepared((iid: number, viewer: number, cursor: number) => {
         const q = commentRows(db, viewer).where('c.iid', '=', iid).where('c.del', '=', 0);
-        const rows = await (
+        return (
           dir === 'newer'
             ? q.where('c.id', '>', cursor).orderBy('c.id', 'asc')
             : q.where('c.id', '<', cursor).orderBy('c.id', 'desc')
-        )
-          .limit(PAGE_SIZE)
-          .execute();
-        return rows.map(toComment);
-      };
+        ).limit(PAGE_SIZE);
+      });
+    const pages = { newer: pageQuery('newer'), older: pageQuery('older') };
+    const list =
+      (iid: number, dir: Direction, viewer: number) =>
+      async (cursor: number): Promise<Comment[]> =>
+        (await pages[dir].rows(db, iid, viewer, cursor)).map(toComment);
     const liveRow = (id: number, iid: number, ex: DB = db) =>
       ex
         .selectFrom('comments')

@@ -8,6 +8,7 @@ import {
   type SqlBool,
 } from 'kysely';
 import { now, type DB, type Schema } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { page, snapshot, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
@@ -164,9 +165,9 @@ export default fp(
     const posts = (ex: DB) =>
       ex.selectFrom('posts as p').innerJoin('users as u', 'u.userid', 'p.userid');
 
-    /** The live post `id` with the viewer's like and favourite states. */
-    const one = (id: number, viewer: number, ex: DB = db) =>
-      posts(ex)
+    /** The live post `id` with the viewer's like and favourite states (built once: the detail). */
+    const oneQuery = prepared((id: number, viewer: number) =>
+      posts(db)
         .select(postColumns(viewer))
         .select((eb) =>
           flag(
@@ -180,8 +181,10 @@ export default fp(
           ).as('star'),
         )
         .where('p.id', '=', id)
-        .where('p.del', '=', 0)
-        .executeTakeFirst();
+        .where('p.del', '=', 0),
+    );
+    const one = async (id: number, viewer: number, ex: DB = db) =>
+      (await oneQuery.rows(ex, id, viewer))[0];
 
     /** A page of live posts (of one author when given) above or below an id cursor. */
     const list =
@@ -215,13 +218,14 @@ export default fp(
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const liveRow = (id: number, ex: DB = db) =>
-      ex
+    const liveQuery = prepared((id: number) =>
+      db
         .selectFrom('posts')
         .select(['id', 'userid', 'title'])
         .where('id', '=', id)
-        .where('del', '=', 0)
-        .executeTakeFirst();
+        .where('del', '=', 0),
+    );
+    const liveRow = async (id: number, ex: DB = db) => (await liveQuery.rows(ex, id))[0];
 
     // Recent feed pages as nobody sees them, valid while `feed_version` (migration 010) stays
     // the same, with the likes of the viewers who have seen them: a like or its withdrawal
