@@ -194,7 +194,7 @@ async function postgresDatabase(url: string, n: number): Promise<string> {
 interface Target {
   database: string;
   instances: number;
-  floor: { rps: number; p99: number; rss: number };
+  floor: { rps: number; p99: number; rss: number; runs?: number[] };
   figures: Map<string, { rps: number; p99: number; failed: number; firstRefusal: string }>;
   rss: { start: number[]; load: number[] };
 }
@@ -229,6 +229,14 @@ async function measure(
       target.figures.set(route.name, await drive(origins, route.path, users, route.body(plan)));
     }
     target.rss.load = children.map((c) => rssMiB(c.pid!));
+    // The floor again after the routes: the machine's load drifts, the ratios use the mean.
+    const again = await floor.measure();
+    target.floor = {
+      rps: Math.round((target.floor.rps + again.rps) / 2),
+      p99: Math.max(target.floor.p99, again.p99),
+      rss: again.rss,
+      runs: [target.floor.rps, again.rps],
+    };
     return target;
   } finally {
     await Promise.all(children.map(stop));
@@ -301,7 +309,7 @@ function report(dir: string, targets: Target[]) {
   console.table(
     targets.map((t) => ({
       target: `${t.database}, ${t.instances === 1 ? 'one instance' : `${t.instances} instances`}`,
-      'floor req/s': t.floor.rps,
+      'floor req/s': `${t.floor.rps} (${t.floor.runs?.join(', ')})`,
       'floor p99 ms': t.floor.p99,
       ...Object.fromEntries(
         [...t.figures].map(([name, f]) => [
@@ -387,7 +395,7 @@ try {
         route: route.name,
         ...Object.fromEntries(
           results.map((r) => [
-            path.relative(process.cwd(), r.dir) || '.',
+            r.dir,
             r.targets.map((t) => shown(ratio(t, route.name))).join(' / '),
           ]),
         ),

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import v8 from 'node:v8';
 import { buildApp } from './app.ts';
 import { ConfigError, configFromEnv } from './config.ts';
 import { DatabaseInUseError } from './db/index.ts';
@@ -11,6 +12,11 @@ function refuseStart(err: unknown): never {
   }
   throw err;
 }
+
+// V8 grows the heap's limit by up to four times what a full collection left, so a server under
+// load holds far more garbage than live data: growing it by a tenth keeps the resident memory
+// near the live data, at no measurable cost in requests per second (`npm run bench`).
+v8.setFlagsFromString('--heap-growing-percent=10');
 
 const config = (() => {
   try {
