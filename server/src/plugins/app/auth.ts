@@ -46,6 +46,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     auth: AuthService;
   }
+  interface FastifyContextConfig {
+    /**
+     * The route reads the session only for a viewer the body does not name (`viewerOf`): a
+     * request whose body names one is not looked up.
+     */
+    viewerFromBody?: boolean;
+  }
   interface FastifyRequest {
     /** The request's session once looked up (null: none). */
     sessionCache?: Session | null;
@@ -58,8 +65,12 @@ export const SESSION_IDLE = 30 * 24 * 3600;
 export const SESSIONS_PER_USER = 10;
 /** `seen` is moved forward at most this often (seconds), so a busy session is not a write per request. */
 const SEEN_STEP = 3600;
+/** Tokens whose last lookup is remembered (see the hook below). */
+const LOOKED_UP = 10_000;
 /** How often ended sessions are swept out (milliseconds). */
 const SWEEP_EVERY_MS = 3600_000;
+
+type Viewing = { userid?: unknown } | null | undefined;
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
@@ -73,6 +84,8 @@ function bearer(request: FastifyRequest): string {
 export default fp(
   async function auth(app: FastifyInstance) {
     const { db } = app;
+    /** When each token was last looked up (seconds); emptied when it holds LOOKED_UP. */
+    const lookedUp = new Map<string, number>();
     // Every request with a token runs this one.
     const byHash = prepared((h: string) =>
       db.selectFrom('sessions').select(['userid', 'seen']).where('token_hash', '=', h),
@@ -128,6 +141,10 @@ export default fp(
         } else if (row && row.seen < t - SEEN_STEP) {
           await db.updateTable('sessions').set({ seen: t }).where('token_hash', '=', h).execute();
         }
+        if (token) {
+          if (lookedUp.size >= LOOKED_UP) lookedUp.clear();
+          lookedUp.set(token, t);
+        }
         request.sessionCache = row ? { userid: String(row.userid), hash: h } : null;
         return request.sessionCache ?? undefined;
       },
@@ -149,7 +166,17 @@ export default fp(
     // Only requests that carry a token cost a lookup; it runs after the body was checked.
     // A callback hook: requests without a token pass without a promise of their own.
     app.addHook('preHandler', (request, _reply, done) => {
-      if (request.sessionCache !== undefined || !bearer(request)) return done();
+      const token = request.sessionCache === undefined ? bearer(request) : '';
+      if (!token) return done();
+      // A route that takes its viewer from the body grants nothing by the session, whose only
+      // effect is then keeping it alive (`seen`): once looked up, a token is not looked up
+      // again for such requests within SEEN_STEP.
+      if (
+        request.routeOptions.config.viewerFromBody &&
+        (request.body as Viewing)?.userid &&
+        (lookedUp.get(token) ?? 0) > now() - SEEN_STEP
+      )
+        return done();
       service.load(request).then(() => done(), done);
     });
 

@@ -243,13 +243,11 @@ export default fp(
     const feedCache = new Map<string, CachedPage>();
     let cachedVersion = -1;
     // Built and compiled once: every feed request runs it.
-    const versionQuery = db
-      .selectFrom('counters')
-      .select('n')
-      .where('name', '=', 'feed_version')
-      .compile();
+    const versionQuery = prepared(() =>
+      db.selectFrom('counters').select('n').where('name', '=', 'feed_version'),
+    );
     async function feedPage(dir: Direction, cursor: number): Promise<CachedPage> {
-      const version = Number((await db.executeQuery(versionQuery)).rows[0]?.n);
+      const version = Number((await versionQuery.rows(db))[0]?.n);
       if (version !== cachedVersion) {
         feedCache.clear();
         cachedVersion = version;

@@ -43,7 +43,7 @@ export default async function (fastify: FastifyInstance) {
 
   app.post(
     '/vorsk/discuss/ndiscuss',
-    { schema: { body: PageBody, response: Replies(PostPage) } },
+    { schema: { body: PageBody, response: Replies(PostPage) }, config: { viewerFromBody: true } },
     async (request, reply) => {
       const { id, userid } = request.body;
       return sendFeed(reply, await app.posts.feedView('newer', id, viewerOf(app, request, userid)));
@@ -52,7 +52,7 @@ export default async function (fastify: FastifyInstance) {
 
   app.post(
     '/vorsk/discuss/hdiscuss',
-    { schema: { body: PageBody, response: Replies(PostPage) } },
+    { schema: { body: PageBody, response: Replies(PostPage) }, config: { viewerFromBody: true } },
     async (request, reply) => {
       const { id, userid } = request.body;
       return sendFeed(reply, await app.posts.feedView('older', id, viewerOf(app, request, userid)));
@@ -80,7 +80,7 @@ export default async function (fastify: FastifyInstance) {
 
   app.post(
     '/vorsk/discuss/info',
-    { schema: { body: InfoBody, response: Replies(PostInfo) } },
+    { schema: { body: InfoBody, response: Replies(PostInfo) }, config: { viewerFromBody: true } },
     async (request) => {
       const { id, userid } = request.body;
       return ok(await app.posts.info(id, viewerOf(app, request, userid)));
