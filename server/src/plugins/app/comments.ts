@@ -101,7 +101,10 @@ export default fp(
     // A page in each direction, built once: every comment list runs one.
     const pageQuery = (dir: Direction) =>
       prepared((iid: number, viewer: number, cursor: number) => {
-        const q = commentRows(db, viewer).where('c.iid', '=', iid).where('c.del', '=', 0);
+        const q = commentRows(db, viewer)
+          .innerJoin('posts as p', (join) => join.onRef('p.id', '=', 'c.iid').on('p.del', '=', 0))
+          .where('c.iid', '=', iid)
+          .where('c.del', '=', 0);
         return (
           dir === 'newer'
             ? q.where('c.id', '>', cursor).orderBy('c.id', 'asc')
@@ -130,9 +133,11 @@ export default fp(
 
     const service: CommentsService = {
       async page(iid, dir, cursor, viewer) {
-        await livePost(iid);
         const v = uid(viewer);
-        return page(dir, cursor, list(iid, 'newer', v), list(iid, 'older', v));
+        const rows = await page(dir, cursor, list(iid, 'newer', v), list(iid, 'older', v));
+        // The page holds comments of a live post only: an empty one is refused unless it is.
+        if (rows.length === 0) await livePost(iid);
+        return rows;
       },
       async add(iid, userid, cid, comment) {
         // The comment is answered as read in the transaction that stores it; the notices
