@@ -9,6 +9,7 @@
  *   BENCH_SECONDS=3 npm run bench
  *   BENCH_ROUTES=detail,comments npm run bench   # some of the routes only (names as printed)
  *   BENCH_POSTGRES=0 npm run bench          # SQLite only
+ *   BENCH_SQLITE=0 npm run bench            # PostgreSQL only
  *   BENCH_CHATS=0 npm run bench             # without the chat scenarios of `chats.ts`
  *   BENCH_SERVER_ARGS=--cpu-prof npm run bench   # node flags of the servers (profiles in their folder)
  *   TINDRAL_LOG=json npm run bench          # pino's full log instead of the short one
@@ -47,6 +48,7 @@ const seconds = Number(process.env.BENCH_SECONDS) || 10;
 const connections = 50;
 const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
 const withChats = process.env.BENCH_CHATS !== '0';
+const withSqlite = process.env.BENCH_SQLITE !== '0';
 const FEED = '/vorsk/discuss/ndiscuss';
 const POSTS = 2000;
 const READERS = 50;
@@ -304,7 +306,9 @@ const mark = (x: number, goal: number) =>
   Number.isNaN(x) ? '' : `${x.toFixed(2)} ${x >= goal ? '✓' : '✗'}`;
 
 function report(dir: string, targets: Target[]) {
-  const [sqlite, one, two] = targets;
+  const sqlite = targets.find((t) => t.database === 'SQLite');
+  const one = targets.find((t) => t.database === 'PostgreSQL' && t.instances === 1);
+  const two = targets.find((t) => t.instances === 2);
   console.log(`\n${dir}: ${connections} connections, ${seconds} s per route`);
   console.table(
     targets.map((t) => ({
@@ -326,9 +330,10 @@ function report(dir: string, targets: Target[]) {
       SQLite: mark(ratio(sqlite, r.name), r.goal),
       'PostgreSQL, one': mark(ratio(one, r.name), r.goal),
       'PostgreSQL, two': shown(ratio(two, r.name)),
-      [`two ÷ one (≥ ${TWO_OVER_ONE})`]: two
-        ? mark(two.figures.get(r.name)!.rps / one.figures.get(r.name)!.rps, TWO_OVER_ONE)
-        : '',
+      [`two ÷ one (≥ ${TWO_OVER_ONE})`]:
+        two && one
+          ? mark(two.figures.get(r.name)!.rps / one.figures.get(r.name)!.rps, TWO_OVER_ONE)
+          : '',
     })),
   );
   console.table(
@@ -359,16 +364,19 @@ try {
   for (const [n, dir] of servers.entries()) {
     const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-bench-'));
     cleanups.push(async () => fs.rmSync(sqliteDir, { recursive: true, force: true }));
-    const sqlitePlan = await filled(dir, sqliteDir);
-    const sqliteEnv = { TINDRAL_DATA_DIR: sqliteDir };
-    await firstStart(dir, sqliteEnv);
-    const targets = [await measure(dir, 'SQLite', sqliteEnv, 1, sqlitePlan, floor, SEND_RUNS - 2)];
+    const targets: Target[] = [];
     const chats: string[] = [];
     let hist: object | undefined;
-    if (withChats) {
-      const c = await measureChats(dir, 'SQLite', sqliteEnv, sqlitePlan);
-      chats.push(c.line);
-      hist = c.history;
+    if (withSqlite) {
+      const sqlitePlan = await filled(dir, sqliteDir);
+      const sqliteEnv = { TINDRAL_DATA_DIR: sqliteDir };
+      await firstStart(dir, sqliteEnv);
+      targets.push(await measure(dir, 'SQLite', sqliteEnv, 1, sqlitePlan, floor, SEND_RUNS - 2));
+      if (withChats) {
+        const c = await measureChats(dir, 'SQLite', sqliteEnv, sqlitePlan);
+        chats.push(c.line);
+        hist = c.history;
+      }
     }
     if (url) {
       const dbUrl = await postgresDatabase(url, n);
