@@ -48,8 +48,8 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     /**
-     * The route reads the session only for a viewer the body does not name (`viewerOf`): a
-     * request whose body names one is not looked up.
+     * The route reads the session only for a viewer the body does not name (`viewerOf`): the
+     * token of a request whose body names one is looked up at most once within SEEN_STEP.
      */
     viewerFromBody?: boolean;
   }
