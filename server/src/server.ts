@@ -14,9 +14,10 @@ function refuseStart(err: unknown): never {
 }
 
 // V8 grows the heap's limit by up to four times what a full collection left, so a server under
-// load holds far more garbage than live data: growing it by a tenth keeps the resident memory
-// near the live data, at no measurable cost in requests per second (`npm run bench`).
-v8.setFlagsFromString('--heap-growing-percent=10');
+// load holds far more garbage than live data: growing it by 30% keeps the resident memory near
+// the live data, at no measurable cost in requests per second (`npm run bench`; by 10% the
+// slowest answers of the larger replies took longer, from the more frequent full collections).
+v8.setFlagsFromString('--heap-growing-percent=30');
 
 const config = (() => {
   try {
