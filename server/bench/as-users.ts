@@ -3,18 +3,33 @@
  * own): drives `POST <url>` on `connections` connections, a warm-up of `warm` seconds and then
  * `seconds` measured, each request as the next of `users` in turn (its token `sessionToken`
  * answers; so a per-user limit spreads over them), and prints its figures as one JSON line.
- * In the body, the value "$user" is the request's user id and "$uuid" a fresh random UUID.
+ * In the body, the value "$user" is the request's user id, "$uuid" a fresh random UUID and
+ * "$int:<lo>:<hi>" a random whole number from lo to hi (a post to read, a page's cursor).
  * A reply that is not the envelope with code 0 counts as refused (the first one is kept).
  *
- *   node --import tsx bench/as-users.ts <url> <connections> <warm> <seconds> <users,…> <body>
+ *   node --import tsx bench/as-users.ts <url> <connections> <warm> <seconds> <users,…> <body> [unchecked]
  */
 import crypto from 'node:crypto';
 import autocannon from 'autocannon';
 import { sessionToken } from './fill-chats.ts';
 
-const [url, conns, warm, secs, list, template] = process.argv.slice(2);
+const [url, conns, warm, secs, list, template, checked] = process.argv.slice(2);
+/** "unchecked": any reply counts (the floor answers no envelope). */
+const check = checked !== 'unchecked';
 const users = list.split(',').map(Number);
-const fields = Object.entries(JSON.parse(template) as Record<string, unknown>);
+const fields = Object.entries(JSON.parse(template) as Record<string, unknown>).map(
+  ([k, v]): [string, (user: number) => unknown] => {
+    const range = typeof v === 'string' ? /^\$int:(\d+):(\d+)$/.exec(v) : null;
+    if (range) {
+      const lo = Number(range[1]);
+      const span = Number(range[2]) - lo + 1;
+      return [k, () => lo + Math.floor(Math.random() * span)];
+    }
+    if (v === '$user') return [k, (user) => String(user)];
+    if (v === '$uuid') return [k, () => crypto.randomUUID()];
+    return [k, () => v];
+  },
+);
 
 let turn = 0;
 let refused = 0;
@@ -38,12 +53,13 @@ function run(duration: number) {
                 authorization: `Bearer ${sessionToken(u)}`,
               };
               const body: Record<string, unknown> = {};
-              for (const [k, v] of fields)
-                body[k] = v === '$user' ? String(u) : v === '$uuid' ? crypto.randomUUID() : v;
+              for (const [k, v] of fields) body[k] = v(u);
               request.body = JSON.stringify(body);
               return request;
             },
             onResponse(_status, text) {
+              // The envelope's first field is its code: a success needs no parse of the reply.
+              if (!check || text.startsWith('{"code":0,')) return;
               let code: unknown;
               try {
                 code = JSON.parse(text).code;

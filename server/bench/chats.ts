@@ -50,6 +50,7 @@ export function asUsers(
   connections: number,
   seconds: number,
   warm = WARM,
+  checked = true,
 ) {
   return new Promise<Figures>((resolve, reject) => {
     const child = spawn(
@@ -64,6 +65,7 @@ export function asUsers(
         String(seconds),
         users.join(','),
         JSON.stringify(body),
+        checked ? 'checked' : 'unchecked',
       ],
       { cwd: path.resolve(here, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
     );

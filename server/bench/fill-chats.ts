@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import crypto from 'node:crypto';
 import type { DB } from '../src/db/index.ts';
 import { hashPassword } from '../src/lib/password.ts';
@@ -112,4 +113,71 @@ export async function fillChats(db: DB, runs: number, perRun: number): Promise<C
     senders,
     history: { phone, plain, password, chats: HISTORY_CHATS, notices: HISTORY_NOTICES },
   };
+}
+
+/** What each reader of `addReaders` finds waiting for its session. */
+export const READER_CHATS = 20;
+export const READER_NOTICES = 10;
+
+/**
+ * `count` readers, each with one live session for which READER_CHATS chats from users 1 to 50
+ * and READER_NOTICES notices wait (what a device fetches after a few pushes), for the read
+ * routes of the throughput benchmark. Their ids, in order.
+ */
+export async function addReaders(db: DB, count: number): Promise<number[]> {
+  const ids = await addUsers(db, 'bench-reader', count, 1);
+  const t = Math.floor(Date.now() / 1000);
+  // A server folder measured beside this one may be older: its waiting chats have no sender.
+  const withSender = await sql`SELECT fuserid FROM chat_waits WHERE 1 = 0`.execute(db).then(
+    () => true,
+    () => false,
+  );
+  await db.transaction().execute(async (trx) => {
+    for (const [n, reader] of ids.entries()) {
+      const hash = tokenHash(sessionToken(reader));
+      const chats = await trx
+        .insertInto('chats')
+        .values(
+          Array.from({ length: READER_CHATS }, (_, i) => ({
+            fuserid: 1 + ((n + i) % 50),
+            tuserid: reader,
+            msg: '今晚一起去矿洞吗？',
+            extend: '{}',
+            time: t - READER_CHATS + i,
+          })),
+        )
+        .returning(['id', 'fuserid'])
+        .execute();
+      await trx
+        .insertInto('chat_waits')
+        .values(
+          chats.map((c) => ({
+            token_hash: hash,
+            chatid: Number(c.id),
+            ...(withSender ? { fuserid: Number(c.fuserid) } : {}),
+          })) as { token_hash: string; chatid: number; fuserid: number }[],
+        )
+        .execute();
+      const notices = await trx
+        .insertInto('notices')
+        .values(
+          Array.from({ length: READER_NOTICES }, (_, i) => ({
+            userid: reader,
+            fuserid: 1 + ((n + i) % 50),
+            type: 1,
+            title: '新的关注',
+            content: `玩家${1 + ((n + i) % 50)}关注了你`,
+            extend: '{}',
+            time: t - READER_NOTICES + i,
+          })),
+        )
+        .returning('id')
+        .execute();
+      await trx
+        .insertInto('notice_waits')
+        .values(notices.map((x) => ({ token_hash: hash, noticeid: Number(x.id) })))
+        .execute();
+    }
+  });
+  return ids;
 }

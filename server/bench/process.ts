@@ -19,13 +19,14 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
   });
 }
 
-/** A script of the server folder `dir` in a process of its own, its stderr shown. */
+/** A script of the server folder `dir` in a process of its own (node flags `args`), its stderr shown. */
 export function startProcess(
   dir: string,
   script: string,
   env: Record<string, string>,
+  args: string[] = [],
 ): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
+  return spawn(process.execPath, [...args, '--import', 'tsx', script], {
     cwd: dir,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import v8 from 'node:v8';
 import { buildApp } from './app.ts';
 import { ConfigError, configFromEnv } from './config.ts';
 import { DatabaseInUseError } from './db/index.ts';
@@ -11,6 +12,12 @@ function refuseStart(err: unknown): never {
   }
   throw err;
 }
+
+// V8 grows the heap's limit by up to four times what a full collection left, so a server under
+// load holds far more garbage than live data: growing it by 30% keeps the resident memory near
+// the live data, at no measurable cost in requests per second (`npm run bench`; by 10% the
+// slowest answers of the larger replies took longer, from the more frequent full collections).
+v8.setFlagsFromString('--heap-growing-percent=30');
 
 const config = (() => {
   try {

@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
+import { preparedTexts } from './prepared.ts';
 
 /**
  * After the database restarts, connections it ended are found dead one by one: a pooled
@@ -68,14 +69,19 @@ export function retryingPool(pool: pg.Pool): PostgresPool {
     async connect(): Promise<PostgresPoolClient> {
       let client = await connect(pool);
       let inTransaction = false;
+      const send = (text: string, parameters: readonly unknown[]) => {
+        const name = preparedTexts.get(text);
+        const values = parameters as unknown[];
+        return name ? client.query({ name, text, values }) : client.query(text, values);
+      };
       const run = async (text: string, parameters: readonly unknown[]) => {
         try {
-          return await client.query(text, parameters as unknown[]);
+          return await send(text, parameters);
         } catch (err) {
           if (!mayRetry(err, text, inTransaction)) throw err;
           client.release(err as Error); // the dead connection leaves the pool
           client = await connect(pool);
-          return client.query(text, parameters as unknown[]);
+          return send(text, parameters);
         }
       };
       return {

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { inTransaction, now, type DB } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 
 /**
  * Bearer-token sessions. The API names the acting user only by body fields (`userid`,
@@ -72,6 +73,10 @@ function bearer(request: FastifyRequest): string {
 export default fp(
   async function auth(app: FastifyInstance) {
     const { db } = app;
+    // Every request with a token runs this one.
+    const byHash = prepared((h: string) =>
+      db.selectFrom('sessions').select(['userid', 'seen']).where('token_hash', '=', h),
+    );
 
     const service: AuthService = {
       async createSession(userid, ex = db) {
@@ -114,13 +119,7 @@ export default fp(
         if (request.sessionCache !== undefined) return request.sessionCache ?? undefined;
         const token = bearer(request);
         const h = token ? hash(token) : '';
-        let row = h
-          ? await db
-              .selectFrom('sessions')
-              .select(['userid', 'seen'])
-              .where('token_hash', '=', h)
-              .executeTakeFirst()
-          : undefined;
+        let row = h ? (await byHash.rows(db, h))[0] : undefined;
         const t = now();
         if (row && row.seen < t - SESSION_IDLE) {
           // ended by disuse, with its push bindings

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { now, type DB } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { page, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
@@ -113,20 +114,38 @@ export default fp(
   async function comments(app: FastifyInstance) {
     const { db } = app;
 
-    const list =
-      (iid: number, dir: Direction, viewer: number, sight?: Sight) =>
-      async (cursor: number): Promise<Comment[]> => {
+    /** Which viewers a page query is built for: nobody, a player (`seer`) or a moderator. */
+    type Kind = 'none' | 'own' | 'all';
+    const sightFor = (kind: Kind, seer: number): Sight | undefined =>
+      kind === 'none' ? undefined : { viewer: seer, all: kind === 'all' };
+    // A page in each direction for each kind of viewer, built once: every comment list runs
+    // one. The post must be shown to the viewer too (live, or hidden and theirs or a moderator's).
+    const pageQuery = (dir: Direction, kind: Kind) =>
+      prepared((iid: number, viewer: number, cursor: number, seer: number) => {
+        const sight = sightFor(kind, seer);
         const q = commentRows(db, viewer)
           .$if(!!sight, (q) => q.select(hiddenFlag('c.del').as('hidden')))
+          .innerJoin('posts as p', (join) =>
+            join.onRef('p.id', '=', 'c.iid').on(shownTo(sight, 'p.del', 'p.userid')),
+          )
           .where('c.iid', '=', iid)
           .where(shownTo(sight, 'c.del', 'c.userid'));
-        const rows = await (
+        return (
           dir === 'newer'
             ? q.where('c.id', '>', cursor).orderBy('c.id', 'asc')
             : q.where('c.id', '<', cursor).orderBy('c.id', 'desc')
-        )
-          .limit(PAGE_SIZE)
-          .execute();
+        ).limit(PAGE_SIZE);
+      });
+    const kinds = ['none', 'own', 'all'] as const;
+    const pages = {
+      newer: Object.fromEntries(kinds.map((k) => [k, pageQuery('newer', k)])),
+      older: Object.fromEntries(kinds.map((k) => [k, pageQuery('older', k)])),
+    } as Record<Direction, Record<Kind, ReturnType<typeof pageQuery>>>;
+    const list =
+      (iid: number, dir: Direction, viewer: number, sight?: Sight) =>
+      async (cursor: number): Promise<Comment[]> => {
+        const kind: Kind = !sight ? 'none' : sight.all ? 'all' : 'own';
+        const rows = await pages[dir][kind].rows(db, iid, viewer, cursor, sight?.viewer ?? -1);
         return rows.map((r) => marked(toComment(r)));
       };
     const liveRow = (id: number, iid: number, ex: DB = db, states = [0]) =>
@@ -146,9 +165,18 @@ export default fp(
 
     const service: CommentsService = {
       async page(iid, dir, cursor, viewer, sight) {
-        if (!(await app.posts.shown(iid, sight))) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
         const v = uid(viewer);
-        return page(dir, cursor, list(iid, 'newer', v, sight), list(iid, 'older', v, sight));
+        const rows = await page(
+          dir,
+          cursor,
+          list(iid, 'newer', v, sight),
+          list(iid, 'older', v, sight),
+        );
+        // The page holds comments of a post shown to the viewer only: an empty one is refused
+        // unless it is.
+        if (rows.length === 0 && !(await app.posts.shown(iid, sight)))
+          throw new ApiError(Msg.notFound, Code.NOT_FOUND);
+        return rows;
       },
       async add(iid, userid, cid, comment) {
         // The comment is answered as read in the transaction that stores it; the notices

@@ -8,6 +8,7 @@ import {
   type SqlBool,
 } from 'kysely';
 import { now, type DB, type Schema } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { page, snapshot, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
@@ -217,8 +218,11 @@ export default fp(
 
     const posts = withAuthors;
 
-    /** The live post `id` (or hidden and shown to `sight`) with the viewer's like and favourite states. */
-    const one = (id: number, viewer: number, ex: DB = db, sight?: Sight) =>
+    /**
+     * The post `id` shown to `sight` (live, or hidden and the viewer's own or a moderator's) with
+     * the viewer's like and favourite states.
+     */
+    const oneOf = (ex: DB, id: number, viewer: number, sight?: Sight) =>
       posts(ex)
         .select(postColumns(viewer))
         .$if(!!sight, (q) => q.select(hiddenFlag('p.del').as('hidden')))
@@ -234,8 +238,21 @@ export default fp(
           ).as('star'),
         )
         .where('p.id', '=', id)
-        .where(shownTo(sight, 'p.del', 'p.userid'))
-        .executeTakeFirst();
+        .where(shownTo(sight, 'p.del', 'p.userid'));
+    // Built once for each kind of viewer (every detail runs one): nobody, a player, a moderator.
+    const oneQueries = {
+      none: prepared((id: number, viewer: number, _seer: number) => oneOf(db, id, viewer)),
+      own: prepared((id: number, viewer: number, seer: number) =>
+        oneOf(db, id, viewer, { viewer: seer, all: false }),
+      ),
+      all: prepared((id: number, viewer: number, seer: number) =>
+        oneOf(db, id, viewer, { viewer: seer, all: true }),
+      ),
+    };
+    const one = async (id: number, viewer: number, ex: DB = db, sight?: Sight) => {
+      const kind = !sight ? 'none' : sight.all ? 'all' : 'own';
+      return (await oneQueries[kind].rows(ex, id, viewer, sight?.viewer ?? -1))[0];
+    };
 
     /**
      * A page of live posts (of one author when given; with the hidden ones `sight` is shown)
@@ -261,13 +278,16 @@ export default fp(
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const liveRow = (id: number, ex: DB = db, states = [0]) =>
+    const rowOf = (ex: DB, id: number, states: number[]) =>
       ex
         .selectFrom('posts')
         .select(['id', 'userid', 'title'])
         .where('id', '=', id)
-        .where('del', 'in', states)
-        .executeTakeFirst();
+        .where('del', 'in', states);
+    // The live post's check, built once: every comment and like runs it.
+    const liveQuery = prepared((id: number) => rowOf(db, id, [0]));
+    const liveRow = async (id: number, ex: DB = db, states?: number[]) =>
+      states ? rowOf(ex, id, states).executeTakeFirst() : (await liveQuery.rows(ex, id))[0];
     /** Hidden posts (of one author when given) that `sight` is shown. */
     const countHidden = async (sight: Sight | undefined, ex: DB, author?: number) => {
       if (!sight || (!sight.all && (sight.viewer < 0 || (author ?? sight.viewer) !== sight.viewer)))
