@@ -76,7 +76,9 @@ test('a post opened offline shows its card’s post and counts, and one retry li
   await expect(page.getByTestId('detail.content')).toHaveText(`${title}：第三层往左`);
   await expect(page.getByTestId('detail.author')).toContainText('洞穴向导');
   await expect(page.getByTestId('detail.comments.retry')).toBeVisible();
-  await expect(page.getByText('加载失败，点击重试')).toHaveCount(1);
+  // One on the detail (the feed beneath may have failed to load its next page meanwhile).
+  const detail = page.getByTestId('screen.DiscussUI');
+  await expect(detail.getByText('加载失败，点击重试')).toHaveCount(1);
   await expect(page.getByTestId('detail.commentnum')).toHaveText('1评论');
   await expect(page.getByTestId('detail.lovenum')).toHaveText('2点赞');
   await expect(page.getByText('0评论')).toHaveCount(0);
@@ -87,7 +89,7 @@ test('a post opened offline shows its card’s post and counts, and one retry li
   await page.getByTestId('detail.comments.retry').click();
   await expect(page.getByText('收藏了')).toBeVisible();
   await expect(page.getByTestId('detail.love')).toBeVisible();
-  await expect(page.getByText('加载失败，点击重试')).toHaveCount(0);
+  await expect(detail.getByText('加载失败，点击重试')).toHaveCount(0);
   await shot(page, 'detail-online');
 });
 
@@ -137,13 +139,16 @@ test('a pull after a post was deleted elsewhere drops it and keeps three pages',
   await page.mouse.wheel(0, -400);
 
   await expect(page.getByTestId(`discuss.card.${gone}`)).toHaveCount(0);
-  const after = await cardIds(page);
   // Every other post of the three pages is still held, in its order, the oldest one too (the
   // next page goes on below it); newer posts of others may have come on top, and the other
-  // journeys on this server may have deleted posts of their own meanwhile.
+  // journeys on this server may have deleted posts of their own meanwhile. The list draws a
+  // page a few cards at a time, so the last cards may come a moment after the first.
   const onServer = new Set((await feedOnServer(baseURL!, Math.min(...held))).map((p) => p.id));
   const kept = held.filter((id) => id !== gone && onServer.has(id));
-  expect(after.filter((id) => kept.includes(id))).toEqual(kept);
+  await expect
+    .poll(async () => (await cardIds(page)).filter((id) => kept.includes(id)))
+    .toEqual(kept);
+  const after = await cardIds(page);
   expect(after).toContain(Math.min(...kept));
   expect(after).not.toContain(gone);
   await shot(page, 'feed-after-pull');
