@@ -11,6 +11,7 @@ import { DIST_DIR } from '../scripts/lib/paths.mjs';
 import { say, since } from '../scripts/lib/run.mjs';
 import { localUrl, startServer, stopChild } from '../scripts/lib/server.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
+import { account, post, signIn, unread } from './api.mjs';
 import { chromiumPath, launchChromium, onStop, tempDir } from './common.mjs';
 
 const HOST = '127.0.0.1';
@@ -18,34 +19,6 @@ const SIZES = [50, 5000];
 /** The limit the conversation of 5,000 must keep to, against that of 50. */
 const GOAL_RATIO = 1.2;
 const SEND_CONCURRENCY = 40;
-
-async function post(base, route, body, token = '') {
-  const reply = await fetch(new URL(route, base), {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return reply.json();
-}
-
-let phones = 0;
-async function account(base, nickname) {
-  phones += 1;
-  const phone = `136${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`;
-  const password = 'secret12';
-  const asked = await post(base, 'vorsk/user/validate', { phone, type: 1 });
-  if (Number(asked.code) !== 0) throw new Error(`code refused: ${asked.errmsg}`);
-  const sms = await fetch(new URL(`dev/sms?phone=${phone}`, base)).then((r) => r.json());
-  const code = sms.data.codes.find((c) => c.type === 1).code;
-  const made = await post(base, 'vorsk/user/register', { phone, password, code, os: 'android' });
-  if (Number(made.code) !== 0) throw new Error(`registration refused: ${made.errmsg}`);
-  const user = { userid: String(made.data.userid), token: made.data.token, phone, password };
-  await post(base, 'vorsk/user/upinfo', { userid: user.userid, nickname, profile: '' }, user.token);
-  return user;
-}
 
 let sent = 0;
 function chat(base, from, to, msg) {
@@ -101,25 +74,6 @@ function watcher() {
     const observer = new MutationObserver(check);
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   };
-}
-
-async function signIn(page, user) {
-  await page.goto('/my');
-  await page.getByTestId('my.login').click();
-  await page.getByTestId('login.phone').fill(user.phone);
-  await page.getByTestId('login.password').fill(user.password);
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('screen.MyTab').waitFor();
-}
-
-/** The unread count the tab's dot tells, 0 without a dot. */
-async function unread(page) {
-  const label = await page
-    .locator('[aria-label$="条未读消息"]')
-    .first()
-    .getAttribute('aria-label', { timeout: 2000 })
-    .catch(() => null);
-  return label ? Number.parseInt(label, 10) : 0;
 }
 
 /**

@@ -15,6 +15,7 @@ import { DIST_DIR, bin } from '../scripts/lib/paths.mjs';
 import { run, say, shown, since } from '../scripts/lib/run.mjs';
 import { localUrl, startServer, stopChild } from '../scripts/lib/server.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
+import { account, post, signIn, unread } from './api.mjs';
 import { chromiumPath, launchChromium, onStop, serve, tempDir } from './common.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -46,34 +47,6 @@ const GOAL_GROWTH = 1.2;
 const WHEEL_PX = 400;
 const WHEEL_PAUSE_MS = 30;
 const SCROLL_TIMEOUT_MS = 120_000;
-
-async function post(base, route, body, token = '') {
-  const reply = await fetch(new URL(route, base), {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return reply.json();
-}
-
-let phones = 0;
-async function account(base, nickname) {
-  phones += 1;
-  const phone = `137${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`;
-  const password = 'secret12';
-  const asked = await post(base, 'vorsk/user/validate', { phone, type: 1 });
-  if (Number(asked.code) !== 0) throw new Error(`code refused: ${asked.errmsg}`);
-  const sms = await fetch(new URL(`dev/sms?phone=${phone}`, base)).then((r) => r.json());
-  const code = sms.data.codes.find((c) => c.type === 1).code;
-  const made = await post(base, 'vorsk/user/register', { phone, password, code, os: 'android' });
-  if (Number(made.code) !== 0) throw new Error(`registration refused: ${made.errmsg}`);
-  const user = { userid: String(made.data.userid), token: made.data.token, phone, password };
-  await post(base, 'vorsk/user/upinfo', { userid: user.userid, nickname, profile: '' }, user.token);
-  return user;
-}
 
 /** Runs `task(i)` for i < n, `CONCURRENCY` at a time. */
 async function pool(n, task) {
@@ -303,24 +276,6 @@ async function scrollUntil(page, cdp, dy, milestones) {
   }
   const recording = await page.evaluate(() => window.__rec.stop());
   return { ...figuresOf(recording), samples };
-}
-
-async function signIn(page, user) {
-  await page.goto('/my');
-  await page.getByTestId('my.login').click();
-  await page.getByTestId('login.phone').fill(user.phone);
-  await page.getByTestId('login.password').fill(user.password);
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('screen.MyTab').waitFor();
-}
-
-async function unread(page) {
-  const label = await page
-    .locator('[aria-label$="条未读消息"]')
-    .first()
-    .getAttribute('aria-label', { timeout: 2000 })
-    .catch(() => null);
-  return label ? Number.parseInt(label, 10) : 0;
 }
 
 /** Starts the app until every chat sent to the device's player is stored there. */

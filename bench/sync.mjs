@@ -16,6 +16,7 @@ import { bin, ROOT } from '../scripts/lib/paths.mjs';
 import { run, say, shown, since } from '../scripts/lib/run.mjs';
 import { localUrl, startServer, stopChild } from '../scripts/lib/server.mjs';
 import { chromiumPath, launchChromium, onStop, tempDir } from './common.mjs';
+import { account, data } from './api.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const HOST = '127.0.0.1';
@@ -31,39 +32,6 @@ const RUN_TIMEOUT_MS = 300_000;
 const GOAL_FLOOR_RATIO = 1.5;
 const GOAL_FLAT_RATIO = 1.2;
 
-async function post(base, route, body, token = '') {
-  const reply = await fetch(new URL(route, base), {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = await reply.json();
-  if (Number(answer.code) !== 0) throw new Error(`${route} refused: ${answer.errmsg}`);
-  return answer.data;
-}
-
-let phones = 0;
-/** A new account, signed in `sessions` times (registration, then logins): its tokens. */
-async function account(base, nickname, sessions = 1) {
-  phones += 1;
-  const phone = `137${String(process.pid % 10000).padStart(4, '0')}${String(phones).padStart(4, '0')}`;
-  const password = 'secret12';
-  await post(base, 'vorsk/user/validate', { phone, type: 1 });
-  const sms = await fetch(new URL(`dev/sms?phone=${phone}`, base)).then((r) => r.json());
-  const code = sms.data.codes.find((c) => c.type === 1).code;
-  const made = await post(base, 'vorsk/user/register', { phone, password, code, os: 'android' });
-  const userid = String(made.userid);
-  await post(base, 'vorsk/user/upinfo', { userid, nickname, profile: '' }, made.token);
-  const tokens = [made.token];
-  while (tokens.length < sessions) {
-    tokens.push((await post(base, 'vorsk/user/login', { phone, password, os: 'android' })).token);
-  }
-  return { userid, tokens };
-}
-
 /** 5,000 chats to `player`, from the senders in turn, oldest first as far as concurrency allows. */
 async function seed(base, senders, player) {
   let next = 0;
@@ -71,7 +39,7 @@ async function seed(base, senders, player) {
     while (next < CHATS) {
       const i = next++;
       const from = senders[i % senders.length];
-      await post(
+      await data(
         base,
         'vorsk/chat/send',
         {
