@@ -9,12 +9,10 @@ import path from 'node:path';
 
 import { DIST_DIR } from '../scripts/lib/paths.mjs';
 import { say, since } from '../scripts/lib/run.mjs';
-import { localUrl, startServer, stopChild } from '../scripts/lib/server.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
 import { account, post, signIn, unread } from './api.mjs';
-import { chromiumPath, launchChromium, onStop, tempDir } from './common.mjs';
+import { chromiumPath, launchChromium, median, serve } from './common.mjs';
 
-const HOST = '127.0.0.1';
 const SIZES = [50, 5000];
 /** The limit the conversation of 5,000 must keep to, against that of 50. */
 const GOAL_RATIO = 1.2;
@@ -101,33 +99,12 @@ async function storeAll(page, total) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 /** One run on one web build; resolves with the figures per conversation size. */
 export async function benchChat({ runs = 7, dist = '', json = false } = {}) {
   const started = Date.now();
   const webDir = dist ? path.resolve(dist) : DIST_DIR;
   if (!dist && !(await ensureWebBuild())) throw new Error('the web build failed');
-  const { child, port } = await startServer(
-    {
-      HOST,
-      TINDRAL_WEB_DIR: webDir,
-      TINDRAL_DATA_DIR: tempDir('tindral-bench-chat-data-'),
-      TINDRAL_LOG: 'off',
-      TINDRAL_DEV: '1',
-      TINDRAL_SEED: '0',
-      TINDRAL_RATE_LIMIT: '0',
-    },
-    { output: 'pipe' },
-  );
-  child.stderr.pipe(process.stderr);
-  onStop(() => stopChild(child));
-  const base = localUrl(HOST, port);
-  say(`chat bench: ${webDir} served at ${base}`);
+  const base = await serve('chat', webDir, { dev: true, seed: false });
 
   const me = await account(base, '读者');
   const partners = [];

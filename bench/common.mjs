@@ -55,24 +55,35 @@ export function chromiumPath() {
 
 /**
  * A reference server serving `webDir` on a port of its own with a data folder of its own;
- * `serverDir` names another checkout's server (an older one, for comparison).
+ * `serverDir` names another checkout's server (an older one, for comparison). `dev` runs it in
+ * development mode without request limits (for the accounts, posts and chats a benchmark makes),
+ * `seed` with the demo data (true) or without (false).
  */
-export async function serve(name, webDir, { serverDir } = {}) {
+export async function serve(name, webDir, { serverDir, dev = false, seed } = {}) {
   const { child, port } = await startServer(
     {
       HOST,
       TINDRAL_WEB_DIR: webDir,
       TINDRAL_DATA_DIR: tempDir(`tindral-bench-${name}-data-`),
       TINDRAL_LOG: 'off',
-      TINDRAL_DEV: '0',
+      TINDRAL_DEV: dev ? '1' : '0',
+      ...(dev ? { TINDRAL_RATE_LIMIT: '0' } : {}),
+      ...(seed === undefined ? {} : { TINDRAL_SEED: seed ? '1' : '0' }),
     },
     { output: 'pipe', serverDir },
   );
   child.stderr.pipe(process.stderr);
   onStop(() => stopChild(child));
   const url = localUrl(HOST, port);
-  say(`${name}: served at ${url}`);
+  say(`${name}: ${webDir} served at ${url}`);
   return url;
+}
+
+/** The median of a list of numbers. */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Headless Chromium, closed by stopBench(); the signals are ours to handle. */

@@ -13,14 +13,12 @@ import { fileURLToPath } from 'node:url';
 
 import { DIST_DIR, bin } from '../scripts/lib/paths.mjs';
 import { run, say, shown, since } from '../scripts/lib/run.mjs';
-import { localUrl, startServer, stopChild } from '../scripts/lib/server.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
 import { account, post, signIn, unread } from './api.mjs';
-import { chromiumPath, launchChromium, onStop, serve, tempDir } from './common.mjs';
+import { chromiumPath, launchChromium, median, serve, tempDir } from './common.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const FLOOR_APP_DIR = path.join(HERE, 'scroll-web');
-const HOST = '127.0.0.1';
 const VIEWPORT = { width: 390, height: 844 };
 const FRAME_MS = 1000 / 60;
 
@@ -402,11 +400,6 @@ async function buildFloor() {
   return dist;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const pct = (x) => `${(100 * x).toFixed(1)}%`;
 const met = (ok) => (ok ? 'met' : 'NOT met');
 
@@ -501,22 +494,8 @@ export async function benchScroll({ runs = 3, dist = '', json = false } = {}) {
   const parts = chosenParts();
   const webDir = dist ? path.resolve(dist) : DIST_DIR;
   if (!dist && !(await ensureWebBuild())) throw new Error('the web build failed');
-  const { child, port } = await startServer(
-    {
-      HOST,
-      TINDRAL_WEB_DIR: webDir,
-      TINDRAL_DATA_DIR: tempDir('tindral-bench-scroll-data-'),
-      TINDRAL_LOG: 'off',
-      TINDRAL_DEV: '1',
-      TINDRAL_SEED: '1',
-      TINDRAL_RATE_LIMIT: '0',
-    },
-    { output: 'pipe' },
-  );
-  child.stderr.pipe(process.stderr);
-  onStop(() => stopChild(child));
-  const base = localUrl(HOST, port);
-  say(`scroll bench: ${webDir} served at ${base}, parts ${parts.join(', ')}`);
+  const base = await serve('scroll', webDir, { dev: true, seed: true });
+  say(`scroll bench: parts ${parts.join(', ')}`);
   const browser = await launchChromium(chromiumPath());
   const devices = [];
   const report = { build: webDir };

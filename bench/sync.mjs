@@ -14,12 +14,10 @@ import { fileURLToPath } from 'node:url';
 
 import { bin, ROOT } from '../scripts/lib/paths.mjs';
 import { run, say, shown, since } from '../scripts/lib/run.mjs';
-import { localUrl, startServer, stopChild } from '../scripts/lib/server.mjs';
-import { chromiumPath, launchChromium, onStop, tempDir } from './common.mjs';
+import { chromiumPath, launchChromium, median, serve, tempDir } from './common.mjs';
 import { account, data } from './api.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const HOST = '127.0.0.1';
 const CHATS = 5000;
 /** The server takes 60 chats a minute from one sender: 100 senders send 50 each. */
 const SENDERS = 100;
@@ -86,11 +84,6 @@ async function buildPage(root, name) {
   return dist;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const range = (values) =>
   `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 const met = (ok) => (ok ? 'met' : 'NOT met');
@@ -125,22 +118,7 @@ export async function benchSync({
     fs.cpSync(dist, web, { recursive: true, force: true });
   }
 
-  const { child, port } = await startServer(
-    {
-      HOST,
-      TINDRAL_WEB_DIR: web,
-      TINDRAL_DATA_DIR: tempDir('tindral-bench-sync-data-'),
-      TINDRAL_LOG: 'off',
-      TINDRAL_DEV: '1',
-      TINDRAL_SEED: '0',
-      TINDRAL_RATE_LIMIT: '0',
-    },
-    { output: 'pipe' },
-  );
-  child.stderr.pipe(process.stderr);
-  onStop(() => stopChild(child));
-  const base = localUrl(HOST, port);
-  say(`sync bench: served at ${base}`);
+  const base = await serve('sync', web, { dev: true, seed: false });
 
   // Per build: a warm-up, then `runs` each with an empty table, a small one and a large one (the
   // first sync into an empty file is cheaper than any later: it journals no page).

@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 import { DIST_DIR, bin } from '../scripts/lib/paths.mjs';
 import { run, say, shown, since } from '../scripts/lib/run.mjs';
 import { ensureWebBuild } from '../scripts/lib/webbuild.mjs';
-import { chromiumPath, launchChromium, serve, tempDir } from './common.mjs';
+import { chromiumPath, launchChromium, median, serve, tempDir } from './common.mjs';
 
 const BLANK_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'blank');
 /** How long a run goes on after the moment, so that what the page fetches lazily shows up. */
@@ -89,12 +89,6 @@ function pageScripts() {
         transferSize: e.transferSize,
       })),
   };
-}
-
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 export function summary(values) {
