@@ -10,10 +10,8 @@
  * SQLite file in TINDRAL_DATA_DIR) and may run beside a running server. A phone that no account
  * has is an error (exit code 1).
  */
-import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
-import { buildApp } from '../app.ts';
-import { configFromEnv } from '../config.ts';
+import { openApp, readOptions, runCommand } from './command.ts';
 import { MODERATOR_BIT, type ActionRecord } from '../plugins/app/moderation.ts';
 
 const USAGE = 'usage: npm run moderator -- --grant PHONE | --revoke PHONE | --log';
@@ -29,34 +27,22 @@ export function logLine(a: ActionRecord): string {
 }
 
 async function main(): Promise<number> {
-  let values: { grant?: string; revoke?: string; log?: boolean };
-  try {
-    ({ values } = parseArgs({
-      options: {
-        grant: { type: 'string' },
-        revoke: { type: 'string' },
-        log: { type: 'boolean' },
-      },
-      strict: true,
-    }));
-  } catch (err) {
-    console.error((err as Error).message + '\n' + USAGE);
-    return 2;
-  }
+  const values = readOptions<{ grant?: string; revoke?: string; log?: boolean }>(
+    {
+      grant: { type: 'string' },
+      revoke: { type: 'string' },
+      log: { type: 'boolean' },
+    },
+    USAGE,
+  );
+  if (!values) return 2;
   const chosen = [values.grant !== undefined, values.revoke !== undefined, !!values.log];
   if (chosen.filter(Boolean).length !== 1) {
     console.error(USAGE);
     return 2;
   }
 
-  // A short write beside a server that may be running on the same folder: it is not claimed.
-  const app = await buildApp({
-    ...configFromEnv(),
-    seedDemo: false,
-    log: 'off',
-    webDir: '',
-    claimDataDir: false,
-  });
+  const app = await openApp();
   try {
     if (values.log) {
       const actions = await app.moderation.log();
@@ -89,12 +75,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (err) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exitCode = 1;
-  },
-);
+runCommand(main);

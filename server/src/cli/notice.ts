@@ -11,28 +11,26 @@
  * development server instead (POST /dev/notice, answered only on the same machine), which
  * stores it and pushes it to connected apps at once.
  */
-import { parseArgs } from 'node:util';
-import { buildApp } from '../app.ts';
-import { configFromEnv } from '../config.ts';
+import { openApp, readOptions, runCommand } from './command.ts';
 
 const USAGE = 'usage: npm run notice -- --title T --content C [--userid U] [--server URL]';
 
 async function main(): Promise<number> {
-  let values: { title?: string; content?: string; userid?: string; server?: string };
-  try {
-    ({ values } = parseArgs({
-      options: {
-        title: { type: 'string' },
-        content: { type: 'string' },
-        userid: { type: 'string' },
-        server: { type: 'string' },
-      },
-      strict: true,
-    }));
-  } catch (err) {
-    console.error((err as Error).message + '\n' + USAGE);
-    return 2;
-  }
+  const values = readOptions<{
+    title?: string;
+    content?: string;
+    userid?: string;
+    server?: string;
+  }>(
+    {
+      title: { type: 'string' },
+      content: { type: 'string' },
+      userid: { type: 'string' },
+      server: { type: 'string' },
+    },
+    USAGE,
+  );
+  if (!values) return 2;
   const { title = '', content = '', userid = '', server } = values;
   if (!title || title.length > 100 || content.length > 5000 || !/^[0-9]{0,15}$/.test(userid)) {
     console.error(USAGE + '\n(title 1-100 characters, content at most 5000, userid digits)');
@@ -54,14 +52,7 @@ async function main(): Promise<number> {
     return 0;
   }
 
-  // A short write beside a server that may be running on the same folder: it is not claimed.
-  const app = await buildApp({
-    ...configFromEnv(),
-    seedDemo: false,
-    log: 'off',
-    webDir: '',
-    claimDataDir: false,
-  });
+  const app = await openApp();
   try {
     if (userid && !(await app.users.exists(userid))) {
       console.error(`no user ${userid}`);
@@ -77,12 +68,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (err) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exitCode = 1;
-  },
-);
+runCommand(main);
