@@ -5,19 +5,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createAccount, outboxCode, retype, signIn, typeInto, uniquePhone } from './accounts.ts';
+import { answerAlert } from './boardSteps.ts';
 import { expect, test } from './fixtures.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** A picture of the app's own, picked as the avatar. */
 const AVATAR_FILE = path.join(here, '..', 'res', 'nothead.png');
-
-/** Presses an alert's button by its caption. */
-async function answerAlert(page: import('@playwright/test').Page, caption: string) {
-  await expect(
-    page.getByTestId('alert.title').or(page.getByTestId('alert.message')).first(),
-  ).toBeVisible();
-  await page.locator('[data-testid^="alert.button."]').filter({ hasText: caption }).click();
-}
 
 test('a new player registers, completes the profile, signs out and in again', async ({
   page,

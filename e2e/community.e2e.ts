@@ -5,11 +5,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { createAccount, signIn, typeInto, type Account } from './accounts.ts';
+import { createAccount, typeInto, type Account } from './accounts.ts';
+import { answerAlert, cardOf, cards, pullFeed } from './boardSteps.ts';
+import { player } from './chatSteps.ts';
 import { expect, test } from './fixtures.ts';
-import { touchDrag, wheelUntilShown } from './input.ts';
+import { wheelUntilShown } from './input.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PHOTO_FILES = [
@@ -20,44 +22,6 @@ const SHOTS = process.env.TINDRAL_SHOTS_DIR;
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function player(browser: Browser, baseURL: string, account: Account): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  await signIn(page, account);
-  return page;
-}
-
-/** Presses an alert's button by its caption. */
-async function answerAlert(page: Page, caption: string) {
-  await expect(
-    page.getByTestId('alert.title').or(page.getByTestId('alert.message')).first(),
-  ).toBeVisible();
-  await page.locator('[data-testid^="alert.button."]').filter({ hasText: caption }).click();
-}
-
-/** The feed's cards, in their order. */
-function cards(page: Page): Locator {
-  return page.locator('[data-testid^="discuss.card."]').filter({
-    has: page.getByTestId('discuss.card.title'),
-  });
-}
-
-/**
- * The card of the post titled `title`. Other journeys post at the same time on the same server,
- * so a post just written is near the top of the feed, not always first.
- */
-function cardOf(page: Page, title: string): Locator {
-  return cards(page)
-    .filter({ has: page.getByTestId('discuss.card.title').getByText(title, { exact: true }) })
-    .first();
-}
-
-/** A finger pulling the top of the feed down, as far as a pull to refresh takes. */
-async function pullFeed(page: Page) {
-  const box = (await page.getByTestId('discuss.list').boundingBox())!;
-  await touchDrag(page, box.x + box.width / 2, box.y + 40, 220);
 }
 
 /** Picks a photo for the post: the tool, a crop shape, the pictures, then a file. */

@@ -4,11 +4,12 @@
 // which keeps the three pages.
 import path from 'node:path';
 
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { createAccount, type Account } from './accounts.ts';
 import { api } from './chatSteps.ts';
 import { feedOnServer } from './feedOnServer.ts';
+import { cards } from './boardSteps.ts';
 import { expect, test } from './fixtures.ts';
 import { wheelUntilShown } from './input.ts';
 
@@ -16,13 +17,6 @@ const SHOTS = process.env.TINDRAL_SHOTS_DIR;
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-/** The feed's cards, in their order. */
-function cards(page: Page): Locator {
-  return page.locator('[data-testid^="discuss.card."]').filter({
-    has: page.getByTestId('discuss.card.title'),
-  });
 }
 
 /** The ids of the feed's cards, in their order. */

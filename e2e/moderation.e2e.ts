@@ -7,11 +7,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { createAccount, signIn, typeInto, type Account } from './accounts.ts';
+import { createAccount, typeInto, type Account } from './accounts.ts';
+import { answerAlert, cardOf, cards, pullFeed } from './boardSteps.ts';
+import { api, player } from './chatSteps.ts';
 import { expect, test } from './fixtures.ts';
-import { touchDrag, wheelUntilShown } from './input.ts';
+import { wheelUntilShown } from './input.ts';
 import { readState } from './state.ts';
 
 const SERVER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
@@ -25,40 +27,6 @@ async function grantModerator(who: Account) {
     cwd: SERVER_DIR,
     env: { ...process.env, TINDRAL_DATA_DIR: dataDir, DATABASE_URL: '' },
   });
-}
-
-/** A request of another player's app, straight to the server: its `data`. */
-async function api(baseURL: string, route: string, body: object, who: Account): Promise<any> {
-  const reply = await fetch(new URL(route, baseURL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}` },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
-  if (Number(reply.code) !== 0) throw new Error(`${route} refused: ${reply.errmsg}`);
-  return reply.data;
-}
-
-async function player(browser: Browser, baseURL: string, account: Account): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  await signIn(page, account);
-  return page;
-}
-
-/** Presses an alert's button by its caption. */
-async function answerAlert(page: Page, caption: string) {
-  await expect(
-    page.getByTestId('alert.title').or(page.getByTestId('alert.message')).first(),
-  ).toBeVisible();
-  await page.locator('[data-testid^="alert.button."]').filter({ hasText: caption }).click();
-}
-
-/** The feed's card of the post titled `title` (others post on the same server meanwhile). */
-function cardOf(page: Page, title: string): Locator {
-  return page
-    .locator('[data-testid^="discuss.card."]')
-    .filter({ has: page.getByTestId('discuss.card.title').getByText(title, { exact: true }) })
-    .first();
 }
 
 /** The queue's item of the post titled `title`, or of the comment with that text. */
@@ -97,12 +65,15 @@ test('a reported post is hidden by a moderator: it leaves the feed, and its auth
     baseURL!,
     'vorsk/discuss/add',
     { userid: author.userid, title, content: '加我领金币', extend: {} },
-    author,
+    author.token,
   );
 
   // The reader finds it in the feed and reports it from the detail's menu.
   const pageR = await player(browser, baseURL!, reader);
   await pageR.getByTestId('tab.DiscussTab').click();
+  // Other journeys post on the same server meanwhile: the wheel reaches it, a page on if need be.
+  await expect(cards(pageR).first()).toBeVisible();
+  expect(await wheelUntilShown(pageR, cardOf(pageR, title))).toBe(true);
   await cardOf(pageR, title).getByTestId('discuss.card.title').click();
   await expect(pageR.getByTestId('detail.title')).toHaveText(title);
   await pageR.getByTestId('detail.more').click();
@@ -125,15 +96,17 @@ test('a reported post is hidden by a moderator: it leaves the feed, and its auth
   await expect(pageM.getByText('已隐藏')).toBeVisible();
   await expect(queueItem(pageM, title)).toHaveCount(0);
 
-  // A pull takes it out of the reader's feed.
-  const box = (await pageR.getByTestId('discuss.list').boundingBox())!;
-  await touchDrag(pageR, box.x + box.width / 2, box.y + 40, 220);
+  // Back at the top of the feed, a pull takes it out of the reader's feed.
+  expect(await wheelUntilShown(pageR, cards(pageR).first(), -800)).toBe(true);
+  await pullFeed(pageR);
   await expect(cardOf(pageR, title)).toHaveCount(0);
   await expect(pageR.locator('[data-testid^="discuss.card."]').first()).toBeVisible();
 
   // Its author still has it, marked, in the feed, among their own posts and in the detail.
   const pageA = await player(browser, baseURL!, author);
   await pageA.getByTestId('tab.DiscussTab').click();
+  await expect(cards(pageA).first()).toBeVisible();
+  expect(await wheelUntilShown(pageA, cardOf(pageA, title))).toBe(true);
   await expect(cardOf(pageA, title).getByTestId('discuss.card.hidden')).toHaveText(
     '该内容已被隐藏',
   );
@@ -160,20 +133,20 @@ test('a muted player’s comment is refused with the reason, and a moderator del
     baseURL!,
     'vorsk/discuss/add',
     { userid: author.userid, title, content: '湖边最好', extend: {} },
-    author,
+    author.token,
   );
   const spam = `刷屏内容 ${stamp()}`;
   const comment = await api(
     baseURL!,
     'vorsk/comment/add',
     { id: post.id, type: 2, userid: spammer.userid, cid: 0, comment: spam },
-    spammer,
+    spammer.token,
   );
   await api(
     baseURL!,
     'vorsk/user/report',
     { userid: reporter.userid, type: 2, rid: comment.id, ruserid: spammer.userid, report: '刷屏' },
-    reporter,
+    reporter.token,
   );
 
   // The moderator mutes the comment's writer for seven days from the queue.
@@ -210,7 +183,7 @@ test('a muted player’s comment is refused with the reason, and a moderator del
     baseURL!,
     'vorsk/comment/latest',
     { id: 0, type: 2, iid: post.id },
-    author,
+    author.token,
   );
   expect(left.map((c: { id: number }) => c.id)).not.toContain(comment.id);
 });
