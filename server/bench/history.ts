@@ -5,13 +5,16 @@
  *   npm run bench:history
  *   BENCH_SERVERS=/tmp/base/server,. npm run bench:history   # server folders side by side
  *   BENCH_SECONDS=5 BENCH_POSTGRES=0 npm run bench:history
+ *   BENCH_READS=0 BENCH_SEEDS=5 npm run bench:history             # seeding only, median of 5
  *
  * For each server folder of BENCH_SERVERS (default: this one), on SQLite and then on a
  * throwaway PostgreSQL cluster (or BENCH_DATABASE_URL's, which must allow CREATE DATABASE;
  * BENCH_POSTGRES=0: SQLite only), with the schema that folder's migrations make:
  * - seeding: 100,000 posts by 50 authors with 300,000 likes and 150,000 comments in one
- *   transaction, in batches (multi-row inserts of 500 on SQLite, 5,000 rows a statement as
- *   column arrays on PostgreSQL); stopped after BENCH_SEED_LIMIT seconds (120);
+ *   transaction, as `bulk.ts` loads them (multi-row inserts of 500 on SQLite; on PostgreSQL
+ *   5,000 rows a statement as column arrays, the posts last with their counts, the foreign keys
+ *   checked once at the end); stopped after BENCH_SEED_LIMIT seconds (120); BENCH_SEEDS runs
+ *   (1), the median shown;
  * - on a second database of 10,000 posts, three users with 1,000, 10,000 and 100,000 chats
  *   waiting for their session (500 of them from one partner, spread) and as many notices (the newest
  *   200 waiting, the others read already), then on PostgreSQL VACUUM ANALYZE (as autovacuum
@@ -19,7 +22,8 @@
  *   (all waiting: the oldest 500; from that partner: its newest 500) and `message/notices`, one
  *   request at a time (median of BENCH_REQUESTS, 200) and at 50 connections (req/s, p99, for
  *   BENCH_SECONDS, 5); the older feed page (`discuss/hdiscuss` at a random cursor, so mostly
- *   not a page kept in memory) without a viewer and with one, the same way.
+ *   not a page kept in memory) without a viewer and with one, the same way (BENCH_READS=0:
+ *   none of these).
  * The goals are printed beside the figures.
  */
 import crypto from 'node:crypto';
@@ -32,6 +36,7 @@ import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import { freePort, startProcess, stop, waitFor } from './process.ts';
 import { findPostgresBin, startPostgres } from '../scripts/postgres.mjs';
+import { addPosts, chunks } from './bulk.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
@@ -41,6 +46,8 @@ const servers = (process.env.BENCH_SERVERS || '.')
 const seconds = Number(process.env.BENCH_SECONDS) || 5;
 const requests = Number(process.env.BENCH_REQUESTS) || 200;
 const seedLimit = (Number(process.env.BENCH_SEED_LIMIT) || 120) * 1000;
+const seedRuns = Number(process.env.BENCH_SEEDS) || 1;
+const readsToo = process.env.BENCH_READS !== '0';
 const SIZES = [1_000, 10_000, 100_000];
 const SEED_POSTS = 100_000;
 const FEED_POSTS = 10_000;
@@ -59,9 +66,6 @@ type Open = (o: { dataDir: string; url?: string; claim?: boolean }) => Promise<O
 const t0 = () => Math.floor(Date.now() / 1000);
 const hashOf = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 const tokenOf = (userid: number) => `history-token-${String(userid).padStart(12, '0')}`;
-function* chunks<T>(rows: T[], size = 500) {
-  for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
-}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => Number(x.toFixed(x < 10 ? 2 : 1));
 
@@ -84,82 +88,6 @@ async function addPartners(db: AnyDB) {
     )
     .execute();
   return ids;
-}
-
-/** Column types on PostgreSQL, for its bulk form. */
-const PG_TYPES: Record<string, string> = {
-  title: 'text',
-  content: 'text',
-  extend: 'text',
-  comment: 'text',
-};
-
-/**
- * Inserts `rows` (all with the same columns) in batches: multi-row inserts of 500 on SQLite; on
- * PostgreSQL 5,000 rows a statement, each column one array parameter (`unnest`). Answers the
- * `returning` column of each row, in order, when asked.
- */
-async function insertRows(
-  trx: AnyDB,
-  dialect: 'sqlite' | 'postgres',
-  table: string,
-  rows: Record<string, string | number>[],
-  returning?: string,
-): Promise<number[]> {
-  const out: number[] = [];
-  if (dialect === 'sqlite') {
-    for (const c of chunks(rows)) {
-      const q = trx.insertInto(table).values(c);
-      if (returning)
-        for (const r of await q.returning(returning).execute()) out.push(Number(r[returning]));
-      else await q.execute();
-    }
-    return out;
-  }
-  const columns = Object.keys(rows[0]);
-  for (const c of chunks(rows, 5000)) {
-    const arrays = columns.map(
-      (k) => sql`${c.map((r) => r[k])}::${sql.raw(PG_TYPES[k] ?? 'bigint')}[]`,
-    );
-    const { rows: got } = await sql<Record<string, number>>`
-      INSERT INTO ${sql.table(table)} (${sql.join(columns.map((k) => sql.ref(k)))})
-      SELECT * FROM unnest(${sql.join(arrays)})
-      ${returning ? sql`RETURNING ${sql.ref(returning)}` : sql``}`.execute(trx);
-    if (returning) out.push(...got.map((r) => Number(r[returning])).sort((a, b) => a - b));
-  }
-  return out;
-}
-
-/** `count` posts of the partners with likes and comments (as `fill` writes them), in `trx`. */
-async function addPosts(
-  trx: AnyDB,
-  dialect: 'sqlite' | 'postgres',
-  authors: number[],
-  count: number,
-) {
-  const t = t0();
-  const author = (i: number) => authors[i % authors.length];
-  const posts = Array.from({ length: count }, (_, i) => ({
-    userid: author(i),
-    title: `讨论 ${i + 1}`,
-    content: '今天在矿洞里找到了水晶，分享一下位置。'.repeat(3),
-    extend: '{}',
-    time: t,
-  }));
-  const ids = await insertRows(trx, dialect, 'posts', posts, 'id');
-  const likes = ids.flatMap((iid, i) =>
-    Array.from({ length: i % 7 }, (_, k) => ({ iid, userid: author(i + k), time: t })),
-  );
-  await insertRows(trx, dialect, 'post_likes', likes);
-  const comments = ids.flatMap((iid, i) =>
-    Array.from({ length: i % 4 }, (_, k) => ({
-      iid,
-      userid: author(i * 3 + k),
-      comment: '说得好',
-      time: t,
-    })),
-  );
-  await insertRows(trx, dialect, 'comments', comments);
 }
 
 /** Whether this schema keeps the chat's sender beside a waiting entry. */
@@ -440,11 +368,20 @@ try {
       pathToFileURL(path.join(dir, 'src/db/index.ts')).href
     )) as { openDatabase: Open };
     console.log(`\n# ${dir}`);
-    const seeds: Record<string, number | undefined> = {};
-    for (const where of await Promise.all(opened.fresh('seed')))
-      seeds[where.label] = await seedTime(openDatabase, where);
+    // Each run seeds a fresh database of each kind; the median run is shown (a run stopped at
+    // the limit counts as the slowest).
+    const runs: Record<string, (number | undefined)[]> = {};
+    for (let run = 0; run < seedRuns; run++)
+      for (const where of await Promise.all(opened.fresh('seed')))
+        (runs[where.label] ??= []).push(await seedTime(openDatabase, where));
+    const seeds = Object.fromEntries(
+      Object.entries(runs).map(([label, times]) => {
+        const m = median(times.map((x) => x ?? Infinity));
+        return [label, Number.isFinite(m) ? m : undefined];
+      }),
+    );
     const feeds: Row[] = [];
-    for (const where of await Promise.all(opened.fresh('reads'))) {
+    for (const where of readsToo ? await Promise.all(opened.fresh('reads')) : []) {
       const { history, feed } = await reads(dir, openDatabase, where);
       feeds.push(feed);
       console.log(
@@ -461,11 +398,13 @@ try {
           `${fall('chats req/s')}, notices ${fall('notices req/s')}`,
       );
     }
-    console.log(
-      `older feed page (discuss/hdiscuss, ${FEED_POSTS.toLocaleString('en')} posts, a random cursor): ` +
-        `one request at a time (median ms), ${CONNECTIONS} connections without a viewer`,
-    );
-    console.table(feeds);
+    if (readsToo) {
+      console.log(
+        `older feed page (discuss/hdiscuss, ${FEED_POSTS.toLocaleString('en')} posts, a random cursor): ` +
+          `one request at a time (median ms), ${CONNECTIONS} connections without a viewer`,
+      );
+      console.table(feeds);
+    }
     const [lite, pg] = feeds;
     if (pg)
       console.log(
@@ -479,8 +418,14 @@ try {
         : seeds[label] === undefined
           ? `stopped after ${seedLimit / 1000} s`
           : `${seeds[label]!.toFixed(1)} s`;
+    if (seedRuns > 1)
+      for (const [label, times] of Object.entries(runs))
+        console.log(
+          `  seeding on ${label}, each run: ${times.map((x) => x?.toFixed(2) ?? 'stopped').join(', ')} s`,
+        );
     console.log(
-      `seeding ${SEED_POSTS.toLocaleString('en')} posts with their likes and comments: SQLite ` +
+      `seeding ${SEED_POSTS.toLocaleString('en')} posts with their likes and comments` +
+        `${seedRuns > 1 ? ` (median of ${seedRuns})` : ''}: SQLite ` +
         `${shown('SQLite')}, PostgreSQL ${shown('PostgreSQL')}` +
         (seeds.PostgreSQL && seeds.SQLite
           ? ` (÷ SQLite ${ratio(seeds.PostgreSQL, seeds.SQLite)}, goal ≤ 3)`
