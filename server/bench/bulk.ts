@@ -116,13 +116,16 @@ async function newIds(trx: AnyDB, table: string, count: number) {
 
 /**
  * `count` posts by `authors` in turn, post i with i % 7 likes and i % 4 comments (as `fill`
- * writes them), in `trx`; answers their ids.
+ * writes them), in `trx`; answers their ids. `order` 'posts first' loads PostgreSQL in the
+ * plain order as well (its keys and counts kept by each statement, as for single writes), for
+ * comparison.
  */
 export async function addPosts(
   trx: AnyDB,
   dialect: Dialect,
   authors: number[],
   count: number,
+  order: 'bulk' | 'posts first' = 'bulk',
 ): Promise<number[]> {
   const t = Math.floor(Date.now() / 1000);
   const author = (i: number) => authors[i % authors.length];
@@ -146,7 +149,7 @@ export async function addPosts(
         time: t,
       })),
     );
-  if (dialect === 'sqlite') {
+  if (dialect === 'sqlite' || order === 'posts first') {
     const ids = await insertRows(trx, dialect, 'posts', posts, 'id');
     await insertRows(trx, dialect, 'post_likes', likes(ids));
     await insertRows(trx, dialect, 'comments', comments(ids));

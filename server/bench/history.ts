@@ -13,8 +13,9 @@
  * - seeding: 100,000 posts by 50 authors with 300,000 likes and 150,000 comments in one
  *   transaction, as `bulk.ts` loads them (multi-row inserts of 500 on SQLite; on PostgreSQL
  *   5,000 rows a statement as column arrays, the posts last with their counts, the foreign keys
- *   checked once at the end); stopped after BENCH_SEED_LIMIT seconds (120); BENCH_SEEDS runs
- *   (1), the median shown;
+ *   checked once at the end; and on PostgreSQL the plain order beside, posts first, each
+ *   statement keeping its keys and counts); stopped after BENCH_SEED_LIMIT seconds (120);
+ *   BENCH_SEEDS runs (1), the median shown;
  * - on a second database of 10,000 posts, three users with 1,000, 10,000 and 100,000 chats
  *   waiting for their session (500 of them from one partner, spread) and as many notices (the newest
  *   200 waiting, the others read already), then on PostgreSQL VACUUM ANALYZE (as autovacuum
@@ -48,6 +49,7 @@ const requests = Number(process.env.BENCH_REQUESTS) || 200;
 const seedLimit = (Number(process.env.BENCH_SEED_LIMIT) || 120) * 1000;
 const seedRuns = Number(process.env.BENCH_SEEDS) || 1;
 const readsToo = process.env.BENCH_READS !== '0';
+const POSTS_FIRST = 'PostgreSQL, posts first';
 const SIZES = [1_000, 10_000, 100_000];
 const SEED_POSTS = 100_000;
 const FEED_POSTS = 10_000;
@@ -216,7 +218,11 @@ async function places(): Promise<{ fresh(name: string): Promise<Where>[]; done()
 }
 
 /** Seeds SEED_POSTS posts; the seconds it took, or undefined when stopped at the limit. */
-async function seedTime(open: Open, where: Where): Promise<number | undefined> {
+async function seedTime(
+  open: Open,
+  where: Where,
+  order?: 'posts first',
+): Promise<number | undefined> {
   const database = await open({ dataDir: where.dataDir, url: where.url, claim: false });
   const authors = await addPartners(database.db);
   const began = performance.now();
@@ -235,7 +241,7 @@ async function seedTime(open: Open, where: Where): Promise<number | undefined> {
   try {
     await database.db
       .transaction()
-      .execute((trx) => addPosts(trx, database.dialect, authors, SEED_POSTS));
+      .execute((trx) => addPosts(trx, database.dialect, authors, SEED_POSTS, order));
     return (performance.now() - began) / 1000;
   } catch {
     return undefined;
@@ -371,9 +377,14 @@ try {
     // Each run seeds a fresh database of each kind; the median run is shown (a run stopped at
     // the limit counts as the slowest).
     const runs: Record<string, (number | undefined)[]> = {};
-    for (let run = 0; run < seedRuns; run++)
+    for (let run = 0; run < seedRuns; run++) {
       for (const where of await Promise.all(opened.fresh('seed')))
         (runs[where.label] ??= []).push(await seedTime(openDatabase, where));
+      // PostgreSQL in the plain order too: what its keys and counts cost kept per statement.
+      const [, plain] = await Promise.all(opened.fresh('seedplain'));
+      if (plain)
+        (runs[POSTS_FIRST] ??= []).push(await seedTime(openDatabase, plain, 'posts first'));
+    }
     const seeds = Object.fromEntries(
       Object.entries(runs).map(([label, times]) => {
         const m = median(times.map((x) => x ?? Infinity));
@@ -429,7 +440,10 @@ try {
         `${shown('SQLite')}, PostgreSQL ${shown('PostgreSQL')}` +
         (seeds.PostgreSQL && seeds.SQLite
           ? ` (÷ SQLite ${ratio(seeds.PostgreSQL, seeds.SQLite)}, goal ≤ 3)`
-          : ' (goal: PostgreSQL ≤ 3 × SQLite)'),
+          : ' (goal: PostgreSQL ≤ 3 × SQLite)') +
+        (POSTS_FIRST in seeds
+          ? `; PostgreSQL with the posts first, keys and counts kept per statement: ${shown(POSTS_FIRST)}`
+          : ''),
     );
   }
 } finally {
