@@ -127,6 +127,7 @@ export async function addPosts(
   count: number,
   order: 'bulk' | 'posts first' = 'bulk',
 ): Promise<number[]> {
+  if (count <= 0) return [];
   const t = Math.floor(Date.now() / 1000);
   const author = (i: number) => authors[i % authors.length];
   const posts = Array.from({ length: count }, (_, i) => ({
