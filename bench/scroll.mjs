@@ -321,12 +321,28 @@ async function feedScroll(dev) {
   return scrollUntil(page, cdp, WHEEL_PX, [`第${POSTS / 2 - 1}个帖子`, '第0个帖子']);
 }
 
+/**
+ * Waits (at most 5 s) until the elements in the page hold still over three checks: the list has
+ * drawn the window it keeps at the opening, so that the first sample is not taken while it is
+ * still drawing it.
+ */
+async function settled(page) {
+  let last = -1;
+  for (let still = 0, i = 0; still < 3 && i < 20; i++) {
+    await page.waitForTimeout(250);
+    const now = await page.evaluate(() => window.__rec.elements());
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
 async function conversationScroll(dev, url, floor) {
   const { page, cdp } = dev;
   await page.goto(url);
   if (floor) await page.getByTestId('floor.screen').waitFor();
   else await page.locator('[data-testid^="chat.message."]').first().waitFor();
   await page.waitForTimeout(1000);
+  await settled(page);
   const newest = CONVERSATION - 1;
   const milestones = [];
   for (let back = MILESTONE; back <= SCROLL_BACK; back += MILESTONE) {

@@ -54,6 +54,7 @@ import { sameId } from '../services/http/envelope';
 import { showToast } from '../services/toast';
 import { Utils } from '../services/Utils';
 import { ChatComposer } from './ChatComposer';
+import { FIRST_ROWS, windowSizeAt } from './ChatUIWindow';
 import { ChatDao } from './ChatDao';
 import { ChatDraftStore } from './chatDraft';
 import { MessageSync } from './MessageSync';
@@ -503,6 +504,29 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
     <ChatComposer composer={props} input={inputRef} restored={restored} onTyped={_onTyped} />
   );
 
+  // The list's window, wider near the newest end (see `ChatUIWindow`): it changes a few times in
+  // the first screens scrolled back, and the list redraws only then.
+  const [windowSize, setWindowSize] = useState(() => windowSizeAt(0));
+  const shownWindow = useRef(windowSize);
+  const listProps = useMemo(
+    () => ({
+      ...LIST_PROPS,
+      windowSize,
+      onScroll: (event: {
+        contentOffset?: { y?: number };
+        layoutMeasurement?: { height?: number };
+      }) => {
+        const height = event.layoutMeasurement?.height ?? 0;
+        if (!(height > 0)) return;
+        const next = windowSizeAt((event.contentOffset?.y ?? 0) / height);
+        if (next === shownWindow.current) return;
+        shownWindow.current = next;
+        setWindowSize(next);
+      },
+    }),
+    [windowSize],
+  );
+
   const earlierProps = useMemo(
     () => ({
       isAvailable: earlier.available,
@@ -562,13 +586,13 @@ export function ChatUI({ navigation, route }: RootStackScreenProps<'ChatUI'>) {
 }
 
 /**
- * A long conversation keeps a few screens of bubbles drawn around the one shown, however far it
- * is scrolled back (the others give way to spacers), draws them a few at a time, and asks for
- * the next earlier page two screens before its end, so that scrolling back does not wait for it.
+ * A long conversation keeps the same few screens of bubbles drawn from the opening on, however
+ * far it is scrolled back (the others give way to spacers; the window is `ChatUIWindow`'s), draws
+ * them a few at a time, and asks for the next earlier page two screens before its end, so that
+ * scrolling back does not wait for it.
  */
-const listProps = {
-  windowSize: 5,
-  initialNumToRender: 15,
+const LIST_PROPS = {
+  initialNumToRender: FIRST_ROWS,
   maxToRenderPerBatch: 6,
   onEndReachedThreshold: 2,
 };

@@ -1,5 +1,6 @@
 import type { ChatRow } from '../../services/db';
 import { canSend } from '../ChatUI';
+import { SCREENS_BESIDE, SCREENS_DRAWN, windowSizeAt } from '../ChatUIWindow';
 import {
   appendEarlier,
   mergeMessages,
@@ -129,4 +130,36 @@ describe('what the send button takes: any text that is not empty, as typed', () 
   ])('%j: %s', (text, expected) => {
     expect(canSend(text)).toBe(expected);
   });
+});
+
+describe('the screens of a conversation kept drawn', () => {
+  // What the list draws with a window of `size` screens centred on the screen shown, `back`
+  // screens from the newest end: clipped at that end, joined with the first screen it keeps.
+  const drawn = (back: number, size: number) => {
+    const half = (size - 1) / 2;
+    const from = Math.max(0, back - half);
+    const to = back + 1 + half;
+    return from <= 1 ? to : to - from + 1;
+  };
+
+  it.each([0, 0.3, 1, 1.7, 2.5, 3, 10, 400])(
+    'as many from the opening as far back (%s screens back)',
+    (back) => {
+      const screens = drawn(back, windowSizeAt(back));
+      expect(screens).toBeGreaterThanOrEqual(SCREENS_DRAWN);
+      expect(screens).toBeLessThanOrEqual(SCREENS_DRAWN + 0.5);
+    },
+  );
+
+  it('narrows to its steady size once scrolled back, and never below it', () => {
+    const sizes = Array.from({ length: 41 }, (_, k) => windowSizeAt(k / 4));
+    expect(sizes.at(-1)).toBe(1 + 2 * SCREENS_BESIDE);
+    expect(sizes.every((size, k) => k === 0 || size <= sizes[k - 1])).toBe(true);
+    expect(new Set(sizes).size).toBeLessThan(10);
+  });
+
+  it.each([Number.NaN, -3, Number.POSITIVE_INFINITY])(
+    'an offset of %s is taken as the opening',
+    (back) => expect(windowSizeAt(back)).toBe(windowSizeAt(0)),
+  );
 });
