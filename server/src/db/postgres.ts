@@ -147,6 +147,8 @@ class PgBus implements Bus {
   /** Whether a listening connection was lost since announcements were last heard. */
   private gap = false;
   private client: pg.Client | undefined;
+  /** The channels the listening connection has said LISTEN for. */
+  private heard = new Set<string>();
   private connecting: Promise<void> | undefined;
   private retry: NodeJS.Timeout | undefined;
   private delay = 250;
@@ -177,7 +179,14 @@ class PgBus implements Bus {
     let set = this.handlers.get(channel);
     if (!set) {
       this.handlers.set(channel, (set = new Set()));
-      if (this.client) this.client.query(`LISTEN "${channel}"`).catch(() => {});
+      const client = this.client;
+      if (client)
+        client
+          .query(`LISTEN "${channel}"`)
+          .then(() => {
+            if (this.client === client) this.heard.add(channel);
+          })
+          .catch(() => {});
     }
     set.add(handler);
     void this.connect();
@@ -198,6 +207,10 @@ class PgBus implements Bus {
     return this.connecting ?? Promise.resolve();
   }
 
+  hearing(channel: string): boolean {
+    return this.client !== undefined && !this.gap && this.heard.has(channel);
+  }
+
   private connect(): Promise<void> {
     if (this.closed || this.client) return Promise.resolve();
     this.connecting ??= (async () => {
@@ -206,6 +219,7 @@ class PgBus implements Bus {
         if (err) this.onError(err, 'listener');
         if (this.client !== client) return;
         this.client = undefined;
+        this.heard = new Set();
         this.gap = true;
         client.end().catch(() => {});
         this.later();
@@ -215,12 +229,18 @@ class PgBus implements Bus {
       client.on('notification', (n) => this.deliver(n.channel, n.payload));
       try {
         await client.connect();
-        for (const channel of this.handlers.keys()) await client.query(`LISTEN "${channel}"`);
+        // The map's own keys: a channel subscribed meanwhile is listened for too.
+        const heard = new Set<string>();
+        for (const channel of this.handlers.keys()) {
+          await client.query(`LISTEN "${channel}"`);
+          heard.add(channel);
+        }
         if (this.closed) {
           await client.end().catch(() => {});
           return;
         }
         this.client = client;
+        this.heard = heard;
         this.delay = 250;
         if (this.gap) {
           this.gap = false;
