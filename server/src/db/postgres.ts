@@ -6,6 +6,7 @@ import type { Bus } from './bus.ts';
 import type { Database } from './index.ts';
 import type { Schema } from './schema.ts';
 import { connect, mayRetry, retryingPool } from './postgres-retry.ts';
+import { Pipelines } from './postgres-pipeline.ts';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -31,6 +32,13 @@ const LOCK_KEY = "hashtextextended(current_schema() || ':' || $1, 0)";
 const CONNECT_TIMEOUT_MS = 5_000;
 /** A statement running longer than this is cancelled by the client (milliseconds). */
 const QUERY_TIMEOUT_MS = 30_000;
+/** Connections of an instance's pool, held by transactions (and cursors) one at a time. */
+const POOL_SIZE = 10;
+/**
+ * Pipelined connections of an instance, shared by all its statements outside a transaction
+ * (`postgres-pipeline.ts`): beside the pool's, four took 50 connections' worth of requests.
+ */
+const PIPELINES = 4;
 
 type OnError = (err: Error, where: string) => void;
 
@@ -38,7 +46,7 @@ export async function openPostgres(url: string, onError: OnError = () => {}): Pr
   const config: pg.PoolConfig = {
     connectionString: url,
     types,
-    max: 10,
+    max: POOL_SIZE,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     query_timeout: QUERY_TIMEOUT_MS,
   };
@@ -57,7 +65,19 @@ export async function openPostgres(url: string, onError: OnError = () => {}): Pr
     await pool.end().catch(() => {});
     throw err;
   }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: retryingPool(pool) }) });
+  const lines = new Pipelines(
+    {
+      connectionString: url,
+      types,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      query_timeout: QUERY_TIMEOUT_MS,
+    },
+    PIPELINES,
+    (err) => onError(err, 'pipeline'),
+  );
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: retryingPool(pool, lines) }),
+  });
   const bus = new PgBus(config, pool, onError);
 
   return {
