@@ -36,16 +36,11 @@ export class Pipelines {
 
   /** The line for this turn, corked until the turn ends. */
   private async pick(): Promise<Line> {
-    let best: number | undefined;
-    for (let i = 0; i < this.lines.length; i++) {
-      const line = this.lines[i];
-      if (!line) {
-        best ??= i;
-        continue;
-      }
-      if (best === undefined || (this.lines[best]?.waiting ?? 0) > line.waiting) best = i;
-    }
-    const i = best ?? 0;
+    // A line not open yet counts as one with nothing waiting: it is opened when every open one
+    // has statements waiting.
+    let i = 0;
+    for (let j = 1; j < this.lines.length; j++)
+      if ((this.lines[j]?.waiting ?? 0) < (this.lines[i]?.waiting ?? 0)) i = j;
     const line = this.lines[i] ?? (await this.open(i));
     // Another request of this turn may have picked one meanwhile.
     if (this.current) return this.current;
