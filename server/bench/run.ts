@@ -311,7 +311,11 @@ const ratio = (t: Target | undefined, route: string) =>
   t && t.figures.has(route) ? t.figures.get(route)!.rps / t.floor.rps : NaN;
 const shown = (x: number) => (Number.isNaN(x) ? '' : x.toFixed(2));
 const mark = (x: number, goal = NaN) =>
-  Number.isNaN(x) ? '' : Number.isNaN(goal) ? x.toFixed(2) : `${x.toFixed(2)} ${x >= goal ? '✓' : '✗'}`;
+  Number.isNaN(x)
+    ? ''
+    : Number.isNaN(goal)
+      ? x.toFixed(2)
+      : `${x.toFixed(2)} ${x >= goal ? '✓' : '✗'}`;
 
 function report(dir: string, targets: Target[]) {
   const sqlite = targets.find((t) => t.database === 'SQLite');
