@@ -5,7 +5,8 @@
  * answers; so a per-user limit spreads over them), and prints its figures as one JSON line.
  * In the body, the value "$user" is the request's user id, "$uuid" a fresh random UUID and
  * "$int:<lo>:<hi>" a random whole number from lo to hi (a post to read, a page's cursor).
- * A reply that is not the envelope with code 0 counts as refused (the first one is kept).
+ * A reply that is not the envelope with code 0 counts as refused (the first one is kept). User
+ * 0 stands for nobody: its requests carry no token.
  *
  *   node --import tsx bench/as-users.ts <url> <connections> <warm> <seconds> <users,…> <body> [unchecked]
  */
@@ -50,7 +51,7 @@ function run(duration: number) {
               request.headers = {
                 'content-type': 'application/json',
                 accept: 'application/json',
-                authorization: `Bearer ${sessionToken(u)}`,
+                ...(u === 0 ? {} : { authorization: `Bearer ${sessionToken(u)}` }),
               };
               const body: Record<string, unknown> = {};
               for (const [k, v] of fields) body[k] = v(u);

@@ -50,6 +50,9 @@ const serverArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boole
 const withChats = process.env.BENCH_CHATS !== '0';
 const withSqlite = process.env.BENCH_SQLITE !== '0';
 const FEED = '/vorsk/discuss/ndiscuss';
+const CONSTANT = '/bench/constant';
+/** Every measured server is started through this, which adds the route CONSTANT to it. */
+const CONSTANT_SERVER = path.join(here, 'constant.ts');
 const POSTS = 2000;
 const READERS = 50;
 /** Sender ranges: SEND_ORDER's runs, then one for each measured `chat/send` of the routes. */
@@ -60,9 +63,11 @@ interface Route {
   path: string;
   /** As `as-users.ts` takes it; the request's user is a reader, or a sender for a send. */
   body: (plan: Plan) => object;
-  /** The ratio to the floor it should reach. */
-  goal: number;
+  /** The ratio to the floor it should reach (none: a measure of the request path alone). */
+  goal?: number;
   send?: boolean;
+  /** Sent without a token. */
+  anonymous?: boolean;
 }
 
 /** Where the routes' users come from, filled beside the posts. */
@@ -71,6 +76,9 @@ interface Plan extends ChatBench {
 }
 
 const ROUTES: Route[] = [
+  // What every request pays: a route of `constant.ts` that answers the empty envelope.
+  { name: 'no route work, no token', path: CONSTANT, body: () => ({}), anonymous: true },
+  { name: 'no route work, signed in', path: CONSTANT, body: () => ({ userid: '$user' }) },
   { name: 'feed, newest page', path: FEED, body: () => ({ id: 0, userid: '$user' }), goal: 0.5 },
   {
     name: 'feed, older pages',
@@ -213,7 +221,7 @@ async function measure(
 ): Promise<Target> {
   const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
   const children = ports.map((port) =>
-    startProcess(dir, 'src/server.ts', { ...common, ...env, PORT: String(port) }, serverArgs),
+    startProcess(dir, CONSTANT_SERVER, { ...common, ...env, PORT: String(port) }, serverArgs),
   );
   try {
     const origins = ports.map((p) => `http://127.0.0.1:${p}`);
@@ -227,7 +235,7 @@ async function measure(
       rss: { start: children.map((c) => rssMiB(c.pid!)), load: [] },
     };
     for (const route of routes) {
-      const users = route.send ? plan.senders[sendRange] : plan.readers;
+      const users = route.anonymous ? [0] : route.send ? plan.senders[sendRange] : plan.readers;
       target.figures.set(route.name, await drive(origins, route.path, users, route.body(plan)));
     }
     target.rss.load = children.map((c) => rssMiB(c.pid!));
@@ -302,8 +310,12 @@ async function firstStart(dir: string, env: Record<string, string>) {
 const ratio = (t: Target | undefined, route: string) =>
   t && t.figures.has(route) ? t.figures.get(route)!.rps / t.floor.rps : NaN;
 const shown = (x: number) => (Number.isNaN(x) ? '' : x.toFixed(2));
-const mark = (x: number, goal: number) =>
-  Number.isNaN(x) ? '' : `${x.toFixed(2)} ${x >= goal ? '✓' : '✗'}`;
+const mark = (x: number, goal = NaN) =>
+  Number.isNaN(x)
+    ? ''
+    : Number.isNaN(goal)
+      ? x.toFixed(2)
+      : `${x.toFixed(2)} ${x >= goal ? '✓' : '✗'}`;
 
 function report(dir: string, targets: Target[]) {
   const sqlite = targets.find((t) => t.database === 'SQLite');
@@ -326,7 +338,7 @@ function report(dir: string, targets: Target[]) {
   console.table(
     routes.map((r) => ({
       route: r.name,
-      goal: `≥ ${r.goal}`,
+      goal: r.goal === undefined ? '' : `≥ ${r.goal}`,
       SQLite: mark(ratio(sqlite, r.name), r.goal),
       'PostgreSQL, one': mark(ratio(one, r.name), r.goal),
       'PostgreSQL, two': shown(ratio(two, r.name)),

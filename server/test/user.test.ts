@@ -881,12 +881,16 @@ describe('bad bodies', () => {
 });
 
 describe('session lifetime', () => {
-  const ageSession = (token: string, seconds: number) =>
-    server.app.db
+  // Written beside the server, as time passing would: it is told, as for any such write.
+  const ageSession = async (token: string, seconds: number) => {
+    const hash = crypto.createHash('sha256').update(token).digest('hex');
+    await server.app.db
       .updateTable('sessions')
       .set((eb) => ({ seen: eb('seen', '-', seconds), time: eb('time', '-', seconds) }))
-      .where('token_hash', '=', crypto.createHash('sha256').update(token).digest('hex'))
+      .where('token_hash', '=', hash)
       .execute();
+    await server.app.auth.ended([hash]);
+  };
   const works = async (u: { userid: string }, token: string) =>
     (await post(server.app, '/vorsk/user/info', { userid: u.userid }, token)).body.code === 0;
   const DAY = 24 * 3600;

@@ -10,6 +10,12 @@ export interface Bus {
   /** Resolves once announcements are being heard (at once when there are no others). */
   ready(): Promise<void>;
   /**
+   * Whether announcements on `channel` are being heard right now (always, when there are no
+   * others): what an instance keeps from the database on the strength of them is good only
+   * while this holds.
+   */
+  hearing(channel: string): boolean;
+  /**
    * Calls `handler` whenever announcements are heard again after a time they were not (a lost
    * database connection): those made meanwhile were missed. Answers the unsubscribe.
    */
@@ -23,6 +29,9 @@ export class LocalBus implements Bus {
     return () => {};
   }
   async ready() {}
+  hearing() {
+    return true;
+  }
   resumed() {
     return () => {};
   }

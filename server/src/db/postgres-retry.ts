@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import { preparedTexts } from './prepared.ts';
+import type { Pipelines } from './postgres-pipeline.ts';
 
 /**
  * After the database restarts, connections it ended are found dead one by one: a pooled
@@ -63,31 +64,57 @@ export async function connect(pool: pg.Pool): Promise<pg.PoolClient> {
   }
 }
 
-/** The pool as the query layer takes it, its statements tried again as described above. */
-export function retryingPool(pool: pg.Pool): PostgresPool {
+/**
+ * The pool as the query layer takes it, its statements tried again as described above. A
+ * connection is taken from `pool` only for a transaction (from its BEGIN on) or a cursor; a
+ * statement outside one goes out on `pipelines` (when given).
+ */
+export function retryingPool(pool: pg.Pool, pipelines?: Pipelines): PostgresPool {
   return {
     async connect(): Promise<PostgresPoolClient> {
-      let client = await connect(pool);
+      let client: pg.PoolClient | undefined = pipelines ? undefined : await connect(pool);
       let inTransaction = false;
-      const send = (text: string, parameters: readonly unknown[]) => {
+      const send = (on: pg.PoolClient, text: string, parameters: readonly unknown[]) => {
         const name = preparedTexts.get(text);
         const values = parameters as unknown[];
-        return name ? client.query({ name, text, values }) : client.query(text, values);
+        return name ? on.query({ name, text, values }) : on.query(text, values);
       };
-      const run = async (text: string, parameters: readonly unknown[]) => {
+      const held = async (text: string, parameters: readonly unknown[]) => {
+        client ??= await connect(pool);
         try {
-          return await send(text, parameters);
+          return await send(client, text, parameters);
         } catch (err) {
           if (!mayRetry(err, text, inTransaction)) throw err;
           client.release(err as Error); // the dead connection leaves the pool
           client = await connect(pool);
-          return send(text, parameters);
+          return send(client, text, parameters);
         }
       };
+      const alone = async (lines: Pipelines, text: string, parameters: readonly unknown[]) => {
+        try {
+          return await lines.query(text, parameters as unknown[], preparedTexts.get(text));
+        } catch (err) {
+          if (!mayRetry(err, text, false)) throw err;
+          // Once more on a connection of the pool, should the lines be what failed.
+          const fresh = await connect(pool);
+          try {
+            return await send(fresh, text, parameters);
+          } finally {
+            fresh.release();
+          }
+        }
+      };
+      const run = (text: string, parameters: readonly unknown[]) =>
+        client || !pipelines || BEGIN.test(text)
+          ? held(text, parameters)
+          : alone(pipelines, text, parameters);
       return {
         query: ((text: unknown, parameters?: readonly unknown[]) => {
-          // Cursors (streams) are not tried again.
-          if (typeof text !== 'string') return client.query(text as pg.Submittable);
+          // Cursors (streams) are not tried again, and need a connection held.
+          if (typeof text !== 'string') {
+            if (!client) throw new Error('a cursor needs a connection of its own');
+            return client.query(text as pg.Submittable);
+          }
           return run(text, parameters ?? []).then((result) => {
             if (BEGIN.test(text)) inTransaction = true;
             else if (END.test(text)) inTransaction = false;
@@ -95,10 +122,14 @@ export function retryingPool(pool: pg.Pool): PostgresPool {
           });
         }) as unknown as PostgresPoolClient['query'],
         release(destroy?: boolean) {
-          client.release(destroy);
+          client?.release(destroy);
+          client = undefined;
         },
       };
     },
-    end: () => pool.end(),
+    end: async () => {
+      await pipelines?.close();
+      await pool.end();
+    },
   };
 }

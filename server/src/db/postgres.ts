@@ -6,6 +6,7 @@ import type { Bus } from './bus.ts';
 import type { Database } from './index.ts';
 import type { Schema } from './schema.ts';
 import { connect, mayRetry, retryingPool } from './postgres-retry.ts';
+import { Pipelines } from './postgres-pipeline.ts';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -31,6 +32,13 @@ const LOCK_KEY = "hashtextextended(current_schema() || ':' || $1, 0)";
 const CONNECT_TIMEOUT_MS = 5_000;
 /** A statement running longer than this is cancelled by the client (milliseconds). */
 const QUERY_TIMEOUT_MS = 30_000;
+/** Connections of an instance's pool, held by transactions (and cursors) one at a time. */
+const POOL_SIZE = 10;
+/**
+ * Pipelined connections of an instance, shared by all its statements outside a transaction
+ * (`postgres-pipeline.ts`): beside the pool's, four took 50 connections' worth of requests.
+ */
+const PIPELINES = 4;
 
 type OnError = (err: Error, where: string) => void;
 
@@ -38,7 +46,7 @@ export async function openPostgres(url: string, onError: OnError = () => {}): Pr
   const config: pg.PoolConfig = {
     connectionString: url,
     types,
-    max: 10,
+    max: POOL_SIZE,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     query_timeout: QUERY_TIMEOUT_MS,
   };
@@ -57,7 +65,19 @@ export async function openPostgres(url: string, onError: OnError = () => {}): Pr
     await pool.end().catch(() => {});
     throw err;
   }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: retryingPool(pool) }) });
+  const lines = new Pipelines(
+    {
+      connectionString: url,
+      types,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      query_timeout: QUERY_TIMEOUT_MS,
+    },
+    PIPELINES,
+    (err) => onError(err, 'pipeline'),
+  );
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: retryingPool(pool, lines) }),
+  });
   const bus = new PgBus(config, pool, onError);
 
   return {
@@ -147,6 +167,8 @@ class PgBus implements Bus {
   /** Whether a listening connection was lost since announcements were last heard. */
   private gap = false;
   private client: pg.Client | undefined;
+  /** The channels the listening connection has said LISTEN for. */
+  private heard = new Set<string>();
   private connecting: Promise<void> | undefined;
   private retry: NodeJS.Timeout | undefined;
   private delay = 250;
@@ -177,7 +199,14 @@ class PgBus implements Bus {
     let set = this.handlers.get(channel);
     if (!set) {
       this.handlers.set(channel, (set = new Set()));
-      if (this.client) this.client.query(`LISTEN "${channel}"`).catch(() => {});
+      const client = this.client;
+      if (client)
+        client
+          .query(`LISTEN "${channel}"`)
+          .then(() => {
+            if (this.client === client) this.heard.add(channel);
+          })
+          .catch(() => {});
     }
     set.add(handler);
     void this.connect();
@@ -198,6 +227,10 @@ class PgBus implements Bus {
     return this.connecting ?? Promise.resolve();
   }
 
+  hearing(channel: string): boolean {
+    return this.client !== undefined && !this.gap && this.heard.has(channel);
+  }
+
   private connect(): Promise<void> {
     if (this.closed || this.client) return Promise.resolve();
     this.connecting ??= (async () => {
@@ -206,6 +239,7 @@ class PgBus implements Bus {
         if (err) this.onError(err, 'listener');
         if (this.client !== client) return;
         this.client = undefined;
+        this.heard = new Set();
         this.gap = true;
         client.end().catch(() => {});
         this.later();
@@ -215,12 +249,18 @@ class PgBus implements Bus {
       client.on('notification', (n) => this.deliver(n.channel, n.payload));
       try {
         await client.connect();
-        for (const channel of this.handlers.keys()) await client.query(`LISTEN "${channel}"`);
+        // The map's own keys: a channel subscribed meanwhile is listened for too.
+        const heard = new Set<string>();
+        for (const channel of this.handlers.keys()) {
+          await client.query(`LISTEN "${channel}"`);
+          heard.add(channel);
+        }
         if (this.closed) {
           await client.end().catch(() => {});
           return;
         }
         this.client = client;
+        this.heard = heard;
         this.delay = 250;
         if (this.gap) {
           this.gap = false;

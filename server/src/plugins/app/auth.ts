@@ -25,13 +25,21 @@ export interface AuthService {
   /** Ends the request's session, if any, with the push ids bound to it and what waits for it. */
   revoke(request: FastifyRequest): Promise<void>;
   /**
-   * Ends every session of a user (a password reset), with their push bindings. Sessions also
-   * end after SESSION_IDLE without use, and beyond SESSIONS_PER_USER the least recently used.
+   * Ends every session of a user (a password reset), with their push bindings, in `ex` when it
+   * is a transaction (whose caller then passes the answered hashes to `ended` once it has
+   * committed). Sessions also end after SESSION_IDLE without use, and beyond SESSIONS_PER_USER
+   * the least recently used.
    */
-  revokeAll(userid: number | string): Promise<void>;
+  revokeAll(userid: number | string, ex?: DB): Promise<string[]>;
   /**
-   * Looks up the request's session in the database (once; a hook does it for every request
-   * before its handler runs), so that the checks below need not wait.
+   * Tells this instance and every other one on the database that the sessions of these token
+   * hashes were ended or changed in the database (after the commit), so none of them goes on
+   * by a copy it kept.
+   */
+  ended(hashes: string[]): Promise<void>;
+  /**
+   * Looks up the request's session (once; a hook does it for every request before its handler
+   * runs), so that the checks below need not wait.
    */
   load(request: FastifyRequest): Promise<Session | undefined>;
   /** The request's live session, or undefined. */
@@ -60,6 +68,12 @@ export const SESSIONS_PER_USER = 10;
 const SEEN_STEP = 3600;
 /** How often ended sessions are swept out (milliseconds). */
 const SWEEP_EVERY_MS = 3600_000;
+/** A session looked up in the database is kept this long (seconds) at most, then read again. */
+const KEPT_FOR = 60;
+/** Sessions kept at most; beyond them the longest kept goes. */
+const KEPT_MAX = 10_000;
+/** Where instances tell each other of the sessions they ended (payload: token hashes). */
+export const ENDED_CHANNEL = 'tindral_sessions_ended';
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
@@ -70,13 +84,63 @@ function bearer(request: FastifyRequest): string {
   return m ? m[1] : '';
 }
 
+/** A session as this instance last read it, by its token. */
+interface Kept {
+  hash: string;
+  userid: string;
+  seen: number;
+  /** When it was read (seconds). */
+  at: number;
+}
+
 export default fp(
   async function auth(app: FastifyInstance) {
     const { db } = app;
-    // Every request with a token runs this one.
+    const { bus } = app.database;
+    // Every request with a token runs this one, unless its session is kept.
     const byHash = prepared((h: string) =>
       db.selectFrom('sessions').select(['userid', 'seen']).where('token_hash', '=', h),
     );
+
+    // Sessions read lately, by token (which spares hashing it again), and their tokens by hash.
+    // The database stays the one truth: a copy serves only while this instance hears the
+    // announcements of sessions ended elsewhere (always on SQLite: no one else ends any), for
+    // KEPT_FOR at most and while its `seen` need not move. Every end here or announced drops
+    // the copies and bumps `epoch`, so a read that was under way meanwhile is not kept.
+    const kept = new Map<string, Kept>();
+    const tokens = new Map<string, string>();
+    let epoch = 0;
+    const drop = (hashes: Iterable<string>) => {
+      epoch += 1;
+      for (const h of hashes) {
+        const token = tokens.get(h);
+        if (token !== undefined) kept.delete(token);
+        tokens.delete(h);
+      }
+    };
+    const dropAll = () => {
+      epoch += 1;
+      kept.clear();
+      tokens.clear();
+    };
+    const keep = (token: string, session: Kept) => {
+      if (kept.size >= KEPT_MAX) {
+        const [oldest, first] = kept.entries().next().value as [string, Kept];
+        kept.delete(oldest);
+        tokens.delete(first.hash);
+      }
+      kept.delete(token);
+      kept.set(token, session);
+      tokens.set(session.hash, token);
+    };
+    bus.subscribe(ENDED_CHANNEL, (payload) => {
+      const hashes = (payload as { hashes?: unknown })?.hashes;
+      if (Array.isArray(hashes)) drop(hashes.filter((h): h is string => typeof h === 'string'));
+      else dropAll();
+    });
+    // Announcements may have been missed while they were not heard.
+    bus.resumed(dropAll);
+    await bus.ready();
 
     const service: AuthService = {
       async createSession(userid, ex = db) {
@@ -89,47 +153,90 @@ export default fp(
             .insertInto('sessions')
             .values({ token_hash: hash(token), userid: u, time: t, seen: t })
             .execute();
-          const kept = trx
+          const newest = trx
             .selectFrom('sessions')
             .select('token_hash')
             .where('userid', '=', u)
             .orderBy('seen', 'desc')
             .orderBy('rowid', 'desc')
             .limit(SESSIONS_PER_USER);
-          await trx
+          const trimmed = await trx
             .deleteFrom('sessions')
             .where('userid', '=', u)
-            .where('token_hash', 'not in', kept)
+            .where('token_hash', 'not in', newest)
+            .returning('token_hash')
             .execute();
           await app.waits.history(trx, hash(token), u);
+          return trimmed.map((r) => r.token_hash);
         };
-        await inTransaction(ex, create);
+        const trimmed = await inTransaction(ex, create);
+        // In the caller's transaction the trimmed sessions are told at once, not after its
+        // commit: a copy read meanwhile elsewhere lasts KEPT_FOR at most.
+        if (trimmed.length) await service.ended(trimmed);
         return token;
       },
       async revoke(request) {
         const token = bearer(request);
         // Deleting a session deletes its push bindings (ON DELETE CASCADE).
-        if (token) await db.deleteFrom('sessions').where('token_hash', '=', hash(token)).execute();
+        if (token) {
+          const h = hash(token);
+          await db.deleteFrom('sessions').where('token_hash', '=', h).execute();
+          await service.ended([h]);
+        }
         request.sessionCache = null;
       },
-      async revokeAll(userid) {
-        await db.deleteFrom('sessions').where('userid', '=', Number(userid)).execute();
+      async revokeAll(userid, ex = db) {
+        const gone = await ex
+          .deleteFrom('sessions')
+          .where('userid', '=', Number(userid))
+          .returning('token_hash')
+          .execute();
+        const hashes = gone.map((r) => r.token_hash);
+        if (!ex.isTransaction && hashes.length) await service.ended(hashes);
+        return hashes;
+      },
+      async ended(hashes) {
+        if (hashes.length === 0) return;
+        drop(hashes);
+        // A logout answered as done must hold on every instance: a failure to tell is thrown.
+        await bus.publish(ENDED_CHANNEL, { hashes });
       },
       async load(request) {
         if (request.sessionCache !== undefined) return request.sessionCache ?? undefined;
         const token = bearer(request);
-        const h = token ? hash(token) : '';
-        let row = h ? (await byHash.rows(db, h))[0] : undefined;
+        if (!token) {
+          request.sessionCache = null;
+          return undefined;
+        }
         const t = now();
+        const copy = kept.get(token);
+        if (copy && copy.at > t - KEPT_FOR && copy.seen >= t - SEEN_STEP) {
+          if (bus.hearing(ENDED_CHANNEL)) {
+            request.sessionCache = { userid: copy.userid, hash: copy.hash };
+            return request.sessionCache;
+          }
+        }
+        const h = copy?.hash ?? hash(token);
+        const readAt = epoch;
+        let row: { userid: number; seen: number } | undefined = (await byHash.rows(db, h))[0];
         if (row && row.seen < t - SESSION_IDLE) {
           // ended by disuse, with its push bindings
           await db.deleteFrom('sessions').where('token_hash', '=', h).execute();
           row = undefined;
         } else if (row && row.seen < t - SEEN_STEP) {
           await db.updateTable('sessions').set({ seen: t }).where('token_hash', '=', h).execute();
+          row = { ...row, seen: t };
         }
-        request.sessionCache = row ? { userid: String(row.userid), hash: h } : null;
-        return request.sessionCache ?? undefined;
+        if (!row) {
+          if (copy) drop([h]);
+          request.sessionCache = null;
+          return undefined;
+        }
+        const session = { userid: String(row.userid), hash: h };
+        if (readAt === epoch && bus.hearing(ENDED_CHANNEL))
+          keep(token, { ...session, seen: row.seen, at: t });
+        request.sessionCache = session;
+        return session;
       },
       session(request) {
         return request.sessionCache ?? undefined;

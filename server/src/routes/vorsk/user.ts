@@ -256,18 +256,20 @@ export default async function userRoutes(fastify: FastifyInstance) {
       // Judged (and spent) before the new password is hashed, outside the transaction below so
       // that a wrong guess stays counted; made good again when what follows fails.
       const spent = await app.sms.consumeCode(phone, SmsKind.RESET, code);
+      let ended: string[];
       try {
         const hash = await hashPassword(password);
-        await app.db.transaction().execute(async (trx) => {
+        ended = await app.db.transaction().execute(async (trx) => {
           await app.users.setPassword(user.userid, hash, trx);
           // Whoever knew the old password is signed out everywhere: every session of the user
           // ends with the new password, their push bindings with them (ON DELETE CASCADE).
-          await trx.deleteFrom('sessions').where('userid', '=', Number(user.userid)).execute();
+          return app.auth.revokeAll(user.userid, trx);
         });
       } catch (err) {
         await undoing('password reset', () => app.sms.restoreCode(spent));
         throw err;
       }
+      await app.auth.ended(ended);
       return ok({});
     },
   );
