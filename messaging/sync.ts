@@ -71,6 +71,8 @@ type Kind = 'notice' | 'chat';
  */
 export const syncLimits = {
   waitMs: 15_000,
+  /** The most chats a chat sync gathers before it stores them (CHAT_GATHER). */
+  gatherChats: CHAT_GATHER,
   /**
    * How long a chat sync goes on fetching pages before it stores what it gathered: on a slow
    * network a sync then still gets its part stored well before a later one gives up on it.
@@ -323,7 +325,7 @@ type Gathered =
 
 /**
  * The user's waiting chats, a page and the pages past it while they come back full, up to
- * CHAT_GATHER chats or `syncLimits.gatherMs`. A fetch after the first that fails ends the
+ * `syncLimits.gatherChats` chats or `gatherMs`. A fetch after the first that fails ends the
  * gathering with what came (`full`: the rest waits); one answered after a later sync went on
  * drops everything.
  */
@@ -345,7 +347,11 @@ async function gatherChats(userid: string, turn: Turn): Promise<Gathered> {
     // A server that does not page hands out the same page again: nothing past the last id.
     if (last <= after) return { kind: 'ok', chats, full };
     for (const chat of page) chats.push(chat);
-    if (!full || chats.length >= CHAT_GATHER || Date.now() - started >= syncLimits.gatherMs)
+    if (
+      !full ||
+      chats.length >= syncLimits.gatherChats ||
+      Date.now() - started >= syncLimits.gatherMs
+    )
       return { kind: 'ok', chats, full };
     after = last;
   }
