@@ -137,12 +137,12 @@ export async function benchSync({
   for (let i = 0; i < SENDERS; i++) senders.push(await account(base, `玩家${i}`));
   let lastSeed = 0;
   for (const player of players) {
-    // The senders' minute of the previous player must be over.
+    // The senders' minute since the previous player's last chat must be over.
     const wait = lastSeed + SEND_WINDOW_MS - Date.now();
     if (lastSeed && wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const t = Date.now();
-    lastSeed = t;
     await seed(base, senders, player);
+    lastSeed = Date.now();
     say(
       `sync bench: ${CHATS} chats wait for ${player.userid} (${player.tokens.length} sessions), sent in ${since(t)}`,
     );
