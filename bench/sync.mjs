@@ -3,7 +3,8 @@
 // own sync until a fetch comes back short, as the background sync does, and then inserts the very
 // rows it stored, 100 to a statement, into a fresh file of the same schema (the floor). Each run
 // is one signed-in session of the player, so each finds the 5,000 waiting; a run with a prefilled
-// table (chats already on the device) shows whether a sync's cost grows with the table.
+// table (chats already on the device) takes one page first, then the rest, and shows whether a
+// sync's cost grows with the table.
 // `--before-rev REV` (of `npm run bench`) also builds the page from the sources at that git
 // revision and runs both in turn against the same server. SYNC_BENCH_TRY="PRAGMA a;PRAGMA b|PRAGMA c" adds runs of the
 // current page with those settings applied to its files first (to try a setting out).
@@ -136,12 +137,12 @@ export async function benchSync({
   for (let i = 0; i < SENDERS; i++) senders.push(await account(base, `玩家${i}`));
   let lastSeed = 0;
   for (const player of players) {
-    // The senders' minute of the previous player must be over.
+    // The senders' minute since the previous player's last chat must be over.
     const wait = lastSeed + SEND_WINDOW_MS - Date.now();
     if (lastSeed && wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const t = Date.now();
-    lastSeed = t;
     await seed(base, senders, player);
+    lastSeed = Date.now();
     say(
       `sync bench: ${CHATS} chats wait for ${player.userid} (${player.tokens.length} sessions), sent in ${since(t)}`,
     );
@@ -166,6 +167,7 @@ export async function benchSync({
         ...session,
         prefill: step.prefill,
         pragmas: step.build.pragmas ?? [],
+        onePageFirst: step.prefill > 0,
       });
     } catch (err) {
       const why = errors.length ? `; page errors: ${errors.join(' | ')}` : '';
@@ -178,7 +180,8 @@ export async function benchSync({
     }
     say(
       `sync bench: ${step.build.name}${step.warmUp ? ' warm-up' : ''}, table ${step.prefill}: ` +
-        `${figures.totalMs.toFixed(0)} ms, store ${figures.storeMs.toFixed(0)} ms, floor ${figures.floorMs.toFixed(0)} ms (a transaction per sync: ${figures.floorPerSyncMs.toFixed(0)} ms)`,
+        `${figures.totalMs.toFixed(0)} ms, store ${figures.storeMs.toFixed(0)} ms, floor ${figures.floorMs.toFixed(0)} ms (a transaction per page: ${figures.floorPerPageMs.toFixed(0)} ms); ` +
+        `syncs of ${figures.syncs.map((s) => s.chats).join(', ')}`,
     );
     if (!step.warmUp) results.get(step.build.name).push({ prefill: step.prefill, ...figures });
   }
@@ -192,40 +195,56 @@ export async function benchSync({
     const all = results.get(build.name);
     const empty = all.filter((r) => r.prefill === 0);
     const full = all.filter((r) => r.prefill === prefill);
+    // The runs with chats stored before take one page first (a sync of 500 at that size), then
+    // the rest as the app does.
     const smallSync = all.filter((r) => r.prefill === small).map((r) => r.syncs[0].ms);
     const ratios = empty.map((r) => r.totalMs / r.floorMs);
     const firstSync = empty.map((r) => r.syncs[0].ms);
-    const lastSync = empty.map((r) => r.syncs.filter((s) => s.chats > 0).at(-1).ms);
+    const firstChats = empty[0].syncs[0].chats;
     const prefilledSync = full.map((r) => r.syncs[0].ms);
-    const firstStore = empty.map((r) => r.syncs[0].storeMs);
     const prefilledStore = full.map((r) => r.syncs[0].storeMs);
+    const restOf = (runs) => runs.map((r) => r.syncs[1]).filter((s) => s && s.chats > 0);
+    const restSmall = restOf(all.filter((r) => r.prefill === small));
+    const restFull = restOf(full);
     const flat = median(prefilledSync) / median(smallSync);
+    const sum = (r, key) => r.syncs.reduce((t, s) => t + s[key], 0);
+    const fetchMs = empty.map((r) => sum(r, 'fetchMs'));
+    const readMs = empty.map((r) => sum(r, 'readMs'));
     const plans = empty[0].unreadPlans;
     const indexed = plans.every((p) => p.startsWith('SEARCH') && /unread/.test(p));
     report[build.name] = {
       runs: empty.length,
       totalMs: median(empty.map((r) => r.totalMs)),
       storeMs: median(empty.map((r) => r.storeMs)),
+      fetchMs: median(fetchMs),
+      readMs: median(readMs),
       floorMs: median(empty.map((r) => r.floorMs)),
-      floorPerPageMs: median(empty.map((r) => r.floorPerSyncMs)),
+      floorPerPageMs: median(empty.map((r) => r.floorPerPageMs)),
       ratio: median(ratios),
       statements: empty[0].statements,
       syncs: empty[0].syncs.length,
+      fetches: sum(empty[0], 'fetches'),
+      reads: sum(empty[0], 'reads'),
       firstSyncMs: median(firstSync),
-      lastSyncMs: median(lastSync),
       smallSyncMs: median(smallSync),
       prefilledSyncMs: median(prefilledSync),
       flatRatio: flat,
       unreadPlans: plans,
     };
+    const restLine =
+      restSmall.length && restFull.length
+        ? `; then the rest (${restFull[0].chats}) at ${small + 500} ${range(restSmall.map((s) => s.ms))}, at ${prefill + 500} ${range(restFull.map((s) => s.ms))}`
+        : '';
     lines.push(
       '',
       `${build.name}:`,
-      `  end to end (${empty[0].syncs.length} syncs)  ${range(empty.map((r) => r.totalMs))}; in the store ${range(empty.map((r) => r.storeMs))}, ${empty[0].statements} statements`,
+      `  end to end (${empty[0].syncs.length} syncs of ${empty[0].syncs.map((s) => s.chats).join(', ')}; ${sum(empty[0], 'fetches')} fetches, ${sum(empty[0], 'reads')} read reports)  ${range(empty.map((r) => r.totalMs))}`,
+      `    in the store ${range(empty.map((r) => r.storeMs))}, ${empty[0].statements} statements; fetching ${range(fetchMs)}; reporting read ${range(readMs)}`,
       `  floor (the same rows, 100 to a statement, one transaction)  ${range(empty.map((r) => r.floorMs))}`,
       `  end to end / floor ${median(ratios).toFixed(2)}×   goal <= ${GOAL_FLOOR_RATIO}×: ${met(median(ratios) <= GOAL_FLOOR_RATIO)}`,
-      `  the same rows with a transaction per fetched page, as the sync must commit each before its read report: ${range(empty.map((r) => r.floorPerSyncMs))}; end to end / that ${median(empty.map((r) => r.totalMs / r.floorPerSyncMs)).toFixed(2)}×`,
-      `  one sync of 500 (the first of a run): table empty ${range(firstSync)} (store ${range(firstStore)}); at ${small} ${range(smallSync)}; at ${prefill} ${range(prefilledSync)} (store ${range(prefilledStore)}); the last of a run from empty (at ${CHATS - 500}) ${range(lastSync)}`,
+      `  the same rows with a transaction per fetched page (500), as a sync that commits each page before its read report must: ${range(empty.map((r) => r.floorPerPageMs))}; end to end / that ${median(empty.map((r) => r.totalMs / r.floorPerPageMs)).toFixed(2)}×`,
+      `  the first sync from an empty table (${firstChats} chats) ${range(firstSync)}`,
+      `  one sync of 500 (a page, the first of a run): at ${small} ${range(smallSync)}; at ${prefill} ${range(prefilledSync)} (store ${range(prefilledStore)})${restLine}`,
       `  at ${prefill} / at ${small} ${flat.toFixed(2)}×   goal (flat) <= ${GOAL_FLAT_RATIO}×: ${met(flat <= GOAL_FLAT_RATIO)}`,
       `  the store's time by statement (one run): ${Object.entries(empty[0].bySql)
         .sort((a, b) => b[1].ms - a[1].ms)

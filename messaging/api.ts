@@ -27,9 +27,10 @@ export const MessagingApi = {
   notices(userid: string): Promise<Reply> {
     return postApi(HttpUtil.MESSAGE_NOTICES, { userid } satisfies NoticesBody);
   },
-  /** All of the user's waiting chats (a page). */
-  chats(userid: string): Promise<Reply> {
-    return postApi(HttpUtil.CHAT_CHATS, { userid } satisfies ChatsBody);
+  /** All of the user's waiting chats (a page); `after`: the page past that chat id. */
+  chats(userid: string, after = 0): Promise<Reply> {
+    const body: ChatsBody = after > 0 ? { userid, after } : { userid };
+    return postApi(HttpUtil.CHAT_CHATS, body);
   },
   /** The chats waiting from one partner. */
   partnerChats(userid: string, partner: string): Promise<Reply> {

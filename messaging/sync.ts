@@ -17,6 +17,12 @@
  * show and count new items whatever that report answers. The server hands out at most a page
  * per fetch; a result says whether the fetch came back full (more may wait) and whether the read
  * report was accepted, so the caller knows to fetch again (messaging/MessageSync.ts).
+ *
+ * A chat sync takes the pages that follow a full one (the server's page past the last chat id)
+ * before it stores anything, up to CHAT_GATHER chats: a long absence is stored in one
+ * transaction and reported once, where on the web each commit costs about as much as storing a
+ * page. Nothing is reported before the store has committed, so a sync cut off while it gathers
+ * leaves everything waiting on the server.
  */
 import { devLog } from '../app/log';
 import { HttpUtil } from '../services/HttpUtil';
@@ -25,7 +31,7 @@ import type { ChatListRow, ChatRow, NoticeRow } from '../services/db';
 import { MessagingApi, type ReadPath } from './api';
 import { ChatDao } from './ChatDao';
 import { confirmedByDelivery } from './chatSend';
-import { toDeliveredChats, toDeliveredNotices } from './delivered';
+import { toDeliveredChats, toDeliveredNotices, type DeliveredChat } from './delivered';
 import { NoticeDao } from './NoticeDao';
 
 /**
@@ -41,6 +47,10 @@ export type SyncResult<T> =
 /** The most the reference server hands out per fetch (newest first for notices). */
 export const NOTICE_PAGE = 200;
 export const CHAT_PAGE = 500;
+/** The most chats one chat sync gathers, page after page, before it stores them. */
+export const CHAT_GATHER = 5_000;
+/** The most ids one read report carries (the server refuses more); more go in several. */
+export const READ_LIMIT = 1_000;
 
 export type SyncOptions<S> = {
   /** Told what was stored as soon as it is, before the read report is answered. */
@@ -59,7 +69,16 @@ type Kind = 'notice' | 'chat';
  * for the whole of it. A sync that is given up on drops its fetch's answer when it comes: what it
  * held is still waiting on the server, unless the sync after it took it.
  */
-export const syncLimits = { waitMs: 15_000 };
+export const syncLimits = {
+  waitMs: 15_000,
+  /** The most chats a chat sync gathers before it stores them (CHAT_GATHER). */
+  gatherChats: CHAT_GATHER,
+  /**
+   * How long a chat sync goes on fetching pages before it stores what it gathered: on a slow
+   * network a sync then still gets its part stored well before a later one gives up on it.
+   */
+  gatherMs: 5_000,
+};
 
 /** A sync in its turn; `overtaken` once a later sync stopped waiting for it. */
 type Turn = { overtaken: boolean };
@@ -139,8 +158,9 @@ const isFull = (data: unknown, page: number) => Array.isArray(data) && data.leng
 type ReadReport = { reported: boolean; readRefused?: string };
 
 /**
- * Reports `ids` read. The ids it accepted are forgotten, the others stay remembered until a later
- * report is accepted; a refusal answers the server's text.
+ * Reports `ids` read, READ_LIMIT to a report, the reports side by side. The ids accepted are
+ * forgotten, the others stay remembered until a later report is accepted; a refusal answers the
+ * server's text.
  */
 async function reportRead(
   path: ReadPath,
@@ -150,6 +170,21 @@ async function reportRead(
 ): Promise<ReadReport> {
   if (ids.length === 0) return { reported: true };
   for (const id of ids) pending.add(id);
+  const parts: number[][] = [];
+  for (let start = 0; start < ids.length; start += READ_LIMIT)
+    parts.push(ids.slice(start, start + READ_LIMIT));
+  const reports = await Promise.all(parts.map((part) => reportPart(path, userid, part, pending)));
+  const refused = reports.find((r) => r.readRefused !== undefined);
+  if (refused) return refused;
+  return { reported: reports.every((r) => r.reported) };
+}
+
+async function reportPart(
+  path: ReadPath,
+  userid: string,
+  ids: number[],
+  pending: Set<number>,
+): Promise<ReadReport> {
   const res = await MessagingApi.read(path, userid, ids);
   if (res.kind === 'ok') {
     for (const id of ids) pending.delete(id);
@@ -238,20 +273,19 @@ const markStored = () => globalThis.performance?.mark?.('tindral:chats-stored');
 
 /**
  * Stores fetched chats and reports them read; `withLists`: with one chat-list row per partner,
- * in the same transaction. The user's own chats come too (sent from another device, stored as
- * sent). One that is a chat sent from here (its `checkid` is a stored row's `rid`, the send's
- * answer lost) confirms that row instead of being stored again.
+ * in the same transaction; `full`: more may be waiting. The user's own chats come too (sent from
+ * another device, stored as sent). One that is a chat sent from here (its `checkid` is a stored
+ * row's `rid`, the send's answer lost) confirms that row instead of being stored again.
  */
 async function storeChats(
   userid: string,
-  data: unknown,
+  delivered: DeliveredChat[],
+  full: boolean,
   withLists: boolean,
   onStored: ((stored: StoredChats) => void) | undefined,
 ): Promise<SyncResult<StoredChats>> {
   const pending = unconfirmedOf('chat', userid);
-  const split = splitDelivery(toDeliveredChats(data), pending, (ids) =>
-    ChatDao.storedChatIds(ids, userid),
-  );
+  const split = splitDelivery(delivered, pending, (ids) => ChatDao.storedChatIds(ids, userid));
   const sentHere = ChatDao.confirmDelivered(split.fresh, userid);
   if (sentHere === null) {
     devLog('chat sync: storing failed; nothing reported read');
@@ -281,12 +315,51 @@ async function storeChats(
   }
   const ids = [...chats.map((c) => c.id), ...again];
   const report = await reportRead(HttpUtil.CHAT_READ, userid, ids, pending);
-  return okResult({ chats, lists }, isFull(data, CHAT_PAGE), report);
+  return okResult({ chats, lists }, full, report);
+}
+
+type Gathered =
+  | { kind: 'ok'; chats: DeliveredChat[]; full: boolean }
+  | { kind: 'refused'; errmsg: string }
+  | { kind: 'failed' };
+
+/**
+ * The user's waiting chats, a page and the pages past it while they come back full, up to
+ * `syncLimits.gatherChats` chats or `gatherMs`. A fetch after the first that fails ends the
+ * gathering with what came (`full`: the rest waits); one answered after a later sync went on
+ * drops everything.
+ */
+async function gatherChats(userid: string, turn: Turn): Promise<Gathered> {
+  const started = Date.now();
+  const chats: DeliveredChat[] = [];
+  let after = 0;
+  for (;;) {
+    const res = await MessagingApi.chats(userid, after);
+    if (turn.overtaken) return (overtakenLog('syncChats'), { kind: 'failed' });
+    if (res.kind !== 'ok') {
+      if (res.kind === 'failed') devLog('syncChats: request failed', failureText(res));
+      if (after > 0) return { kind: 'ok', chats, full: true };
+      return res.kind === 'refused' ? { kind: 'refused', errmsg: res.errmsg } : { kind: 'failed' };
+    }
+    const page = toDeliveredChats(res.data);
+    const full = isFull(res.data, CHAT_PAGE);
+    const last = page.reduce((most, chat) => Math.max(most, chat.id), after);
+    // A server that does not page hands out the same page again: nothing past the last id.
+    if (last <= after) return { kind: 'ok', chats, full };
+    for (const chat of page) chats.push(chat);
+    if (
+      !full ||
+      chats.length >= syncLimits.gatherChats ||
+      Date.now() - started >= syncLimits.gatherMs
+    )
+      return { kind: 'ok', chats, full };
+    after = last;
+  }
 }
 
 /**
- * Fetches all of the user's waiting chats, stores them under that user with one chat-list row per
- * partner, and reports them read.
+ * Fetches all of the user's waiting chats (as many pages as it gathers), stores them under that
+ * user with one chat-list row per partner in one transaction, and reports them read.
  */
 export function syncChats(
   userid: string,
@@ -294,14 +367,9 @@ export function syncChats(
 ): Promise<ChatSyncResult> {
   return inTurn('chat', async (turn): Promise<ChatSyncResult> => {
     if (!userid) return { kind: 'ok', chats: [], lists: [], ...nothing };
-    const res = await MessagingApi.chats(userid);
-    if (turn.overtaken) return (overtakenLog('syncChats'), { kind: 'failed' });
-    if (res.kind === 'failed') {
-      devLog('syncChats: request failed', failureText(res));
-      return { kind: 'failed' };
-    }
-    if (res.kind === 'refused') return { kind: 'refused', errmsg: res.errmsg };
-    return storeChats(userid, res.data, true, options.onStored);
+    const gathered = await gatherChats(userid, turn);
+    if (gathered.kind !== 'ok') return gathered;
+    return storeChats(userid, gathered.chats, gathered.full, true, options.onStored);
   });
 }
 
@@ -326,7 +394,8 @@ export function syncPartnerChats(
     const onStored = options.onStored;
     const result = await storeChats(
       userid,
-      res.data,
+      toDeliveredChats(res.data),
+      isFull(res.data, CHAT_PAGE),
       false,
       onStored && ((stored) => onStored(stored.chats)),
     );

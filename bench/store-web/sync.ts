@@ -1,8 +1,10 @@
 /**
  * The chat sync in the browser, end to end: the app's own sync (`syncChats`, its fetches and read
  * reports over HTTP to the reference server that serves this page) drained as the background sync
- * drains it, a full page followed by the next, with the unread count taken after each store as
- * the message tab's dot takes it. Against the floor, in the same page: the very rows the sync
+ * drains it, a full sync followed by the next, with the unread count taken after each store as
+ * the message tab's dot takes it; with `onePageFirst` the first sync takes one page only. Where
+ * the time goes: the store's statements (timed at the port), the fetches and read reports (the
+ * page's resource timing). Against the floor, in the same page: the very rows the sync
  * stored, inserted 100 to a statement (one prepared statement, one transaction) into a fresh
  * file. The driver (bench/sync.mjs) calls `window.__syncBench` once per run.
  */
@@ -10,7 +12,7 @@ import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'exp
 
 import { ChatDao } from '../../messaging/ChatDao';
 import { NoticeDao } from '../../messaging/NoticeDao';
-import { syncChats } from '../../messaging/sync';
+import { CHAT_PAGE, syncChats, syncLimits } from '../../messaging/sync';
 import { Global } from '../../services/Global';
 import { setBaseUrl } from '../../services/HttpUtil';
 import { TokenStore } from '../../services/session/TokenStore';
@@ -29,6 +31,8 @@ export interface SyncRunOptions {
   prefill: number;
   /** Settings to try on the file before the app's own (`PRAGMA` statements). */
   pragmas?: string[];
+  /** The first sync takes one page only (a sync of 500 at the table's size). */
+  onePageFirst?: boolean;
 }
 
 export interface SyncFigures {
@@ -39,15 +43,31 @@ export interface SyncFigures {
   statements: number;
   /** The store's time per kind of statement (its first words). */
   bySql: Record<string, { ms: number; n: number }>;
-  /** Each sync (fetch, store, unread count, read report) in turn. */
-  syncs: { ms: number; storeMs: number; chats: number; tableBefore: number }[];
+  /**
+   * Each sync (fetch, store, unread count, read report) in turn; `fetchMs`: its fetches' time
+   * (request to the answer's last byte, one after the other), `readMs`: from its first read
+   * report's request to its last one's answer (they go side by side).
+   */
+  syncs: {
+    ms: number;
+    storeMs: number;
+    fetchMs: number;
+    fetches: number;
+    readMs: number;
+    reads: number;
+    chats: number;
+    tableBefore: number;
+  }[];
   chats: number;
   lists: number;
   unread: number;
   /** The same rows, 100 to a statement, one transaction, a fresh file. */
   floorMs: number;
-  /** The same, one transaction per sync: what a store that must commit each page cannot beat. */
-  floorPerSyncMs: number;
+  /**
+   * The same, one transaction per 500 (a fetched page): what a store that commits each page
+   * before its read report cannot beat.
+   */
+  floorPerPageMs: number;
   /** How SQLite runs the unread counts. */
   unreadPlans: string[];
 }
@@ -130,7 +150,11 @@ function timing(db: SyncDatabase, spent: Spent): SyncDatabase {
       try {
         db.withTransactionSync(task);
       } finally {
-        spent.ms = before + (performance.now() - start);
+        const ms = performance.now() - start;
+        // What the statements inside did not take: BEGIN and COMMIT.
+        const own = spent.bySql['BEGIN … COMMIT'] ?? { ms: 0, n: 0 };
+        spent.bySql['BEGIN … COMMIT'] = { ms: own.ms + ms - (spent.ms - before), n: own.n + 1 };
+        spent.ms = before + ms;
       }
     },
   };
@@ -198,12 +222,26 @@ function prefillRows(count: number, account: string): Row[] {
   });
 }
 
+/** The requests to `path` the page made from `since` to `until`, by their resource timing. */
+function requestsTo(path: string, since: number, until: number) {
+  return performance
+    .getEntriesByType('resource')
+    .filter(
+      (e) => new URL(e.name).pathname === `/${path}` && e.startTime >= since && e.startTime < until,
+    )
+    .map((e) => ({ start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }));
+}
+
 export async function runSync({
   userid,
   token,
   prefill,
   pragmas = [],
+  onePageFirst = false,
 }: SyncRunOptions): Promise<SyncFigures> {
+  performance.setResourceTimingBufferSize(100_000);
+  performance.clearResourceTimings();
+  const gatherChats = syncLimits.gatherChats;
   setBaseUrl(window.location.origin);
   await TokenStore.save(token);
   Global.userid = userid;
@@ -231,6 +269,8 @@ export async function runSync({
     const start = performance.now();
     const storeBefore = spent.ms;
     let stored = 0;
+    // An older build has no such limit: its syncs take a page each anyway.
+    if (onePageFirst) syncLimits.gatherChats = syncs.length === 0 ? CHAT_PAGE : gatherChats;
     const res = await syncChats(userid, {
       onStored: (batch) => {
         stored = batch.chats.length;
@@ -240,9 +280,18 @@ export async function runSync({
         unread = NoticeDao.getUnreadNum(userid) + ChatDao.getAllUnreadNum(userid);
       },
     });
+    const end = performance.now();
+    const fetched = requestsTo('vorsk/chat/chats', start, end);
+    const reads = requestsTo('vorsk/chat/read', start, end);
     syncs.push({
-      ms: performance.now() - start,
+      ms: end - start,
       storeMs: spent.ms - storeBefore,
+      fetchMs: fetched.reduce((sum, r) => sum + (r.end - r.start), 0),
+      fetches: fetched.length,
+      readMs: reads.length
+        ? Math.max(...reads.map((r) => r.end)) - Math.min(...reads.map((r) => r.start))
+        : 0,
+      reads: reads.length,
       chats: stored,
       tableBefore: table,
     });
@@ -251,6 +300,7 @@ export async function runSync({
     if (!res.full) break;
     if (syncs.length > 100) throw new Error('the sync kept coming back full');
   }
+  syncLimits.gatherChats = gatherChats;
   const totalMs = performance.now() - started;
   const storeMs = spent.ms;
   const statements = spent.n;
@@ -288,20 +338,18 @@ export async function runSync({
   const floorMs = performance.now() - floorStart;
   await floor.done();
 
-  const perSync = await freshFile('floor-per-sync');
-  for (const pragma of pragmas) perSync.handle.getFirstSync(pragma);
-  installDatabase(openPort(perSync.handle));
-  const perSyncStart = performance.now();
-  let taken = 0;
-  for (const sync of syncs) {
-    if (sync.chats === 0) continue;
-    const part = chats.slice(taken, taken + sync.chats);
-    taken += sync.chats;
-    perSync.handle.withTransactionSync(() => {
-      insertHundreds(perSync.handle, Tables.Chat, CHAT_COLUMNS, part);
+  const perPage = await freshFile('floor-per-page');
+  for (const pragma of pragmas) perPage.handle.getFirstSync(pragma);
+  installDatabase(openPort(perPage.handle));
+  const perPageStart = performance.now();
+  for (let taken = 0; taken < chats.length;) {
+    const part = chats.slice(taken, taken + CHAT_PAGE);
+    taken += part.length;
+    perPage.handle.withTransactionSync(() => {
+      insertHundreds(perPage.handle, Tables.Chat, CHAT_COLUMNS, part);
       const partners = new Set(part.map((c) => String(c.chatuid)));
       insertHundreds(
-        perSync.handle,
+        perPage.handle,
         Tables.ChatList,
         LIST_COLUMNS,
         listRows
@@ -310,8 +358,8 @@ export async function runSync({
       );
     });
   }
-  const floorPerSyncMs = performance.now() - perSyncStart;
-  await perSync.done();
+  const floorPerPageMs = performance.now() - perPageStart;
+  await perPage.done();
 
   return {
     totalMs,
@@ -323,7 +371,7 @@ export async function runSync({
     lists: listRows.length,
     unread,
     floorMs,
-    floorPerSyncMs,
+    floorPerPageMs,
     unreadPlans,
   };
 }

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { UserId, MaybeUserId } from './common.ts';
+import { Id, UserId, MaybeUserId } from './common.ts';
 import { Reads, Words } from './community.ts';
 
 export const SendBody = Type.Object({
@@ -12,7 +12,15 @@ export const SendBody = Type.Object({
 });
 export type SendBody = Static<typeof SendBody>;
 
-export const ChatsBody = Type.Object({ userid: UserId, fuserid: Type.Optional(MaybeUserId) });
+/**
+ * `after`: only the chats of a greater id, so that a device can take the page after one it has
+ * not reported read yet (the last id of that page).
+ */
+export const ChatsBody = Type.Object({
+  userid: UserId,
+  fuserid: Type.Optional(MaybeUserId),
+  after: Type.Optional(Id),
+});
 export type ChatsBody = Static<typeof ChatsBody>;
 
 export const ReadBody = Type.Object({ userid: UserId, reads: Reads });

@@ -334,7 +334,14 @@ describe('on the reference server, with a network that fails on demand', () => {
     }
     MessageSync.requestChats();
     await MessageSync.settled();
+    // The page past the first one's last chat, both stored at once and reported in one.
+    const [first, next] = sentTo(HttpUtil.CHAT_CHATS);
+    expect(first).toEqual({ userid: me.userid });
+    expect(next).toEqual({ userid: me.userid, after: expect.any(Number) });
     expect(sentTo(HttpUtil.CHAT_CHATS)).toHaveLength(2);
+    const reads = sentTo(HttpUtil.CHAT_READ);
+    expect(reads.map((r) => r.reads.length)).toEqual([count]);
+    expect(reads[0].reads.filter((id: number) => id <= next.after)).toHaveLength(500);
     expect(ChatDao.getAllUnreadNum(me.userid)).toBe(count);
     expect(
       ChatDao.queryChatLists()
@@ -370,7 +377,10 @@ describe('a full page whose read report is refused', () => {
     MessageSync.bind(store.dispatch, store.getState, time.clock);
     MessageSync.requestChats();
     await MessageSync.settled();
-    expect(fixture.requests.filter((r) => r.path === HttpUtil.CHAT_CHATS)).toHaveLength(1);
+    // One sync: its page, and the page past it, which this server answers with the same.
+    expect(
+      fixture.requests.filter((r) => r.path === HttpUtil.CHAT_CHATS).map((r) => JSON.parse(r.body)),
+    ).toEqual([{ userid: '9' }, { userid: '9', after: CHAT_PAGE }]);
     expect(time.waits()).toEqual([]);
     expect(ChatDao.getAllUnreadNum('9')).toBe(CHAT_PAGE);
   });

@@ -11,8 +11,11 @@ import { ChatDao } from '../ChatDao';
 import { confirmedByDelivery, onSendSettled, sendChat as sendStored } from '../chatSend';
 import { NoticeDao } from '../NoticeDao';
 import {
+  CHAT_GATHER,
+  CHAT_PAGE,
   lastChatPerPartner,
   onChatsStored,
+  READ_LIMIT,
   syncChats,
   syncLimits,
   syncNotices,
@@ -373,6 +376,114 @@ describe('replies the reference server never sends', () => {
     const res = await syncNotices('9');
     expect(res).toMatchObject({ kind: 'ok', readRefused: '参数错误', stored: [{ id: 1 }] });
     expect(NoticeDao.getNotices('9')).toHaveLength(1);
+  });
+});
+
+describe('a long absence, page after page', () => {
+  const SENDERS = 100;
+  let fixture: FixtureServer;
+  const gatherMs = syncLimits.gatherMs;
+  beforeEach(async () => {
+    fixture = await startFixtureServer();
+  });
+  afterEach(async () => {
+    syncLimits.gatherMs = gatherMs;
+    await fixture.stop();
+  });
+
+  /**
+   * A server holding `count` chats (ids 1 to `count`) for user 9 from SENDERS senders in turn: a
+   * fetch answers the oldest page past `after`, a read report ends the waits of its ids. `fail`
+   * picks requests that fail before they reach it.
+   */
+  function holding(count: number, fail: (path: string, body: any) => boolean = () => false) {
+    const waiting = new Map(
+      Array.from({ length: count }, (_, i) => [
+        i + 1,
+        { id: i + 1, fuserid: String(100 + (i % SENDERS)), tuserid: '9', msg: `m${i}`, time: i },
+      ]),
+    );
+    fixture.handle(HttpUtil.CHAT_CHATS, (body: any) => {
+      if (fail(HttpUtil.CHAT_CHATS, body)) return { drop: true };
+      const after = Number(body?.after ?? 0);
+      return {
+        code: 0,
+        data: [...waiting.values()].filter((c) => c.id > after).slice(0, CHAT_PAGE),
+      };
+    });
+    fixture.handle(HttpUtil.CHAT_READ, (body: any) => {
+      if (fail(HttpUtil.CHAT_READ, body)) return { drop: true };
+      return { code: 0, data: { reads: body.reads.filter((id: number) => waiting.delete(id)) } };
+    });
+    return waiting;
+  }
+  const bodies = (path: string) =>
+    fixture.requests.filter((r) => r.path === path).map((r) => JSON.parse(r.body));
+
+  it('gathers up to CHAT_GATHER, stores them at once with a row per partner, reports them in parts', async () => {
+    const waiting = holding(CHAT_GATHER + 1);
+    const stores: number[] = [];
+    const onStored = ({ chats }: { chats: unknown[] }) => stores.push(chats.length);
+    const first = await syncChats('9', { onStored });
+    expect(first).toMatchObject({ kind: 'ok', full: true, reported: true });
+    if (first.kind !== 'ok') return;
+    expect(stores).toEqual([CHAT_GATHER]);
+    // Each fetch past the last id of the one before.
+    expect(bodies(HttpUtil.CHAT_CHATS).map((b) => b.after)).toEqual(
+      Array.from({ length: CHAT_GATHER / CHAT_PAGE }, (_, k) =>
+        k === 0 ? undefined : k * CHAT_PAGE,
+      ),
+    );
+    const reports = bodies(HttpUtil.CHAT_READ).map((b) => b.reads as number[]);
+    expect(reports.map((r) => r.length)).toEqual(Array(CHAT_GATHER / READ_LIMIT).fill(READ_LIMIT));
+    expect(new Set(reports.flat()).size).toBe(CHAT_GATHER);
+    expect([...waiting.keys()]).toEqual([CHAT_GATHER + 1]);
+    expect(first.lists).toHaveLength(SENDERS);
+    expect(new Set(first.lists.map((l) => l.num))).toEqual(new Set([CHAT_GATHER / SENDERS]));
+
+    expect(await syncChats('9', { onStored })).toMatchObject({ kind: 'ok', full: false });
+    expect(stores).toEqual([CHAT_GATHER, 1]);
+    expect(waiting.size).toBe(0);
+    expect(ChatDao.getAllUnreadNum('9')).toBe(CHAT_GATHER + 1);
+  });
+
+  it.each([
+    ['the third page’s fetch fails', gatherMs, 2 * CHAT_PAGE],
+    ['the time for gathering is up after the first page', 0, CHAT_PAGE],
+  ])('%s: the pages that came are stored and reported, the rest waits', async (_what, ms, got) => {
+    syncLimits.gatherMs = ms;
+    const waiting = holding(
+      3 * CHAT_PAGE,
+      (path, body) => path === HttpUtil.CHAT_CHATS && body.after >= 2 * CHAT_PAGE,
+    );
+    expect(await syncChats('9')).toMatchObject({ kind: 'ok', full: true, reported: true });
+    expect(ChatDao.getAllUnreadNum('9')).toBe(got);
+    expect([...waiting.keys()]).toEqual(
+      Array.from({ length: 3 * CHAT_PAGE - got }, (_, i) => got + i + 1),
+    );
+  });
+
+  it('a part of the read report fails: that part waits, comes again, is reported, not stored twice', async () => {
+    let failed: number[] = [];
+    const waiting = holding(2 * READ_LIMIT + 1, (path, body) => {
+      if (path !== HttpUtil.CHAT_READ || failed.length > 0 || !body.reads.includes(READ_LIMIT + 1))
+        return false;
+      failed = body.reads;
+      return true;
+    });
+    expect(await syncChats('9')).toMatchObject({ kind: 'ok', full: false, reported: false });
+    expect(failed).toHaveLength(READ_LIMIT);
+    expect([...waiting.keys()].sort()).toEqual([...failed].sort());
+
+    expect(await syncChats('9')).toMatchObject({
+      kind: 'ok',
+      chats: [],
+      full: false,
+      reported: true,
+    });
+    expect(bodies(HttpUtil.CHAT_READ).at(-1)?.reads).toEqual(failed);
+    expect(waiting.size).toBe(0);
+    expect(ChatDao.getAllUnreadNum('9')).toBe(2 * READ_LIMIT + 1);
   });
 });
 

@@ -125,8 +125,8 @@ const ROUTES: Route[] = [
   },
   {
     url: '/vorsk/chat/chats',
-    body: () => ({ userid: a.userid, fuserid: b.userid }),
-    optional: ['fuserid'],
+    body: () => ({ userid: a.userid, fuserid: b.userid, after: 0 }),
+    optional: ['fuserid', 'after'],
     actor: 'userid',
   },
   { url: '/vorsk/chat/read', body: () => ({ userid: a.userid, reads: [chatId] }), actor: 'userid' },

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { now } from '../src/db/index.ts';
 import { HISTORY_CHATS, HISTORY_KEPT, HISTORY_NOTICES } from '../src/plugins/app/waits.ts';
 import { NoticeType } from '../src/plugins/app/notices.ts';
+import { WAITING_LIMIT } from '../src/plugins/app/chats.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { member, pushClient, signIn, type Member } from './community-support.ts';
 
@@ -29,8 +30,8 @@ type Notice = { id: number; title: string; state: number };
 
 const say = (from: Member, to: Member, msg: string, checkid = '') =>
   from.call('/vorsk/chat/send', { fuserid: from.userid, tuserid: to.userid, msg, checkid });
-const chats = async (who: Member, fuserid?: string): Promise<Chat[]> => {
-  const res = await who.call('/vorsk/chat/chats', { userid: who.userid, fuserid });
+const chats = async (who: Member, fuserid?: string, after?: number): Promise<Chat[]> => {
+  const res = await who.call('/vorsk/chat/chats', { userid: who.userid, fuserid, after });
   assert.equal(res.body.code, 0, res.body.errmsg);
   return res.body.data;
 };
@@ -272,6 +273,52 @@ describe('a new session starts with the history', () => {
     assert.equal(got.length, HISTORY_NOTICES);
     assert.equal(got[0].title, `n${HISTORY_NOTICES + 4}`);
     assert.equal(got.at(-1)?.title, 'n5');
+  });
+
+  test('the pages after a chat id: the whole list in order, each chat once, no wait ended', async () => {
+    const me = await member(server.app);
+    const a = await member(server.app);
+    const t = now();
+    // Stored directly, as history: two full pages wait for the new session.
+    const rows = Array.from({ length: 2 * WAITING_LIMIT }, (_, i) => ({
+      fuserid: Number(a.userid),
+      tuserid: Number(me.userid),
+      msg: `m${i}`,
+      time: t,
+    }));
+    for (let i = 0; i < rows.length; i += 400)
+      await server.app.db
+        .insertInto('chats')
+        .values(rows.slice(i, i + 400))
+        .execute();
+    const later = await signIn(server.app, me);
+    const pages: Chat[][] = [];
+    for (let after = 0; pages.length < 5;) {
+      const page = await chats(later, undefined, after);
+      pages.push(page);
+      if (page.length < WAITING_LIMIT) break;
+      after = page.at(-1)!.id;
+    }
+    // A full last page is followed by an empty one.
+    assert.deepEqual(
+      pages.map((p) => p.length),
+      [WAITING_LIMIT, WAITING_LIMIT, 0],
+    );
+    const walked = pages.flat();
+    const ids = walked.map((c) => c.id);
+    assert.ok(
+      ids.every((id, i) => i === 0 || id > ids[i - 1]),
+      'oldest first, none twice',
+    );
+    // One sender's, newest first, above the id given; beyond the last id, nothing.
+    const mid = ids[WAITING_LIMIT + 200];
+    assert.deepEqual(
+      (await chats(later, a.userid, mid)).map((c) => c.id),
+      ids.filter((id) => id > mid).reverse(),
+    );
+    assert.deepEqual(await chats(later, undefined, ids.at(-1)), []);
+    assert.equal((await waitsOf(later)).chats, rows.length, 'a fetch ends no wait');
+    assert.deepEqual(walked, await drain(later), 'the same chats as page after reported page');
   });
 
   test('system notices to everybody since the player registered, in the history too', async () => {

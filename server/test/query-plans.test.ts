@@ -180,6 +180,16 @@ describe('query plans', () => {
       [],
     ],
     [
+      'waiting chats, the page after an id',
+      () =>
+        waitingChats(dialect(), { userid: String(me), hash: HASH }, undefined, 1).compile(
+          server.app.db,
+        ),
+      ['PRIMARY KEY'],
+      ['chat_waits_pkey'],
+      [],
+    ],
+    [
       'waiting chats of one sender',
       () =>
         waitingChats(dialect(), { userid: String(me), hash: HASH }, partner).compile(server.app.db),

@@ -11,6 +11,9 @@ import { setBaseUrl } from '../../services/HttpUtil';
  */
 export type FixtureReply = unknown | { raw: string } | { drop: true } | { hold: true };
 
+/** A reply made per request from its JSON body (undefined when the body is none or not JSON). */
+export type FixtureHandler = (body: unknown) => FixtureReply;
+
 export interface FixtureRequest {
   path: string;
   method: string;
@@ -26,7 +29,17 @@ export interface FixtureServer {
   abandoned: string[];
   /** Sets (or replaces) what a path answers; paths are given without the leading slash. */
   answer(path: string, reply: FixtureReply): void;
+  /** Sets (or replaces) what a path answers as made by `handler` for each request. */
+  handle(path: string, handler: FixtureHandler): void;
   stop(): Promise<void>;
+}
+
+function parsed(body: string): unknown {
+  try {
+    return body === '' ? undefined : JSON.parse(body);
+  } catch {
+    return undefined;
+  }
 }
 
 function isRaw(reply: unknown): reply is { raw: string } {
@@ -52,6 +65,7 @@ export async function startFixtureServer(
   replies: Record<string, FixtureReply> = {},
 ): Promise<FixtureServer> {
   const table = new Map<string, FixtureReply>(Object.entries(replies));
+  const handlers = new Map<string, FixtureHandler>();
   const requests: FixtureRequest[] = [];
   const abandoned: string[] = [];
   const server = http.createServer((req, res) => {
@@ -59,7 +73,10 @@ export async function startFixtureServer(
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const path = (req.url ?? '/').replace(/^\/+/, '').split('?')[0];
-      requests.push({ path, method: req.method ?? '', body: Buffer.concat(chunks).toString() });
+      const body = Buffer.concat(chunks).toString();
+      requests.push({ path, method: req.method ?? '', body });
+      const handler = handlers.get(path);
+      if (handler) table.set(path, handler(parsed(body)));
       if (!table.has(path)) {
         res.writeHead(404, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ code: 404, data: null, errmsg: 'not found' }));
@@ -87,7 +104,11 @@ export async function startFixtureServer(
     url,
     requests,
     abandoned,
-    answer: (path, reply) => void table.set(path, reply),
+    answer: (path, reply) => {
+      handlers.delete(path);
+      table.set(path, reply);
+    },
+    handle: (path, handler) => void handlers.set(path, handler),
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -51,11 +51,13 @@ export interface ChatsService {
     ex?: DB,
   ): Promise<SentChat>;
   /**
-   * The chats waiting for a session. All of them oldest first: the chat list takes each
-   * partner's last one as the newest. Only those from `fuserid` newest first: an open
-   * conversation puts the delivered batch in front of what it shows, newest at the top.
+   * The chats waiting for a session, a page of WAITING_LIMIT at most. All of them oldest first:
+   * the chat list takes each partner's last one as the newest. Only those from `fuserid` newest
+   * first: an open conversation puts the delivered batch in front of what it shows, newest at
+   * the top. With `after`, only those of a greater id: the next page of the whole list, taken
+   * before the pages ahead of it are reported read.
    */
-  waiting(session: Session, fuserid?: string | number, ex?: DB): Promise<Chat[]>;
+  waiting(session: Session, fuserid?: string | number, ex?: DB, after?: number): Promise<Chat[]>;
   /** Whether `fuserid` has stored a chat under `checkid` (so a send of it is a repeat). */
   sent(fuserid: string | number, checkid: string, ex?: DB): Promise<boolean>;
   /**
@@ -71,7 +73,8 @@ declare module 'fastify' {
   }
 }
 
-const WAITING_LIMIT = 500;
+/** The most chats one fetch hands out. */
+export const WAITING_LIMIT = 500;
 
 /**
  * The query of `waiting`: a range of the session's waiting entries in the order served (all of
@@ -85,6 +88,7 @@ export function waitingChats(
   dialect: Dialect,
   session: Pick<Session, 'userid' | 'hash'>,
   fuserid?: string | number,
+  after = 0,
 ) {
   const me = uid(session.userid);
   const fromOne = fuserid !== undefined && fuserid !== '';
@@ -100,6 +104,7 @@ export function waitingChats(
       u.head, u.nickname, CASE WHEN c.fuserid = ${me} THEN c.checkid ELSE '' END AS checkid
     FROM (SELECT chatid, read FROM chat_waits WHERE token_hash = ${session.hash}
       ${fromOne ? sql`AND fuserid = ${uid(fuserid!)}` : sql``}
+      ${after > 0 ? sql`AND chatid > ${after}` : sql``}
       ORDER BY chatid ${order} LIMIT ${WAITING_LIMIT}) w
     ${joined}
     ORDER BY w.chatid ${order}`;
@@ -158,8 +163,10 @@ export default fp(
         }
         return { checkid: sent.checkid, id: sent.id, extend: sent.extend };
       },
-      async waiting(session, fuserid, ex = app.db) {
-        const { rows } = await waitingChats(app.database.dialect, session, fuserid).execute(ex);
+      async waiting(session, fuserid, ex = app.db, after = 0) {
+        const { rows } = await waitingChats(app.database.dialect, session, fuserid, after).execute(
+          ex,
+        );
         return rows.map((r) => ({
           ...r,
           fuserid: String(r.fuserid),

@@ -36,10 +36,10 @@ export default async function (fastify: FastifyInstance) {
     '/vorsk/chat/chats',
     { schema: { body: ChatsBody, response: Replies(ChatsReply) } },
     async (request) => {
-      const { userid, fuserid } = request.body;
+      const { userid, fuserid, after } = request.body;
       app.auth.requireUser(request, userid);
       // requireUser succeeded, so the request has a live session of that user.
-      return ok(await app.chats.waiting(app.auth.session(request)!, fuserid));
+      return ok(await app.chats.waiting(app.auth.session(request)!, fuserid, undefined, after));
     },
   );
 
