@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { inTransaction, now, type DB, type Dialect } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
 import type { Session } from './auth.ts';
@@ -86,8 +87,18 @@ export function waitingChats(
   session: Pick<Session, 'userid' | 'hash'>,
   fuserid?: string | number,
 ) {
-  const me = uid(session.userid);
   const fromOne = fuserid !== undefined && fuserid !== '';
+  return chatsWaiting(
+    dialect,
+    uid(session.userid),
+    session.hash,
+    fromOne ? uid(fuserid) : undefined,
+  );
+}
+
+/** `waitingChats` of user `me`'s session `hash`: all of them, or those from `from`. */
+function chatsWaiting(dialect: Dialect, me: number, hash: string, from?: number) {
+  const fromOne = from !== undefined;
   const order = sql.raw(fromOne ? 'DESC' : 'ASC');
   const other = sql`CASE WHEN c.fuserid = ${me} THEN c.tuserid ELSE c.fuserid END`;
   const joined =
@@ -98,8 +109,8 @@ export function waitingChats(
   return sql<Chat>`
     SELECT c.id, c.type, c.fuserid, c.tuserid, c.msg, c.extend, w.read, c.time,
       u.head, u.nickname, CASE WHEN c.fuserid = ${me} THEN c.checkid ELSE '' END AS checkid
-    FROM (SELECT chatid, read FROM chat_waits WHERE token_hash = ${session.hash}
-      ${fromOne ? sql`AND fuserid = ${uid(fuserid!)}` : sql``}
+    FROM (SELECT chatid, read FROM chat_waits WHERE token_hash = ${hash}
+      ${fromOne ? sql`AND fuserid = ${from}` : sql``}
       ORDER BY chatid ${order} LIMIT ${WAITING_LIMIT}) w
     ${joined}
     ORDER BY w.chatid ${order}`;
@@ -107,6 +118,14 @@ export function waitingChats(
 
 export default fp(
   async function chats(app: FastifyInstance) {
+    const { dialect } = app.database;
+    // The fetch of every device at each push and start, built once (all, and from one sender).
+    const allWaiting = prepared((me: number, hash: string) => ({
+      compile: () => chatsWaiting(dialect, me, hash).compile(app.db),
+    }));
+    const oneWaiting = prepared((me: number, hash: string, from: number) => ({
+      compile: () => chatsWaiting(dialect, me, hash, from).compile(app.db),
+    }));
     const service: ChatsService = {
       async send({ type, fuserid, tuserid, msg, checkid, sentBy = '' }, ex = app.db) {
         const from = uid(fuserid);
@@ -159,7 +178,11 @@ export default fp(
         return { checkid: sent.checkid, id: sent.id, extend: sent.extend };
       },
       async waiting(session, fuserid, ex = app.db) {
-        const { rows } = await waitingChats(app.database.dialect, session, fuserid).execute(ex);
+        const me = uid(session.userid);
+        const rows =
+          fuserid !== undefined && fuserid !== ''
+            ? await oneWaiting.rows(ex, me, session.hash, uid(fuserid))
+            : await allWaiting.rows(ex, me, session.hash);
         return rows.map((r) => ({
           ...r,
           fuserid: String(r.fuserid),

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import { inTransaction, now, type DB, type Dialect, type Schema } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { uid } from '../../lib/viewer.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
 import type { Session } from './auth.ts';
@@ -268,6 +269,11 @@ export default fp(
         (await ex.insertInto('notices').values(row).returning('id').executeTakeFirstOrThrow()).id,
       );
 
+    // The fetch of every device at each push and start, built once.
+    const noticesWaiting = prepared((hash: string) =>
+      waitingNotices(app.db, app.database.dialect, hash),
+    );
+
     const service: NoticesService = {
       async add(n, ex = app.db) {
         const userid = uid(n.userid);
@@ -421,7 +427,7 @@ export default fp(
         return ids;
       },
       async waiting(session, ex = app.db) {
-        const rows = await waitingNotices(ex, app.database.dialect, session.hash).execute();
+        const rows = await noticesWaiting.rows(ex, session.hash);
         return rows.map(({ read, ...r }) => ({ ...r, state: read, userid: session.userid }));
       },
       async markRead(session, ids, ex = app.db) {
