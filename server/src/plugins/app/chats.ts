@@ -5,7 +5,8 @@ import { inTransaction, now, type DB, type Dialect } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
-import type { Session } from './auth.ts';
+import { SESSION_IDLE, type Session } from './auth.ts';
+import { text, whole } from './waits.ts';
 
 /**
  * A waiting chat as a device gets it. `head` and `nickname` are the conversation's other
@@ -126,50 +127,104 @@ export default fp(
     const oneWaiting = prepared((me: number, hash: string, from: number) => ({
       compile: () => chatsWaiting(dialect, me, hash, from).compile(app.db),
     }));
+    // A chat sent, built once: stored unless its receiver is unknown or its checkid was stored
+    // already. On PostgreSQL the same statement makes its waiting entries (as `chatWaits`).
+    const row = (
+      type: number,
+      from: number,
+      to: number,
+      msg: string,
+      extend: string,
+      checkid: string,
+      t: number,
+    ) => sql<{ id: number }>`
+      INSERT INTO chats (type, fuserid, tuserid, msg, extend, checkid, time)
+      SELECT ${whole(type)}, ${whole(from)}, ${whole(to)}, ${text(msg)}, ${text(extend)},
+        ${text(checkid)}, ${whole(t)}
+      WHERE EXISTS (SELECT 1 FROM users WHERE userid = ${to})
+      ON CONFLICT DO NOTHING RETURNING id`;
+    const insertChat = prepared(
+      (
+        type: number,
+        from: number,
+        to: number,
+        msg: string,
+        extend: string,
+        checkid: string,
+        t: number,
+        since: number,
+        sentBy: string,
+      ) => ({
+        compile: () =>
+          (dialect === 'postgres'
+            ? sql<{ id: number }>`
+              WITH c AS (${row(type, from, to, msg, extend, checkid, t)}),
+              w AS (
+                INSERT INTO chat_waits (token_hash, chatid, read, fuserid)
+                SELECT s.token_hash, c.id, CASE WHEN s.userid = ${from} THEN 1 ELSE 0 END,
+                  ${whole(from)}
+                FROM c JOIN sessions s ON s.userid IN (${to}, ${from})
+                WHERE s.seen >= ${since} AND s.token_hash <> ${sentBy}
+                ON CONFLICT DO NOTHING)
+              SELECT id FROM c`
+            : row(type, from, to, msg, extend, checkid, t)
+          ).compile(app.db),
+      }),
+    );
+    const userKnown = prepared((userid: number) =>
+      app.db.selectFrom('users').select('userid').where('userid', '=', userid),
+    );
+    const priorChat = prepared((from: number, checkid: string) =>
+      app.db
+        .selectFrom('chats')
+        .select(['id', 'tuserid', 'extend'])
+        .where('fuserid', '=', from)
+        .where('checkid', '=', checkid)
+        // never true of '' (callers ask for a checkid only): lets SQLite use chats_checkid
+        .where('checkid', '!=', ''),
+    );
+
     const service: ChatsService = {
       async send({ type, fuserid, tuserid, msg, checkid, sentBy = '' }, ex = app.db) {
         const from = uid(fuserid);
         const to = uid(tuserid);
         if (from === to) throw new ApiError('不能给自己发私信');
-        const known = await ex
-          .selectFrom('users')
-          .select('userid')
-          .where('userid', '=', to)
-          .executeTakeFirst();
-        if (!known) throw new ApiError('用户不存在', Code.NOT_FOUND);
         const t = now();
-        const store = async (trx: DB) => {
-          const extend = JSON.stringify({ time: t });
-          const { id } = await trx
-            .insertInto('chats')
-            .values({ type, fuserid: from, tuserid: to, msg, extend, checkid, time: t })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await app.waits.chatWaits(trx, Number(id), to, from, sentBy);
-          return { checkid, id: Number(id), extend, stored: true };
-        };
-        // The chat and its waiting entries are one step; with a checkid, so are the check for an
-        // earlier send and the write, so two copies of one send arriving together store one chat
-        // and both answer it.
+        const extend = JSON.stringify({ time: t });
+        // The chat and its waiting entries are one step. A chat whose checkid the sender stored
+        // already is not stored again (the unique index of checkids: a second copy arriving
+        // together waits for the first one's step to end), and answers the chat stored then.
         const sent = await inTransaction(ex, async (trx) => {
           await app.waits.fanningOut(trx, [from, to]);
-          if (!checkid) return store(trx);
-          await app.database.lock(trx, `chat:${from}:${checkid}`);
-          const prior = await trx
-            .selectFrom('chats')
-            .select(['id', 'tuserid', 'extend'])
-            .where('fuserid', '=', from)
-            .where('checkid', '=', checkid)
-            // never true of '' (callers ask for a checkid only): lets SQLite use chats_checkid
-            .where('checkid', '!=', '')
-            .executeTakeFirst();
-          if (!prior) return store(trx);
+          const live = now() - SESSION_IDLE;
+          const [stored] = await insertChat.rows(
+            trx,
+            type,
+            from,
+            to,
+            msg,
+            extend,
+            checkid,
+            t,
+            live,
+            sentBy,
+          );
+          if (stored) {
+            const id = Number(stored.id);
+            if (dialect !== 'postgres') await app.waits.chatWaits(trx, id, to, from, sentBy);
+            return { checkid, id, extend, stored: true };
+          }
+          // Not stored: the receiver is unknown, or this is a repeat.
+          if ((await userKnown.rows(trx, to)).length === 0)
+            throw new ApiError('用户不存在', Code.NOT_FOUND);
+          const [prior] = checkid ? await priorChat.rows(trx, from, checkid) : [];
+          if (!prior) throw new Error('a chat was neither stored nor found');
           if (prior.tuserid !== to) throw new ApiError('消息标识重复');
-          return { checkid, id: prior.id, extend: prior.extend, stored: false };
+          return { checkid, id: Number(prior.id), extend: prior.extend, stored: false };
         });
         // Only a newly stored chat is pushed, after the write, to the receiver's devices and the
-        // sender's other ones; the push never fails the send. Inside a caller's transaction it
-        // is not waited for: on SQLite it then runs once that transaction has ended, and on
+        // sender's other ones; the push never fails the send. Inside a caller's transaction it is
+        // not waited for: on SQLite it then runs once that transaction has ended, and on
         // PostgreSQL an app that fetches too early gets the chat at its next sync.
         if (sent.stored) {
           const pushed = app.push?.notify?.([to, from], 'chat', { except: sentBy });
@@ -191,15 +246,7 @@ export default fp(
         }));
       },
       async sent(fuserid, checkid, ex = app.db) {
-        const row = await ex
-          .selectFrom('chats')
-          .select('id')
-          .where('fuserid', '=', uid(fuserid))
-          .where('checkid', '=', checkid)
-          // never true of '' (callers ask for a checkid only): lets SQLite use chats_checkid
-          .where('checkid', '!=', '')
-          .executeTakeFirst();
-        return row !== undefined;
+        return checkid !== '' && (await priorChat.rows(ex, uid(fuserid), checkid)).length > 0;
       },
       async markRead(session, ids, ex = app.db) {
         const wanted = [...new Set(ids)];
