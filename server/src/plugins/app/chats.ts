@@ -6,7 +6,7 @@ import { prepared } from '../../db/prepared.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
 import { SESSION_IDLE, type Session } from './auth.ts';
-import { text, whole } from './waits.ts';
+import { json, text, whole } from './waits.ts';
 
 /**
  * A waiting chat as a device gets it. `head` and `nickname` are the conversation's other
@@ -58,6 +58,8 @@ export interface ChatsService {
    * conversation puts the delivered batch in front of what it shows, newest at the top.
    */
   waiting(session: Session, fuserid?: string | number, ex?: DB): Promise<Chat[]>;
+  /** `waiting` as the JSON text of its array, as a reply carries it. */
+  waitingJson(session: Session, fuserid?: string | number, ex?: DB): Promise<string>;
   /** Whether `fuserid` has stored a chat under `checkid` (so a send of it is a repeat). */
   sent(fuserid: string | number, checkid: string, ex?: DB): Promise<boolean>;
   /**
@@ -117,15 +119,30 @@ function chatsWaiting(dialect: Dialect, me: number, hash: string, from?: number)
     ORDER BY w.chatid ${order}`;
 }
 
+/**
+ * `chatsWaiting` as the JSON text of the reply's array, written by the database: one text
+ * instead of a row of eleven values per chat turned into objects and serialised again.
+ */
+function chatsWaitingJson(dialect: Dialect, me: number, hash: string, from?: number) {
+  const order = sql.raw(from !== undefined ? 'DESC' : 'ASC');
+  const { object, array } = json(dialect);
+  return sql<{ data: string }>`
+    SELECT CAST(COALESCE(${array}(${object}('id', x.id, 'type', x.type,
+      'fuserid', CAST(x.fuserid AS TEXT), 'tuserid', CAST(x.tuserid AS TEXT), 'msg', x.msg,
+      'extend', x.extend, 'read', x.read, 'time', x.time, 'head', x.head,
+      'nickname', x.nickname, 'checkid', x.checkid) ORDER BY x.id ${order}), '[]') AS TEXT) AS data
+    FROM (${chatsWaiting(dialect, me, hash, from)}) x`;
+}
+
 export default fp(
   async function chats(app: FastifyInstance) {
     const { dialect } = app.database;
     // The fetch of every device at each push and start, built once (all, and from one sender).
     const allWaiting = prepared((me: number, hash: string) => ({
-      compile: () => chatsWaiting(dialect, me, hash).compile(app.db),
+      compile: () => chatsWaitingJson(dialect, me, hash).compile(app.db),
     }));
     const oneWaiting = prepared((me: number, hash: string, from: number) => ({
-      compile: () => chatsWaiting(dialect, me, hash, from).compile(app.db),
+      compile: () => chatsWaitingJson(dialect, me, hash, from).compile(app.db),
     }));
     // A chat sent, built once: stored unless its receiver is unknown or its checkid was stored
     // already. On PostgreSQL the same statement makes its waiting entries (as `chatWaits`).
@@ -232,18 +249,16 @@ export default fp(
         }
         return { checkid: sent.checkid, id: sent.id, extend: sent.extend };
       },
-      async waiting(session, fuserid, ex = app.db) {
+      async waiting(session, fuserid, ex) {
+        return JSON.parse(await service.waitingJson(session, fuserid, ex)) as Chat[];
+      },
+      async waitingJson(session, fuserid, ex = app.db) {
         const me = uid(session.userid);
-        const rows =
+        const [row] =
           fuserid !== undefined && fuserid !== ''
             ? await oneWaiting.rows(ex, me, session.hash, uid(fuserid))
             : await allWaiting.rows(ex, me, session.hash);
-        return rows.map((r) => ({
-          ...r,
-          fuserid: String(r.fuserid),
-          tuserid: String(r.tuserid),
-          checkid: r.checkid ?? '',
-        }));
+        return row.data;
       },
       async sent(fuserid, checkid, ex = app.db) {
         return checkid !== '' && (await priorChat.rows(ex, uid(fuserid), checkid)).length > 0;

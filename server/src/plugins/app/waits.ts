@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { now, type DB } from '../../db/index.ts';
+import { now, type DB, type Dialect } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
 import { SESSION_IDLE } from './auth.ts';
 
@@ -62,6 +62,11 @@ declare module 'fastify' {
 /** A bound whole number as a typed value (PostgreSQL cannot infer a select list's parameters). */
 export const whole = (n: number) => sql<number>`CAST(${n} AS BIGINT)`;
 export const text = (s: string) => sql<string>`CAST(${s} AS TEXT)`;
+/** The dialect's functions that make a JSON object of keys and values, and an array of rows. */
+export const json = (dialect: Dialect) =>
+  dialect === 'postgres'
+    ? { object: sql.raw('json_build_object'), array: sql.raw('json_agg') }
+    : { object: sql.raw('json_object'), array: sql.raw('json_group_array') };
 const waitsKey = (userid: number) => `waits:${userid}`;
 /** The key of every user's waiting entries, and how many users' own keys a fan-out takes at most. */
 const EVERYBODY = 'waits:*';

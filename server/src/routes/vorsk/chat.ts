@@ -4,6 +4,7 @@ import { ok, overLimit } from '../../lib/errors.ts';
 import { SlidingLimit } from '../../lib/sliding-limit.ts';
 import { ChatsBody, ChatsReply, ReadBody, SendBody, SendReply } from '@tindral/contract/chat';
 import { Reads, Replies } from '@tindral/contract/reply';
+import { sendData } from './rendered-data.ts';
 
 /**
  * Chats a user may send a minute; counted by each instance apart. A repeated send of a chat
@@ -35,11 +36,11 @@ export default async function (fastify: FastifyInstance) {
   app.post(
     '/vorsk/chat/chats',
     { schema: { body: ChatsBody, response: Replies(ChatsReply) } },
-    async (request) => {
+    async (request, reply) => {
       const { userid, fuserid } = request.body;
       app.auth.requireUser(request, userid);
       // requireUser succeeded, so the request has a live session of that user.
-      return ok(await app.chats.waiting(app.auth.session(request)!, fuserid));
+      return sendData(reply, await app.chats.waitingJson(app.auth.session(request)!, fuserid));
     },
   );
 
