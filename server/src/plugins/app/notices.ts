@@ -6,7 +6,7 @@ import { prepared } from '../../db/prepared.ts';
 import { uid } from '../../lib/viewer.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
 import type { Session } from './auth.ts';
-import { json, text } from './waits.ts';
+import { json, text as textValue } from './waits.ts';
 
 /** The `type` of a notice. */
 export const NoticeType = { SYS: 0, FOLLOW: 1, DADD: 2, DLOVE: 3, DCOMMENT: 4 } as const;
@@ -161,7 +161,7 @@ function waitingNoticesJson(ex: DB, dialect: Dialect, hash: string, userid: stri
   const { object, array } = json(dialect);
   return sql<{ data: string }>`
     SELECT CAST(COALESCE(${array}(${object}('id', x.id, 'title', x.title, 'content', x.content,
-      'type', x.type, 'extend', x.extend, 'state', x.read, 'userid', ${text(userid)},
+      'type', x.type, 'extend', x.extend, 'state', x.read, 'userid', ${textValue(userid)},
       'time', x.time) ORDER BY x.id DESC), '[]') AS TEXT) AS data
     FROM ${waitingNotices(ex, dialect, hash)} x`;
 }
