@@ -1,12 +1,12 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { inTransaction, now, type DB, type Dialect } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
 import { SESSION_IDLE, type Session } from './auth.ts';
-import { json, text, whole } from './waits.ts';
+import { jsonArray, text, whole } from './waits.ts';
 
 /**
  * A waiting chat as a device gets it. `head` and `nickname` are the conversation's other
@@ -124,14 +124,16 @@ function chatsWaiting(dialect: Dialect, me: number, hash: string, from?: number)
  * instead of a row of eleven values per chat turned into objects and serialised again.
  */
 function chatsWaitingJson(dialect: Dialect, me: number, hash: string, from?: number) {
-  const order = sql.raw(from !== undefined ? 'DESC' : 'ASC');
-  const { object, array } = json(dialect);
-  return sql<{ data: string }>`
-    SELECT CAST(COALESCE(${array}(${object}('id', x.id, 'type', x.type,
-      'fuserid', CAST(x.fuserid AS TEXT), 'tuserid', CAST(x.tuserid AS TEXT), 'msg', x.msg,
-      'extend', x.extend, 'read', x.read, 'time', x.time, 'head', x.head,
-      'nickname', x.nickname, 'checkid', x.checkid) ORDER BY x.id ${order}), '[]') AS TEXT) AS data
-    FROM (${chatsWaiting(dialect, me, hash, from)}) x`;
+  const fields = ['id', 'type', 'fuserid', 'tuserid', 'msg', 'extend', 'read', 'time', 'head']
+    .concat(['nickname', 'checkid'])
+    .map((key): [string, RawBuilder<unknown>] => [
+      key,
+      key === 'fuserid' || key === 'tuserid'
+        ? sql`CAST(i.${sql.ref(key)} AS TEXT)`
+        : sql`i.${sql.ref(key)}`,
+    ]);
+  const rows = sql`(${chatsWaiting(dialect, me, hash, from)})`;
+  return jsonArray(dialect, fields, rows, 'id', from !== undefined ? 'DESC' : 'ASC');
 }
 
 export default fp(

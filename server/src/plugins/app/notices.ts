@@ -1,12 +1,12 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type RawBuilder } from 'kysely';
 import { inTransaction, now, type DB, type Dialect, type Schema } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
 import { uid } from '../../lib/viewer.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
 import type { Session } from './auth.ts';
-import { json, text as textValue } from './waits.ts';
+import { jsonArray, text as textValue } from './waits.ts';
 
 /** The `type` of a notice. */
 export const NoticeType = { SYS: 0, FOLLOW: 1, DADD: 2, DLOVE: 3, DCOMMENT: 4 } as const;
@@ -158,12 +158,18 @@ export function waitingNotices(ex: DB, dialect: Dialect, hash: string) {
  * the database (as the waiting chats are).
  */
 function waitingNoticesJson(ex: DB, dialect: Dialect, hash: string, userid: string) {
-  const { object, array } = json(dialect);
-  return sql<{ data: string }>`
-    SELECT CAST(COALESCE(${array}(${object}('id', x.id, 'title', x.title, 'content', x.content,
-      'type', x.type, 'extend', x.extend, 'state', x.read, 'userid', ${textValue(userid)},
-      'time', x.time) ORDER BY x.id DESC), '[]') AS TEXT) AS data
-    FROM ${waitingNotices(ex, dialect, hash)} x`;
+  const field = (key: string) => sql`i.${sql.ref(key)}`;
+  const fields: [string, RawBuilder<unknown>][] = [
+    ['id', field('id')],
+    ['title', field('title')],
+    ['content', field('content')],
+    ['type', field('type')],
+    ['extend', field('extend')],
+    ['state', field('read')],
+    ['userid', textValue(userid)],
+    ['time', field('time')],
+  ];
+  return jsonArray(dialect, fields, waitingNotices(ex, dialect, hash), 'id', 'DESC');
 }
 
 const SOCIAL_TEXT: Record<

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import { now, type DB, type Dialect } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
 import { SESSION_IDLE } from './auth.ts';
@@ -62,11 +62,31 @@ declare module 'fastify' {
 /** A bound whole number as a typed value (PostgreSQL cannot infer a select list's parameters). */
 export const whole = (n: number) => sql<number>`CAST(${n} AS BIGINT)`;
 export const text = (s: string) => sql<string>`CAST(${s} AS TEXT)`;
-/** The dialect's functions that make a JSON object of keys and values, and an array of rows. */
-export const json = (dialect: Dialect) =>
-  dialect === 'postgres'
-    ? { object: sql.raw('json_build_object'), array: sql.raw('json_agg') }
-    : { object: sql.raw('json_object'), array: sql.raw('json_group_array') };
+/**
+ * The rows of `rows` (a subquery) as the JSON text of an array of objects, in the order of the
+ * key `by` (`direction`): each of `fields` a key and its value over the rows (named `i`). On
+ * PostgreSQL each row itself is made JSON (quicker than naming every key to json_build_object),
+ * on SQLite each is json_object of the keys and values.
+ */
+export function jsonArray(
+  dialect: Dialect,
+  fields: [string, RawBuilder<unknown>][],
+  rows: Expression<unknown>,
+  by: string,
+  direction: 'ASC' | 'DESC',
+) {
+  const order = sql`ORDER BY x.${sql.ref(by)} ${sql.raw(direction)}`;
+  const array =
+    dialect === 'postgres'
+      ? sql`json_agg(x ${order})`
+      : sql`json_group_array(json_object(${sql.join(
+          fields.map(([key]) => sql`${sql.lit(key)}, x.${sql.ref(key)}`),
+        )}) ${order})`;
+  return sql<{ data: string }>`
+    SELECT CAST(COALESCE(${array}, '[]') AS TEXT) AS data
+    FROM (SELECT ${sql.join(fields.map(([key, value]) => sql`${value} AS ${sql.ref(key)}`))}
+      FROM ${rows} i) x`;
+}
 const waitsKey = (userid: number) => `waits:${userid}`;
 /** The key of every user's waiting entries, and how many users' own keys a fan-out takes at most. */
 const EVERYBODY = 'waits:*';
