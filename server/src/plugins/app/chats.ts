@@ -124,14 +124,13 @@ function chatsWaiting(dialect: Dialect, me: number, hash: string, from?: number)
  * instead of a row of eleven values per chat turned into objects and serialised again.
  */
 function chatsWaitingJson(dialect: Dialect, me: number, hash: string, from?: number) {
-  const fields = ['id', 'type', 'fuserid', 'tuserid', 'msg', 'extend', 'read', 'time', 'head']
-    .concat(['nickname', 'checkid'])
-    .map((key): [string, RawBuilder<unknown>] => [
-      key,
-      key === 'fuserid' || key === 'tuserid'
-        ? sql`CAST(i.${sql.ref(key)} AS TEXT)`
-        : sql`i.${sql.ref(key)}`,
-    ]);
+  const keys = ['id', 'type', 'fuserid', 'tuserid', 'msg', 'extend', 'read', 'time', 'head'];
+  const fields = [...keys, 'nickname', 'checkid'].map((key): [string, RawBuilder<unknown>] => [
+    key,
+    key === 'fuserid' || key === 'tuserid'
+      ? sql`CAST(i.${sql.ref(key)} AS TEXT)`
+      : sql`i.${sql.ref(key)}`,
+  ]);
   const rows = sql`(${chatsWaiting(dialect, me, hash, from)})`;
   return jsonArray(dialect, fields, rows, 'id', from !== undefined ? 'DESC' : 'ASC');
 }

@@ -87,6 +87,7 @@ export function jsonArray(
     FROM (SELECT ${sql.join(fields.map(([key, value]) => sql`${value} AS ${sql.ref(key)}`))}
       FROM ${rows} i) x`;
 }
+
 const waitsKey = (userid: number) => `waits:${userid}`;
 /** The key of every user's waiting entries, and how many users' own keys a fan-out takes at most. */
 const EVERYBODY = 'waits:*';
