@@ -637,6 +637,39 @@ describe('chats', () => {
   });
 });
 
+describe('waiting texts', () => {
+  test('chats and notices come back with their texts as written, whatever they hold', async () => {
+    const texts = [
+      '引号"和\\反斜杠\\"',
+      '换行\n制表\t回车\r控制\u0001\u001f',
+      '😀 表情与\u2028分隔\u2029',
+      '{"像":"JSON"} [1, 2]',
+      '</script><b>&amp;</b>',
+    ];
+    const writer = await member(server.app, '名"字\\\n');
+    const reader = await member(server.app);
+    for (const [i, msg] of texts.entries()) {
+      const sent = await writer.call('/vorsk/chat/send', {
+        fuserid: writer.userid,
+        tuserid: reader.userid,
+        msg,
+        checkid: `texts-${i}`,
+      });
+      assert.equal(sent.body.code, 0, sent.body.errmsg);
+      await server.app.notices.publishSystem(msg, `${msg}!`, reader.userid);
+    }
+    const got = await reader.call('/vorsk/chat/chats', { userid: reader.userid });
+    assert.deepEqual(
+      got.body.data.map((c: any) => [c.msg, c.nickname, c.fuserid]),
+      texts.map((t) => [t, writer.nickname, writer.userid]),
+    );
+    assert.deepEqual(
+      (await notices(reader)).map((n) => [n.title, n.content]),
+      texts.map((t) => [t, `${t}!`]).reverse(),
+    );
+  });
+});
+
 describe('pushes', () => {
   test("stored notices and chats push their type to the receiver's bound push id", async () => {
     const a = await member(server.app);

@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { inTransaction, now, type DB, type Dialect } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
-import type { Session } from './auth.ts';
+import { SESSION_IDLE, type Session } from './auth.ts';
+import { jsonArray, text, whole } from './waits.ts';
 
 /**
  * A waiting chat as a device gets it. `head` and `nickname` are the conversation's other
@@ -58,6 +60,13 @@ export interface ChatsService {
    * before the pages ahead of it are reported read.
    */
   waiting(session: Session, fuserid?: string | number, ex?: DB, after?: number): Promise<Chat[]>;
+  /** `waiting` as the JSON text of its array, as a reply carries it. */
+  waitingJson(
+    session: Session,
+    fuserid?: string | number,
+    ex?: DB,
+    after?: number,
+  ): Promise<string>;
   /** Whether `fuserid` has stored a chat under `checkid` (so a send of it is a repeat). */
   sent(fuserid: string | number, checkid: string, ex?: DB): Promise<boolean>;
   /**
@@ -90,8 +99,22 @@ export function waitingChats(
   fuserid?: string | number,
   after = 0,
 ) {
-  const me = uid(session.userid);
   const fromOne = fuserid !== undefined && fuserid !== '';
+  return chatsWaiting(
+    dialect,
+    uid(session.userid),
+    session.hash,
+    fromOne ? uid(fuserid) : undefined,
+    after,
+  );
+}
+
+/**
+ * `waitingChats` of user `me`'s session `hash`: all of them, or those from `from`; of those,
+ * the ones of an id above `after` (0 for all).
+ */
+function chatsWaiting(dialect: Dialect, me: number, hash: string, from?: number, after = 0) {
+  const fromOne = from !== undefined;
   const order = sql.raw(fromOne ? 'DESC' : 'ASC');
   const other = sql`CASE WHEN c.fuserid = ${me} THEN c.tuserid ELSE c.fuserid END`;
   const joined =
@@ -102,60 +125,138 @@ export function waitingChats(
   return sql<Chat>`
     SELECT c.id, c.type, c.fuserid, c.tuserid, c.msg, c.extend, w.read, c.time,
       u.head, u.nickname, CASE WHEN c.fuserid = ${me} THEN c.checkid ELSE '' END AS checkid
-    FROM (SELECT chatid, read FROM chat_waits WHERE token_hash = ${session.hash}
-      ${fromOne ? sql`AND fuserid = ${uid(fuserid!)}` : sql``}
-      ${after > 0 ? sql`AND chatid > ${after}` : sql``}
+    FROM (SELECT chatid, read FROM chat_waits WHERE token_hash = ${hash}
+      ${fromOne ? sql`AND fuserid = ${from}` : sql``}
+      AND chatid > ${after}
       ORDER BY chatid ${order} LIMIT ${WAITING_LIMIT}) w
     ${joined}
     ORDER BY w.chatid ${order}`;
 }
 
+/**
+ * `chatsWaiting` as the JSON text of the reply's array, written by the database: one text
+ * instead of a row of eleven values per chat turned into objects and serialised again.
+ */
+function chatsWaitingJson(dialect: Dialect, me: number, hash: string, from?: number, after = 0) {
+  const keys = ['id', 'type', 'fuserid', 'tuserid', 'msg', 'extend', 'read', 'time', 'head'];
+  const fields = [...keys, 'nickname', 'checkid'].map((key): [string, RawBuilder<unknown>] => [
+    key,
+    key === 'fuserid' || key === 'tuserid'
+      ? sql`CAST(i.${sql.ref(key)} AS TEXT)`
+      : sql`i.${sql.ref(key)}`,
+  ]);
+  const rows = sql`(${chatsWaiting(dialect, me, hash, from, after)})`;
+  return jsonArray(dialect, fields, rows, 'id', from !== undefined ? 'DESC' : 'ASC');
+}
+
 export default fp(
   async function chats(app: FastifyInstance) {
+    const { dialect } = app.database;
+    // The fetch of every device at each push and start, built once (all, and from one sender).
+    const allWaiting = prepared((me: number, hash: string, after: number) => ({
+      compile: () => chatsWaitingJson(dialect, me, hash, undefined, after).compile(app.db),
+    }));
+    const oneWaiting = prepared((me: number, hash: string, from: number, after: number) => ({
+      compile: () => chatsWaitingJson(dialect, me, hash, from, after).compile(app.db),
+    }));
+    // A chat sent, built once: stored unless its receiver is unknown or its checkid was stored
+    // already. On PostgreSQL the same statement makes its waiting entries (as `chatWaits`).
+    const row = (
+      type: number,
+      from: number,
+      to: number,
+      msg: string,
+      extend: string,
+      checkid: string,
+      t: number,
+    ) => sql<{ id: number }>`
+      INSERT INTO chats (type, fuserid, tuserid, msg, extend, checkid, time)
+      SELECT ${whole(type)}, ${whole(from)}, ${whole(to)}, ${text(msg)}, ${text(extend)},
+        ${text(checkid)}, ${whole(t)}
+      WHERE EXISTS (SELECT 1 FROM users WHERE userid = ${to})
+      ON CONFLICT DO NOTHING RETURNING id`;
+    const insertChat = prepared(
+      (
+        type: number,
+        from: number,
+        to: number,
+        msg: string,
+        extend: string,
+        checkid: string,
+        t: number,
+        since: number,
+        sentBy: string,
+      ) => ({
+        compile: () =>
+          (dialect === 'postgres'
+            ? sql<{ id: number }>`
+              WITH c AS (${row(type, from, to, msg, extend, checkid, t)}),
+              w AS (
+                INSERT INTO chat_waits (token_hash, chatid, read, fuserid)
+                SELECT s.token_hash, c.id, CASE WHEN s.userid = ${from} THEN 1 ELSE 0 END,
+                  ${whole(from)}
+                FROM c JOIN sessions s ON s.userid IN (${to}, ${from})
+                WHERE s.seen >= ${since} AND s.token_hash <> ${sentBy}
+                ON CONFLICT DO NOTHING)
+              SELECT id FROM c`
+            : row(type, from, to, msg, extend, checkid, t)
+          ).compile(app.db),
+      }),
+    );
+    const userKnown = prepared((userid: number) =>
+      app.db.selectFrom('users').select('userid').where('userid', '=', userid),
+    );
+    const priorChat = prepared((from: number, checkid: string) =>
+      app.db
+        .selectFrom('chats')
+        .select(['id', 'tuserid', 'extend'])
+        .where('fuserid', '=', from)
+        .where('checkid', '=', checkid)
+        // never true of '' (callers ask for a checkid only): lets SQLite use chats_checkid
+        .where('checkid', '!=', ''),
+    );
+
     const service: ChatsService = {
       async send({ type, fuserid, tuserid, msg, checkid, sentBy = '' }, ex = app.db) {
         const from = uid(fuserid);
         const to = uid(tuserid);
         if (from === to) throw new ApiError('不能给自己发私信');
-        const known = await ex
-          .selectFrom('users')
-          .select('userid')
-          .where('userid', '=', to)
-          .executeTakeFirst();
-        if (!known) throw new ApiError('用户不存在', Code.NOT_FOUND);
         const t = now();
-        const store = async (trx: DB) => {
-          const extend = JSON.stringify({ time: t });
-          const { id } = await trx
-            .insertInto('chats')
-            .values({ type, fuserid: from, tuserid: to, msg, extend, checkid, time: t })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await app.waits.chatWaits(trx, Number(id), to, from, sentBy);
-          return { checkid, id: Number(id), extend, stored: true };
-        };
-        // The chat and its waiting entries are one step; with a checkid, so are the check for an
-        // earlier send and the write, so two copies of one send arriving together store one chat
-        // and both answer it.
+        const extend = JSON.stringify({ time: t });
+        // The chat and its waiting entries are one step. A chat whose checkid the sender stored
+        // already is not stored again (the unique index of checkids: a second copy arriving
+        // together waits for the first one's step to end), and answers the chat stored then.
         const sent = await inTransaction(ex, async (trx) => {
           await app.waits.fanningOut(trx, [from, to]);
-          if (!checkid) return store(trx);
-          await app.database.lock(trx, `chat:${from}:${checkid}`);
-          const prior = await trx
-            .selectFrom('chats')
-            .select(['id', 'tuserid', 'extend'])
-            .where('fuserid', '=', from)
-            .where('checkid', '=', checkid)
-            // never true of '' (callers ask for a checkid only): lets SQLite use chats_checkid
-            .where('checkid', '!=', '')
-            .executeTakeFirst();
-          if (!prior) return store(trx);
+          const live = now() - SESSION_IDLE;
+          const [stored] = await insertChat.rows(
+            trx,
+            type,
+            from,
+            to,
+            msg,
+            extend,
+            checkid,
+            t,
+            live,
+            sentBy,
+          );
+          if (stored) {
+            const id = Number(stored.id);
+            if (dialect !== 'postgres') await app.waits.chatWaits(trx, id, to, from, sentBy);
+            return { checkid, id, extend, stored: true };
+          }
+          // Not stored: the receiver is unknown, or this is a repeat.
+          if ((await userKnown.rows(trx, to)).length === 0)
+            throw new ApiError('用户不存在', Code.NOT_FOUND);
+          const [prior] = checkid ? await priorChat.rows(trx, from, checkid) : [];
+          if (!prior) throw new Error('a chat was neither stored nor found');
           if (prior.tuserid !== to) throw new ApiError('消息标识重复');
-          return { checkid, id: prior.id, extend: prior.extend, stored: false };
+          return { checkid, id: Number(prior.id), extend: prior.extend, stored: false };
         });
         // Only a newly stored chat is pushed, after the write, to the receiver's devices and the
-        // sender's other ones; the push never fails the send. Inside a caller's transaction it
-        // is not waited for: on SQLite it then runs once that transaction has ended, and on
+        // sender's other ones; the push never fails the send. Inside a caller's transaction it is
+        // not waited for: on SQLite it then runs once that transaction has ended, and on
         // PostgreSQL an app that fetches too early gets the chat at its next sync.
         if (sent.stored) {
           const pushed = app.push?.notify?.([to, from], 'chat', { except: sentBy });
@@ -163,27 +264,19 @@ export default fp(
         }
         return { checkid: sent.checkid, id: sent.id, extend: sent.extend };
       },
-      async waiting(session, fuserid, ex = app.db, after = 0) {
-        const { rows } = await waitingChats(app.database.dialect, session, fuserid, after).execute(
-          ex,
-        );
-        return rows.map((r) => ({
-          ...r,
-          fuserid: String(r.fuserid),
-          tuserid: String(r.tuserid),
-          checkid: r.checkid ?? '',
-        }));
+      async waiting(session, fuserid, ex, after = 0) {
+        return JSON.parse(await service.waitingJson(session, fuserid, ex, after)) as Chat[];
+      },
+      async waitingJson(session, fuserid, ex = app.db, after = 0) {
+        const me = uid(session.userid);
+        const [row] =
+          fuserid !== undefined && fuserid !== ''
+            ? await oneWaiting.rows(ex, me, session.hash, uid(fuserid), after)
+            : await allWaiting.rows(ex, me, session.hash, after);
+        return row.data;
       },
       async sent(fuserid, checkid, ex = app.db) {
-        const row = await ex
-          .selectFrom('chats')
-          .select('id')
-          .where('fuserid', '=', uid(fuserid))
-          .where('checkid', '=', checkid)
-          // never true of '' (callers ask for a checkid only): lets SQLite use chats_checkid
-          .where('checkid', '!=', '')
-          .executeTakeFirst();
-        return row !== undefined;
+        return checkid !== '' && (await priorChat.rows(ex, uid(fuserid), checkid)).length > 0;
       },
       async markRead(session, ids, ex = app.db) {
         const wanted = [...new Set(ids)];

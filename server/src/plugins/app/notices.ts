@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable, type RawBuilder } from 'kysely';
 import { inTransaction, now, type DB, type Dialect, type Schema } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { uid } from '../../lib/viewer.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
 import type { Session } from './auth.ts';
+import { jsonArray, text as textValue } from './waits.ts';
 
 /** The `type` of a notice. */
 export const NoticeType = { SYS: 0, FOLLOW: 1, DADD: 2, DLOVE: 3, DCOMMENT: 4 } as const;
@@ -65,6 +67,8 @@ export interface NoticesService {
    * the user reported read already.
    */
   waiting(session: Session, ex?: DB): Promise<Notice[]>;
+  /** `waiting` as the JSON text of its array, as a reply carries it. */
+  waitingJson(session: Session, ex?: DB): Promise<string>;
   /**
    * Ends the session's wait for those of `ids` waiting for it, and marks them read by the user;
    * answers the ids whose wait ended now.
@@ -147,6 +151,25 @@ export function waitingNotices(ex: DB, dialect: Dialect, hash: string) {
   return joined
     .select(['n.id', 'n.title', 'n.content', 'n.type', 'n.extend', 'n.time', 'w.read'])
     .orderBy('w.noticeid', 'desc');
+}
+
+/**
+ * `waitingNotices` of user `userid`'s session as the JSON text of the reply's array, written by
+ * the database (as the waiting chats are).
+ */
+function waitingNoticesJson(ex: DB, dialect: Dialect, hash: string, userid: string) {
+  const field = (key: string) => sql`i.${sql.ref(key)}`;
+  const fields: [string, RawBuilder<unknown>][] = [
+    ['id', field('id')],
+    ['title', field('title')],
+    ['content', field('content')],
+    ['type', field('type')],
+    ['extend', field('extend')],
+    ['state', field('read')],
+    ['userid', textValue(userid)],
+    ['time', field('time')],
+  ];
+  return jsonArray(dialect, fields, waitingNotices(ex, dialect, hash), 'id', 'DESC');
 }
 
 const SOCIAL_TEXT: Record<
@@ -267,6 +290,11 @@ export default fp(
       Number(
         (await ex.insertInto('notices').values(row).returning('id').executeTakeFirstOrThrow()).id,
       );
+
+    // The fetch of every device at each push and start, built once.
+    const noticesWaiting = prepared((hash: string, userid: string) => ({
+      compile: () => waitingNoticesJson(app.db, app.database.dialect, hash, userid).compile(app.db),
+    }));
 
     const service: NoticesService = {
       async add(n, ex = app.db) {
@@ -420,9 +448,12 @@ export default fp(
         await push(told, ex);
         return ids;
       },
-      async waiting(session, ex = app.db) {
-        const rows = await waitingNotices(ex, app.database.dialect, session.hash).execute();
-        return rows.map(({ read, ...r }) => ({ ...r, state: read, userid: session.userid }));
+      async waiting(session, ex) {
+        return JSON.parse(await service.waitingJson(session, ex)) as Notice[];
+      },
+      async waitingJson(session, ex = app.db) {
+        const [row] = await noticesWaiting.rows(ex, session.hash, session.userid);
+        return row.data;
       },
       async markRead(session, ids, ex = app.db) {
         const wanted = [...new Set(ids)];

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { now, type DB } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { SESSION_IDLE, type Session } from './auth.ts';
 
 export type PushType = 'notice' | 'chat';
@@ -260,16 +261,21 @@ export function readAnnouncement(payload: unknown): PushAnnouncement | undefined
 export default fp(
   async function push(app: FastifyInstance) {
     // Bindings of sessions that ended by disuse but are not swept out yet are left out too.
-    const ofUsers = (userids: number[], ex: DB, except = '') =>
+    const ofUsers = (userids: number[], ex: DB, except = '', live = now() - SESSION_IDLE) =>
       ex
         .selectFrom('push_ids as p')
         .innerJoin('sessions as s', 's.token_hash', 'p.token_hash')
         .select(['p.pushid', 'p.os'])
         .where('p.userid', 'in', userids)
-        .where('s.seen', '>=', now() - SESSION_IDLE)
+        .where('s.seen', '>=', live)
         .$if(except !== '', (q) => q.where('p.token_hash', '!=', except))
         .orderBy('p.time', 'desc')
         .orderBy('p.rowid', 'desc');
+    // Every chat and notice asks this for one or two users: built once, with the condition on
+    // `except` always in (no binding has the token hash '', so '' leaves none out).
+    const ofTwo = prepared((a: number, b: number, except: string, live: number) =>
+      ofUsers([a, b], app.db, except, live),
+    );
 
     const sockets = new SocketSender();
     const senders: PushSender[] = [sockets];
@@ -314,8 +320,12 @@ export default fp(
       async notify(userid, type, { except = '' } = {}) {
         let targets: PushTarget[];
         const users = [...new Set((Array.isArray(userid) ? userid : [userid]).map(Number))];
+        if (users.length === 0) return;
         try {
-          targets = await ofUsers(users, app.db, except).execute();
+          targets =
+            users.length <= 2
+              ? await ofTwo.rows(app.db, users[0], users.at(-1)!, except, now() - SESSION_IDLE)
+              : await ofUsers(users, app.db, except).execute();
         } catch (err) {
           app.log.warn({ err: (err as Error)?.name ?? 'Error' }, 'push lookup failed');
           return;

@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import { now, type DB } from '../../db/index.ts';
+import { sql, type Expression, type RawBuilder } from 'kysely';
+import { now, type DB, type Dialect } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { SESSION_IDLE } from './auth.ts';
 
 /**
@@ -59,8 +60,34 @@ declare module 'fastify' {
 }
 
 /** A bound whole number as a typed value (PostgreSQL cannot infer a select list's parameters). */
-const whole = (n: number) => sql<number>`CAST(${n} AS BIGINT)`;
-const text = (s: string) => sql<string>`CAST(${s} AS TEXT)`;
+export const whole = (n: number) => sql<number>`CAST(${n} AS BIGINT)`;
+export const text = (s: string) => sql<string>`CAST(${s} AS TEXT)`;
+/**
+ * The rows of `rows` (a subquery) as the JSON text of an array of objects, in the order of the
+ * key `by` (`direction`): each of `fields` a key and its value over the rows (named `i`). On
+ * PostgreSQL each row itself is made JSON (quicker than naming every key to json_build_object),
+ * on SQLite each is json_object of the keys and values.
+ */
+export function jsonArray(
+  dialect: Dialect,
+  fields: [string, RawBuilder<unknown>][],
+  rows: Expression<unknown>,
+  by: string,
+  direction: 'ASC' | 'DESC',
+) {
+  const order = sql`ORDER BY x.${sql.ref(by)} ${sql.raw(direction)}`;
+  const array =
+    dialect === 'postgres'
+      ? sql`json_agg(x ${order})`
+      : sql`json_group_array(json_object(${sql.join(
+          fields.map(([key]) => sql`${sql.lit(key)}, x.${sql.ref(key)}`),
+        )}) ${order})`;
+  return sql<{ data: string }>`
+    SELECT CAST(COALESCE(${array}, '[]') AS TEXT) AS data
+    FROM (SELECT ${sql.join(fields.map(([key, value]) => sql`${value} AS ${sql.ref(key)}`))}
+      FROM ${rows} i) x`;
+}
+
 const waitsKey = (userid: number) => `waits:${userid}`;
 /** The key of every user's waiting entries, and how many users' own keys a fan-out takes at most. */
 const EVERYBODY = 'waits:*';
@@ -70,18 +97,10 @@ export default fp(
   async function waits(app: FastifyInstance) {
     const live = () => now() - SESSION_IDLE;
 
-    const service: WaitsService = {
-      async fanningOut(trx, userids) {
-        if (userids === 'everybody' || userids.length > KEYS_PER_FAN_OUT)
-          await app.database.lock(trx, EVERYBODY);
-        else await app.database.share(trx, userids.map(waitsKey));
-      },
-      async signingIn(trx, userid) {
-        await app.database.share(trx, [EVERYBODY]);
-        await app.database.lock(trx, waitsKey(userid));
-      },
-      async chatWaits(trx, chatid, to, from, sentBy) {
-        await trx
+    // Every chat sent runs this one: built once.
+    const chatWaits = prepared(
+      (chatid: number, to: number, from: number, since: number, sentBy: string) =>
+        app.db
           .insertInto('chat_waits')
           .columns(['token_hash', 'chatid', 'read', 'fuserid'])
           .expression((eb) =>
@@ -94,12 +113,25 @@ export default fp(
                 eb.case().when('userid', '=', from).then(whole(1)).else(whole(0)).end().as('read'),
                 whole(from).as('fuserid'),
               ])
-              .where('userid', 'in', to === from ? [to] : [to, from])
-              .where('seen', '>=', live())
+              .where('userid', 'in', [to, from])
+              .where('seen', '>=', since)
               .where('token_hash', '!=', sentBy),
           )
-          .onConflict((oc) => oc.doNothing())
-          .execute();
+          .onConflict((oc) => oc.doNothing()),
+    );
+
+    const service: WaitsService = {
+      async fanningOut(trx, userids) {
+        if (userids === 'everybody' || userids.length > KEYS_PER_FAN_OUT)
+          await app.database.lock(trx, EVERYBODY);
+        else await app.database.share(trx, userids.map(waitsKey));
+      },
+      async signingIn(trx, userid) {
+        await app.database.share(trx, [EVERYBODY]);
+        await app.database.lock(trx, waitsKey(userid));
+      },
+      async chatWaits(trx, chatid, to, from, sentBy) {
+        await chatWaits.rows(trx, chatid, to, from, live(), sentBy);
       },
       async noticeWaits(trx, noticeids) {
         if (noticeids.length === 0) return;

@@ -4,6 +4,7 @@ import { ok, overLimit } from '../../lib/errors.ts';
 import { SlidingLimit } from '../../lib/sliding-limit.ts';
 import { ChatsBody, ChatsReply, ReadBody, SendBody, SendReply } from '@tindral/contract/chat';
 import { Reads, Replies } from '@tindral/contract/reply';
+import { sendData } from './rendered-data.ts';
 
 /**
  * Chats a user may send a minute; counted by each instance apart. A repeated send of a chat
@@ -35,11 +36,12 @@ export default async function (fastify: FastifyInstance) {
   app.post(
     '/vorsk/chat/chats',
     { schema: { body: ChatsBody, response: Replies(ChatsReply) } },
-    async (request) => {
+    async (request, reply) => {
       const { userid, fuserid, after } = request.body;
       app.auth.requireUser(request, userid);
       // requireUser succeeded, so the request has a live session of that user.
-      return ok(await app.chats.waiting(app.auth.session(request)!, fuserid, undefined, after));
+      const session = app.auth.session(request)!;
+      return sendData(reply, await app.chats.waitingJson(session, fuserid, undefined, after));
     },
   );
 

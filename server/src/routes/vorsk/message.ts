@@ -13,6 +13,7 @@ import {
   ReadBody,
 } from '@tindral/contract/message';
 import { Reads, Replies } from '@tindral/contract/reply';
+import { sendData } from './rendered-data.ts';
 
 // Push ids, notices (held for each device until it reports them read) and feedback.
 export default async function (fastify: FastifyInstance) {
@@ -33,10 +34,10 @@ export default async function (fastify: FastifyInstance) {
   app.post(
     '/vorsk/message/notices',
     { schema: { body: NoticesBody, response: Replies(NoticesReply) } },
-    async (request) => {
+    async (request, reply) => {
       const { userid } = request.body;
       app.auth.requireUser(request, userid);
-      return ok(await app.notices.waiting(app.auth.session(request)!));
+      return sendData(reply, await app.notices.waitingJson(app.auth.session(request)!));
     },
   );
 
