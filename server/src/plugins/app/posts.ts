@@ -8,7 +8,7 @@ import {
   type SqlBool,
 } from 'kysely';
 import { now, type DB, type Schema } from '../../db/index.ts';
-import { prepared } from '../../db/prepared.ts';
+import { prepared, readAfterCall } from '../../db/prepared.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { page, snapshot, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
@@ -363,6 +363,8 @@ export default fp(
     // A kept page: the version, and the viewer's likes among the page's posts when they are not
     // kept yet (a range of the (iid, userid) key, filtered there), beside it.
     const versionQuery = prepared(() => counterQuery(db, 'feed_version'));
+    // Requests that come while the version is being read share the next read.
+    const freshVersion = readAfterCall(async () => Number((await versionQuery.rows(db))[0]?.n));
     const versionLikes = prepared((viewer: number, lowest: number, highest: number) =>
       db
         .selectFrom(counterQuery(db, 'feed_version').as('v'))
@@ -397,8 +399,7 @@ export default fp(
           return version === cachedVersion && feedCache.get(key) === kept;
         };
         if (known) {
-          if (current(Number((await versionQuery.rows(db))[0]?.n)))
-            return { page: kept.page, liked: known };
+          if (current(await freshVersion())) return { page: kept.page, liked: known };
         } else {
           // Pages are newest first: the last post has the lowest id.
           const lowest = discuss[discuss.length - 1].id;
