@@ -343,16 +343,48 @@ export default fp(
     // changes the post's count, so the version too. Reading a page of posts costs far more
     // (their texts) than the version, which every request reads (the triggers bump it for
     // every writer, this instance or another).
-    const FEED_CACHE_PAGES = 256;
+    // The pages are kept within a budget of what their memory grows with (the characters of
+    // their posts' texts and a share for each viewer's likes), the least recently served going
+    // first: some tens of MiB at most, with the bytes of each page's reply beside it.
+    const FEED_CACHE_COST = 4_000_000;
+    /** What a post costs beside its texts, and a viewer's likes of a page. */
+    const POST_COST = 64;
+    const LIKES_COST = 16;
     /** Viewers whose likes are kept per page; beyond them the page starts a new set. */
     const VIEWERS_PER_PAGE = 1024;
     const NOBODY: ReadonlySet<number> = new Set();
     interface CachedPage {
       page: PostPage;
       likes: Map<number, ReadonlySet<number>>;
+      cost: number;
     }
+    /** In the order served, the least recent first. */
     const feedCache = new Map<string, CachedPage>();
     let cachedVersion = -1;
+    let cachedCost = 0;
+    /** Adds `cost` to the page's and the cache's, then drops the least recent pages beyond the budget. */
+    const spend = (kept: CachedPage, cost: number) => {
+      kept.cost += cost;
+      cachedCost += cost;
+      for (const [key, oldest] of feedCache) {
+        if (cachedCost <= FEED_CACHE_COST || oldest === kept) break;
+        feedCache.delete(key);
+        cachedCost -= oldest.cost;
+      }
+    };
+    const keepPage = (key: string, found: CachedPage) => {
+      const texts = found.page.discuss.reduce(
+        (n, p) => n + POST_COST + p.title.length + p.content.length + p.extend.length,
+        0,
+      );
+      feedCache.set(key, found);
+      spend(found, texts + LIKES_COST * found.likes.size);
+    };
+    /** The kept page as the most recently served. */
+    const served = (key: string, kept: CachedPage) => {
+      feedCache.delete(key);
+      feedCache.set(key, kept);
+    };
     // Built and compiled once: every feed request runs one of them, and each is one statement
     // (one round trip to PostgreSQL). A page not kept: its posts, the viewer's likes among them,
     // the count and the version they belong to, as of one moment.
@@ -375,12 +407,18 @@ export default fp(
     );
     /** Keeps `likes` as the viewer's on the kept page. */
     const keepLikes = (kept: CachedPage, viewer: number, likes: ReadonlySet<number>) => {
-      if (kept.likes.size >= VIEWERS_PER_PAGE) kept.likes.clear();
+      let cost = LIKES_COST;
+      if (kept.likes.size >= VIEWERS_PER_PAGE) {
+        cost -= LIKES_COST * kept.likes.size;
+        kept.likes.clear();
+      }
       kept.likes.set(viewer, likes);
+      spend(kept, cost);
     };
     /** Starts the cache anew for a newer version. */
     const newVersion = (version: number) => {
       feedCache.clear();
+      cachedCost = 0;
       cachedVersion = version;
       seers = undefined;
     };
@@ -399,7 +437,10 @@ export default fp(
           return version === cachedVersion && feedCache.get(key) === kept;
         };
         if (known) {
-          if (current(await freshVersion())) return { page: kept.page, liked: known };
+          if (current(await freshVersion())) {
+            served(key, kept);
+            return { page: kept.page, liked: known };
+          }
         } else {
           // Pages are newest first: the last post has the lowest id.
           const lowest = discuss[discuss.length - 1].id;
@@ -408,6 +449,7 @@ export default fp(
             const liked = new Set<number>();
             for (const r of rows) if (r.iid !== null) liked.add(Number(r.iid));
             const likes = liked.size ? liked : NOBODY;
+            served(key, kept);
             keepLikes(kept, viewer, likes);
             return { page: kept.page, liked: likes };
           }
@@ -428,15 +470,19 @@ export default fp(
         return { ...toPost(post), mylove: 0 };
       });
       const likes = liked.size ? liked : NOBODY;
-      const found: CachedPage = { page: { discuss, count: read.count }, likes: new Map() };
+      const found: CachedPage = { page: { discuss, count: read.count }, likes: new Map(), cost: 0 };
       if (viewer >= 0) found.likes.set(viewer, likes);
       // Requests run interleaved: the version only grows, so a page of a newer version than
       // the cache's starts it anew, and one read before it (of an older one) is served but not
       // kept; the cache never answers with a page of another version than its own.
       if (read.version > cachedVersion) newVersion(read.version);
       if (read.version === cachedVersion) {
-        if (feedCache.size >= FEED_CACHE_PAGES) feedCache.clear();
-        feedCache.set(key, found);
+        const replaced = feedCache.get(key);
+        if (replaced) {
+          feedCache.delete(key);
+          cachedCost -= replaced.cost;
+        }
+        keepPage(key, found);
       }
       return { page: found.page, liked: likes };
     }
