@@ -395,8 +395,11 @@ export default fp(
     // A kept page: the version, and the viewer's likes among the page's posts when they are not
     // kept yet (a range of the (iid, userid) key, filtered there), beside it.
     const versionQuery = prepared(() => counterQuery(db, 'feed_version'));
-    // Requests that come while the version is being read share the next read.
-    const freshVersion = readAfterCall(async () => Number((await versionQuery.rows(db))[0]?.n));
+    const readVersion = async () => Number((await versionQuery.rows(db))[0]?.n);
+    // On PostgreSQL requests that come while the version is being read share the next read; on
+    // SQLite a statement runs at once on the one connection, and sharing costs more than it saves.
+    const freshVersion =
+      app.database.dialect === 'postgres' ? readAfterCall(readVersion) : readVersion;
     const versionLikes = prepared((viewer: number, lowest: number, highest: number) =>
       db
         .selectFrom(counterQuery(db, 'feed_version').as('v'))
