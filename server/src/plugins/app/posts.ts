@@ -362,6 +362,8 @@ export default fp(
     const feedCache = new Map<string, CachedPage>();
     let cachedVersion = -1;
     let cachedCost = 0;
+    /** The key of the page last kept or served, the most recent. */
+    let lastServed = '';
     /** Adds `cost` to the page's and the cache's, then drops the least recent pages beyond the budget. */
     const spend = (kept: CachedPage, cost: number) => {
       kept.cost += cost;
@@ -378,12 +380,15 @@ export default fp(
         0,
       );
       feedCache.set(key, found);
+      lastServed = key;
       spend(found, texts + LIKES_COST * found.likes.size);
     };
-    /** The kept page as the most recently served. */
+    /** The kept page as the most recently served (the newest page mostly is already). */
     const served = (key: string, kept: CachedPage) => {
+      if (key === lastServed) return;
       feedCache.delete(key);
       feedCache.set(key, kept);
+      lastServed = key;
     };
     // Built and compiled once: every feed request runs one of them, and each is one statement
     // (one round trip to PostgreSQL). A page not kept: its posts, the viewer's likes among them,
@@ -395,11 +400,13 @@ export default fp(
     // A kept page: the version, and the viewer's likes among the page's posts when they are not
     // kept yet (a range of the (iid, userid) key, filtered there), beside it.
     const versionQuery = prepared(() => counterQuery(db, 'feed_version'));
-    const readVersion = async () => Number((await versionQuery.rows(db))[0]?.n);
     // On PostgreSQL requests that come while the version is being read share the next read; on
     // SQLite a statement runs at once on the one connection, and sharing costs more than it saves.
+    const versionCompiled = counterQuery(db, 'feed_version').compile();
     const freshVersion =
-      app.database.dialect === 'postgres' ? readAfterCall(readVersion) : readVersion;
+      app.database.dialect === 'postgres'
+        ? readAfterCall(async () => Number((await versionQuery.rows(db))[0]?.n))
+        : async () => Number((await db.executeQuery(versionCompiled)).rows[0]?.n);
     const versionLikes = prepared((viewer: number, lowest: number, highest: number) =>
       db
         .selectFrom(counterQuery(db, 'feed_version').as('v'))
