@@ -1,13 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import {
-  type AlertButton as RNAlertButton,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type AlertButton as RNAlertButton, Pressable, StyleSheet, Text, View } from 'react-native';
 import { StyleConfig } from '../services/config/StyleConfig';
+import { AlertModal } from './AlertModal';
 
 /** One button of a system alert, as React Native's `Alert.alert` takes it. */
 export type AlertButton = RNAlertButton;
@@ -79,7 +73,7 @@ export function AlertHost() {
   if (!alert) return null;
   const vertical = alert.buttons.length > 2;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onBackdrop(alert)}>
+    <AlertModal transparent visible animationType="fade" onRequestClose={() => onBackdrop(alert)}>
       <View style={styles.screen}>
         <Pressable
           testID="alert.backdrop"
@@ -124,7 +118,7 @@ export function AlertHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </AlertModal>
   );
 }
 

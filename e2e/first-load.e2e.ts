@@ -41,13 +41,19 @@ async function watchForGrid(page: Page): Promise<void> {
   });
 }
 
-/** Scripts whose request started before the grid was shown, by the page's own clock. */
+/**
+ * Scripts whose request started before the grid was shown, by the page's own clock: those of a
+ * script tag, and the ones the page's head preloads.
+ */
 async function scriptsStartedBefore(page: Page, moment: number): Promise<string[]> {
   return page.evaluate(
     (t) =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script')
+        .filter((e) => {
+          const by = (e as PerformanceResourceTiming).initiatorType;
+          return by === 'script' || (by === 'link' && /\.js(\?|$)/.test(e.name));
+        })
         .filter((e) => e.startTime < t)
         .map((e) => e.name),
     moment,

@@ -244,7 +244,9 @@ const BOOT_MARK = '<!-- tindral:boot -->';
 
 /**
  * Links the manifest from index.html and puts the page's start-up script (webapp/boot.js) in
- * place of the export's script tags, at the end of the page as they were. Done once per export.
+ * place of the export's script tags, at the end of the page as they were. The head names those
+ * scripts as preloads, so that their fetch starts while the page is read, as the tags' did (a
+ * script that a script adds is found only when that script runs). Done once per export.
  */
 function rewriteIndex(dir, app) {
   const file = path.join(dir, 'index.html');
@@ -260,6 +262,7 @@ function rewriteIndex(dir, app) {
     `<link rel="manifest" href="/manifest.webmanifest" />`,
     `<meta name="theme-color" content="${app.theme}" />`,
     `<link rel="apple-touch-icon" href="/icons/icon-${ICON_SIZES[0]}.png" />`,
+    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
   ].join('');
   const SCRIPTS = "[/* the export's scripts */]";
   const source = fs.readFileSync(path.join(WEBAPP_DIR, 'boot.js'), 'utf8');
