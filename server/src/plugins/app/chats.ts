@@ -184,23 +184,29 @@ export default fp(
         extend: string,
         checkid: string,
         t: number,
-        since: number,
+      ) => ({ compile: () => row(type, from, to, msg, extend, checkid, t).compile(app.db) }),
+    );
+    // On PostgreSQL the fan-out's shared keys, the chat and its waiting entries are one statement
+    // (the function `chat_send`, see its migration), which is a transaction of its own outside a
+    // caller's and so goes out pipelined with the other statements of its turn.
+    const sendChat = prepared(
+      (
+        type: number,
+        from: number,
+        to: number,
+        msg: string,
+        extend: string,
+        checkid: string,
+        t: number,
+        live: number,
         sentBy: string,
+        keys: string[],
       ) => ({
         compile: () =>
-          (dialect === 'postgres'
-            ? sql<{ id: number }>`
-              WITH c AS (${row(type, from, to, msg, extend, checkid, t)}),
-              w AS (
-                INSERT INTO chat_waits (token_hash, chatid, read, fuserid)
-                SELECT s.token_hash, c.id, CASE WHEN s.userid = ${from} THEN 1 ELSE 0 END,
-                  ${whole(from)}
-                FROM c JOIN sessions s ON s.userid IN (${to}, ${from})
-                WHERE s.seen >= ${since} AND s.token_hash <> ${sentBy}
-                ON CONFLICT DO NOTHING)
-              SELECT id FROM c`
-            : row(type, from, to, msg, extend, checkid, t)
-          ).compile(app.db),
+          sql<{ id: number | null }>`
+        SELECT chat_send(${whole(type)}, ${whole(from)}, ${whole(to)}, ${text(msg)},
+          ${text(extend)}, ${text(checkid)}, ${whole(t)}, ${whole(live)}, ${text(sentBy)},
+          CAST(${keys} AS TEXT[])) AS id`.compile(app.db),
       }),
     );
     const userKnown = prepared((userid: number) =>
@@ -216,6 +222,26 @@ export default fp(
         .where('checkid', '!=', ''),
     );
 
+    // The answer to a send once `store` ran (the id it stored, or none): a repeat answers the
+    // chat stored the first time, and a chat not stored is refused when its receiver is unknown.
+    const storedOrPrior = async (
+      ex: DB,
+      checkid: string,
+      from: number,
+      to: number,
+      extend: string,
+      store: () => Promise<number | null | undefined>,
+    ) => {
+      const id = await store();
+      if (id !== null && id !== undefined) return { checkid, id: Number(id), extend, stored: true };
+      if ((await userKnown.rows(ex, to)).length === 0)
+        throw new ApiError('用户不存在', Code.NOT_FOUND);
+      const [prior] = checkid ? await priorChat.rows(ex, from, checkid) : [];
+      if (!prior) throw new Error('a chat was neither stored nor found');
+      if (prior.tuserid !== to) throw new ApiError('消息标识重复');
+      return { checkid, id: Number(prior.id), extend: prior.extend, stored: false };
+    };
+
     const service: ChatsService = {
       async send({ type, fuserid, tuserid, msg, checkid, sentBy = '' }, ex = app.db) {
         const from = uid(fuserid);
@@ -226,34 +252,43 @@ export default fp(
         // The chat and its waiting entries are one step. A chat whose checkid the sender stored
         // already is not stored again (the unique index of checkids: a second copy arriving
         // together waits for the first one's step to end), and answers the chat stored then.
-        const sent = await inTransaction(ex, async (trx) => {
-          await app.waits.fanningOut(trx, [from, to]);
-          const live = now() - SESSION_IDLE;
-          const [stored] = await insertChat.rows(
-            trx,
-            type,
-            from,
-            to,
-            msg,
-            extend,
-            checkid,
-            t,
-            live,
-            sentBy,
-          );
-          if (stored) {
-            const id = Number(stored.id);
-            if (dialect !== 'postgres') await app.waits.chatWaits(trx, id, to, from, sentBy);
-            return { checkid, id, extend, stored: true };
-          }
-          // Not stored: the receiver is unknown, or this is a repeat.
-          if ((await userKnown.rows(trx, to)).length === 0)
-            throw new ApiError('用户不存在', Code.NOT_FOUND);
-          const [prior] = checkid ? await priorChat.rows(trx, from, checkid) : [];
-          if (!prior) throw new Error('a chat was neither stored nor found');
-          if (prior.tuserid !== to) throw new ApiError('消息标识重复');
-          return { checkid, id: Number(prior.id), extend: prior.extend, stored: false };
-        });
+        const sent =
+          dialect === 'postgres'
+            ? await storedOrPrior(ex, checkid, from, to, extend, async () => {
+                const keys = app.waits.sharedKeys([from, to]);
+                const live = now() - SESSION_IDLE;
+                const [stored] = await sendChat.rows(
+                  ex,
+                  type,
+                  from,
+                  to,
+                  msg,
+                  extend,
+                  checkid,
+                  t,
+                  live,
+                  sentBy,
+                  keys,
+                );
+                return stored.id;
+              })
+            : await inTransaction(ex, (trx) =>
+                storedOrPrior(trx, checkid, from, to, extend, async () => {
+                  await app.waits.fanningOut(trx, [from, to]);
+                  const [stored] = await insertChat.rows(
+                    trx,
+                    type,
+                    from,
+                    to,
+                    msg,
+                    extend,
+                    checkid,
+                    t,
+                  );
+                  if (stored) await app.waits.chatWaits(trx, Number(stored.id), to, from, sentBy);
+                  return stored?.id;
+                }),
+              );
         // Only a newly stored chat is pushed, after the write, to the receiver's devices and the
         // sender's other ones; the push never fails the send. Inside a caller's transaction it is
         // not waited for: on SQLite it then runs once that transaction has ended, and on
