@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import { inTransaction, now, type DB, type Dialect } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
+import { GroupCommit } from '../../db/group-commit.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
 import { SESSION_IDLE, type Session } from './auth.ts';
@@ -222,6 +223,7 @@ export default fp(
         .where('checkid', '!=', ''),
     );
 
+    type Sent = SentChat & { stored: boolean };
     // The answer to a send once `store` ran (the id it stored, or none): a repeat answers the
     // chat stored the first time, and a chat not stored is refused when its receiver is unknown.
     const storedOrPrior = async (
@@ -231,7 +233,7 @@ export default fp(
       to: number,
       extend: string,
       store: () => Promise<number | null | undefined>,
-    ) => {
+    ): Promise<Sent> => {
       const id = await store();
       if (id !== null && id !== undefined) return { checkid, id: Number(id), extend, stored: true };
       if ((await userKnown.rows(ex, to)).length === 0)
@@ -241,6 +243,9 @@ export default fp(
       if (prior.tuserid !== to) throw new ApiError('消息标识重复');
       return { checkid, id: Number(prior.id), extend: prior.extend, stored: false };
     };
+
+    // On SQLite the chats sent in one turn are stored in one transaction, a savepoint each.
+    const group = new GroupCommit(app.db);
 
     const service: ChatsService = {
       async send({ type, fuserid, tuserid, msg, checkid, sentBy = '' }, ex = app.db) {
@@ -252,43 +257,26 @@ export default fp(
         // The chat and its waiting entries are one step. A chat whose checkid the sender stored
         // already is not stored again (the unique index of checkids: a second copy arriving
         // together waits for the first one's step to end), and answers the chat stored then.
-        const sent =
-          dialect === 'postgres'
-            ? await storedOrPrior(ex, checkid, from, to, extend, async () => {
-                const keys = app.waits.sharedKeys([from, to]);
-                const live = now() - SESSION_IDLE;
-                const [stored] = await sendChat.rows(
-                  ex,
-                  type,
-                  from,
-                  to,
-                  msg,
-                  extend,
-                  checkid,
-                  t,
-                  live,
-                  sentBy,
-                  keys,
-                );
-                return stored.id;
-              })
-            : await inTransaction(ex, (trx) =>
-                storedOrPrior(trx, checkid, from, to, extend, async () => {
-                  await app.waits.fanningOut(trx, [from, to]);
-                  const [stored] = await insertChat.rows(
-                    trx,
-                    type,
-                    from,
-                    to,
-                    msg,
-                    extend,
-                    checkid,
-                    t,
-                  );
-                  if (stored) await app.waits.chatWaits(trx, Number(stored.id), to, from, sentBy);
-                  return stored?.id;
-                }),
-              );
+        let sent: Sent;
+        if (dialect === 'postgres') {
+          const keys = app.waits.sharedKeys([from, to]);
+          const live = now() - SESSION_IDLE;
+          const args = [type, from, to, msg, extend, checkid, t, live, sentBy, keys] as const;
+          sent = await storedOrPrior(ex, checkid, from, to, extend, async () => {
+            const [stored] = await sendChat.rows(ex, ...args);
+            return stored.id;
+          });
+        } else {
+          const args = [type, from, to, msg, extend, checkid, t] as const;
+          const step = (trx: DB) =>
+            storedOrPrior(trx, checkid, from, to, extend, async () => {
+              await app.waits.fanningOut(trx, [from, to]);
+              const [stored] = await insertChat.rows(trx, ...args);
+              if (stored) await app.waits.chatWaits(trx, Number(stored.id), to, from, sentBy);
+              return stored?.id;
+            });
+          sent = await (ex.isTransaction ? step(ex) : group.run(step));
+        }
         // Only a newly stored chat is pushed, after the write, to the receiver's devices and the
         // sender's other ones; the push never fails the send. Inside a caller's transaction it is
         // not waited for: on SQLite it then runs once that transaction has ended, and on
