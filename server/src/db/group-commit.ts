@@ -13,7 +13,9 @@ interface Step {
  * changed is most of a small write's cost, and steps of one kind change the same pages). Each
  * step runs inside a savepoint of its own, so one that fails is undone alone and fails only its
  * own caller; a commit that fails fails them all. Each caller is answered after the commit.
- * Steps handed in while a group runs form the next group, which waits for the connection.
+ * Steps handed in while a group runs form the next group, which waits for the connection. A
+ * step uses only the transaction it is given (on SQLite's one connection anything else would
+ * wait for the group's end).
  */
 export class GroupCommit {
   private waiting: Step[] = [];
