@@ -21,7 +21,7 @@ const SEND = '/vorsk/chat/send';
 /** Seconds of warm-up before each measured load, as `run.ts` does. */
 const WARM = 2;
 /** Sends a second the sender ranges are made for; beyond it senders would reach their limit. */
-const MAX_SENDS = 10_000;
+const MAX_SENDS = 40_000;
 /** The send runs: receiver of one live session or of three, in this order. */
 export const SEND_ORDER = ['one', 'three', 'three', 'one'] as const;
 /** Fresh sessions measured (after two more as warm-up). */

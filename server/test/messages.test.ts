@@ -559,6 +559,58 @@ describe('chats', () => {
     }
   });
 
+  test('sends arriving together are answered each on its own: the refused store nothing, the others wait', async () => {
+    const [a, b, c, d] = await Promise.all([1, 2, 3, 4].map(() => member(server.app)));
+    const first = await a.call('/vorsk/chat/send', {
+      type: 0,
+      fuserid: a.userid,
+      tuserid: b.userid,
+      msg: '早',
+      checkid: 'together-0',
+    });
+    assert.equal(first.body.code, 0, first.body.errmsg);
+    const cases: [sender: Member, to: string, checkid: string, answered: boolean][] = [
+      [a, b.userid, 'together-1', true],
+      [a, '999999', 'together-2', false], // unknown receiver
+      [a, c.userid, 'together-0', false], // a checkid of a chat to another
+      [c, b.userid, 'together-0', true], // another sender's own checkid
+      [d, c.userid, 'together-3', true],
+      [a, b.userid, 'together-0', true], // a repeat: answers the first chat
+    ];
+    const answers = await Promise.all(
+      cases.map(([from, tuserid, checkid], i) =>
+        from.call('/vorsk/chat/send', {
+          type: 0,
+          fuserid: from.userid,
+          tuserid,
+          msg: `第${i}条`,
+          checkid,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((r) => r.body.code === 0),
+      cases.map((c) => c[3]),
+    );
+    assert.equal(answers[5].body.data.id, first.body.data.id);
+    const waiting = async (who: Member) =>
+      ((await who.call('/vorsk/chat/chats', { userid: who.userid })).body.data as { msg: string }[])
+        .map((chat) => chat.msg)
+        .sort();
+    assert.deepEqual(await waiting(b), ['早', '第0条', '第3条']);
+    assert.deepEqual(await waiting(c), ['第4条']);
+    const stored = await server.app.db
+      .selectFrom('chats')
+      .select('msg')
+      .where(
+        'fuserid',
+        'in',
+        [a, c, d].map((m) => Number(m.userid)),
+      )
+      .execute();
+    assert.deepEqual(stored.map((r) => r.msg).sort(), ['早', '第0条', '第3条', '第4条']);
+  });
+
   test("waiting chats are listed with the sender's head and nickname, filtered by sender, until read", async () => {
     const me = await member(server.app);
     const x = await member(server.app, '小明');

@@ -14,6 +14,7 @@ import { sql as v12 } from './012_limit_events.ts';
 import { sql as v13 } from './013_session_waits.ts';
 import { sql as v14 } from './014_flat_reads.ts';
 import { sql as v16 } from './016_moderation.ts';
+import { sql as v19 } from './019_chat_send.ts';
 
 export type { Dialect } from './render.ts';
 
@@ -40,6 +41,7 @@ export const migrations: Migration[] = [
   { version: 13, sql: v13 },
   { version: 14, sql: v14 },
   { version: 16, sql: v16 },
+  { version: 19, sql: v19 },
 ];
 
 /** The statements of one step for the database in use. */

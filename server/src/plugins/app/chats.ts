@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import { inTransaction, now, type DB, type Dialect } from '../../db/index.ts';
 import { prepared } from '../../db/prepared.ts';
+import { GroupCommit } from '../../db/group-commit.ts';
 import { ApiError, Code } from '../../lib/errors.ts';
 import { uid } from '../../lib/viewer.ts';
 import { SESSION_IDLE, type Session } from './auth.ts';
@@ -184,23 +185,29 @@ export default fp(
         extend: string,
         checkid: string,
         t: number,
-        since: number,
+      ) => ({ compile: () => row(type, from, to, msg, extend, checkid, t).compile(app.db) }),
+    );
+    // On PostgreSQL the fan-out's shared keys, the chat and its waiting entries are one statement
+    // (the function `chat_send`, see its migration), which is a transaction of its own outside a
+    // caller's and so goes out pipelined with the other statements of its turn.
+    const sendChat = prepared(
+      (
+        type: number,
+        from: number,
+        to: number,
+        msg: string,
+        extend: string,
+        checkid: string,
+        t: number,
+        live: number,
         sentBy: string,
+        keys: string[],
       ) => ({
         compile: () =>
-          (dialect === 'postgres'
-            ? sql<{ id: number }>`
-              WITH c AS (${row(type, from, to, msg, extend, checkid, t)}),
-              w AS (
-                INSERT INTO chat_waits (token_hash, chatid, read, fuserid)
-                SELECT s.token_hash, c.id, CASE WHEN s.userid = ${from} THEN 1 ELSE 0 END,
-                  ${whole(from)}
-                FROM c JOIN sessions s ON s.userid IN (${to}, ${from})
-                WHERE s.seen >= ${since} AND s.token_hash <> ${sentBy}
-                ON CONFLICT DO NOTHING)
-              SELECT id FROM c`
-            : row(type, from, to, msg, extend, checkid, t)
-          ).compile(app.db),
+          sql<{ id: number | null }>`
+        SELECT chat_send(${whole(type)}, ${whole(from)}, ${whole(to)}, ${text(msg)},
+          ${text(extend)}, ${text(checkid)}, ${whole(t)}, ${whole(live)}, ${text(sentBy)},
+          CAST(${keys} AS TEXT[])) AS id`.compile(app.db),
       }),
     );
     const userKnown = prepared((userid: number) =>
@@ -216,6 +223,30 @@ export default fp(
         .where('checkid', '!=', ''),
     );
 
+    type Sent = SentChat & { stored: boolean };
+    // The answer to a send once `store` ran (the id it stored, or none): a repeat answers the
+    // chat stored the first time, and a chat not stored is refused when its receiver is unknown.
+    const storedOrPrior = async (
+      ex: DB,
+      checkid: string,
+      from: number,
+      to: number,
+      extend: string,
+      store: () => Promise<number | null | undefined>,
+    ): Promise<Sent> => {
+      const id = await store();
+      if (id !== null && id !== undefined) return { checkid, id: Number(id), extend, stored: true };
+      if ((await userKnown.rows(ex, to)).length === 0)
+        throw new ApiError('用户不存在', Code.NOT_FOUND);
+      const [prior] = checkid ? await priorChat.rows(ex, from, checkid) : [];
+      if (!prior) throw new Error('a chat was neither stored nor found');
+      if (prior.tuserid !== to) throw new ApiError('消息标识重复');
+      return { checkid, id: Number(prior.id), extend: prior.extend, stored: false };
+    };
+
+    // On SQLite the chats sent in one turn are stored in one transaction, a savepoint each.
+    const group = new GroupCommit(app.db);
+
     const service: ChatsService = {
       async send({ type, fuserid, tuserid, msg, checkid, sentBy = '' }, ex = app.db) {
         const from = uid(fuserid);
@@ -226,34 +257,26 @@ export default fp(
         // The chat and its waiting entries are one step. A chat whose checkid the sender stored
         // already is not stored again (the unique index of checkids: a second copy arriving
         // together waits for the first one's step to end), and answers the chat stored then.
-        const sent = await inTransaction(ex, async (trx) => {
-          await app.waits.fanningOut(trx, [from, to]);
+        let sent: Sent;
+        if (dialect === 'postgres') {
+          const keys = app.waits.sharedKeys([from, to]);
           const live = now() - SESSION_IDLE;
-          const [stored] = await insertChat.rows(
-            trx,
-            type,
-            from,
-            to,
-            msg,
-            extend,
-            checkid,
-            t,
-            live,
-            sentBy,
-          );
-          if (stored) {
-            const id = Number(stored.id);
-            if (dialect !== 'postgres') await app.waits.chatWaits(trx, id, to, from, sentBy);
-            return { checkid, id, extend, stored: true };
-          }
-          // Not stored: the receiver is unknown, or this is a repeat.
-          if ((await userKnown.rows(trx, to)).length === 0)
-            throw new ApiError('用户不存在', Code.NOT_FOUND);
-          const [prior] = checkid ? await priorChat.rows(trx, from, checkid) : [];
-          if (!prior) throw new Error('a chat was neither stored nor found');
-          if (prior.tuserid !== to) throw new ApiError('消息标识重复');
-          return { checkid, id: Number(prior.id), extend: prior.extend, stored: false };
-        });
+          const args = [type, from, to, msg, extend, checkid, t, live, sentBy, keys] as const;
+          sent = await storedOrPrior(ex, checkid, from, to, extend, async () => {
+            const [stored] = await sendChat.rows(ex, ...args);
+            return stored.id;
+          });
+        } else {
+          const args = [type, from, to, msg, extend, checkid, t] as const;
+          const step = (trx: DB) =>
+            storedOrPrior(trx, checkid, from, to, extend, async () => {
+              await app.waits.fanningOut(trx, [from, to]);
+              const [stored] = await insertChat.rows(trx, ...args);
+              if (stored) await app.waits.chatWaits(trx, Number(stored.id), to, from, sentBy);
+              return stored?.id;
+            });
+          sent = await (ex.isTransaction ? step(ex) : group.run(step));
+        }
         // Only a newly stored chat is pushed, after the write, to the receiver's devices and the
         // sender's other ones; the push never fails the send. Inside a caller's transaction it is
         // not waited for: on SQLite it then runs once that transaction has ended, and on

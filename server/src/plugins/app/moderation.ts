@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { now, type DB } from '../../db/index.ts';
+import { prepared } from '../../db/prepared.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { PAGE_SIZE, TOP } from '../../lib/paging.ts';
 import { HIDDEN, MODERATOR_BIT, type Sight } from '../../lib/sight.ts';
@@ -175,6 +176,11 @@ export default fp(
         app.notices.publishSystem(NOTICE_TITLE, content, author),
       );
 
+    // Every post, comment and chat sent asks this: built once.
+    const muteOf = prepared((userid: number) =>
+      db.selectFrom('mutes').select('until').where('userid', '=', userid),
+    );
+
     const noted = (text: string, why: string) => (why ? `${text}：${why}` : text);
 
     const service: ModerationService = {
@@ -204,11 +210,7 @@ export default fp(
         };
       },
       async requireUnmuted(userid) {
-        const row = await db
-          .selectFrom('mutes')
-          .select('until')
-          .where('userid', '=', uid(userid))
-          .executeTakeFirst();
+        const [row] = await muteOf.rows(db, uid(userid));
         const left = row ? Number(row.until) - now() : 0;
         if (left > 0) throw new ApiError(mutedText(Math.ceil(left / DAY)), Code.FORBIDDEN);
       },

@@ -33,6 +33,11 @@ export interface WaitsService {
    * database's lock table is small; a sign-in shares that key and holds its user's alone.
    */
   fanningOut(trx: DB, userids: number[] | 'everybody'): Promise<void>;
+  /**
+   * The keys `fanningOut` shares for a fan-out to these few users (two at most), for a statement
+   * that takes them itself before it reads the sessions (the chat sent on PostgreSQL).
+   */
+  sharedKeys(userids: [number, number]): string[];
   /** Inside the transaction that creates a session of `userid`, before anything else in it. */
   signingIn(trx: DB, userid: number): Promise<void>;
   /**
@@ -125,6 +130,9 @@ export default fp(
         if (userids === 'everybody' || userids.length > KEYS_PER_FAN_OUT)
           await app.database.lock(trx, EVERYBODY);
         else await app.database.share(trx, userids.map(waitsKey));
+      },
+      sharedKeys(userids) {
+        return [...new Set(userids.map(waitsKey))].sort();
       },
       async signingIn(trx, userid) {
         await app.database.share(trx, [EVERYBODY]);
