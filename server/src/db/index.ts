@@ -118,7 +118,9 @@ function openSqlite(
   // The main connection runs one write (or one whole transaction) at a time; reads outside a
   // transaction go to threads of their own on the same file (none for a database in memory).
   const readers =
-    readerCount > 0 && fileName !== ':memory:' ? new Readers(file, readerCount, onError) : undefined;
+    readerCount > 0 && fileName !== ':memory:'
+      ? new Readers(file, readerCount, onError)
+      : undefined;
   const db = new Kysely<Schema>({ dialect: new SqliteReadsDialect(raw, readers) });
   return {
     dialect: 'sqlite',
@@ -137,6 +139,8 @@ function openSqlite(
       try {
         await db.destroy();
       } finally {
+        // Kysely's driver is only set up (and so ended) by a first statement.
+        await readers?.close();
         release();
       }
     },

@@ -7,7 +7,11 @@ import BetterSqlite3 from 'better-sqlite3';
 /** Statements kept prepared, by their text, as on the main connection. */
 const KEPT_STATEMENTS = 500;
 
-const db = new BetterSqlite3(workerData.file, { readonly: true, fileMustExist: true, timeout: 5000 });
+const db = new BetterSqlite3(workerData.file, {
+  readonly: true,
+  fileMustExist: true,
+  timeout: 5000,
+});
 /** @type {Map<string, BetterSqlite3.Statement>} */
 const kept = new Map();
 
@@ -26,7 +30,9 @@ function statement(text) {
 
 /** A message carries a Buffer as a plain Uint8Array: SQLite binds only Buffers as BLOBs. */
 const asBuffer = (/** @type {unknown} */ v) =>
-  v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.length) : v;
+  v instanceof Uint8Array && !Buffer.isBuffer(v)
+    ? Buffer.from(v.buffer, v.byteOffset, v.length)
+    : v;
 
 // A job is { id, sql, parameters }; the answer { id, rows, blobs } or { id, error }.
 parentPort.on('message', (job) => {
@@ -38,7 +44,10 @@ parentPort.on('message', (job) => {
     done = { id: job.id, rows, blobs };
   } catch (err) {
     const code = typeof err?.code === 'string' ? err.code : undefined;
-    done = { id: job.id, error: { name: err?.name ?? 'Error', message: String(err?.message), code } };
+    done = {
+      id: job.id,
+      error: { name: err?.name ?? 'Error', message: String(err?.message), code },
+    };
   }
   parentPort.postMessage(done);
 });

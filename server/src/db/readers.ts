@@ -147,7 +147,8 @@ export class Readers {
       if (!p) return;
       thread.pending.delete(done.id);
       if (thread.pending.size === 0) worker.unref();
-      if ('error' in done) return p.reject(new ReadError(done.error.name, done.error.message, done.error.code));
+      if ('error' in done)
+        return p.reject(new ReadError(done.error.name, done.error.message, done.error.code));
       this.served++;
       p.resolve({ rows: done.blobs ? withBuffers(done.rows) : done.rows });
     });
