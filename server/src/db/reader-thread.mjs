@@ -34,21 +34,23 @@ const asBuffer = (/** @type {unknown} */ v) =>
     ? Buffer.from(v.buffer, v.byteOffset, v.length)
     : v;
 
-// A job is { id, sql, parameters }; the answer { id, rows, blobs } or { id, error }.
-parentPort.on('message', (job) => {
-  let done;
+/** Runs one job ({ id, sql, parameters }); answers { id, rows, blobs } or { id, error }. */
+function run(job) {
   try {
     const rows = statement(job.sql).all(job.parameters.map(asBuffer));
     let blobs = false;
     for (const row of rows) for (const key in row) if (row[key] instanceof Uint8Array) blobs = true;
-    done = { id: job.id, rows, blobs };
+    return { id: job.id, rows, blobs };
   } catch (err) {
     const code = typeof err?.code === 'string' ? err.code : undefined;
-    done = {
+    return {
       id: job.id,
       error: { name: err?.name ?? 'Error', message: String(err?.message), code },
     };
   }
-  parentPort.postMessage(done);
-});
+}
+
+// The main thread sends the reads of one turn of its event loop together; they are answered
+// together.
+parentPort.on('message', (jobs) => parentPort.postMessage(jobs.map(run)));
 parentPort.postMessage('ready');

@@ -27,6 +27,8 @@ interface Thread {
   worker: Worker;
   ready: boolean;
   pending: Map<number, Pending>;
+  /** Reads of this turn of the event loop not sent yet: they go as one message. */
+  outbox: ReadJob[];
 }
 
 /** An error of a read in a thread, as better-sqlite3 would have thrown it here. */
@@ -62,6 +64,7 @@ export class Readers {
   #next = 0;
   #ids = 0;
   #closed = false;
+  #flushing = false;
   #starting = new Set<Promise<void>>();
   /** Reads answered by a thread (tests, diagnostics). */
   served = 0;
@@ -106,9 +109,26 @@ export class Readers {
     return new Promise((resolve, reject) => {
       if (thread.pending.size === 0) thread.worker.ref();
       thread.pending.set(id, { resolve, reject, again });
-      thread.worker.postMessage({ id, sql, parameters } satisfies ReadJob);
+      thread.outbox.push({ id, sql, parameters });
+      if (!this.#flushing) {
+        this.#flushing = true;
+        setImmediate(this.#flush);
+      }
     });
   }
+
+  /**
+   * Sends each thread the reads of the turn that ends, in one message: a message costs the
+   * main thread more than a small statement, so many requests' reads share one.
+   */
+  #flush = () => {
+    this.#flushing = false;
+    for (const t of this.#threads)
+      if (t.outbox.length) {
+        t.worker.postMessage(t.outbox);
+        t.outbox = [];
+      }
+  };
 
   /** Ends every thread; reads still waiting fail. */
   async close(): Promise<void> {
@@ -127,7 +147,7 @@ export class Readers {
       // keeps its resident memory small.
       resourceLimits: { maxYoungGenerationSizeMb: 8 },
     });
-    const thread: Thread = { worker, ready: false, pending: new Map() };
+    const thread: Thread = { worker, ready: false, pending: new Map(), outbox: [] };
     this.#threads.push(thread);
     let started!: () => void;
     const starting = new Promise<void>((resolve) => (started = resolve));
@@ -137,20 +157,24 @@ export class Readers {
       started();
     };
     let failure: Error | undefined;
-    worker.on('message', (done: ReadDone | 'ready') => {
-      if (done === 'ready') {
+    worker.on('message', (answers: ReadDone[] | 'ready') => {
+      if (answers === 'ready') {
         thread.ready = true;
         worker.unref(); // an idle thread never keeps the process alive
         return settle();
       }
-      const p = thread.pending.get(done.id);
-      if (!p) return;
-      thread.pending.delete(done.id);
+      for (const done of answers) {
+        const p = thread.pending.get(done.id);
+        if (!p) continue;
+        thread.pending.delete(done.id);
+        if ('error' in done) {
+          p.reject(new ReadError(done.error.name, done.error.message, done.error.code));
+        } else {
+          this.served++;
+          p.resolve({ rows: done.blobs ? withBuffers(done.rows) : done.rows });
+        }
+      }
       if (thread.pending.size === 0) worker.unref();
-      if ('error' in done)
-        return p.reject(new ReadError(done.error.name, done.error.message, done.error.code));
-      this.served++;
-      p.resolve({ rows: done.blobs ? withBuffers(done.rows) : done.rows });
     });
     worker.on('error', (err) => (failure = err));
     worker.on('exit', (code) => {
