@@ -125,6 +125,38 @@ describe('several instances on one PostgreSQL database', { skip: !onPostgres }, 
     assert.equal(after.body.code, 4);
   });
 
+  test("a like through one instance is in the other's kept feed page at once, among other readers", async () => {
+    const a = await register(one);
+    const v = await register(two);
+    const added = await call(
+      one,
+      '/vorsk/discuss/add',
+      { userid: a.userid, title: '两个实例', content: '同一个帖子' },
+      a.token,
+    );
+    const id = Number(added.body.data.id);
+    const newest = async () => {
+      const r = await call(two, '/vorsk/discuss/ndiscuss', { id: 0, userid: v.userid }, v.token);
+      const p = r.body.data.discuss.find((x: { id: number }) => x.id === id);
+      return [p.lovenum, p.mylove];
+    };
+    assert.deepEqual(await newest(), [0, 0]);
+    // Each round: readers of the kept page are under way on instance two while the like (or its
+    // withdrawal) commits on instance one; a read that starts after it sees it.
+    for (let round = 1; round <= 4; round++) {
+      const love = round % 2;
+      const crowd = Array.from({ length: 30 }, () => newest());
+      const liked = await call(
+        one,
+        '/vorsk/love/love',
+        { id, type: 2, userid: v.userid, love },
+        v.token,
+      );
+      assert.equal(liked.body.code, 0);
+      assert.deepEqual(await newest(), [love, love], `round ${round}`);
+      await Promise.all(crowd);
+    }
+  });
   test('failed logins are counted across instances', async () => {
     const { phone } = await register(one);
     // Alternating: neither instance alone sees the five failures that lock the phone.

@@ -43,3 +43,27 @@ export function prepared<Args extends unknown[], Row>(
     },
   };
 }
+
+/**
+ * A read as of a moment after each call: calls that come while a read is running share the one
+ * that starts when it ends (it sees every commit made before they came), so under load the read
+ * costs one statement per round trip rather than one per call.
+ */
+export function readAfterCall<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  let queued: Promise<T> | undefined;
+  const start = () => {
+    const now = read();
+    running = now;
+    const done = () => {
+      if (running === now) running = undefined;
+    };
+    now.then(done, done);
+    return now;
+  };
+  const next = () => {
+    queued = undefined;
+    return start();
+  };
+  return () => (running ? (queued ??= running.then(next, next)) : start());
+}

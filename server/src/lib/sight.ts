@@ -14,6 +14,12 @@ export interface Sight {
 
 export const HIDDEN = 2;
 
+/**
+ * The `per` bit of a moderator: the app's Permission.WRITE, position 0 of its 16-position set,
+ * counted from the most significant end (`getPermission` in services/Utils.ts), so 2^15.
+ */
+export const MODERATOR_BIT = 0x8000;
+
 /** The rows of `del` (and writer `writer`, both column references) shown to `sight`. */
 export function shownTo(
   sight: Sight | undefined,
@@ -24,6 +30,18 @@ export function shownTo(
   if (sight?.all) return sql<SqlBool>`${d} IN (0, ${HIDDEN})`;
   if (!sight || sight.viewer < 0) return sql<SqlBool>`${d} = 0`;
   return sql<SqlBool>`(${d} = 0 OR (${d} = ${HIDDEN} AND ${sql.ref(writer)} = ${sight.viewer}))`;
+}
+
+/**
+ * The rows of `del` (and writer `writer`) shown to the session's user `seer` (a value bound into
+ * the statement, -1 for nobody), the moderator bit read by the statement itself: a hidden row
+ * reaches its writer and moderators. The user's row is one probe of its key, made once per
+ * statement and only when a hidden row is met, so a request needs no read of its own for it.
+ */
+export function shownToSeer(seer: unknown, del: string, writer: string): RawBuilder<SqlBool> {
+  const d = sql.ref(del);
+  const moderator = sql`EXISTS (SELECT 1 FROM users mu WHERE mu.userid = ${seer} AND (mu.per & ${MODERATOR_BIT}) <> 0)`;
+  return sql<SqlBool>`(${d} = 0 OR (${d} = ${HIDDEN} AND (${sql.ref(writer)} = ${seer} OR ${moderator})))`;
 }
 
 /** 1 on a hidden row, else 0. */

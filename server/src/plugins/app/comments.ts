@@ -9,7 +9,7 @@ import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
 import { flag } from './posts.ts';
-import { HIDDEN, hiddenFlag, marked, shownTo, type Sight } from '../../lib/sight.ts';
+import { HIDDEN, hiddenFlag, marked, shownToSeer } from '../../lib/sight.ts';
 import type { OnBehalf } from './moderation.ts';
 
 export interface Comment {
@@ -33,15 +33,15 @@ export interface Comment {
 
 export interface CommentsService {
   /**
-   * A page of a live post's comments, newest first; `sight` (the session's) is shown the
-   * hidden comments and the hidden post it may see.
+   * A page of a live post's comments, newest first; the session's user `seer` is shown the
+   * hidden comments and the hidden post they may see (their own, or all for a moderator).
    */
   page(
     iid: number,
     dir: Direction,
     cursor: number,
     viewer?: string,
-    sight?: Sight,
+    seer?: string,
   ): Promise<Comment[]>;
   /** Comments a post (`cid` 0) or answers one of its comments; notifies the post's author and the answered writer. */
   add(iid: number, userid: string, cid: number, comment: string): Promise<Comment>;
@@ -114,38 +114,29 @@ export default fp(
   async function comments(app: FastifyInstance) {
     const { db } = app;
 
-    /** Which viewers a page query is built for: nobody, a player (`seer`) or a moderator. */
-    type Kind = 'none' | 'own' | 'all';
-    const sightFor = (kind: Kind, seer: number): Sight | undefined =>
-      kind === 'none' ? undefined : { viewer: seer, all: kind === 'all' };
-    // A page in each direction for each kind of viewer, built once: every comment list runs
-    // one. The post must be shown to the viewer too (live, or hidden and theirs or a moderator's).
-    const pageQuery = (dir: Direction, kind: Kind) =>
+    // A page in each direction, built once: every comment list runs one, a single statement
+    // whoever the seer. The post must be shown to the seer too (live, or hidden and theirs or
+    // a moderator's).
+    const pageQuery = (dir: Direction) =>
       prepared((iid: number, viewer: number, cursor: number, seer: number) => {
-        const sight = sightFor(kind, seer);
         const q = commentRows(db, viewer)
-          .$if(!!sight, (q) => q.select(hiddenFlag('c.del').as('hidden')))
+          .select(hiddenFlag('c.del').as('hidden'))
           .innerJoin('posts as p', (join) =>
-            join.onRef('p.id', '=', 'c.iid').on(shownTo(sight, 'p.del', 'p.userid')),
+            join.onRef('p.id', '=', 'c.iid').on(shownToSeer(seer, 'p.del', 'p.userid')),
           )
           .where('c.iid', '=', iid)
-          .where(shownTo(sight, 'c.del', 'c.userid'));
+          .where(shownToSeer(seer, 'c.del', 'c.userid'));
         return (
           dir === 'newer'
             ? q.where('c.id', '>', cursor).orderBy('c.id', 'asc')
             : q.where('c.id', '<', cursor).orderBy('c.id', 'desc')
         ).limit(PAGE_SIZE);
       });
-    const kinds = ['none', 'own', 'all'] as const;
-    const pages = {
-      newer: Object.fromEntries(kinds.map((k) => [k, pageQuery('newer', k)])),
-      older: Object.fromEntries(kinds.map((k) => [k, pageQuery('older', k)])),
-    } as Record<Direction, Record<Kind, ReturnType<typeof pageQuery>>>;
+    const pages = { newer: pageQuery('newer'), older: pageQuery('older') };
     const list =
-      (iid: number, dir: Direction, viewer: number, sight?: Sight) =>
+      (iid: number, dir: Direction, viewer: number, seer: number) =>
       async (cursor: number): Promise<Comment[]> => {
-        const kind: Kind = !sight ? 'none' : sight.all ? 'all' : 'own';
-        const rows = await pages[dir][kind].rows(db, iid, viewer, cursor, sight?.viewer ?? -1);
+        const rows = await pages[dir].rows(db, iid, viewer, cursor, seer);
         return rows.map((r) => marked(toComment(r)));
       };
     const liveRow = (id: number, iid: number, ex: DB = db, states = [0]) =>
@@ -164,17 +155,13 @@ export default fp(
     };
 
     const service: CommentsService = {
-      async page(iid, dir, cursor, viewer, sight) {
+      async page(iid, dir, cursor, viewer, seer) {
         const v = uid(viewer);
-        const rows = await page(
-          dir,
-          cursor,
-          list(iid, 'newer', v, sight),
-          list(iid, 'older', v, sight),
-        );
-        // The page holds comments of a post shown to the viewer only: an empty one is refused
+        const s = uid(seer);
+        const rows = await page(dir, cursor, list(iid, 'newer', v, s), list(iid, 'older', v, s));
+        // The page holds comments of a post shown to the seer only: an empty one is refused
         // unless it is.
-        if (rows.length === 0 && !(await app.posts.shown(iid, sight)))
+        if (rows.length === 0 && !(await app.posts.shown(iid, seer)))
           throw new ApiError(Msg.notFound, Code.NOT_FOUND);
         return rows;
       },

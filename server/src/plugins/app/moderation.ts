@@ -4,16 +4,12 @@ import { sql } from 'kysely';
 import { now, type DB } from '../../db/index.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { PAGE_SIZE, TOP } from '../../lib/paging.ts';
-import { HIDDEN, type Sight } from '../../lib/sight.ts';
+import { HIDDEN, MODERATOR_BIT, type Sight } from '../../lib/sight.ts';
 import { uid } from '../../lib/viewer.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
 import { mutedText, type QueueItem, type QueuePhoto } from '@tindral/contract/moderate';
 
-/**
- * The `per` bit of a moderator: the app's Permission.WRITE, position 0 of its 16-position set,
- * counted from the most significant end (`getPermission` in services/Utils.ts), so 2^15.
- */
-export const MODERATOR_BIT = 0x8000;
+export { MODERATOR_BIT };
 /** Item types of reports and actions. */
 export const ItemKind = { POST: 1, COMMENT: 2 } as const;
 

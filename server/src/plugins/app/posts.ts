@@ -8,13 +8,13 @@ import {
   type SqlBool,
 } from 'kysely';
 import { now, type DB, type Schema } from '../../db/index.ts';
-import { prepared } from '../../db/prepared.ts';
+import { prepared, readAfterCall } from '../../db/prepared.ts';
 import { ApiError, Code, Msg } from '../../lib/errors.ts';
 import { page, snapshot, PAGE_SIZE, type Direction } from '../../lib/paging.ts';
 import { uid } from '../../lib/viewer.ts';
 import { NoticeType } from './notices.ts';
 import { afterCommit } from '../../lib/after-commit.ts';
-import { HIDDEN, hiddenFlag, marked, shownTo, type Sight } from '../../lib/sight.ts';
+import { HIDDEN, hiddenFlag, marked, shownTo, shownToSeer, type Sight } from '../../lib/sight.ts';
 import type { OnBehalf } from './moderation.ts';
 
 /** A post (discussion) as the lists send it. */
@@ -75,15 +75,18 @@ export interface PostsService {
     viewer?: string,
     sight?: Sight,
   ): Promise<PostPage>;
-  /** The post with the viewer's states; refuses a missing or deleted post, or a hidden one `sight` is not shown. */
-  info(id: number, viewer?: string, sight?: Sight): Promise<PostInfo>;
+  /**
+   * The post with the viewer's states; refuses a missing or deleted post, or a hidden one the
+   * session's user `seer` is not shown (neither its author nor a moderator).
+   */
+  info(id: number, viewer?: string, seer?: string): Promise<PostInfo>;
   /**
    * Deletes the author's own post, or another's when `onBehalf` (a moderator's record) is
    * given, which runs in the deletion's transaction. A hidden post may be deleted too.
    */
   remove(id: number, userid: string, onBehalf?: OnBehalf): Promise<{ id: number }>;
-  /** The post `id` if `sight` is shown it (live, or hidden and shown), or undefined. */
-  shown(id: number, sight?: Sight): Promise<{ id: number; userid: string } | undefined>;
+  /** The post `id` if the session's user `seer` is shown it (live, or hidden and shown), or undefined. */
+  shown(id: number, seer?: string): Promise<{ id: number; userid: string } | undefined>;
   /** A live (not deleted) post's author and title, or undefined. */
   live(id: number, ex?: DB): Promise<{ id: number; userid: string; title: string } | undefined>;
   /** Number of live posts, of one author when given. */
@@ -166,9 +169,12 @@ export const counterQuery = (ex: DB, name: 'live_posts' | 'feed_version') =>
     .select((eb) => eb.fn.sum<number | string>('n').as('n'))
     .where('name', '=', name);
 
-/** The query of a feed page as nobody sees it, each row with the feed's count and version. */
-export const feedQuery = (ex: DB, dir: Direction, cursor: number) =>
-  postPage(ex, dir, cursor, -1).select([
+/**
+ * The query of a feed page as nobody sees it but for `viewer`'s likes (`mylove`; none for
+ * nobody), each row with the feed's count and version.
+ */
+export const feedQuery = (ex: DB, dir: Direction, cursor: number, viewer = -1) =>
+  postPage(ex, dir, cursor, viewer).select([
     counterQuery(ex, 'live_posts').as('live'),
     counterQuery(ex, 'feed_version').as('version'),
   ]);
@@ -219,13 +225,13 @@ export default fp(
     const posts = withAuthors;
 
     /**
-     * The post `id` shown to `sight` (live, or hidden and the viewer's own or a moderator's) with
-     * the viewer's like and favourite states.
+     * The post `id` shown to the session's user `seer` (live, or hidden and the seer's own or a
+     * moderator's) with the viewer's like and favourite states.
      */
-    const oneOf = (ex: DB, id: number, viewer: number, sight?: Sight) =>
+    const oneOf = (ex: DB, id: number, viewer: number, seer: number) =>
       posts(ex)
         .select(postColumns(viewer))
-        .$if(!!sight, (q) => q.select(hiddenFlag('p.del').as('hidden')))
+        .select(hiddenFlag('p.del').as('hidden'))
         .select((eb) =>
           flag(
             eb.exists(
@@ -238,21 +244,20 @@ export default fp(
           ).as('star'),
         )
         .where('p.id', '=', id)
-        .where(shownTo(sight, 'p.del', 'p.userid'));
-    // Built once for each kind of viewer (every detail runs one): nobody, a player, a moderator.
-    const oneQueries = {
-      none: prepared((id: number, viewer: number, _seer: number) => oneOf(db, id, viewer)),
-      own: prepared((id: number, viewer: number, seer: number) =>
-        oneOf(db, id, viewer, { viewer: seer, all: false }),
-      ),
-      all: prepared((id: number, viewer: number, seer: number) =>
-        oneOf(db, id, viewer, { viewer: seer, all: true }),
-      ),
-    };
-    const one = async (id: number, viewer: number, ex: DB = db, sight?: Sight) => {
-      const kind = !sight ? 'none' : sight.all ? 'all' : 'own';
-      return (await oneQueries[kind].rows(ex, id, viewer, sight?.viewer ?? -1))[0];
-    };
+        .where(shownToSeer(seer, 'p.del', 'p.userid'));
+    // Built once (every detail runs it): one statement, whoever the seer.
+    const oneQuery = prepared((id: number, viewer: number, seer: number) =>
+      oneOf(db, id, viewer, seer),
+    );
+    const one = async (id: number, viewer: number, ex: DB = db, seer = -1) =>
+      (await oneQuery.rows(ex, id, viewer, seer))[0];
+    const shownQuery = prepared((id: number, seer: number) =>
+      db
+        .selectFrom('posts as p')
+        .select(['p.id', 'p.userid'])
+        .where('p.id', '=', id)
+        .where(shownToSeer(seer, 'p.del', 'p.userid')),
+    );
 
     /**
      * A page of live posts (of one author when given; with the hidden ones `sight` is shown)
@@ -338,65 +343,158 @@ export default fp(
     // changes the post's count, so the version too. Reading a page of posts costs far more
     // (their texts) than the version, which every request reads (the triggers bump it for
     // every writer, this instance or another).
-    const FEED_CACHE_PAGES = 256;
+    // The pages are kept within a budget of what their memory grows with (the characters of
+    // their posts' texts and a share for each viewer's likes), the least recently served going
+    // first: some tens of MiB at most, with the bytes of each page's reply beside it.
+    const FEED_CACHE_COST = 4_000_000;
+    /** What a post costs beside its texts, and a viewer's likes of a page. */
+    const POST_COST = 64;
+    const LIKES_COST = 16;
     /** Viewers whose likes are kept per page; beyond them the page starts a new set. */
     const VIEWERS_PER_PAGE = 1024;
     const NOBODY: ReadonlySet<number> = new Set();
     interface CachedPage {
       page: PostPage;
       likes: Map<number, ReadonlySet<number>>;
+      cost: number;
     }
+    /** In the order served, the least recent first. */
     const feedCache = new Map<string, CachedPage>();
     let cachedVersion = -1;
-    // Built and compiled once: every feed request runs it.
-    const versionQuery = counterQuery(db, 'feed_version').compile();
-    const counted = (dir: Direction) => async (cursor: number) =>
-      (await feedQuery(db, dir, cursor).execute()).map(toPost);
-    async function feedPage(dir: Direction, cursor: number): Promise<CachedPage> {
+    let cachedCost = 0;
+    /** The key of the page last kept or served, the most recent. */
+    let lastServed = '';
+    /** Adds `cost` to the page's and the cache's, then drops the least recent pages beyond the budget. */
+    const spend = (kept: CachedPage, cost: number) => {
+      kept.cost += cost;
+      cachedCost += cost;
+      for (const [key, oldest] of feedCache) {
+        if (cachedCost <= FEED_CACHE_COST || oldest === kept) break;
+        feedCache.delete(key);
+        cachedCost -= oldest.cost;
+      }
+    };
+    const keepPage = (key: string, found: CachedPage) => {
+      const texts = found.page.discuss.reduce(
+        (n, p) => n + POST_COST + p.title.length + p.content.length + p.extend.length,
+        0,
+      );
+      feedCache.set(key, found);
+      lastServed = key;
+      spend(found, texts + LIKES_COST * found.likes.size);
+    };
+    /** The kept page as the most recently served (the newest page mostly is already). */
+    const served = (key: string, kept: CachedPage) => {
+      if (key === lastServed) return;
+      feedCache.delete(key);
+      feedCache.set(key, kept);
+      lastServed = key;
+    };
+    // Built and compiled once: every feed request runs one of them, and each is one statement
+    // (one round trip to PostgreSQL). A page not kept: its posts, the viewer's likes among them,
+    // the count and the version they belong to, as of one moment.
+    const feedRows = {
+      newer: prepared((cursor: number, viewer: number) => feedQuery(db, 'newer', cursor, viewer)),
+      older: prepared((cursor: number, viewer: number) => feedQuery(db, 'older', cursor, viewer)),
+    };
+    // A kept page: the version, and the viewer's likes among the page's posts when they are not
+    // kept yet (a range of the (iid, userid) key, filtered there), beside it.
+    const versionQuery = prepared(() => counterQuery(db, 'feed_version'));
+    // On PostgreSQL requests that come while the version is being read share the next read; on
+    // SQLite a statement runs at once on the one connection, and sharing costs more than it saves.
+    const versionCompiled = counterQuery(db, 'feed_version').compile();
+    const freshVersion =
+      app.database.dialect === 'postgres'
+        ? readAfterCall(async () => Number((await versionQuery.rows(db))[0]?.n))
+        : async () => Number((await db.executeQuery(versionCompiled)).rows[0]?.n);
+    const versionLikes = prepared((viewer: number, lowest: number, highest: number) =>
+      db
+        .selectFrom(counterQuery(db, 'feed_version').as('v'))
+        .leftJoin('post_likes as l', (join) =>
+          join.on('l.iid', '>=', lowest).on('l.iid', '<=', highest).on('l.userid', '=', viewer),
+        )
+        .select(['v.n', 'l.iid']),
+    );
+    /** Keeps `likes` as the viewer's on the kept page. */
+    const keepLikes = (kept: CachedPage, viewer: number, likes: ReadonlySet<number>) => {
+      let cost = LIKES_COST;
+      if (kept.likes.size >= VIEWERS_PER_PAGE) {
+        cost -= LIKES_COST * kept.likes.size;
+        kept.likes.clear();
+      }
+      kept.likes.set(viewer, likes);
+      spend(kept, cost);
+    };
+    /** Starts the cache anew for a newer version. */
+    const newVersion = (version: number) => {
+      feedCache.clear();
+      cachedCost = 0;
+      cachedVersion = version;
+      seers = undefined;
+    };
+    async function feedPage(dir: Direction, cursor: number, viewer: number): Promise<FeedView> {
       const key = `${cursor <= 0 ? 'top' : dir}:${Math.max(cursor, 0)}`;
       // A kept page is served while the version stands; a page not kept is read at once,
       // with the version it belongs to.
-      if (feedCache.has(key)) {
-        const version = Number((await db.executeQuery(versionQuery)).rows[0]?.n);
-        if (version !== cachedVersion) {
-          feedCache.clear();
-          cachedVersion = version;
-          seers = undefined;
-        }
-        const cached = feedCache.get(key);
-        if (cached) return cached;
-      }
-      // The page, its count and the version they belong to, as of one moment: one statement
-      // (one round trip to PostgreSQL), or, for an empty page, a snapshot of the two counts.
-      const rows = await page(dir, cursor, counted('newer'), counted('older'));
-      const read = rows.length
-        ? {
-            discuss: rows.map(({ live: _l, version: _v, ...post }) => post),
-            count: Number(rows[0].live),
-            version: Number(rows[0].version),
+      const kept = feedCache.get(key);
+      if (kept) {
+        const { discuss } = kept.page;
+        const known = viewer < 0 || !discuss.length ? NOBODY : kept.likes.get(viewer);
+        // Requests run interleaved: the page is served if it is still the cache's, of the version
+        // just read.
+        const current = (version: number) => {
+          if (version > cachedVersion) newVersion(version);
+          return version === cachedVersion && feedCache.get(key) === kept;
+        };
+        if (known) {
+          if (current(await freshVersion())) {
+            served(key, kept);
+            return { page: kept.page, liked: known };
           }
+        } else {
+          // Pages are newest first: the last post has the lowest id.
+          const lowest = discuss[discuss.length - 1].id;
+          const rows = await versionLikes.rows(db, viewer, lowest, discuss[0].id);
+          if (current(Number(rows[0]?.n))) {
+            const liked = new Set<number>();
+            for (const r of rows) if (r.iid !== null) liked.add(Number(r.iid));
+            const likes = liked.size ? liked : NOBODY;
+            served(key, kept);
+            keepLikes(kept, viewer, likes);
+            return { page: kept.page, liked: likes };
+          }
+        }
+      }
+      const counted = (d: Direction) => async (c: number) => feedRows[d].rows(db, c, viewer);
+      const rows = await page(dir, cursor, counted('newer'), counted('older'));
+      // An empty page: a snapshot of the two counts.
+      const read = rows.length
+        ? { count: Number(rows[0].live), version: Number(rows[0].version) }
         : await snapshot(db, async (trx) => ({
-            discuss: [],
             count: await counter('live_posts', trx),
             version: await counter('feed_version', trx),
           }));
-      const found: CachedPage = {
-        page: { discuss: read.discuss, count: read.count },
-        likes: new Map(),
-      };
+      const liked = new Set<number>();
+      const discuss = rows.map(({ live: _l, version: _v, mylove, ...post }) => {
+        if (Number(mylove)) liked.add(post.id);
+        return { ...toPost(post), mylove: 0 };
+      });
+      const likes = liked.size ? liked : NOBODY;
+      const found: CachedPage = { page: { discuss, count: read.count }, likes: new Map(), cost: 0 };
+      if (viewer >= 0) found.likes.set(viewer, likes);
       // Requests run interleaved: the version only grows, so a page of a newer version than
       // the cache's starts it anew, and one read before it (of an older one) is served but not
       // kept; the cache never answers with a page of another version than its own.
-      if (read.version > cachedVersion) {
-        feedCache.clear();
-        cachedVersion = read.version;
-        seers = undefined;
-      }
+      if (read.version > cachedVersion) newVersion(read.version);
       if (read.version === cachedVersion) {
-        if (feedCache.size >= FEED_CACHE_PAGES) feedCache.clear();
-        feedCache.set(key, found);
+        const replaced = feedCache.get(key);
+        if (replaced) {
+          feedCache.delete(key);
+          cachedCost -= replaced.cost;
+        }
+        keepPage(key, found);
       }
-      return found;
+      return { page: found.page, liked: likes };
     }
 
     async function feedView(
@@ -405,27 +503,9 @@ export default fp(
       viewer?: string,
       seer?: string,
     ): Promise<FeedView> {
-      const { page: shown, likes } = await feedPage(dir, cursor);
-      const v = uid(viewer);
+      const view = await feedPage(dir, cursor, uid(viewer));
       const sight = await sightOf(seer);
-      if (sight) return seenFeed(dir, cursor, v, sight);
-      const { discuss } = shown;
-      if (v < 0 || !discuss.length) return { page: shown, liked: NOBODY };
-      let liked = likes.get(v);
-      if (!liked) {
-        // The viewer's likes among the page's posts: a range of the (iid, userid) key, filtered
-        // there. Pages are newest first: the last post has the lowest id.
-        const rows = await db
-          .selectFrom('post_likes')
-          .select('iid')
-          .where((eb) => eb.between('iid', discuss[discuss.length - 1].id, discuss[0].id))
-          .where('userid', '=', v)
-          .execute();
-        liked = rows.length ? new Set(rows.map((r) => Number(r.iid))) : NOBODY;
-        if (likes.size >= VIEWERS_PER_PAGE) likes.clear();
-        likes.set(v, liked);
-      }
-      return { page: shown, liked };
+      return sight ? seenFeed(dir, cursor, uid(viewer), sight) : view;
     }
 
     const service: PostsService = {
@@ -441,7 +521,7 @@ export default fp(
             .executeTakeFirstOrThrow();
           return (await one(id, me, trx))!;
         });
-        const { star: _star, ...plain } = toPost(row);
+        const { star: _star, ...plain } = marked(toPost(row));
         await afterCommit(app.log, 'post notices', async () =>
           app.notices.social(NoticeType.DADD, userid, await app.follows.followers(userid), {
             id: plain.id,
@@ -467,8 +547,8 @@ export default fp(
           count: (await countAuthor(a, trx)) + (await countHidden(sight, trx, a)),
         }));
       },
-      async info(id, viewer, sight) {
-        const row = await one(id, uid(viewer), db, sight);
+      async info(id, viewer, seer) {
+        const row = await one(id, uid(viewer), db, uid(seer));
         if (!row) throw new ApiError(Msg.notFound, Code.NOT_FOUND);
         return marked({ ...toPost(row), love: row.mylove });
       },
@@ -489,13 +569,8 @@ export default fp(
           return { id };
         });
       },
-      async shown(id, sight) {
-        const row = await db
-          .selectFrom('posts as p')
-          .select(['p.id', 'p.userid'])
-          .where('p.id', '=', id)
-          .where(shownTo(sight, 'p.del', 'p.userid'))
-          .executeTakeFirst();
+      async shown(id, seer) {
+        const [row] = await shownQuery.rows(db, id, uid(seer));
         return row && toPost(row);
       },
       async live(id, ex = db) {

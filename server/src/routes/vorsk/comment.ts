@@ -22,8 +22,8 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: PageBody, response: Replies(CommentPage) } },
     async (request) => {
       const { id, iid } = request.body;
-      const sight = await app.moderation.sight(request);
-      return ok(await app.comments.page(iid, 'newer', id, app.auth.sessionUser(request), sight));
+      const me = app.auth.sessionUser(request);
+      return ok(await app.comments.page(iid, 'newer', id, me, me));
     },
   );
 
@@ -32,8 +32,8 @@ export default async function (fastify: FastifyInstance) {
     { schema: { body: PageBody, response: Replies(CommentPage) } },
     async (request) => {
       const { id, iid } = request.body;
-      const sight = await app.moderation.sight(request);
-      return ok(await app.comments.page(iid, 'older', id, app.auth.sessionUser(request), sight));
+      const me = app.auth.sessionUser(request);
+      return ok(await app.comments.page(iid, 'older', id, me, me));
     },
   );
 

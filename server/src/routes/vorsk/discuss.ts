@@ -96,8 +96,8 @@ export default async function (fastify: FastifyInstance) {
     async (request) => {
       const { id, userid } = request.body;
       // Hidden posts are shown by the session's user alone, never by the body's.
-      const sight = await app.moderation.sight(request);
-      return ok(await app.posts.info(id, viewerOf(app, request, userid), sight));
+      const seer = app.auth.sessionUser(request);
+      return ok(await app.posts.info(id, viewerOf(app, request, userid), seer));
     },
   );
 
