@@ -145,7 +145,7 @@ export class Readers {
       workerData: { file: this.file },
       // A thread holds statements and rows in flight, never much: a small young generation
       // keeps its resident memory small.
-      resourceLimits: { maxYoungGenerationSizeMb: 8 },
+      resourceLimits: { maxYoungGenerationSizeMb: 1 },
     });
     const thread: Thread = { worker, ready: false, pending: new Map(), outbox: [] };
     this.#threads.push(thread);
