@@ -125,13 +125,19 @@ describe('SQLite reads on reading threads', { skip: onPostgres && 'SQLite only' 
 });
 
 describe('SQLite without reading threads', { skip: onPostgres && 'SQLite only' }, () => {
-  test('none when turned off; closing ends the threads', async () => {
+  test('none when turned off; closing ends the threads, started or starting', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-readers-'));
     try {
       const off = await openDatabase({ dataDir: dir, claim: false, readers: 0 });
       assert.equal(off.readers, undefined);
       assert.deepEqual((await sql`SELECT 1 AS one`.execute(off.db)).rows, [{ one: 1 }]);
       await off.close();
+
+      // Closed while its threads still start: they end, and the close is heard.
+      const starting = await openDatabase({ dataDir: dir, claim: false, readers: 2 });
+      const early = starting.readers!.workers.map((w) => once(w, 'exit'));
+      await starting.close();
+      await Promise.all(early);
 
       const on = await openDatabase({ dataDir: dir, claim: false, readers: 3 });
       await on.readers!.ready();

@@ -135,7 +135,13 @@ export class Readers {
     this.#closed = true;
     const threads = this.#threads;
     this.#threads = [];
-    await Promise.all(threads.map((t) => t.worker.terminate()));
+    // An unreferenced thread's end would not keep the process up to be heard.
+    await Promise.all(
+      threads.map((t) => {
+        t.worker.ref();
+        return t.worker.terminate();
+      }),
+    );
     for (const t of threads)
       for (const p of t.pending.values()) p.reject(new Error('the database is closed'));
   }
@@ -160,7 +166,8 @@ export class Readers {
     worker.on('message', (answers: ReadDone[] | 'ready') => {
       if (answers === 'ready') {
         thread.ready = true;
-        worker.unref(); // an idle thread never keeps the process alive
+        // An idle thread never keeps the process alive (one being ended must, to be heard).
+        if (!this.#closed) worker.unref();
         return settle();
       }
       for (const done of answers) {
@@ -174,7 +181,7 @@ export class Readers {
           p.resolve({ rows: done.blobs ? withBuffers(done.rows) : done.rows });
         }
       }
-      if (thread.pending.size === 0) worker.unref();
+      if (thread.pending.size === 0 && !this.#closed) worker.unref();
     });
     worker.on('error', (err) => (failure = err));
     worker.on('exit', (code) => {
