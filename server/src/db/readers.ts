@@ -53,6 +53,16 @@ function withBuffers(rows: unknown[]): unknown[] {
   return rows;
 }
 
+/** The process's node flags (`--cpu-prof`…) without its loaders: a thread runs plain JavaScript. */
+function threadFlags(flags: string[]): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i < flags.length; i++) {
+    if (/^(?:-r|--require|--import|--(?:experimental-)?loader)$/.test(flags[i])) i++;
+    else if (!/^--(?:require|import|(?:experimental-)?loader)=/.test(flags[i])) kept.push(flags[i]);
+  }
+  return kept;
+}
+
 /**
  * Threads that run read-only statements on connections of their own to one SQLite file in WAL
  * mode, so that the reads of one process use several cores while its main connection writes.
@@ -149,6 +159,7 @@ export class Readers {
   #start(): void {
     const worker = new Worker(new URL('./reader-thread.mjs', import.meta.url), {
       workerData: { file: this.file },
+      execArgv: threadFlags(process.execArgv),
       // A thread holds statements and rows in flight, never much: a small young generation
       // keeps its resident memory small.
       resourceLimits: { maxYoungGenerationSizeMb: 1 },
