@@ -131,6 +131,7 @@ export async function buildApp(
     dataDir: config.dataDir,
     url: config.databaseUrl,
     claim: config.claimDataDir ?? true,
+    readers: config.sqliteReaders,
     // A lost connection is logged without its address; requests meanwhile get the envelope.
     onError: (err, where) =>
       app.log.warn(

@@ -5,6 +5,7 @@ import { Type, type StaticDecode } from 'typebox';
 import { Value } from 'typebox/value';
 import { parseLogMode, type LogMode } from './lib/logging.ts';
 import { tooWide } from './lib/trusted-ranges.ts';
+import { DEFAULT_READERS } from './db/readers.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -51,6 +52,11 @@ export interface ServerConfig {
   expoPushUrl?: string;
   /** Access token of the Expo project when its push security is on; never logged. */
   expoPushToken?: string;
+  /**
+   * SQLite: threads that run the reads outside transactions, each on a read-only connection of
+   * its own; 0 runs every statement on the main connection.
+   */
+  sqliteReaders?: number;
   /**
    * SQLite: whether this process holds `dataDir` while it runs, so that a second server on the
    * folder is refused (default on). Off for a short-lived tool beside a running server.
@@ -215,6 +221,11 @@ export const Settings = Type.Object({
   TINDRAL_RATE_LIMIT: Setting('requests a minute, 0 for none', Number, (text) =>
     /^[0-9]{1,12}$/.test(text) ? '' : 'expected a whole number of requests a minute (0: no limit)',
   ),
+  TINDRAL_SQLITE_READERS: Setting('reading threads, 0 to 16', Number, (text) =>
+    /^[0-9]{1,2}$/.test(text) && Number(text) <= 16
+      ? ''
+      : 'expected a number of threads from 0 to 16',
+  ),
   TINDRAL_EXPO_PUSH_URL: Setting('an http(s) URL', parsePushUrl, parsedBy(parsePushUrl)),
   TINDRAL_EXPO_PUSH_TOKEN: Setting(
     'an access token',
@@ -265,5 +276,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     rateLimit: s.TINDRAL_RATE_LIMIT ?? DEFAULT_RATE_LIMIT,
     expoPushUrl: s.TINDRAL_EXPO_PUSH_URL ?? '',
     expoPushToken: s.TINDRAL_EXPO_PUSH_TOKEN ?? '',
+    sqliteReaders: s.TINDRAL_SQLITE_READERS ?? DEFAULT_READERS,
   };
 }

@@ -37,10 +37,20 @@ function startServer(env: Record<string, string>) {
 describe('settings', () => {
   test('good values are read, with the usual spellings of on and off', () => {
     const cases: [Record<string, string>, Partial<ServerConfig>][] = [
-      [{}, { port: 9404, rateLimit: 3000, seedDemo: true, dev: false, trustProxy: '' }],
       [
-        { PORT: '8080', TINDRAL_RATE_LIMIT: '0' },
-        { port: 8080, rateLimit: 0 },
+        {},
+        {
+          port: 9404,
+          rateLimit: 3000,
+          seedDemo: true,
+          dev: false,
+          trustProxy: '',
+          sqliteReaders: 2,
+        },
+      ],
+      [
+        { PORT: '8080', TINDRAL_RATE_LIMIT: '0', TINDRAL_SQLITE_READERS: '0' },
+        { port: 8080, rateLimit: 0, sqliteReaders: 0 },
       ],
       // 0: any free port, named in the start line (how the tests start their servers).
       [{ PORT: '0' }, { port: 0 }],
@@ -82,6 +92,8 @@ describe('settings', () => {
       ['TINDRAL_RATE_LIMIT', 'abc'],
       ['TINDRAL_RATE_LIMIT', '-5'],
       ['TINDRAL_RATE_LIMIT', '1e3'],
+      ['TINDRAL_SQLITE_READERS', 'two'],
+      ['TINDRAL_SQLITE_READERS', '17'],
       ['TINDRAL_SEED', 'maybe'],
       ['TINDRAL_DEV', '2'],
       ['TINDRAL_LOG', 'loud'],

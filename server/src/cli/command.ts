@@ -27,6 +27,8 @@ export function openApp() {
     log: 'off',
     webDir: '',
     claimDataDir: false,
+    // A few statements: no reading threads to start.
+    sqliteReaders: 0,
   });
 }
 

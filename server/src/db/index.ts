@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import { migrations, statements, type Dialect } from './migrations/index.ts';
 import { openPostgres } from './postgres.ts';
 import type { Schema } from './schema.ts';
 import { LocalBus, type Bus } from './bus.ts';
 import { claimFolder } from './folder-lock.ts';
+import { DEFAULT_READERS, Readers } from './readers.ts';
+import { SqliteReadsDialect } from './sqlite-dialect.ts';
 
 export type { Schema } from './schema.ts';
 export type { Dialect } from './migrations/index.ts';
@@ -33,6 +35,11 @@ export interface DatabaseOptions {
    * running server.
    */
   claim?: boolean;
+  /**
+   * SQLite: threads that run the reads outside transactions, each on a read-only connection of
+   * its own (default `DEFAULT_READERS`; 0: every statement on the main connection).
+   */
+  readers?: number;
 }
 
 /** An open database: the query layer, its dialect and what instances share through it. */
@@ -41,6 +48,8 @@ export interface Database {
   readonly db: DB;
   /** Announcements between the server instances on this database (none with SQLite). */
   readonly bus: Bus;
+  /** SQLite's reading threads (none on PostgreSQL or when turned off). */
+  readonly readers?: Readers;
   /**
    * Runs `fn` unless another instance is running it under the same `name`; answers false
    * when it was left to that one. The lock ends with `fn`, or with the instance that holds it.
@@ -72,15 +81,26 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     if (!isPostgresUrl(options.url)) throw new Error('DATABASE_URL: not a postgres:// address');
     return openPostgres(options.url, options.onError);
   }
-  return openSqlite(options.dataDir, options.claim ?? true);
+  return openSqlite(
+    options.dataDir,
+    options.claim ?? true,
+    options.readers ?? DEFAULT_READERS,
+    options.onError,
+  );
 }
 
-function openSqlite(dataDir: string, claim: boolean, fileName = 'tindral.db'): Database {
+function openSqlite(
+  dataDir: string,
+  claim: boolean,
+  readerCount: number,
+  onError?: (err: Error, where: string) => void,
+  fileName = 'tindral.db',
+): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const release = claim ? claimFolder(dataDir) : () => {};
   let raw: BetterSqlite3.Database | undefined;
   try {
-    raw = new BetterSqlite3(path.join(dataDir, fileName));
+    raw = new BetterSqlite3(fileName === ':memory:' ? fileName : path.join(dataDir, fileName));
     raw.pragma('journal_mode = WAL');
     // Commits append to the WAL without an fsync each (better-sqlite3's build default for WAL,
     // stated here so it does not hang on the build): an acknowledged write survives a killed
@@ -94,13 +114,19 @@ function openSqlite(dataDir: string, claim: boolean, fileName = 'tindral.db'): D
     release();
     throw err;
   }
-  const open = raw;
-  // One connection: Kysely runs one statement (or one whole transaction) on it at a time.
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keptStatements(open) }) });
+  const file = path.join(dataDir, fileName);
+  // The main connection runs one write (or one whole transaction) at a time; reads outside a
+  // transaction go to threads of their own on the same file (none for a database in memory).
+  const readers =
+    readerCount > 0 && fileName !== ':memory:'
+      ? new Readers(file, readerCount, onError)
+      : undefined;
+  const db = new Kysely<Schema>({ dialect: new SqliteReadsDialect(raw, readers) });
   return {
     dialect: 'sqlite',
     db,
     bus: new LocalBus(),
+    readers,
     // One process owns an SQLite file: there is no other instance to leave the work to.
     async once(_name, fn) {
       await fn();
@@ -113,37 +139,10 @@ function openSqlite(dataDir: string, claim: boolean, fileName = 'tindral.db'): D
       try {
         await db.destroy();
       } finally {
+        // Kysely's driver is only set up (and so ended) by a first statement.
+        await readers?.close();
         release();
       }
-    },
-  };
-}
-
-/** Statements kept prepared, by their text; beyond this many the least recently used goes. */
-const KEPT_STATEMENTS = 500;
-
-/**
- * The query layer prepares every statement it runs anew, which costs more than running a
- * small one: better-sqlite3's statements are kept and run again instead. Statements run one
- * at a time on the one connection, so a kept statement is never in use twice.
- */
-function keptStatements(raw: BetterSqlite3.Database): SqliteDatabase {
-  const kept = new Map<string, BetterSqlite3.Statement>();
-  return {
-    close: () => raw.close(),
-    get inTransaction() {
-      return raw.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (statement) {
-        kept.delete(text);
-      } else {
-        statement = raw.prepare(text);
-        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
-      }
-      kept.set(text, statement);
-      return statement;
     },
   };
 }
