@@ -15,6 +15,8 @@ const ENTRY_POINTS = [
   '(^|/)[^/]+\\.config\\.[cm]?[jt]s$',
   '^\\.dependency-cruiser\\.cjs$',
   '^server/src/server\\.ts$',
+  // A worker thread's script, started by its address (`new Worker(new URL(...))`).
+  '^server/src/db/reader-thread\\.mjs$',
   '^server/src/cli/',
   '^server/scripts/',
   '^server/bench/[^/]+\\.ts$',
