@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -152,3 +153,31 @@ describe('SQLite without reading threads', { skip: onPostgres && 'SQLite only' }
     }
   });
 });
+
+describe(
+  'SQLite reading threads and the process flags',
+  { skip: onPostgres && 'SQLite only' },
+  () => {
+    test('a process started with a V8 heap flag (refused in threads) still reads on threads', () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tindral-readers-'));
+      try {
+        const script = `
+        import { sql } from 'kysely';
+        import { openDatabase } from ${JSON.stringify(path.resolve('src/db/index.ts'))};
+        const database = await openDatabase({ dataDir: ${JSON.stringify(dir)}, claim: false, readers: 1 });
+        await database.readers.ready();
+        const { rows } = await sql\`SELECT 41 + 1 AS n\`.execute(database.db);
+        console.log(JSON.stringify({ n: rows[0].n, served: database.readers.served }));
+        await database.close();`;
+        const out = execFileSync(
+          process.execPath,
+          ['--max-semi-space-size=4', '--import', 'tsx', '--input-type=module', '-e', script],
+          { encoding: 'utf8' },
+        );
+        assert.deepEqual(JSON.parse(out.trim().split('\n').pop()!), { n: 42, served: 1 });
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  },
+);

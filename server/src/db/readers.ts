@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { Worker, type WorkerOptions } from 'node:worker_threads';
 import type { QueryResult } from 'kysely';
 
 /** A read sent to a thread: a statement's text and its values. */
@@ -61,6 +61,20 @@ function threadFlags(flags: string[]): string[] {
     else if (!/^--(?:require|import|(?:experimental-)?loader)=/.test(flags[i])) kept.push(flags[i]);
   }
   return kept;
+}
+
+/**
+ * A reading thread with the process's flags, or without them where Node refuses some of them in
+ * a thread (V8's heap sizes, as `--max-semi-space-size`), which would otherwise stop the start.
+ */
+function startThread(options: WorkerOptions): Worker {
+  const script = new URL('./reader-thread.mjs', import.meta.url);
+  try {
+    return new Worker(script, options);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ERR_WORKER_INVALID_EXEC_ARGV') throw err;
+    return new Worker(script, { ...options, execArgv: [] });
+  }
 }
 
 /**
@@ -157,7 +171,7 @@ export class Readers {
   }
 
   #start(): void {
-    const worker = new Worker(new URL('./reader-thread.mjs', import.meta.url), {
+    const worker = startThread({
       workerData: { file: this.file },
       execArgv: threadFlags(process.execArgv),
       // A thread holds statements and rows in flight, never much: a small young generation
