@@ -57,6 +57,24 @@ async function drain(who: Member): Promise<Chat[]> {
   }
   throw new Error('the waiting chats never ran out');
 }
+/**
+ * `count` chats from `from` to `to` stored directly, as history ("m0", "m1", …): far more than
+ * a player may send in a test's time.
+ */
+async function storeChats(from: Member, to: Member, count: number) {
+  const t = now();
+  const rows = Array.from({ length: count }, (_, i) => ({
+    fuserid: Number(from.userid),
+    tuserid: Number(to.userid),
+    msg: `m${i}`,
+    time: t,
+  }));
+  for (let i = 0; i < rows.length; i += 400)
+    await server.app.db
+      .insertInto('chats')
+      .values(rows.slice(i, i + 400))
+      .execute();
+}
 const hashOf = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 const waitsOf = async (who: Member) => {
   const h = hashOf(who.token);
@@ -241,18 +259,7 @@ describe('a new session starts with the history', () => {
     const me = await member(server.app);
     const a = await member(server.app);
     const t = now();
-    // Stored directly: far more than a player may send in the test's time.
-    const rows = Array.from({ length: HISTORY_CHATS + 5 }, (_, i) => ({
-      fuserid: Number(a.userid),
-      tuserid: Number(me.userid),
-      msg: `m${i}`,
-      time: t,
-    }));
-    for (let i = 0; i < rows.length; i += 400)
-      await server.app.db
-        .insertInto('chats')
-        .values(rows.slice(i, i + 400))
-        .execute();
+    await storeChats(a, me, HISTORY_CHATS + 5);
     await server.app.db
       .insertInto('notices')
       .values(
@@ -278,19 +285,8 @@ describe('a new session starts with the history', () => {
   test('the pages after a chat id: the whole list in order, each chat once, no wait ended', async () => {
     const me = await member(server.app);
     const a = await member(server.app);
-    const t = now();
-    // Stored directly, as history: two full pages wait for the new session.
-    const rows = Array.from({ length: 2 * WAITING_LIMIT }, (_, i) => ({
-      fuserid: Number(a.userid),
-      tuserid: Number(me.userid),
-      msg: `m${i}`,
-      time: t,
-    }));
-    for (let i = 0; i < rows.length; i += 400)
-      await server.app.db
-        .insertInto('chats')
-        .values(rows.slice(i, i + 400))
-        .execute();
+    // Two full pages wait for the new session.
+    await storeChats(a, me, 2 * WAITING_LIMIT);
     const later = await signIn(server.app, me);
     const pages: Chat[][] = [];
     for (let after = 0; pages.length < 5;) {
@@ -317,7 +313,7 @@ describe('a new session starts with the history', () => {
       ids.filter((id) => id > mid).reverse(),
     );
     assert.deepEqual(await chats(later, undefined, ids.at(-1)), []);
-    assert.equal((await waitsOf(later)).chats, rows.length, 'a fetch ends no wait');
+    assert.equal((await waitsOf(later)).chats, 2 * WAITING_LIMIT, 'a fetch ends no wait');
     assert.deepEqual(walked, await drain(later), 'the same chats as page after reported page');
   });
 
